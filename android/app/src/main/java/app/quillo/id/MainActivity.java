@@ -1,0 +1,5 @@
+package app.quillo.id;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

@@ -1,0 +1,17 @@
+// Serves the built app with the local server behind it, for the browser tests.
+import { preview } from 'vite';
+import { startDevServer } from '../devserver/server.ts';
+
+const port = Number(process.env.E2E_PORT ?? 4317);
+const dev = await startDevServer({ quiet: true });
+process.env.DEVSERVER_URL = dev.url;
+const server = await preview({ preview: { port, strictPort: true, host: '127.0.0.1' } });
+console.log(`e2e: app on http://127.0.0.1:${port}, local server on ${dev.url}`);
+
+const stop = async () => {
+  await server.close();
+  await dev.close();
+  process.exit(0);
+};
+process.on('SIGTERM', () => void stop());
+process.on('SIGINT', () => void stop());
