@@ -8,6 +8,8 @@ export interface DevContext {
   headers: Record<string, string>;
   /** "private" for /graphql, "public" for /public/graphql. */
   endpoint: 'private' | 'public';
+  /** Writes a line to the server's console unless the server runs quiet. */
+  print(message: string): void;
 }
 
 export interface DevModule {

@@ -13,8 +13,16 @@ export interface DevUser {
   config: string | null;
 }
 
+export interface DevSmsCode {
+  code: string;
+  expiresAt: number;
+  failedAttempts: number;
+}
+
 export interface DevStore {
   users: DevUser[];
+  /** Last SMS code sent to each phone number, by number. */
+  smsCodes: Map<string, DevSmsCode>;
 }
 
 export function seedStore(): DevStore {
@@ -34,6 +42,7 @@ export function seedStore(): DevStore {
         config: '{"enLevel":"B1","interests":["travel"]}',
       },
     ],
+    smsCodes: new Map(),
   };
 }
 

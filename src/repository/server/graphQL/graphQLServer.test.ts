@@ -1,0 +1,232 @@
+import { createServer } from 'node:net';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startDevServer, type DevServer } from '../../../../devserver/server.ts';
+import type { Fault } from '../../../../devserver/faults.ts';
+import { Config } from '../../../res/config.ts';
+import { Strings } from '../../../res/strings.ts';
+import { logger } from '../../../utils/logger.ts';
+import { GraphQLSendError, GraphQLServer, type GraphQLEndpoints, type GraphQLResult } from './graphQLServer.ts';
+import { queryMeInfoDocument, requestSMSCodeDocument, signinByMobileDocument } from './documents/userDocuments.ts';
+
+const token = 'demo-learner-token';
+const phone = '+8613977778888';
+const commonHeaders = { product: 'false', deviceSys: 'ANDROID', lang: 'en', network: 'wifi' };
+
+let server: DevServer;
+let devServer: DevServer;
+let refusedUrl: string;
+let logLines: string[];
+
+async function closedPort(): Promise<number> {
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as { port: number };
+  await new Promise((resolve) => probe.close(resolve));
+  return port;
+}
+
+beforeAll(async () => {
+  [server, devServer] = await Promise.all([startDevServer({ port: 0, quiet: true }), startDevServer({ port: 0, quiet: true })]);
+  refusedUrl = `http://127.0.0.1:${await closedPort()}/graphql`;
+});
+afterAll(async () => {
+  await Promise.all([server.close(), devServer.close()]);
+});
+
+beforeEach(() => {
+  server.reset();
+  devServer.reset();
+  logLines = [];
+  vi.spyOn(logger, 'log').mockImplementation((message) => void logLines.push(String(message)));
+});
+afterEach(() => {
+  // Nothing the user typed or was given ever reaches the log.
+  for (const line of logLines) for (const secret of [token, phone, '123456']) expect(line).not.toContain(secret);
+  GraphQLServer.globalClient = null;
+  GraphQLServer.configure();
+});
+
+interface Setup {
+  token?: string;
+  online?: boolean | 'fails';
+  headersFail?: boolean;
+  tokenFails?: boolean;
+  fault?: [string, Fault];
+  endpoints?: () => Partial<GraphQLEndpoints>;
+  noPrivateClient?: boolean;
+}
+
+let headerCalls = 0;
+
+function setUp(setup: Setup) {
+  headerCalls = 0;
+  GraphQLServer.configure({
+    getCommonHeaders: async () => {
+      headerCalls += 1;
+      if (setup.headersFail) throw new Error('device information unreadable');
+      return { ...commonHeaders };
+    },
+    checkNetworkAvailable: async () => {
+      if (setup.online === 'fails') throw new Error('connectivity query failed');
+      return setup.online ?? true;
+    },
+    endpoints: {
+      privateUrl: `${server.url}/graphql`,
+      publicUrl: `${server.url}/public/graphql`,
+      developmentUrl: `${devServer.url}/graphql`,
+      ...setup.endpoints?.(),
+    },
+  });
+  if (!setup.noPrivateClient) {
+    GraphQLServer.globalClient = GraphQLServer.createPrivateClient({
+      tokenProvider: async () => {
+        if (setup.tokenFails) throw new Error('secure storage unreadable');
+        return setup.token ?? '';
+      },
+    });
+  }
+  if (setup.fault) server.faults.set(...setup.fault);
+}
+
+// Read anew for each call: configure() makes a new instance.
+const send = () => GraphQLServer.instance;
+const smsVariables = { mobilePhoneNumber: phone, sign: 'Quillo', template: 'en-us' };
+const meText = '{ me { id } }';
+
+type Outcome = { data: unknown } | { error: () => string };
+type Seen = { server: 'main' | 'dev'; endpoint: 'private' | 'public'; authorization?: string };
+
+const noNetwork = () => Strings.instance.networkNoAvailable;
+const retryLater = () => Strings.instance.networkErrorPleaseRetryLater;
+
+describe('send path', () => {
+  it.each<[string, Setup, () => Promise<GraphQLResult<unknown>>, Outcome, Seen[], boolean]>([
+    // name, setup, call, outcome, requests the servers saw, logged
+    ['private with a token: bare token in "Authorization"', { token }, () => send().queryCommon(queryMeInfoDocument),
+      { data: { me: expect.objectContaining({ id: 'u_demo_learner', config: expect.any(String) }) } },
+      [{ server: 'main', endpoint: 'private', authorization: token }], false],
+    ['private signed out: no "Authorization", the server\'s message', {}, () => send().queryCommon(meText),
+      { error: () => 'Invalid session token' }, [{ server: 'main', endpoint: 'private' }], false],
+    ['requestSMSCode goes public without the token', { token }, () => send().queryCommon(requestSMSCodeDocument, { parameters: smsVariables, withoutAuth: true }),
+      { data: { requestSMSCode: true } }, [{ server: 'main', endpoint: 'public' }], false],
+    ['signinByMobile goes public without the token', { token },
+      () => send().queryCommon(signinByMobileDocument, { parameters: { mobilePhoneNumber: phone, smsCode: '123456' }, withoutAuth: true }),
+      { error: () => 'SMS code expired, please request a new one' }, [{ server: 'main', endpoint: 'public' }], false],
+    ['withoutAuth wins over mock', { token }, () => send().queryCommon(requestSMSCodeDocument, { parameters: smsVariables, withoutAuth: true, mock: true }),
+      { data: { requestSMSCode: true } }, [{ server: 'main', endpoint: 'public' }], false],
+    ['mock goes to the development server without the token', { token }, () => send().queryCommon(meText, { mock: true }),
+      { error: () => 'Invalid session token' }, [{ server: 'dev', endpoint: 'private' }], false],
+    ['mutateCommon goes private, with the token', { token },
+      () => send().mutateCommon(requestSMSCodeDocument, { parameters: smsVariables }),
+      { error: () => 'Operation not available on this endpoint' }, [{ server: 'main', endpoint: 'private', authorization: token }], false],
+    ['offline: nothing sent', { token, online: false }, () => send().queryCommon(queryMeInfoDocument), { error: noNetwork }, [], false],
+    ['offline on the public client too', { online: false }, () => send().queryCommon(requestSMSCodeDocument, { parameters: smsVariables, withoutAuth: true }),
+      { error: noNetwork }, [], false],
+    ['connectivity query fails', { token, online: 'fails' }, () => send().queryCommon(queryMeInfoDocument), { error: retryLater }, [], true],
+    ['refused port', { token, endpoints: () => ({ privateUrl: refusedUrl }) }, () => send().queryCommon(queryMeInfoDocument), { error: noNetwork }, [], false],
+    ['dropped connection', { token, fault: ['me', { drop: true }] }, () => send().queryCommon(queryMeInfoDocument),
+      { error: noNetwork }, [{ server: 'main', endpoint: 'private', authorization: token }], false],
+    ['GraphQL errors beside data: the first message, data dropped', { token, fault: ['me', { errors: ['first problem', 'second problem'], data: { me: null } }] },
+      () => send().queryCommon(queryMeInfoDocument), { error: () => 'first problem' }, [{ server: 'main', endpoint: 'private', authorization: token }], false],
+    ['HTTP 500 with an HTML body', { token, fault: ['me', { http: { status: 500 } }] }, () => send().queryCommon(queryMeInfoDocument),
+      { error: retryLater }, [{ server: 'main', endpoint: 'private', authorization: token }], true],
+    ['HTTP 503 with a GraphQL answer: its first message', { token, fault: ['me', { http: { status: 503, body: '{"errors":[{"message":"Under maintenance"}]}', contentType: 'application/json' } }] },
+      () => send().queryCommon(queryMeInfoDocument), { error: () => 'Under maintenance' }, [{ server: 'main', endpoint: 'private', authorization: token }], false],
+    ['an answer without data or errors', { token, fault: ['me', { http: { status: 200, body: '{}', contentType: 'application/json' } }] },
+      () => send().queryCommon(queryMeInfoDocument), { error: retryLater }, [{ server: 'main', endpoint: 'private', authorization: token }], true],
+    ['common headers fail: nothing sent', { token, headersFail: true }, () => send().queryCommon(queryMeInfoDocument), { error: retryLater }, [], true],
+    ['common headers fail on the public client: nothing sent', { headersFail: true },
+      () => send().queryCommon(requestSMSCodeDocument, { parameters: smsVariables, withoutAuth: true }), { error: retryLater }, [], true],
+    ['token cannot be read: nothing sent', { tokenFails: true }, () => send().queryCommon(queryMeInfoDocument), { error: retryLater }, [], true],
+    ['no private client yet', { noPrivateClient: true }, () => send().queryCommon(queryMeInfoDocument), { error: retryLater }, [], true],
+    ['no private client yet, public still works', { noPrivateClient: true },
+      () => send().queryCommon(requestSMSCodeDocument, { parameters: smsVariables, withoutAuth: true }),
+      { data: { requestSMSCode: true } }, [{ server: 'main', endpoint: 'public' }], false],
+    ['a document the server rejects: its first message', { token }, () => send().queryCommon('{ me { nope } }'),
+      { error: () => 'Cannot query field "nope" on type "User".' }, [{ server: 'main', endpoint: 'private', authorization: token }], false],
+    ['unparsable document', { token }, () => send().queryCommon('{ me { id '), { error: retryLater }, [], true],
+  ])('%s', async (_name, setup, call, outcome, seen, logged) => {
+    setUp(setup);
+    const result = call();
+    if ('data' in outcome) {
+      expect(await result).toEqual({ data: outcome.data });
+    } else {
+      const error = await result.then(
+        () => undefined,
+        (e: unknown) => e,
+      );
+      expect(error).toBeInstanceOf(GraphQLSendError);
+      expect((error as GraphQLSendError).message).toBe(outcome.error());
+    }
+
+    const requests = [
+      ...server.requests.map((r) => ({ server: 'main' as const, r })),
+      ...devServer.requests.map((r) => ({ server: 'dev' as const, r })),
+    ];
+    expect(requests.map(({ server, r }) => ({ server, endpoint: r.endpoint, ...(r.headers.authorization ? { authorization: r.headers.authorization } : {}) }))).toEqual(seen);
+    for (const { r } of requests) {
+      expect(r.headers).toMatchObject({ product: 'false', devicesys: 'ANDROID', lang: 'en', network: 'wifi' });
+    }
+    expect(logLines.length > 0).toBe(logged);
+    for (const line of logLines) expect(line).toMatch(/^\[GraphQLServer (queryCommon|mutateCommon)\]>>> Error:((query|mutation) \w+|\(unreadable document\)): \S/);
+  });
+
+  it('signs in by SMS code on the public client, then sends the new token on the private one', async () => {
+    let current = '';
+    setUp({});
+    GraphQLServer.globalClient = GraphQLServer.createPrivateClient({ tokenProvider: () => current });
+
+    await send().queryCommon(requestSMSCodeDocument, { parameters: smsVariables, withoutAuth: true });
+    const smsCode = server.store.smsCodes.get(phone)!.code;
+    const { data } = await send().queryCommon(signinByMobileDocument, { parameters: { mobilePhoneNumber: phone, smsCode }, withoutAuth: true });
+    current = data!.signinByMobile!.userProfile!.sessionToken!;
+
+    const me = await send().queryCommon(queryMeInfoDocument);
+    expect(me.data!.me!.id).toBe(data!.signinByMobile!.id);
+    expect(server.requests.at(-1)!.headers.authorization).toBe(current);
+    // One header call per operation.
+    expect(headerCalls).toBe(3);
+    expect(logLines.join('\n')).not.toContain(smsCode);
+  });
+
+  it('sends a mutation document given to queryCommon like a query, as text or typed', async () => {
+    setUp({});
+    const text = `mutation ($mobilePhoneNumber: String!, $sign: String!, $template: String!) {
+      requestSMSCode(request: { mobilePhoneNumber: $mobilePhoneNumber, sign: $sign, template: $template, ttl: 10 }) }`;
+    expect(await send().queryCommon(text, { parameters: smsVariables, withoutAuth: true })).toEqual({ data: { requestSMSCode: true } });
+    expect(server.requests.map((r) => r.operations)).toEqual([['requestSMSCode']]);
+  });
+
+  it('answers from the network every time', async () => {
+    setUp({ token });
+    await send().queryCommon(queryMeInfoDocument);
+    server.faults.set('me', { errors: ['changed'] });
+    await expect(send().queryCommon(queryMeInfoDocument)).rejects.toThrow('changed');
+    expect(server.requests).toHaveLength(2);
+  });
+
+  it('reads the Chinese texts when the table is Chinese', async () => {
+    setUp({ online: false });
+    Strings.load('zh');
+    try {
+      await expect(send().queryCommon(queryMeInfoDocument)).rejects.toThrow('无法连接网络，请检查网络设置');
+    } finally {
+      Strings.load('en');
+    }
+  });
+
+  it('uses the private client the holder holds at the moment of sending', async () => {
+    setUp({ token: 'first-token' });
+    const holder = GraphQLServer.globalClient!;
+    holder.value = GraphQLServer.createPrivateClient({ tokenProvider: () => token }).value;
+    await send().queryCommon(queryMeInfoDocument);
+    expect(server.requests[0].headers.authorization).toBe(token);
+  });
+
+  it('has no development client outside development builds', async () => {
+    vi.spyOn(Config.getInstance(), 'debug', 'get').mockReturnValue(false);
+    setUp({ token });
+    await expect(send().queryCommon(meText, { mock: true })).rejects.toThrow(retryLater());
+    expect(devServer.requests).toHaveLength(0);
+  });
+});

@@ -1,0 +1,322 @@
+import {
+  ApolloClient,
+  ApolloLink,
+  CombinedGraphQLErrors,
+  HttpLink,
+  InMemoryCache,
+  ServerError,
+  type OperationVariables,
+  type TypedDocumentNode,
+} from '@apollo/client';
+import { Kind, OperationTypeNode, parse, type DocumentNode, type OperationDefinitionNode } from 'graphql';
+import { Config } from '../../../res/config.ts';
+import { Strings } from '../../../res/strings.ts';
+import { logger } from '../../../utils/logger.ts';
+import { Util } from '../../../utils/util.ts';
+import { HeadersLink, type HeadersFunction } from './headersLink.ts';
+
+/** Full addresses of the three GraphQL endpoints. */
+export interface GraphQLEndpoints {
+  privateUrl: string;
+  publicUrl: string;
+  developmentUrl: string;
+}
+
+/** The signed-in user's session token; empty or null when nobody is signed in. */
+export type TokenProvider = () => string | null | undefined | Promise<string | null | undefined>;
+
+/** What the send path and its clients use of the platform; each entry has a default. */
+export interface GraphQLServerOptions {
+  getCommonHeaders?: () => Promise<Record<string, string>>;
+  checkNetworkAvailable?: () => Promise<boolean>;
+  endpoints?: Partial<GraphQLEndpoints>;
+  fetch?: typeof fetch;
+}
+
+/** A notifying holder of one client; readers take its current value when they need it. */
+export class ClientHolder {
+  private current: ApolloClient;
+  private readonly listeners = new Set<(client: ApolloClient) => void>();
+
+  constructor(client: ApolloClient) {
+    this.current = client;
+  }
+
+  get value(): ApolloClient {
+    return this.current;
+  }
+
+  set value(client: ApolloClient) {
+    if (client === this.current) return;
+    this.current = client;
+    for (const listener of [...this.listeners]) listener(client);
+  }
+
+  subscribe(listener: (client: ApolloClient) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+}
+
+/**
+ * Failure of the send path. `message` is the text to show the user: the no-network text, the
+ * server's first GraphQL error message, or the retry-later text.
+ */
+export class GraphQLSendError extends Error {
+  readonly kind: 'network' | 'server' | 'other';
+
+  constructor(message: string, kind: GraphQLSendError['kind']) {
+    super(message);
+    this.name = 'GraphQLSendError';
+    this.kind = kind;
+  }
+}
+
+/** The decoded `data` of an answer that carried no failure. */
+export interface GraphQLResult<TData> {
+  data: TData | undefined;
+}
+
+export interface MutateCommonOptions<TVariables> {
+  /** The variables of the document; absent when it has none. */
+  parameters?: TVariables;
+  /** Send over the development client (development builds only). */
+  mock?: boolean;
+}
+
+export interface QueryCommonOptions<TVariables> extends MutateCommonOptions<TVariables> {
+  /** Send over the public client, without the token. Wins over `mock`. */
+  withoutAuth?: boolean;
+}
+
+/** The socket could not reach the server. */
+class NetworkUnreachableError extends Error {
+  constructor(cause: unknown) {
+    super('server unreachable', { cause });
+    this.name = 'NetworkUnreachableError';
+  }
+}
+
+const isAbort = (e: unknown) => e instanceof Error && e.name === 'AbortError';
+
+type Settings = Required<Omit<GraphQLServerOptions, 'endpoints'>> & { endpoints: () => GraphQLEndpoints };
+
+function defaultEndpoints(): GraphQLEndpoints {
+  const config = Config.getInstance();
+  return {
+    privateUrl: config.privateGraphQLUrl,
+    publicUrl: config.publicGraphQLUrl,
+    developmentUrl: config.developmentGraphQLUrl,
+  };
+}
+
+function definedEntries<T extends object>(value: T | undefined): Partial<T> {
+  return Object.fromEntries(Object.entries(value ?? {}).filter(([, v]) => v !== undefined)) as Partial<T>;
+}
+
+function settingsFrom(options: GraphQLServerOptions): Settings {
+  const { endpoints } = options;
+  return {
+    getCommonHeaders: options.getCommonHeaders ?? (() => Util.getCommonHeaders()),
+    checkNetworkAvailable: options.checkNetworkAvailable ?? (() => Util.checkNetworkAvailable()),
+    fetch: options.fetch ?? ((input, init) => globalThis.fetch(input, init)),
+    endpoints: () => ({ ...defaultEndpoints(), ...definedEntries(endpoints) }),
+  };
+}
+
+/** Headers without any "Authorization" entry, for the clients that never carry the token. */
+function withoutAuthorization(headers: Record<string, string>): Record<string, string> {
+  return Object.fromEntries(Object.entries(headers).filter(([name]) => name.toLowerCase() !== 'authorization'));
+}
+
+function operationOf(document: DocumentNode): OperationDefinitionNode {
+  const operations = document.definitions.filter((d): d is OperationDefinitionNode => d.kind === Kind.OPERATION_DEFINITION);
+  if (operations.length !== 1) throw new Error(`a document must hold one operation, found ${operations.length}`);
+  return operations[0];
+}
+
+/** Operation kind and name (or root fields) for log lines; never variables. */
+function operationLabel(document: string | DocumentNode): string {
+  try {
+    const op = operationOf(typeof document === 'string' ? parse(document) : document);
+    const fields = op.selectionSet.selections.flatMap((s) => (s.kind === Kind.FIELD ? [s.name.value] : []));
+    return `${op.operation} ${op.name?.value ?? fields.join(',')}`;
+  } catch {
+    return '(unreadable document)';
+  }
+}
+
+function describe(e: unknown): string {
+  return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
+}
+
+/** First GraphQL error message of a failure status whose body is still a GraphQL answer. */
+function messageFromServerError(e: ServerError): string | undefined {
+  try {
+    const body = JSON.parse(e.bodyText) as { errors?: unknown };
+    const first: unknown = Array.isArray(body.errors) ? body.errors[0] : undefined;
+    const message = (first as { message?: unknown } | undefined)?.message;
+    return typeof message === 'string' ? message : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export class GraphQLServer {
+  private static settings: Settings = settingsFrom({});
+  private static _instance: GraphQLServer | undefined;
+  private static _publicClient: ClientHolder | undefined;
+  private static _headersLink: HeadersLink | undefined;
+
+  /** Holder of the private client; assigned by the root build, empty before it. */
+  static globalClient: ClientHolder | null = null;
+
+  static get instance(): GraphQLServer {
+    return (GraphQLServer._instance ??= new GraphQLServer());
+  }
+
+  /** Holder of the public client, built on first use. */
+  static get publicClient(): ClientHolder {
+    return (GraphQLServer._publicClient ??= new ClientHolder(
+      GraphQLServer.makeClient(GraphQLServer.settings.endpoints().publicUrl, GraphQLServer.headersLink),
+    ));
+  }
+
+  /** The header link of the public and the development client: the common headers only. */
+  private static get headersLink(): HeadersLink {
+    return (GraphQLServer._headersLink ??= new HeadersLink({
+      getHeaders: async () => withoutAuthorization(await GraphQLServer.settings.getCommonHeaders()),
+    }));
+  }
+
+  /**
+   * Replaces the injected services and endpoints (absent entries take their defaults). The instance,
+   * the public client and the shared header link are made again on their next use.
+   */
+  static configure(options: GraphQLServerOptions = {}): void {
+    GraphQLServer.settings = settingsFrom(options);
+    GraphQLServer._instance = undefined;
+    GraphQLServer._publicClient = undefined;
+    GraphQLServer._headersLink = undefined;
+  }
+
+  /**
+   * The private client for the root build: common headers, then "Authorization" with the bare token
+   * when there is one. The caller assigns the holder to `globalClient`.
+   */
+  static createPrivateClient({ tokenProvider }: { tokenProvider: TokenProvider }): ClientHolder {
+    const settings = GraphQLServer.settings;
+    const getHeaders: HeadersFunction = async () => {
+      const headers = { ...(await settings.getCommonHeaders()) };
+      const token = await tokenProvider();
+      if (token) headers.Authorization = token;
+      return headers;
+    };
+    return new ClientHolder(GraphQLServer.makeClient(settings.endpoints().privateUrl, new HeadersLink({ getHeaders })));
+  }
+
+  private static makeClient(uri: string, headersLink: HeadersLink): ApolloClient {
+    const settings = GraphQLServer.settings;
+    // Tells a socket-level failure apart from every other failure of the request.
+    const classifyingFetch: typeof fetch = async (input, init) => {
+      new Request(input, init); // a bad address or header value throws here, before any socket
+      try {
+        return await settings.fetch(input, init);
+      } catch (e) {
+        if (isAbort(e)) throw e;
+        throw new NetworkUnreachableError(e);
+      }
+    };
+    const httpLink = new HttpLink({ uri, fetch: classifyingFetch, headers: { accept: '*/*' }, includeUnusedVariables: true });
+    return new ApolloClient({ link: ApolloLink.from([headersLink, httpLink]), cache: new InMemoryCache() });
+  }
+
+  private readonly developmentClient: ClientHolder | null;
+
+  private constructor() {
+    // The development client exists only in development builds.
+    this.developmentClient = Config.getInstance().debug
+      ? new ClientHolder(GraphQLServer.makeClient(GraphQLServer.settings.endpoints().developmentUrl, GraphQLServer.headersLink))
+      : null;
+  }
+
+  /** Sends any document (queries and mutations alike); `withoutAuth` sends over the public client. */
+  queryCommon<TData = Record<string, unknown>, TVariables extends OperationVariables = OperationVariables>(
+    graphqlDocument: string | TypedDocumentNode<TData, TVariables>,
+    { mock = false, parameters, withoutAuth = false }: QueryCommonOptions<TVariables> = {},
+  ): Promise<GraphQLResult<TData>> {
+    return this.send('[GraphQLServer queryCommon]', graphqlDocument, parameters, () =>
+      withoutAuth ? GraphQLServer.publicClient : mock ? this.requireDevelopmentClient() : GraphQLServer.requireGlobalClient(),
+    );
+  }
+
+  /** Sends a document over the private client, or the development client with `mock`. */
+  mutateCommon<TData = Record<string, unknown>, TVariables extends OperationVariables = OperationVariables>(
+    graphqlDocument: string | TypedDocumentNode<TData, TVariables>,
+    { mock = false, parameters }: MutateCommonOptions<TVariables> = {},
+  ): Promise<GraphQLResult<TData>> {
+    return this.send('[GraphQLServer mutateCommon]', graphqlDocument, parameters, () =>
+      mock ? this.requireDevelopmentClient() : GraphQLServer.requireGlobalClient(),
+    );
+  }
+
+  private static requireGlobalClient(): ClientHolder {
+    const holder = GraphQLServer.globalClient;
+    if (!holder) throw new Error('no private client yet');
+    return holder;
+  }
+
+  private requireDevelopmentClient(): ClientHolder {
+    if (!this.developmentClient) throw new Error('no development client in this build');
+    return this.developmentClient;
+  }
+
+  private async send<TData, TVariables extends OperationVariables>(
+    logPrefix: string,
+    graphqlDocument: string | TypedDocumentNode<TData, TVariables>,
+    parameters: TVariables | undefined,
+    chooseClient: () => ClientHolder,
+  ): Promise<GraphQLResult<TData>> {
+    try {
+      if (!(await GraphQLServer.settings.checkNetworkAvailable())) {
+        throw new GraphQLSendError(Strings.instance.networkNoAvailable, 'network');
+      }
+      const document = typeof graphqlDocument === 'string' ? (parse(graphqlDocument) as TypedDocumentNode<TData, TVariables>) : graphqlDocument;
+      const operation = operationOf(document).operation;
+      const client = chooseClient().value;
+      try {
+        // The client's query call takes queries only, so a mutation goes through its mutate call.
+        if (operation === OperationTypeNode.MUTATION) {
+          const result = await client.mutate<TData, TVariables>({
+            mutation: document,
+            variables: parameters,
+            fetchPolicy: 'network-only',
+          } as ApolloClient.MutateOptions<TData, TVariables>);
+          return { data: (result.data ?? undefined) as TData | undefined };
+        }
+        if (operation !== OperationTypeNode.QUERY) throw new Error(`${operation} is not supported`);
+        const result = await client.query<TData, TVariables>({
+          query: document,
+          variables: parameters,
+          fetchPolicy: 'network-only',
+        } as ApolloClient.QueryOptions<TData, TVariables>);
+        return { data: (result.data ?? undefined) as TData | undefined };
+      } catch (e) {
+        if (e instanceof NetworkUnreachableError || (e instanceof Error && e.cause instanceof NetworkUnreachableError)) {
+          throw new GraphQLSendError(Strings.instance.networkNoAvailable, 'network');
+        }
+        const message = CombinedGraphQLErrors.is(e)
+          ? e.errors[0]?.message
+          : ServerError.is(e)
+            ? messageFromServerError(e)
+            : undefined;
+        if (typeof message === 'string') throw new GraphQLSendError(message, 'server');
+        throw e;
+      }
+    } catch (e) {
+      if (e instanceof GraphQLSendError) throw e;
+      logger.log(`${logPrefix}>>> Error:${operationLabel(graphqlDocument)}: ${describe(e)}`);
+      throw new GraphQLSendError(Strings.instance.networkErrorPleaseRetryLater, 'other');
+    }
+  }
+}
