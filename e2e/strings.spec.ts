@@ -1,0 +1,27 @@
+import { expect, test } from '@playwright/test';
+
+for (const [locale, title] of [
+  ['zh-CN', '趣洛趣洛'],
+  ['zh-TW', '趣洛趣洛'],
+  ['en-US', 'Quillo'],
+  ['fr-FR', 'Quillo'],
+] as const) {
+  test.describe(`browser language ${locale}`, () => {
+    test.use({ locale });
+
+    test(`the first screen's title reads ${title}`, async ({ page }) => {
+      await page.goto('/');
+      await expect(page.getByTestId('first-screen-title')).toHaveText(title);
+    });
+  });
+}
+
+test('the title follows a change of the browser language without a reload', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByTestId('first-screen-title')).toHaveText('Quillo');
+  await page.evaluate(() => {
+    Object.defineProperty(navigator, 'languages', { configurable: true, get: () => ['zh-CN'] });
+    window.dispatchEvent(new Event('languagechange'));
+  });
+  await expect(page.getByTestId('first-screen-title')).toHaveText('趣洛趣洛');
+});
