@@ -1,0 +1,81 @@
+// Colours are 32-bit values 0xAARRGGBB, as everywhere in the app.
+export type Color = number;
+
+const hex2 = (n: number) => n.toString(16).padStart(2, '0');
+
+/** Exact CSS form of a 0xAARRGGBB colour: "#rrggbb" when opaque, else "#rrggbbaa". */
+export function colorToCss(color: Color): string {
+  const c = color >>> 0;
+  const a = (c >>> 24) & 0xff;
+  const rgb = `#${hex2((c >>> 16) & 0xff)}${hex2((c >>> 8) & 0xff)}${hex2(c & 0xff)}`;
+  return a === 0xff ? rgb : `${rgb}${hex2(a)}`;
+}
+
+/** Builds 0xAARRGGBB from red, green, blue and an opacity 0..1 (alpha = opacity × 255, fraction dropped). */
+export function colorFromRGBO(r: number, g: number, b: number, opacity: number): Color {
+  const a = Math.floor(opacity * 255) & 0xff;
+  return ((a << 24) | ((r & 0xff) << 16) | ((g & 0xff) << 8) | (b & 0xff)) >>> 0;
+}
+
+/** A primary colour with a swatch of shades, as a theme takes it. */
+export interface MaterialColor {
+  readonly value: Color;
+  readonly shades: ReadonlyMap<number, Color>;
+  shade(n: number): Color | undefined;
+}
+
+const brand = 0xff6236ff;
+const brandShade = (opacity: number) => colorFromRGBO(98, 54, 255, opacity);
+
+const colorCodes: ReadonlyMap<number, Color> = new Map([
+  [50, brandShade(0.1)],
+  [100, brandShade(0.2)],
+  [200, brandShade(0.3)],
+  [300, brandShade(0.4)],
+  [400, brandShade(0.5)],
+  [500, brandShade(0.6)],
+  [600, brandShade(0.7)],
+  [700, brandShade(0.8)],
+  [800, brandShade(0.9)],
+  [900, brandShade(1.0)],
+]);
+
+export const MColors = {
+  /** Brand colour (red 98, green 54, blue 255). */
+  brand,
+  /** Brand colour at ten opacities, by shade number. */
+  colorCodes,
+  /** Primary value 0xFF8F81FC (not one of its shades) over the brand swatch. */
+  primaryMaterialColor: {
+    value: 0xff8f81fc,
+    shades: colorCodes,
+    shade: (n: number) => colorCodes.get(n),
+  } as MaterialColor,
+  white: 0xffffffff,
+  black: 0xff000000,
+  transparent: 0x00000000,
+  /** Dark text. */
+  darkText: 0xff2f2f2f,
+  /** Grey text. */
+  greyText: 0xff6d7278,
+  /** Page background of the scaffold. */
+  pageBackground: 0xfff1f1f1,
+  /** Default dialog barrier: black at opacity 0.45. */
+  barrier: 0x73000000,
+  /** Divider rows of dialogs. */
+  divider: 0xffe0e0e0,
+  /** Destructive action label. */
+  destructive: 0xffdd0000,
+  /** Default stroke of the code-cell input (a material blue). */
+  materialBlue: 0xff2196f3,
+  /** Toast background: black at 87 %. */
+  toastBackground: 0xdd000000,
+  /** Task-switcher colour of the app. */
+  taskSwitcherGrey: 0xff9e9e9e,
+  /** Logout confirmation's red accent. */
+  redAccent: 0xffff5252,
+  /** Text colours of the named text styles. */
+  learningDetailsInfo: 0x99ebebf5,
+  discoveryMainTitle: 0xb2000000,
+  discoverySubTitle: 0x993c3c43,
+} as const;

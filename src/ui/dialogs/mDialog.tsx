@@ -1,0 +1,474 @@
+import { Fragment, useEffect, type CSSProperties, type ReactNode } from 'react';
+import { type OverlayEntry, type OverlayHandle, overlayStack } from '../../platform/overlay/overlayStack.ts';
+import { type Color, colorToCss } from '../../res/colors.ts';
+import { Alignment, EdgeInsets, snapToDevicePixels } from '../helps/edgeInsets.ts';
+import type { PageContextValue } from '../helps/pageContext.ts';
+import { FoldingCube } from '../widgets/loadingWidget.tsx';
+import { useRouteAnimation } from './routeAnimation.ts';
+
+/** Where a dialog box sits on the screen and from which side it slides in. */
+export const Gravity = {
+  center: 'center',
+  top: 'top',
+  bottom: 'bottom',
+  left: 'left',
+  right: 'right',
+  leftTop: 'leftTop',
+  leftBottom: 'leftBottom',
+  rightTop: 'rightTop',
+  rightBottom: 'rightBottom',
+} as const;
+export type Gravity = (typeof Gravity)[keyof typeof Gravity];
+
+/** A context a dialog opens on: the page's context (see `usePageContext`). */
+export type DialogContext = PageContextValue;
+
+/** A transition of the caller's own: the child and the route animation (0 closed … 1 open). */
+export type AnimatedFunc = (child: ReactNode, animation: number) => ReactNode;
+
+export type MainAxisAlignment = 'start' | 'center' | 'end' | 'spaceEvenly';
+export type CrossAxisAlignment = 'start' | 'center' | 'end';
+
+type TextAlign = CSSProperties['textAlign'];
+export type TextOverflow = 'clip' | 'ellipsis' | 'fade' | 'visible';
+
+interface Placement {
+  vertical: MainAxisAlignment;
+  horizontal: CrossAxisAlignment;
+  slide: readonly [number, number];
+}
+
+const placements: Record<Gravity, Placement> = {
+  center: { vertical: 'center', horizontal: 'center', slide: [0, 0] },
+  top: { vertical: 'start', horizontal: 'center', slide: [0, -1] },
+  bottom: { vertical: 'end', horizontal: 'center', slide: [0, 1] },
+  left: { vertical: 'center', horizontal: 'start', slide: [-1, 0] },
+  right: { vertical: 'center', horizontal: 'end', slide: [1, 0] },
+  leftTop: { vertical: 'start', horizontal: 'start', slide: [0, -1] },
+  leftBottom: { vertical: 'end', horizontal: 'start', slide: [0, 1] },
+  rightTop: { vertical: 'start', horizontal: 'end', slide: [0, -1] },
+  rightBottom: { vertical: 'end', horizontal: 'end', slide: [0, 1] },
+};
+
+const flexOf = (a: MainAxisAlignment | CrossAxisAlignment): string =>
+  a === 'start' ? 'flex-start' : a === 'end' ? 'flex-end' : a === 'spaceEvenly' ? 'space-evenly' : 'center';
+
+const hairline = () => snapToDevicePixels(0);
+
+export interface CustomDialogArgs {
+  context: DialogContext | null;
+  /** Drawn over the barrier; only its parts with pointer-events: auto take touches. */
+  child: ReactNode;
+  /** Transition time, opening and closing, in milliseconds. */
+  duration: number;
+  barrierColor: Color;
+  barrierDismissible: boolean;
+  gravity: Gravity;
+  gravityAnimationEnable: boolean;
+  animatedFunc: AnimatedFunc | null;
+}
+
+function DialogRouteView({ entry, args }: { entry: OverlayEntry; args: CustomDialogArgs }) {
+  const closing = entry.status === 'closing';
+  const animation = useRouteAnimation(args.duration, closing);
+  // The fully transparent colour is drawn as transparent white.
+  const barrier = (args.barrierColor >>> 0) === 0 ? 0x00ffffff : args.barrierColor;
+  const [dx, dy] = placements[args.gravity].slide;
+  let content: ReactNode = args.child;
+  if (args.animatedFunc) {
+    content = args.animatedFunc(args.child, animation);
+  } else if (args.gravityAnimationEnable && (dx !== 0 || dy !== 0)) {
+    const left = 1 - animation;
+    content = (
+      <div style={{ position: 'absolute', inset: 0, transform: `translate(${dx * left * 100}%, ${dy * left * 100}%)` }}>
+        {args.child}
+      </div>
+    );
+  }
+  return (
+    <div role="dialog" aria-modal="true" style={{ position: 'absolute', inset: 0 }}>
+      <div
+        data-testid="dialog-barrier"
+        data-barrier-color={colorToCss(barrier)}
+        aria-label=""
+        onClick={() => {
+          if (args.barrierDismissible && !closing) entry.handle.close();
+        }}
+        style={{ position: 'absolute', inset: 0, backgroundColor: colorToCss(barrier), opacity: animation }}
+      />
+      {/* Touches pass through to the barrier except on parts that take them (the box sets pointer-events: auto). */}
+      <div style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>{content}</div>
+    </div>
+  );
+}
+
+/** Opens one dialog route at once on the overlay layer above the pages. */
+export class CustomDialog {
+  /** The opened route; closing it closes the dialog. */
+  readonly handle: OverlayHandle;
+
+  constructor(args: CustomDialogArgs) {
+    this.handle = CustomDialog.show(args);
+  }
+
+  static show(args: CustomDialogArgs): OverlayHandle {
+    return overlayStack.push((entry) => <DialogRouteView entry={entry} args={args} />, {
+      layer: 'route',
+      name: 'dialog',
+      exitDurationMs: args.duration,
+    });
+  }
+}
+
+export interface CustomDialogChildrenProps {
+  widgetList: readonly ReactNode[];
+  isShowingChange: (showing: boolean) => void;
+}
+
+/** The rows inside the box: a column as tall as its rows, each centred across. */
+export function CustomDialogChildren({ widgetList, isShowingChange }: CustomDialogChildrenProps) {
+  useEffect(() => {
+    isShowingChange(true);
+  });
+  useEffect(() => () => isShowingChange(false), [isShowingChange]);
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+      {widgetList.map((row, i) => (
+        <Fragment key={i}>{row}</Fragment>
+      ))}
+    </div>
+  );
+}
+
+export interface TextRowArgs {
+  padding?: EdgeInsets;
+  alignment?: Alignment;
+  text?: string;
+  color?: Color;
+  fontSize?: number;
+  fontWeight?: number;
+  fontFamily?: string;
+  textAlign?: TextAlign;
+  textDirection?: 'ltr' | 'rtl';
+  maxLines?: number;
+  overflow?: TextOverflow;
+}
+
+export interface DoubleButtonArgs {
+  padding?: EdgeInsets;
+  gravity?: Gravity;
+  height?: number;
+  isClickAutoDismiss?: boolean;
+  withDivider?: boolean;
+  text1?: string;
+  color1?: Color;
+  fontSize1?: number;
+  fontWeight1?: number;
+  fontFamily1?: string;
+  onTap1?: () => void;
+  text2?: string;
+  color2?: Color;
+  fontSize2?: number;
+  fontWeight2?: number;
+  fontFamily2?: string;
+  onTap2?: () => void;
+}
+
+function textStyle(color?: Color, fontSize?: number, fontWeight?: number, fontFamily?: string): CSSProperties {
+  const s: CSSProperties = {};
+  if (color !== undefined) s.color = colorToCss(color);
+  if (fontSize !== undefined) s.fontSize = fontSize;
+  if (fontWeight !== undefined) s.fontWeight = fontWeight;
+  if (fontFamily !== undefined) s.fontFamily = fontFamily;
+  return s;
+}
+
+function linesStyle(maxLines?: number, overflow?: TextOverflow): CSSProperties {
+  const s: CSSProperties = {};
+  if (maxLines !== undefined && maxLines > 0) {
+    if (maxLines === 1) {
+      s.whiteSpace = 'nowrap';
+      s.overflow = 'hidden';
+    } else {
+      s.display = '-webkit-box';
+      s.WebkitBoxOrient = 'vertical';
+      s.WebkitLineClamp = maxLines;
+      s.overflow = 'hidden';
+    }
+  }
+  if (overflow === 'ellipsis') {
+    s.textOverflow = 'ellipsis';
+    s.overflow = 'hidden';
+  } else if (overflow === 'clip') {
+    s.overflow = 'hidden';
+  } else if (overflow === 'visible') {
+    s.overflow = 'visible';
+  }
+  return s;
+}
+
+/** The app's builder of modal dialogs: `new MDialog().build(ctx).text(...).doubleButton(...).show()`. */
+export class MDialog {
+  private static _context: DialogContext | null = null;
+
+  /** The context that dialogs built without one open on; the page that set it last. */
+  static get defaultContext(): DialogContext | null {
+    return MDialog._context;
+  }
+
+  static setDefaultContext(context: DialogContext | null): void {
+    MDialog._context = context;
+  }
+
+  widgetList: ReactNode[] = [];
+  context: DialogContext | null = null;
+  /** Box width; without it the box is as wide as its rows. */
+  width: number | null = null;
+  /** Transition time, opening and closing, in milliseconds. */
+  duration = 250;
+  gravity: Gravity = Gravity.center;
+  gravityAnimationEnable = false;
+  barrierColor: Color = 0x73000000;
+  backgroundColor: Color = 0xffffffff;
+  /** Corner radius of the box; the inner padding is borderRadius / 3.14. */
+  borderRadius = 0;
+  animatedFunc: AnimatedFunc | null = null;
+  barrierDismissible = true;
+  margin: EdgeInsets = EdgeInsets.zero;
+  private handle: OverlayHandle | null = null;
+  private showing = false;
+
+  /** True while the dialog is on screen: from `show` until its route is closed by any road. */
+  get isShowing(): boolean {
+    return this.showing && (this.handle?.isOpen ?? false);
+  }
+
+  set isShowing(value: boolean) {
+    this.showing = value;
+  }
+
+  build(context?: DialogContext | null): this {
+    if (context) this.context = context;
+    else if (MDialog._context) this.context = MDialog._context;
+    return this;
+  }
+
+  text({
+    padding = EdgeInsets.zero,
+    alignment = Alignment.centerLeft,
+    text = '',
+    color = 0xff000000,
+    fontSize = 14,
+    fontWeight,
+    fontFamily,
+    textAlign,
+    textDirection,
+    maxLines,
+    overflow,
+  }: TextRowArgs = {}): this {
+    this.widgetList.push(
+      <div style={{ alignSelf: 'stretch', boxSizing: 'border-box', ...EdgeInsets.toPadding(padding) }}>
+        <div style={Alignment.toFlex(alignment)}>
+          <span
+            dir={textDirection}
+            style={{
+              ...textStyle(color, fontSize, fontWeight, fontFamily),
+              textAlign,
+              minWidth: 0,
+              whiteSpace: 'pre-wrap',
+              ...linesStyle(maxLines, overflow),
+            }}
+          >
+            {text}
+          </span>
+        </div>
+      </div>,
+    );
+    return this;
+  }
+
+  doubleButton({
+    padding,
+    height = 45,
+    isClickAutoDismiss = true,
+    withDivider = false,
+    text1 = '',
+    color1,
+    fontSize1,
+    fontWeight1,
+    fontFamily1,
+    onTap1,
+    text2 = '',
+    color2 = 0xff000000,
+    fontSize2 = 14,
+    fontWeight2,
+    fontFamily2,
+    onTap2,
+  }: DoubleButtonArgs = {}): this {
+    const tap = (action: (() => void) | undefined) => () => {
+      action?.();
+      if (isClickAutoDismiss) this.dismiss();
+    };
+    const button = (label: string, style: CSSProperties, onClick: () => void, testId: string) => (
+      <button type="button" data-testid={testId} onClick={onClick} style={{ ...buttonStyle, ...style }}>
+        {label}
+      </button>
+    );
+    this.widgetList.push(
+      <div style={{ alignSelf: 'stretch', boxSizing: 'border-box', ...(padding ? EdgeInsets.toPadding(padding) : {}) }}>
+        <div
+          style={{
+            height,
+            display: 'flex',
+            flexDirection: 'row',
+            justifyContent: flexOf(MDialog.getRowMainAxisAlignment()),
+            alignItems: 'center',
+          }}
+        >
+          {button(text1, textStyle(color1, fontSize1, fontWeight1, fontFamily1), tap(onTap1), 'dialog-button-1')}
+          {withDivider ? (
+            <div style={{ width: 16, alignSelf: 'stretch', display: 'flex', justifyContent: 'center' }}>
+              <div style={{ width: hairline(), background: colorToCss(0x1f000000) }} />
+            </div>
+          ) : null}
+          {button(text2, textStyle(color2, fontSize2, fontWeight2, fontFamily2), tap(onTap2), 'dialog-button-2')}
+        </div>
+      </div>,
+    );
+    return this;
+  }
+
+  divider({ color = 0xffe0e0e0, height = 0.1 }: { color?: Color; height?: number } = {}): this {
+    this.widgetList.push(
+      <div data-testid="dialog-divider" style={{ alignSelf: 'stretch', height, position: 'relative', flexShrink: 0 }}>
+        <div
+          style={{
+            position: 'absolute',
+            left: 0,
+            right: 0,
+            top: '50%',
+            height: hairline(),
+            transform: 'translateY(-50%)',
+            background: colorToCss(color),
+          }}
+        />
+      </div>,
+    );
+    return this;
+  }
+
+  defaultLoadingProgress({ padding, valueColor }: { padding: EdgeInsets; valueColor: Color }): this {
+    this.widgetList.push(
+      <div style={EdgeInsets.toPadding(padding)}>
+        <FoldingCube color={valueColor} size={30} durationMs={2400} />
+      </div>,
+    );
+    return this;
+  }
+
+  /** Opens the dialog; with both `x` and `y` the box's top-left corner lands at (x, y). */
+  show(x?: number, y?: number): void {
+    if (this.isShowing) return;
+    if (x !== undefined && y !== undefined) {
+      this.gravity = Gravity.leftTop;
+      this.margin = EdgeInsets.fromLTRB(x, y, 0, 0);
+    }
+    const { vertical, horizontal } = placements[this.gravity];
+    const rows = [...this.widgetList];
+    let opened: OverlayHandle | null = null;
+    const isShowingChange = this.isShowingChangeFor(() => opened);
+    const box = (
+      <div
+        data-testid="dialog-box"
+        style={{
+          boxSizing: 'border-box',
+          width: this.width ?? 'max-content',
+          maxWidth: '100%',
+          padding: this.borderRadius / 3.14,
+          backgroundColor: colorToCss(this.backgroundColor),
+          borderRadius: this.borderRadius,
+          pointerEvents: 'auto',
+          fontSize: 14,
+          color: colorToCss(0xdd000000),
+        }}
+      >
+        <CustomDialogChildren widgetList={rows} isShowingChange={isShowingChange} />
+      </div>
+    );
+    const child = (
+      <div
+        data-testid="dialog-layer"
+        dir="ltr"
+        style={{
+          position: 'absolute',
+          inset: 0,
+          boxSizing: 'border-box',
+          display: 'flex',
+          flexDirection: 'column',
+          justifyContent: flexOf(vertical),
+          alignItems: flexOf(horizontal),
+          ...EdgeInsets.toPadding(this.margin),
+          pointerEvents: 'none',
+        }}
+      >
+        {box}
+      </div>
+    );
+    const handle = new CustomDialog({
+      gravity: this.gravity,
+      gravityAnimationEnable: this.gravityAnimationEnable,
+      context: this.context,
+      barrierColor: this.barrierColor,
+      animatedFunc: this.animatedFunc,
+      barrierDismissible: this.barrierDismissible,
+      duration: this.duration,
+      child,
+    }).handle;
+    opened = handle;
+    this.handle = handle;
+    this.showing = true;
+  }
+
+  /** Closes the dialog while it is shown; otherwise does nothing. Never closes anything else. */
+  dismiss(): void {
+    const handle = this.handle;
+    if (!handle || !this.isShowing) return;
+    this.showing = false;
+    handle.close();
+  }
+
+  /** Reports from the rows of one showing; once its route is closed they change nothing. */
+  private isShowingChangeFor(opened: () => OverlayHandle | null): (showing: boolean) => void {
+    return (showing) => {
+      const handle = opened();
+      if (handle && handle === this.handle && handle.isOpen) this.showing = showing;
+    };
+  }
+
+  static getColumnMainAxisAlignment(gravity: Gravity): MainAxisAlignment {
+    return placements[gravity].vertical;
+  }
+
+  static getColumnCrossAxisAlignment(gravity: Gravity): CrossAxisAlignment {
+    return placements[gravity].horizontal;
+  }
+
+  /** The parts of a row are spread evenly whatever the gravity. */
+  static getRowMainAxisAlignment(_gravity?: Gravity): MainAxisAlignment {
+    return 'spaceEvenly';
+  }
+}
+
+const buttonStyle: CSSProperties = {
+  appearance: 'none',
+  background: 'transparent',
+  border: 'none',
+  margin: 0,
+  padding: 0,
+  minWidth: 88,
+  height: '100%',
+  font: 'inherit',
+  fontWeight: 500,
+  color: 'inherit',
+  cursor: 'pointer',
+};

@@ -1,0 +1,36 @@
+import type { BlocContext } from '../../bloc/blocProvider.tsx';
+import { PageRoute } from '../../platform/navigator/route.ts';
+import { getIt } from '../../service/locator.ts';
+import { NavigateService } from '../../service/navigateService.ts';
+import { applicationBlocOf } from '../pages/standins/applicationBlocAdapter.ts';
+import { VideoEditSubtitleWhenPostPage } from '../pages/standins/creatorStandIns.tsx';
+
+/** The argument of "/user_profile": whose profile, and whether it is the signed-in user's own. */
+export class UserProfilePageArguments {
+  readonly userId: string;
+  readonly isSelf: boolean;
+
+  constructor(userId: string, isSelf: boolean) {
+    this.userId = userId;
+    this.isSelf = isSelf;
+  }
+}
+
+export class UiRoutesHelper {
+  private constructor() {}
+
+  /** Opens the signed-in user's own profile; completes once the route is pushed. Fails without a signed-in user. */
+  static async openUserProfilePage(): Promise<void> {
+    const service = getIt.get(NavigateService);
+    const appContext = service.ctx?.appContext as BlocContext | undefined;
+    if (!appContext) throw new Error('openUserProfilePage: the app shell is not built yet');
+    const user = await applicationBlocOf(appContext).getGlobalUser();
+    if (!user) throw new Error('openUserProfilePage: nobody is signed in');
+    void service.pushNamed('/user_profile', new UserProfilePageArguments(user.id, true));
+  }
+
+  /** Opens the post flow with the native component's values, unchanged, on a page route without a name. */
+  static openVideoUpload(args: Record<string, unknown>): void {
+    void getIt.get(NavigateService).push(new PageRoute(() => <VideoEditSubtitleWhenPostPage arguments={args} />));
+  }
+}
