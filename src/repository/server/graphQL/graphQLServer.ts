@@ -285,12 +285,14 @@ export class GraphQLServer {
       const operation = operationOf(document).operation;
       const client = chooseClient().value;
       try {
-        // The client's query call takes queries only, so a mutation goes through its mutate call.
+        // Answers never come from or go to the cache: an answer without data must not be
+        // replaced by an earlier cached one. The client's query call takes queries only, so a
+        // mutation goes through its mutate call.
         if (operation === OperationTypeNode.MUTATION) {
           const result = await client.mutate<TData, TVariables>({
             mutation: document,
             variables: parameters,
-            fetchPolicy: 'network-only',
+            fetchPolicy: 'no-cache',
           } as ApolloClient.MutateOptions<TData, TVariables>);
           return { data: (result.data ?? undefined) as TData | undefined };
         }
@@ -298,7 +300,7 @@ export class GraphQLServer {
         const result = await client.query<TData, TVariables>({
           query: document,
           variables: parameters,
-          fetchPolicy: 'network-only',
+          fetchPolicy: 'no-cache',
         } as ApolloClient.QueryOptions<TData, TVariables>);
         return { data: (result.data ?? undefined) as TData | undefined };
       } catch (e) {

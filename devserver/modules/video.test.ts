@@ -1,0 +1,85 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startDevServer, type DevServer } from '../server.ts';
+
+const creatorId = '6650c0a1b2c3d4e5f6a70101';
+const videoId = '6651d0e1f2a3b4c5d6e70001';
+const learner = 'demo-learner-token';
+const other = 'other-learner-token';
+
+describe('video module of the local server', () => {
+  let server: DevServer;
+  beforeAll(async () => {
+    server = await startDevServer({ port: 0, quiet: true });
+  });
+  beforeEach(() => {
+    server.reset();
+    server.store.users.push({ ...server.store.users[0], id: 'u_other', sessionToken: other, phoneNumber: null });
+  });
+  afterAll(() => server.close());
+
+  const gql = async (query: string, variables: object = {}, token?: string, path = '/graphql') => {
+    const res = await fetch(`${server.url}${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...(token ? { authorization: token } : {}) },
+      body: JSON.stringify({ query, variables }),
+    });
+    return (await res.json()) as { data: Record<string, any> | null; errors?: { message: string }[] }; // eslint-disable-line @typescript-eslint/no-explicit-any
+  };
+  const liked = async (token: string) =>
+    (await gql(`{ postedVideos(userMetaId: "${creatorId}", offset: 0, limit: 10) { records { id isLiked likedCount } } }`, {}, token))
+      .data!.postedVideos.records.find((v: { id: string }) => v.id === videoId);
+
+  it('counts a like once per signed-in user and shows it to that user only', async () => {
+    const before = (await liked(learner)).likedCount;
+    for (let i = 0; i < 2; i++) await gql(`mutation { likeVideo(id: "${videoId}") { id } }`, {}, learner);
+    await gql(`mutation { likeVideo(id: "${videoId}") { id } }`, {}, other);
+    expect(await liked(learner)).toMatchObject({ isLiked: true, likedCount: before + 2 });
+    await gql(`mutation { dislikeVideo(id: "${videoId}") { id } }`, {}, other);
+    await gql(`mutation { dislikeVideo(id: "${videoId}") { id } }`, {}, other);
+    expect(await liked(other)).toMatchObject({ isLiked: false, likedCount: before + 1 });
+    expect((await gql(`mutation { likeVideo(id: "${videoId}") { id } }`)).errors?.[0].message).toBe('Invalid session token');
+  });
+
+  it('pages a list with its meta and checks the paging values', async () => {
+    const page = async (offset: number, limit: number) =>
+      gql(`query ($o: Int!, $l: Int!) { searchVideosViaTags(tags: ["vocabulary"], offset: $o, limit: $l) { meta { totalCount resultCount haveMore } records { id } } }`,
+        { o: offset, l: limit }, learner);
+    const first = (await page(0, 2)).data!.searchVideosViaTags;
+    const total = first.meta.totalCount;
+    expect(first.meta).toEqual({ totalCount: total, resultCount: 2, haveMore: total > 2 });
+    const last = (await page(total - 1, 10)).data!.searchVideosViaTags;
+    expect(last.meta).toEqual({ totalCount: total, resultCount: 1, haveMore: false });
+    expect((await page(-1, 10)).errors?.[0].message).toBe('offset must not be negative');
+  });
+
+  it('goes on with the next recommended videos on each call, per viewer', async () => {
+    const batch = async (token: string) =>
+      (await gql('{ recommendVideos(nCount: 5) { records { id } } }', {}, token)).data!.recommendVideos.records.map((v: { id: string }) => v.id);
+    const [a, b, c] = [await batch(learner), await batch(learner), await batch(other)];
+    expect(a).toHaveLength(5);
+    expect(b.filter((id: string) => a.includes(id))).toEqual([]);
+    expect(c).toEqual(a);
+  });
+
+  it('hides videos of blocked creators and unpublished videos from others', async () => {
+    const viewerId = server.store.users.find((u) => u.sessionToken === learner)!.id;
+    server.store.social.blocks.push({ userId: viewerId, blockedUserId: creatorId });
+    const found = await gql('{ searchVideos(title: "e", offset: 0, limit: 100) { records { userMeta { id } } } }', {}, learner);
+    expect(found.data!.searchVideos.records.some((v: { userMeta: { id: string } }) => v.userMeta.id === creatorId)).toBe(false);
+    const posted = await gql(`{ postedVideos(userMetaId: "${creatorId}", offset: 0, limit: 100) { records { status } } }`, {}, other);
+    expect(new Set(posted.data!.postedVideos.records.map((v: { status: string }) => v.status))).toEqual(new Set(['VERIFIED']));
+  });
+
+  it('shows a video\'s creator without token or phone number', async () => {
+    const creator = server.store.users[0];
+    server.store.videos[0].creatorId = creator.id;
+    const res = await gql(`{ recommendVideos(nCount: 20) { records { id userMeta { id userProfile { sessionToken phoneNumber username } } } } }`, {}, other);
+    const video = res.data!.recommendVideos.records.find((v: { id: string }) => v.id === server.store.videos[0].id);
+    expect(video.userMeta).toEqual({ id: creator.id, userProfile: { sessionToken: null, phoneNumber: null, username: creator.username } });
+  });
+
+  it('answers on the private endpoint only', async () => {
+    const res = await gql('{ recommendVideos(nCount: 1) { records { id } } }', {}, undefined, '/public/graphql');
+    expect(res.errors?.[0].message).toBe('Operation not available on this endpoint');
+  });
+});

@@ -1,0 +1,121 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { Strings } from '../res/strings.ts';
+import { creatorId, creatorToken, useLocalServer as withLocalServer } from './server/localServer.testing.ts';
+import type { SaveVideoInfoOptions, VideoUploadAuthOptions } from './server/uploadServerDataProider.ts';
+import { UploadRepository } from './uploadRepository.ts';
+
+const local = withLocalServer();
+const repository = new UploadRepository();
+const seriesId = '6652a0b1c2d3e4f5a6b70001';
+
+beforeEach(() => {
+  local.token = creatorToken;
+});
+
+const variables = () => local.sent.map((r) => Object.entries(r.variables));
+
+/** Answers the next request of `root` with `data`; the client's complaints about a partial answer are muted. */
+function answer(root: string, data: unknown) {
+  for (const level of ['warn', 'error'] as const) vi.spyOn(console, level).mockImplementation(() => {});
+  local.server.faults.set(root, { http: { status: 200, body: JSON.stringify({ data }), contentType: 'application/json' }, times: 1 });
+}
+
+describe('credentials', () => {
+  it('image credentials ask for a cover and hand back the four texts', async () => {
+    const credentials = await repository.getImageUploadAuth('jpg');
+    expect(variables()).toEqual([[['fileExtension', 'jpg'], ['imageType', 'COVER']]]);
+    expect(Object.keys(credentials)).toEqual(['uploadAddress', 'uploadAuth', 'imageUrl', 'imageId']);
+    expect(Object.values(credentials).every((v) => typeof v === 'string')).toBe(true);
+    expect(local.logs).toEqual(['============= getImageUploadAuth =====================']);
+  });
+
+  it.each<[string, VideoUploadAuthOptions, [string, unknown][]]>([
+    ['a title left out', {}, [['fileName', 'a.mp4'], ['title', 'DefaultTitle']]],
+    ['a null title', { title: null }, [['fileName', 'a.mp4'], ['title', 'Default title']]],
+    ['a blank title', { title: ' \t' }, [['fileName', 'a.mp4'], ['title', 'Default title']]],
+    ['two tags', { title: 'Hi', tags: 'idioms#news' }, [['fileName', 'a.mp4'], ['title', 'Hi'], ['tags', ['idioms', 'news']]]],
+    ['an empty tags text', { tags: '' }, [['fileName', 'a.mp4'], ['title', 'DefaultTitle'], ['tags', ['']]]],
+    ['tags beginning with "#"', { tags: '#idioms' }, [['fileName', 'a.mp4'], ['title', 'DefaultTitle'], ['tags', ['', 'idioms']]]],
+    [
+      'every key, in order',
+      { tags: 'a', desc: 'd', coverUrl: 'c', title: 'T' },
+      [['fileName', 'a.mp4'], ['title', 'T'], ['coverUrl', 'c'], ['desc', 'd'], ['tags', ['a']]],
+    ],
+  ])('video credentials with %s', async (_name, options, sent) => {
+    const credentials = await repository.getVideoUploadAuth('a.mp4', options);
+    expect(variables()).toEqual([sent]);
+    expect(Object.keys(credentials)).toEqual(['uploadAddress', 'uploadAuth', 'videoId']);
+  });
+
+  it('refreshed credentials are for the same video', async () => {
+    const { videoId } = await repository.getVideoUploadAuth('a.mp4');
+    const refreshed = await repository.refreshVideoUploadAuth(videoId!);
+    expect(variables()[1]).toEqual([['videoId', videoId]]);
+    expect(Object.keys(refreshed)).toEqual(['requestId', 'videoId', 'uploadAddress', 'uploadAuth']);
+    expect(refreshed.videoId).toBe(videoId);
+  });
+});
+
+describe('saveVideoInfo', () => {
+  it.each<[string, SaveVideoInfoOptions, [string, unknown][]]>([
+    ['nothing optional', {}, []],
+    ['a blank series', { seriesId: '   ' }, []],
+    ['an empty series', { seriesId: '' }, []],
+    ['a series', { seriesId }, [['seriesId', seriesId]]],
+    ['only a longitude', { longitude: 121.47 }, []],
+    ['only a latitude', { latitude: 31.23 }, []],
+    ['both coordinates', { latitude: 31.23, longitude: 121.47 }, [['longitude', 121.47], ['latitude', 31.23]]],
+    [
+      'every key, in order',
+      { latitude: 0, longitude: 0, coverImageUrl: 'u', coverImageId: 'i', rawSubtitle: 'Hello', seriesId, tags: 'a#b' },
+      [['tags', ['a', 'b']], ['seriesId', seriesId], ['rawSubtitle', 'Hello'], ['coverImageId', 'i'], ['coverImageUrl', 'u'], ['longitude', 0], ['latitude', 0]],
+    ],
+  ])('with %s', async (_name, options, optional) => {
+    const { videoId } = await repository.getVideoUploadAuth('a.mp4');
+    await expect(repository.saveVideoInfo(videoId!, 'https://vod/a.mp4', ' ', options)).resolves.toBe(true);
+    expect(variables()[1]).toEqual([['videoId', videoId], ['videoUrl', 'https://vod/a.mp4'], ['title', ' '], ...optional]);
+    expect(local.server.store.videos.at(-1)).toMatchObject({ aliCloudVideoId: videoId, creatorId, status: 'TO_BE_CHECKED' });
+  });
+
+  it.each<[string, unknown]>([
+    ['no saved video', { saveVideo: null }],
+    ['a saved video without id', { saveVideo: { id: null } }],
+  ])('an answer with %s is false', async (_name, data) => {
+    answer('saveVideo', data);
+    await expect(repository.saveVideoInfo('v', 'u', 't')).resolves.toBe(false);
+  });
+});
+
+describe('failures carry the operation\'s prefix', () => {
+  const calls: [string, string, () => Promise<unknown>][] = [
+    ['getImageUploadAuth', 'uploadImageCredentials', () => repository.getImageUploadAuth('png')],
+    ['getVideoUploadAuth', 'uploadVideoCredentials', () => repository.getVideoUploadAuth('a.mp4')],
+    ['refreshVideoUploadAuth', 'refreshUploadVideoCredentials', () => repository.refreshVideoUploadAuth('v')],
+    ['saveVideoInfo', 'saveVideo', () => repository.saveVideoInfo('v', 'u', 't')],
+  ];
+
+  it.each(calls)('%s offline: nothing is sent', async (operation, _root, call) => {
+    local.online = false;
+    const line = `${operation}.Error: ${Strings.instance.networkNoAvailable}`;
+    await expect(call()).rejects.toThrow(line);
+    expect(local.sent).toEqual([]);
+    expect(local.logs).toContain(line);
+  });
+
+  it.each(calls)('%s: the server\'s message', async (operation, root, call) => {
+    local.server.faults.set(root, { errors: ['Upload service busy'], times: 1 });
+    await expect(call()).rejects.toThrow(`${operation}.Error: Upload service busy`);
+  });
+
+  it.each(calls)('%s: an answer without data', async (operation, root, call) => {
+    answer(root, null);
+    await expect(call()).rejects.toThrow(`${operation}.Error: ${Strings.instance.networkErrorPleaseRetryLater}`);
+    expect(local.logs).toContain(`${operation}.Error: the answer has no data`);
+  });
+
+  it('a credential that is not a text', async () => {
+    answer('uploadImageCredentials', { uploadImageCredentials: { uploadAddress: 1 } });
+    await expect(repository.getImageUploadAuth('png')).rejects.toThrow(`getImageUploadAuth.Error: ${Strings.instance.networkErrorPleaseRetryLater}`);
+    expect(local.logs).toContain('getImageUploadAuth.Error: "uploadAddress" is not a text');
+  });
+});

@@ -1,0 +1,71 @@
+import { describe, expect, it, vi } from 'vitest';
+import { UserModel } from '../model/model/userModel.ts';
+import { Strings } from '../res/strings.ts';
+import { GraphQLServer } from './server/graphQL/graphQLServer.ts';
+import { creatorId, ensureUser, withLocalServer } from './server/localServer.testing.ts';
+import { UserListRepository } from './userListRepository.ts';
+
+const local = withLocalServer();
+const secondCreator = '6650c0a1b2c3d4e5f6a70102';
+const thirdCreator = '6650c0a1b2c3d4e5f6a70103';
+
+function withCreators() {
+  ensureUser(local.server, secondCreator, 'second-creator-token');
+  ensureUser(local.server, thirdCreator, 'third-creator-token');
+}
+
+const ids = (users: readonly UserModel[]) => users.map((u) => u.id);
+const rename = (id: string, username: string) => (local.server.store.users.find((u) => u.id === id)!.username = username);
+
+describe('UserListRepository', () => {
+  it('first load: the recommended authors in the server\'s order, asked for 20, with name and photo only', async () => {
+    withCreators();
+    const users = await new UserListRepository().getUserList({ currentList: [] });
+    expect(users.length).toBeGreaterThanOrEqual(3);
+    // The local server puts the most followed first.
+    expect(users[0].id).toBe(creatorId);
+    expect(ids(users)).toEqual(expect.arrayContaining([secondCreator, thirdCreator]));
+    expect(users[0].userProfile?.username).toEqual(expect.any(String));
+    expect([users[0].socialData, users[0].userProfile?.role, users[0].config]).toEqual([null, null, null]);
+    expect(local.sent.map((r) => r.variables)).toEqual([{ nCount: 20 }]);
+  });
+
+  it('answers the held users, then the new batch, each as last received; held users it never got are dropped', async () => {
+    withCreators();
+    const repository = new UserListRepository();
+    const first = await repository.getUserList({ currentList: [] });
+    rename(creatorId, 'Emma C.');
+    const stranger = UserModel.create((b) => void (b.id = 'never-recommended'));
+    const held = Object.freeze([stranger, first[0]]);
+    const next = await repository.getUserList({ currentList: held });
+    expect(ids(next)).toEqual([creatorId, ...ids(first)]);
+    // The second load replaced the cached author whole, also where the held list names it.
+    expect([next[0].userProfile?.username, next[1].userProfile?.username]).toEqual(['Emma C.', 'Emma C.']);
+    expect(next[0]).toBe(next[1]);
+  });
+
+  it('an answer without data gives the held list again', async () => {
+    withCreators();
+    const repository = new UserListRepository();
+    const first = await repository.getUserList({ currentList: [] });
+    // A client whose cache has not seen the first answer (it would stand in for an empty one).
+    GraphQLServer.globalClient = GraphQLServer.createPrivateClient({ tokenProvider: () => local.token });
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    local.server.faults.set('recommendUsers', { http: { status: 200, contentType: 'application/json', body: '{"data":null}' } });
+    await expect(repository.getUserList({ currentList: first })).resolves.toEqual(first);
+  });
+
+  it.each<[string, () => void, () => string]>([
+    ['a server error', () => local.server.faults.set('recommendUsers', { errors: ['No authors today'] }), () => 'No authors today'],
+    ['no network', () => void (local.online = false), () => Strings.instance.networkNoAvailable],
+    ['an unreadable answer', () => {
+      vi.spyOn(console, 'error').mockImplementation(() => {});
+      local.server.faults.set('recommendUsers', {
+        http: { status: 200, contentType: 'application/json', body: JSON.stringify({ data: { recommendUsers: { records: [{ userProfile: null }] } } }) },
+      });
+    }, () => Strings.instance.networkErrorPleaseRetryLater],
+  ])('%s reaches the caller', async (_name, arrange, message) => {
+    arrange();
+    await expect(new UserListRepository().getUserList({ currentList: [] })).rejects.toThrow(message());
+  });
+});
