@@ -1,0 +1,291 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startDevServer, type DevServer } from '../../devserver/server.ts';
+import { deserialize } from '../model/model/serializers.ts';
+import { UserModel } from '../model/model/userModel.ts';
+import { MemorySecureStorage } from '../platform/secureStorage/memorySecureStorage.ts';
+import { secureStoragePort } from '../platform/secureStorage/secureStorage.ts';
+import { GraphQLSendError, GraphQLServer } from '../repository/server/graphQL/graphQLServer.ts';
+import { Strings } from '../res/strings.ts';
+import { logger } from '../utils/logger.ts';
+import { ApplicationBloc } from './applicationBloc.ts';
+
+const token = 'tok-secret-123';
+
+function userWith(id: string, profile: Record<string, unknown> | null = { username: 'Lin', sessionToken: token }): UserModel {
+  return deserialize(UserModel, { id, userProfile: profile, socialData: { likeCount: 3 }, config: null });
+}
+
+const storedUser = userWith('u-1');
+const storedText =
+  '{"$":"UserModel","id":"u-1","userProfile":{"username":"Lin","role":"AUTHOR","sessionToken":"tok-secret-123"},"config":"{}"}';
+
+let storage: MemorySecureStorage;
+let logLines: string[];
+
+function makeBloc(queryMeInfo: () => Promise<UserModel | null> = async () => storedUser) {
+  return new ApplicationBloc({ queryMeInfo, secureStorage: () => storage });
+}
+
+/** Everything the bloc publishes from now on. */
+function published(bloc: ApplicationBloc): (UserModel | null)[] {
+  const seen: (UserModel | null)[] = [];
+  bloc.globalUserStream.subscribe((user) => seen.push(user));
+  return seen;
+}
+
+beforeEach(() => {
+  storage = new MemorySecureStorage();
+  logLines = [];
+  vi.spyOn(logger, 'log').mockImplementation((message) => void logLines.push(String(message)));
+});
+
+afterEach(() => {
+  // Neither the token nor the stored user's JSON ever reaches the log.
+  for (const line of logLines) {
+    expect(line).not.toContain(token);
+    expect(line).not.toContain('demo-learner-token');
+  }
+});
+
+describe('reading the stored user', () => {
+  it('yields the stored user and its token without publishing, reading the store once', async () => {
+    storage.values.set('globalUser', storedText);
+    const read = vi.spyOn(storage, 'read');
+    const bloc = makeBloc();
+    const seen = published(bloc);
+
+    const user = await bloc.getGlobalUser();
+    expect(user?.id).toBe('u-1');
+    expect(user?.userProfile?.role?.wireName).toBe('AUTHOR');
+    expect(await bloc.getToken()).toBe(token);
+    expect(read).toHaveBeenCalledTimes(1);
+    expect(seen).toEqual([]);
+  });
+
+  it('yields null when nothing is stored, and deletes nothing', async () => {
+    const remove = vi.spyOn(storage, 'delete');
+    expect(await makeBloc().getGlobalUser()).toBeNull();
+    expect(remove).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['text that is not JSON', `{"id":"u-1","userProfile":{"sessionToken":"${token}"`],
+    ['JSON that is not an object', '[1,2]'],
+    ['a user without id', `{"$":"UserModel","userProfile":{"sessionToken":"${token}"}}`],
+    ['a field of the wrong type', `{"$":"UserModel","id":"u-1","userProfile":{"sessionToken":"${token}","mobilePhoneVerified":"yes"}}`],
+    ['an unknown role', `{"$":"UserModel","id":"u-1","userProfile":{"sessionToken":"${token}","role":"KING"}}`],
+  ])('deletes a stored value that is not a user (%s) and yields null', async (_case, text) => {
+    storage.values.set('globalUser', text);
+    const bloc = makeBloc();
+    expect(await bloc.getGlobalUser()).toBeNull();
+    expect(storage.values.has('globalUser')).toBe(false);
+    expect(logLines).toEqual([expect.stringMatching(/^\*\* getGlobalUser err: /)]);
+    expect(await bloc.getToken()).toBe('');
+  });
+
+  it('deletes a stored value that the secure store cannot read', async () => {
+    storage.values.set('globalUser', storedText);
+    vi.spyOn(storage, 'read').mockRejectedValueOnce(new Error('Secure storage: the value under "globalUser" cannot be read'));
+    expect(await makeBloc().getGlobalUser()).toBeNull();
+    expect(storage.values.has('globalUser')).toBe(false);
+    expect(logLines).toEqual(['** getGlobalUser err: Secure storage: the value under "globalUser" cannot be read']);
+  });
+
+  it('ends with the failure when the deletion itself fails', async () => {
+    storage.values.set('globalUser', 'not json');
+    vi.spyOn(storage, 'delete').mockRejectedValueOnce(new Error('keychain locked'));
+    await expect(makeBloc().getGlobalUser()).rejects.toThrow('keychain locked');
+  });
+});
+
+describe('getToken', () => {
+  it.each([
+    ['no user', null],
+    ['no profile', userWith('u-1', null)],
+    ['no token', userWith('u-1', { username: 'Lin' })],
+    ['an empty token', userWith('u-1', { sessionToken: '' })],
+    ['a token of blanks', userWith('u-1', { sessionToken: ' \t ' })],
+  ])('yields "" for %s', async (_case, user) => {
+    const bloc = makeBloc();
+    if (user) await bloc.setGlobalUser(user);
+    expect(await bloc.getToken()).toBe('');
+  });
+
+  it('yields the token as it is, untrimmed', async () => {
+    const bloc = makeBloc();
+    await bloc.setGlobalUser(userWith('u-1', { sessionToken: ' abc ' }));
+    expect(await bloc.getToken()).toBe(' abc ');
+  });
+});
+
+describe('refresh', () => {
+  it('publishes the server user, stores it as record JSON and replays it to a late listener', async () => {
+    const fresh = userWith('u-2', { username: 'New', sessionToken: 'tok-2' });
+    const bloc = makeBloc(async () => fresh);
+    const early = published(bloc);
+
+    expect(await bloc.getGlobalUser({ forceRefresh: true })).toBe(fresh);
+    expect(early).toEqual([fresh]);
+    expect(published(bloc)).toEqual([fresh]);
+
+    const stored = storage.values.get('globalUser')!;
+    expect(Object.keys(JSON.parse(stored))[0]).toBe('$');
+    expect(JSON.parse(stored)).toEqual({
+      $: 'UserModel',
+      id: 'u-2',
+      userProfile: { username: 'New', sessionToken: 'tok-2' },
+      socialData: { likeCount: 3 },
+    });
+    expect(await makeBloc().getGlobalUser()).toEqual(fresh);
+  });
+
+  it.each([
+    ['no network', () => new GraphQLSendError(Strings.instance.networkNoAvailable, 'network')],
+    ['a failure on the way', () => new GraphQLSendError(Strings.instance.networkErrorPleaseRetryLater, 'other')],
+    ['the retry-later text as a plain error', () => new Error(Strings.instance.networkErrorPleaseRetryLater)],
+  ])('keeps the stored user when the refresh fails with %s, still yielding null', async (_case, failure) => {
+    storage.values.set('globalUser', storedText);
+    const bloc = makeBloc(async () => {
+      throw failure();
+    });
+    const seen = published(bloc);
+
+    expect(await bloc.getGlobalUser({ forceRefresh: true })).toBeNull();
+    expect(storage.values.get('globalUser')).toBe(storedText);
+    expect(seen).toEqual([]);
+    expect(logLines).toEqual([`** getGlobalUser err: ${failure().message}`]);
+    expect((await bloc.getGlobalUser())?.id).toBe('u-1');
+  });
+
+  it('deletes the stored user when the server rejects it', async () => {
+    storage.values.set('globalUser', storedText);
+    const bloc = makeBloc(async () => {
+      throw new GraphQLSendError('Invalid session token', 'server');
+    });
+    expect(await bloc.getGlobalUser({ forceRefresh: true })).toBeNull();
+    expect(storage.values.has('globalUser')).toBe(false);
+    expect(logLines).toEqual(['** getGlobalUser err: Invalid session token']);
+  });
+
+  it('publishes null and deletes the stored user when the server knows no user', async () => {
+    storage.values.set('globalUser', storedText);
+    const bloc = makeBloc(async () => null);
+    const seen = published(bloc);
+    expect(await bloc.getGlobalUser({ forceRefresh: true })).toBeNull();
+    expect(seen).toEqual([null]);
+    expect(storage.values.has('globalUser')).toBe(false);
+  });
+
+  it('keeps the user in memory when storing the refreshed user fails', async () => {
+    const bloc = makeBloc();
+    vi.spyOn(storage, 'write').mockRejectedValueOnce(new Error('disk full'));
+    expect(await bloc.getGlobalUser({ forceRefresh: true })).toBeNull();
+    expect(logLines).toEqual(['** getGlobalUser err: disk full']);
+    expect(await bloc.getGlobalUser()).toBe(storedUser);
+  });
+});
+
+describe('setGlobalUser and logout', () => {
+  it('keeps the set user across a restart, with the same token', async () => {
+    await makeBloc().setGlobalUser(storedUser);
+    const restarted = makeBloc();
+    expect(await restarted.getGlobalUser()).toEqual(storedUser);
+    expect(await restarted.getToken()).toBe(token);
+  });
+
+  it('passes a failed store on, keeping the user in memory and the publication', async () => {
+    const bloc = makeBloc();
+    vi.spyOn(storage, 'write').mockRejectedValueOnce(new Error('disk full'));
+    await expect(bloc.setGlobalUser(storedUser)).rejects.toThrow('disk full');
+    expect(published(bloc)).toEqual([storedUser]);
+    expect(await bloc.getGlobalUser()).toBe(storedUser);
+  });
+
+  it('forgets the user after logout without publishing', async () => {
+    const bloc = makeBloc();
+    await bloc.setGlobalUser(storedUser);
+    const seen = published(bloc);
+    await bloc.logout();
+    expect(storage.values.has('globalUser')).toBe(false);
+    expect(await bloc.getGlobalUser()).toBeNull();
+    expect(await bloc.getToken()).toBe('');
+    expect(seen).toEqual([storedUser]);
+  });
+
+  it('keeps the user when the deletion of logout fails', async () => {
+    const bloc = makeBloc();
+    await bloc.setGlobalUser(storedUser);
+    vi.spyOn(storage, 'delete').mockRejectedValueOnce(new Error('keychain locked'));
+    await expect(bloc.logout()).rejects.toThrow('keychain locked');
+    expect(await bloc.getGlobalUser()).toBe(storedUser);
+  });
+
+  it('ends the stream and forgets the user on dispose', async () => {
+    const bloc = makeBloc();
+    await bloc.setGlobalUser(storedUser);
+    let completed = false;
+    bloc.globalUserStream.subscribe({ complete: () => (completed = true) });
+    bloc.dispose();
+    expect(completed).toBe(true);
+    const read = vi.spyOn(storage, 'read');
+    expect(await bloc.getGlobalUser()).toEqual(storedUser);
+    expect(read).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('against the local server', () => {
+  let server: DevServer;
+
+  beforeAll(async () => {
+    server = await startDevServer({ port: 0, quiet: true });
+  });
+  afterAll(async () => {
+    await server.close();
+  });
+
+  beforeEach(() => {
+    server.reset();
+    secureStoragePort.set(storage);
+    GraphQLServer.configure({
+      getCommonHeaders: async () => ({ product: 'false', deviceSys: 'ANDROID', lang: 'en', network: 'wifi' }),
+      checkNetworkAvailable: async () => true,
+      endpoints: { privateUrl: `${server.url}/graphql`, publicUrl: `${server.url}/public/graphql` },
+    });
+  });
+  afterEach(() => {
+    GraphQLServer.globalClient = null;
+    GraphQLServer.configure();
+    secureStoragePort.reset();
+  });
+
+  /** A bloc on the platform's secure store whose token signs the private client's requests. */
+  function signedInBloc(sessionToken: string): Promise<ApplicationBloc> {
+    const bloc = new ApplicationBloc();
+    GraphQLServer.globalClient = GraphQLServer.createPrivateClient({ tokenProvider: () => bloc.getToken() });
+    return bloc.setGlobalUser(userWith('pending', { sessionToken })).then(() => bloc);
+  }
+
+  it('refreshes the demo learner with its stored token and stores the answer', async () => {
+    const bloc = await signedInBloc('demo-learner-token');
+    const user = await bloc.getGlobalUser({ forceRefresh: true });
+    expect(user?.id).toBe('u_demo_learner');
+    expect(user?.userProfile?.sessionToken).toBe('demo-learner-token');
+    expect(server.requests.at(-1)?.headers.authorization).toBe('demo-learner-token');
+    expect(JSON.parse(storage.values.get('globalUser')!)).toMatchObject({ $: 'UserModel', id: 'u_demo_learner' });
+  });
+
+  it('deletes the stored user when the server rejects its token', async () => {
+    const bloc = await signedInBloc('revoked-token');
+    expect(await bloc.getGlobalUser({ forceRefresh: true })).toBeNull();
+    expect(storage.values.has('globalUser')).toBe(false);
+    expect(logLines).toContain('** getGlobalUser err: Invalid session token');
+  });
+
+  it('keeps the stored user when the server cannot be reached', async () => {
+    const bloc = await signedInBloc('demo-learner-token');
+    server.faults.set('me', { drop: true });
+    expect(await bloc.getGlobalUser({ forceRefresh: true })).toBeNull();
+    expect(storage.values.has('globalUser')).toBe(true);
+    expect(logLines).toContain(`** getGlobalUser err: ${Strings.instance.networkNoAvailable}`);
+  });
+});

@@ -1,0 +1,123 @@
+import { ReplaySubject, type Observable } from 'rxjs';
+import { DeserializationError, NestedFieldError } from '../model/model/record/index.ts';
+import { deserialize, standardSerializers } from '../model/model/serializers.ts';
+import { UserModel } from '../model/model/userModel.ts';
+import { secureStoragePort, type SecureStorage } from '../platform/secureStorage/secureStorage.ts';
+import { PathManager } from '../repository/download/pathManager.ts';
+import { GraphQLSendError } from '../repository/server/graphQL/graphQLServer.ts';
+import { UserReposity } from '../repository/userReposity.ts';
+import { Strings } from '../res/strings.ts';
+import { logger } from '../utils/logger.ts';
+import { BlocBase } from './blocBase.ts';
+
+const globalUserKey = 'globalUser';
+
+export interface ApplicationBlocOptions {
+  /** Asks the server for the signed-in user. */
+  queryMeInfo?: () => Promise<UserModel | null>;
+  /** The secure store; the platform's by default. */
+  secureStorage?: () => SecureStorage;
+}
+
+/** A refresh that could not reach the server, or failed on the way, says nothing about the stored sign-in. */
+function isTransientFailure(error: unknown): boolean {
+  if (error instanceof GraphQLSendError) return error.kind !== 'server';
+  const message = error instanceof Error ? error.message : undefined;
+  return message === Strings.instance.networkNoAvailable || message === Strings.instance.networkErrorPleaseRetryLater;
+}
+
+/** The failure's text for the log; errors that may quote a user's JSON, and with it the token, give their name only. */
+function loggableText(error: unknown): string {
+  if (error instanceof DeserializationError || error instanceof NestedFieldError || error instanceof SyntaxError) return error.name;
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * The signed-in user: kept in memory, published on `globalUserStream`, stored in secure storage
+ * under "globalUser" as the record's JSON, refreshed from the server on demand.
+ */
+export class ApplicationBloc extends BlocBase {
+  private globalUser: UserModel | null = null;
+  private readonly globalUserSubject = new ReplaySubject<UserModel | null>(1);
+  private readonly stream = this.globalUserSubject.asObservable();
+  private readonly queryMeInfo: () => Promise<UserModel | null>;
+  private readonly storage: () => SecureStorage;
+
+  constructor(options: ApplicationBlocOptions = {}) {
+    super();
+    this.queryMeInfo = options.queryMeInfo ?? (() => UserReposity.queryMeInfo());
+    this.storage = options.secureStorage ?? (() => secureStoragePort.get());
+  }
+
+  /**
+   * Each new listener gets the last published user at once (when there was one), then every later
+   * one. A refresh that found no user publishes null.
+   */
+  get globalUserStream(): Observable<UserModel | null> {
+    return this.stream;
+  }
+
+  /**
+   * The current user: refreshed from the server first with `forceRefresh`, else the one in memory,
+   * else the stored one; null when there is none or a step failed. A failed refresh for want of
+   * network keeps the stored user; any other failure deletes it.
+   */
+  async getGlobalUser({ forceRefresh = false }: { forceRefresh?: boolean } = {}): Promise<UserModel | null> {
+    let refreshing = false;
+    try {
+      if (forceRefresh) {
+        refreshing = true;
+        const user = await this.queryMeInfo();
+        refreshing = false;
+        this.globalUser = user;
+        this.globalUserSubject.next(user);
+        await this.storeGlobalUser(user);
+      }
+      if (this.globalUser === null) {
+        const stored = await this.storage().read(globalUserKey);
+        if (stored !== null) this.globalUser = deserialize(UserModel, JSON.parse(stored));
+      }
+      return this.globalUser;
+    } catch (e) {
+      logger.log(`** getGlobalUser err: ${loggableText(e)}`);
+      if (!(refreshing && isTransientFailure(e))) await this.storage().delete(globalUserKey);
+      return null;
+    }
+  }
+
+  /** The current user's session token, or "" when there is no user or the token is blank. */
+  async getToken(): Promise<string> {
+    const token = (await this.getGlobalUser())?.userProfile?.sessionToken;
+    return token != null && token.trim() !== '' ? token : '';
+  }
+
+  /** Makes `user` the current user, publishes and stores it; a failed store is the caller's. */
+  async setGlobalUser(user: UserModel): Promise<void> {
+    this.globalUser = user;
+    this.globalUserSubject.next(user);
+    await this.storeGlobalUser(user);
+  }
+
+  private async storeGlobalUser(user: UserModel | null): Promise<void> {
+    if (user === null) throw new Error('No user to store');
+    // Without an expected type the JSON starts with "$": "UserModel".
+    const json = JSON.stringify(standardSerializers.serialize(user));
+    await this.storage().write(globalUserKey, json);
+  }
+
+  /** Deletes the stored user, then forgets the one in memory; publishes nothing. */
+  async logout(): Promise<void> {
+    await this.storage().delete(globalUserKey);
+    this.globalUser = null;
+  }
+
+  /** True when every folder of the user is ready. */
+  prepareUserFolders({ userId }: { userId: string }): Promise<boolean> {
+    return PathManager.instance.prepareRootFolders({ userId });
+  }
+
+  dispose(): void {
+    this.globalUserSubject.complete();
+    this.globalUser = null;
+  }
+}
