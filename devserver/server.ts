@@ -4,9 +4,18 @@ import { createSchema, createYoga } from 'graphql-yoga';
 import type { DevContext, DevModule } from './context.ts';
 import { seedStore, type DevStore } from './store.ts';
 import { applyFault, checkFault, DevFaults, operationKeys } from './faults.ts';
+import { serveMedia } from './media.ts';
 import { userModule } from './modules/user.ts';
+import { videoModule } from './modules/video.ts';
+import { userListModule } from './modules/userList.ts';
+import { translationModule } from './modules/translation.ts';
+import { accountModule } from './modules/account.ts';
+import { figuresModule } from './modules/figures.ts';
+import { appServicesModule } from './modules/appServices.ts';
+import { uploadCredentialsModule } from './modules/uploadCredentials.ts';
+import { handleObjectStore } from './modules/objectStore.ts';
 
-export const modules: DevModule[] = [userModule];
+export const modules: DevModule[] = [userModule, videoModule, userListModule, translationModule, accountModule, figuresModule, appServicesModule, uploadCredentialsModule];
 
 export function buildSchema() {
   return createSchema<DevContext>({
@@ -139,7 +148,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     const sms = /^\/__dev\/sms\/([^/]+)$/.exec(path);
     if (req.method === 'GET' && sms) {
       const phone = decodeURIComponent(sms[1]);
-      const sent = store.smsCodes.get(phone);
+      const sent = store.smsCodes.get(phone) ?? store.phoneChangeCodes.get(phone);
       return sent ? sendJson(res, 200, { phone, code: sent.code }) : sendJson(res, 404, { error: 'no code sent to this number' });
     }
     if (req.method !== 'POST') return sendJson(res, 404, { error: 'not found' });
@@ -176,6 +185,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     if (path === '/public/graphql') return void graphql('public', publicYoga, req, res).catch(fail(res));
     if (path === '/graphql') return void graphql('private', privateYoga, req, res).catch(fail(res));
     if (path.startsWith('/__dev/')) return void control(path, req, res).catch(fail(res));
+    if (serveMedia(req, res)) return;
+    if (handleObjectStore(store, req, res, allowedOrigin)) return;
     if (path === '/health') {
       res.writeHead(200, { 'content-type': 'text/plain' });
       return res.end('ok');

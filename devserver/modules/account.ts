@@ -1,0 +1,232 @@
+// Account operations beyond sign-in: WeChat, phone change, profile, personalisation, role, other users' profiles.
+import { createHash, randomBytes, randomInt } from 'node:crypto';
+import { GraphQLError } from 'graphql';
+import type { DevContext, DevModule } from '../context.ts';
+import { userByToken, type DevStore, type DevUser } from '../store.ts';
+import { toUser } from './user.ts';
+
+const maxFailedAttempts = 5;
+const maxNameLength = 40;
+const maxIntroLength = 300;
+const maxPlaceLength = 60;
+const maxConfigLength = 4000;
+
+/** The signed-in user on the private endpoint; fails otherwise. */
+export function requireUser(ctx: DevContext): DevUser {
+  if (ctx.endpoint !== 'private') throw new GraphQLError('Operation not available on this endpoint');
+  const user = userByToken(ctx.store, ctx.token);
+  if (!user) throw new GraphQLError('Invalid session token');
+  return user;
+}
+
+export function findUser(store: DevStore, id: unknown): DevUser {
+  const user = typeof id === 'string' ? store.users.find((u) => u.id === id) : undefined;
+  if (!user) throw new GraphQLError('User not found');
+  return user;
+}
+
+/**
+ * A user as other users see it: never the session token or the WeChat link, and the phone number
+ * and personalisation only for the user itself.
+ */
+export function publicUser(user: DevUser, viewer: DevUser | undefined) {
+  const self = viewer?.id === user.id;
+  return {
+    id: user.id,
+    userProfile: {
+      ...user,
+      sessionToken: null,
+      weChatUnionId: null,
+      phoneNumber: self ? user.phoneNumber : null,
+      mobilePhoneVerified: self ? user.mobilePhoneVerified : null,
+    },
+    config: self ? user.config : null,
+  };
+}
+
+/** Social figures of `user` as `viewer` sees them. */
+export function socialData(store: DevStore, user: DevUser, viewer: DevUser | undefined) {
+  const { follows, blocks } = store.social;
+  const figures = store.figures.get(user.id) ?? {
+    likeCount: store.videos.filter((v) => v.creatorId === user.id).reduce((sum, v) => sum + v.likedCount, 0),
+    followCount: follows.filter((f) => f.followerId === user.id).length,
+    followedCount: follows.filter((f) => f.followeeId === user.id).length,
+  };
+  return {
+    ...figures,
+    isFollowed: !!viewer && follows.some((f) => f.followerId === viewer.id && f.followeeId === user.id),
+    isBlocked: !!viewer && blocks.some((b) => b.userId === viewer.id && b.blockedUserId === user.id),
+  };
+}
+
+function checkPhone(phone: string) {
+  if (!/^\+\d{6,15}$/.test(phone)) throw new GraphQLError('Invalid phone number');
+}
+
+function checkText(value: string, max: number, what: string): string {
+  if (value.length > max) throw new GraphQLError(`${what} is too long`);
+  return value;
+}
+
+/** The demo WeChat stand-in: an authorization code names the WeChat account it comes from. */
+function unionIdOfCode(code: string): string {
+  if (!/^[A-Za-z0-9_-]{1,128}$/.test(code)) throw new GraphQLError('Invalid WeChat authorization code');
+  return `demo-union-${code}`;
+}
+
+function newSessionToken(): string {
+  return randomBytes(32).toString('base64url');
+}
+
+/** A stored avatar key of the user becomes the address the object store serves it at. */
+function photoUrlOf(store: DevStore, user: DevUser, key: string): string | null {
+  if (key === '') return null;
+  const object = store.objectStore.objects.get(key);
+  if (!object || object.ownerId !== user.id) throw new GraphQLError('Unknown image');
+  return `/oss/${key}`;
+}
+
+interface ProfileInput {
+  username?: string | null;
+  intro?: string | null;
+  region?: string | null;
+  area?: string | null;
+  city?: string | null;
+  photoUrl?: string | null;
+}
+
+export const accountModule: DevModule = {
+  typeDefs: /* GraphQL */ `
+    scalar MongoID
+    enum RoleChangeEnum { LEARNER AUTHOR ADMIN }
+    type SocialData { likeCount: Int followCount: Int followedCount: Int isFollowed: Boolean isBlocked: Boolean }
+    type User { socialData: SocialData }
+    input WeChatLoginInput { code: String! }
+    input PhoneChangeCodeInput { mobilePhoneNumber: String! sign: String! template: String! ttl: Int }
+    input PhoneChangeInput { mobilePhoneNumber: String! code: String! }
+    input UserProfileInput { username: String intro: String region: String area: String city: String photoUrl: String }
+    type Query {
+      userMeta(id: MongoID!): User
+    }
+    type Mutation {
+      weChatLogin(request: WeChatLoginInput!): User
+      linkWeChatAccount(code: String!): User
+      requestChangePhoneNumber(request: PhoneChangeCodeInput!): Boolean
+      changePhoneNumber(request: PhoneChangeInput!): UserProfile
+      updateUserProfile(userProfile: UserProfileInput!): User
+      updateConfig(config: String!): User
+      updateRole(role: RoleChangeEnum!): User
+    }
+  `,
+  resolvers: {
+    Query: {
+      userMeta: (_root, { id }: { id: string }, ctx) => {
+        const viewer = requireUser(ctx);
+        const user = findUser(ctx.store, id);
+        return { ...publicUser(user, viewer), socialData: socialData(ctx.store, user, viewer) };
+      },
+    },
+    Mutation: {
+      weChatLogin: (_root, { request }: { request: { code: string } }, ctx) => {
+        if (ctx.endpoint !== 'public') throw new GraphQLError('Operation not available on this endpoint');
+        const unionId = unionIdOfCode(request.code);
+        let user = ctx.store.users.find((u) => u.weChatUnionId === unionId);
+        if (!user) {
+          user = {
+            id: randomBytes(12).toString('hex'),
+            role: 'learner',
+            sessionToken: null,
+            username: `WeChat ${createHash('sha256').update(unionId).digest('hex').slice(0, 6)}`,
+            phoneNumber: null,
+            mobilePhoneVerified: false,
+            photoUrl: null,
+            intro: null,
+            region: null,
+            weChatUnionId: unionId,
+            config: null,
+          };
+          ctx.store.users.push(user);
+        }
+        user.sessionToken = newSessionToken();
+        return toUser(user);
+      },
+      linkWeChatAccount: (_root, { code }: { code: string }, ctx) => {
+        const user = requireUser(ctx);
+        const unionId = unionIdOfCode(code);
+        if (ctx.store.users.some((u) => u.weChatUnionId === unionId && u.id !== user.id))
+          throw new GraphQLError('This WeChat account is linked to another user');
+        user.weChatUnionId = unionId;
+        return toUser(user);
+      },
+      requestChangePhoneNumber: (_root, { request }: { request: { mobilePhoneNumber: string; ttl?: number | null } }, ctx) => {
+        const user = requireUser(ctx);
+        const phone = request.mobilePhoneNumber;
+        checkPhone(phone);
+        if (ctx.store.users.some((u) => u.phoneNumber === phone && u.id !== user.id))
+          throw new GraphQLError('This phone number is already in use');
+        const ttlMinutes = Math.min(Math.max(request.ttl ?? 10, 1), 60);
+        const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+        for (const [key, pending] of ctx.store.phoneChangeCodes) if (pending.userId === user.id) ctx.store.phoneChangeCodes.delete(key);
+        ctx.store.phoneChangeCodes.set(phone, { userId: user.id, phone, code, expiresAt: Date.now() + ttlMinutes * 60_000, failedAttempts: 0 });
+        ctx.print(`Phone change code for ${phone}: ${code}`);
+        return true;
+      },
+      changePhoneNumber: (_root, { request }: { request: { mobilePhoneNumber: string; code: string } }, ctx) => {
+        const user = requireUser(ctx);
+        const phone = request.mobilePhoneNumber;
+        checkPhone(phone);
+        const sent = ctx.store.phoneChangeCodes.get(phone);
+        if (!sent || sent.userId !== user.id || sent.expiresAt < Date.now()) {
+          if (sent && sent.userId === user.id) ctx.store.phoneChangeCodes.delete(phone);
+          throw new GraphQLError('SMS code expired, please request a new one');
+        }
+        if (sent.code !== request.code) {
+          sent.failedAttempts += 1;
+          if (sent.failedAttempts >= maxFailedAttempts) ctx.store.phoneChangeCodes.delete(phone);
+          throw new GraphQLError('Invalid SMS code');
+        }
+        ctx.store.phoneChangeCodes.delete(phone);
+        if (ctx.store.users.some((u) => u.phoneNumber === phone && u.id !== user.id))
+          throw new GraphQLError('This phone number is already in use');
+        user.phoneNumber = phone;
+        user.mobilePhoneVerified = true;
+        return user;
+      },
+      updateUserProfile: (_root, { userProfile }: { userProfile: ProfileInput }, ctx) => {
+        const user = requireUser(ctx);
+        const { username, intro, region, area, city, photoUrl } = userProfile;
+        // Check everything before changing anything.
+        const photo = photoUrl == null ? undefined : photoUrlOf(ctx.store, user, photoUrl);
+        if (username != null) checkText(username, maxNameLength, 'Nickname');
+        if (intro != null) checkText(intro, maxIntroLength, 'Introduction');
+        for (const part of [region, area, city]) if (part != null) checkText(part, maxPlaceLength, 'Region');
+        if (username != null) user.username = username;
+        if (intro != null) user.intro = intro;
+        if (region != null || area != null || city != null) {
+          user.region = { region: region ?? user.region?.region ?? null, area: area ?? user.region?.area ?? null, city: city ?? user.region?.city ?? null };
+        }
+        if (photo !== undefined) user.photoUrl = photo;
+        return toUser(user);
+      },
+      updateConfig: (_root, { config }: { config: string }, ctx) => {
+        const user = requireUser(ctx);
+        checkText(config, maxConfigLength, 'Config');
+        try {
+          JSON.parse(config);
+        } catch {
+          throw new GraphQLError('Config must be JSON text');
+        }
+        user.config = config;
+        return toUser(user);
+      },
+      updateRole: (_root, { role }: { role: 'LEARNER' | 'AUTHOR' | 'ADMIN' }, ctx) => {
+        const user = requireUser(ctx);
+        // Users may become creators; nobody makes themselves an admin or steps back.
+        if (role !== 'AUTHOR') throw new GraphQLError('Role change not allowed');
+        if (user.role === 'learner') user.role = 'creator';
+        return toUser(user);
+      },
+    },
+  },
+};
+

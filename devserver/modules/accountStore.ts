@@ -1,0 +1,114 @@
+// The local server's data for account, figures, app and upload operations.
+import { randomBytes } from 'node:crypto';
+import { readFixture, type CheckInBase } from '../fixtures.ts';
+
+export interface DevFigures {
+  likeCount: number;
+  followCount: number;
+  followedCount: number;
+}
+
+export interface DevLearning {
+  checkIn: CheckInBase;
+  totals: { wordCount: number; sentenceCount: number; watchedVideoCount: number };
+}
+
+/** A code sent for moving the signed-in account to a new phone number. */
+export interface DevPhoneChangeCode {
+  userId: string;
+  phone: string;
+  code: string;
+  expiresAt: number;
+  failedAttempts: number;
+}
+
+export interface DevBehaviorEvent {
+  timestamp: string;
+  event: string;
+  properties: string;
+  /** Null for events sent signed out. */
+  userId: string | null;
+}
+
+export interface DevAppVersion {
+  id: string;
+  version: string;
+  versionCode: number;
+  message: string;
+  force: boolean;
+  forcedMinVersionCode: number;
+  url: string;
+  platform: string;
+}
+
+export interface DevStoredObject {
+  contentType: string;
+  bytes: Buffer;
+  ownerId: string;
+}
+
+export interface DevObjectStore {
+  accessId: string;
+  /** Signs the upload policies this server issues. */
+  secret: Buffer;
+  /** Keys issued with credentials and not yet used, with their owner. */
+  issued: Map<string, { userId: string; expiresAt: number }>;
+  objects: Map<string, DevStoredObject>;
+}
+
+/** A video upload begun with cloud video credentials. */
+export interface DevVodUpload {
+  videoId: string;
+  userId: string;
+  fileName: string;
+  title: string;
+  description: string | null;
+  coverUrl: string | null;
+  tags: string[] | null;
+  saved: boolean;
+}
+
+export interface AccountStore {
+  /** Profile figures by user id, as the server reports them; follows and unfollows move them. */
+  figures: Map<string, DevFigures>;
+  /** Check-in base figures and learning totals by user id. */
+  learning: Map<string, DevLearning>;
+  /** Pending phone-number changes by new number. */
+  phoneChangeCodes: Map<string, DevPhoneChangeCode>;
+  /** The newest usage events, oldest first. */
+  behaviorEvents: DevBehaviorEvent[];
+  /** The newest app version by platform ("IOS", "ANDROID", "OTHERS"). */
+  appVersions: Map<string, DevAppVersion>;
+  objectStore: DevObjectStore;
+  /** By cloud video id. */
+  vodUploads: Map<string, DevVodUpload>;
+}
+
+/** How many usage events the server keeps. */
+export const keptBehaviorEvents = 200;
+
+function appVersion(platform: string, index: number): DevAppVersion {
+  return {
+    id: `66500000000000000000000${index}`,
+    version: '0.1.0',
+    // 0: nothing newer to offer.
+    versionCode: 0,
+    message: 'Bug fixes and improvements',
+    force: false,
+    forcedMinVersionCode: 0,
+    url: '',
+    platform,
+  };
+}
+
+export function seedAccountStore(): AccountStore {
+  return {
+    figures: new Map(readFixture('users').map((u) => [u.id, { ...u.figures }])),
+    learning: new Map(readFixture('learning').map((l) => [l.userId, { checkIn: l.checkIn, totals: l.totals }])),
+    phoneChangeCodes: new Map(),
+    behaviorEvents: [],
+    appVersions: new Map(['IOS', 'ANDROID', 'OTHERS'].map((p, i) => [p, appVersion(p, i + 1)])),
+    objectStore: { accessId: `DEV${randomBytes(8).toString('hex').toUpperCase()}`, secret: randomBytes(32), issued: new Map(), objects: new Map() },
+    vodUploads: new Map(),
+  };
+}

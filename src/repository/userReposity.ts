@@ -1,0 +1,248 @@
+import { CheckIn } from '../model/model/checkIn.ts';
+import { LearningRecordMix } from '../model/model/learningRecordMix.ts';
+import { deserialize, deserializeListOf, type SerializableClass } from '../model/model/serializers.ts';
+import { UserModel } from '../model/model/userModel.ts';
+import { UserProfile } from '../model/model/userProfile.ts';
+import { Config } from '../res/config.ts';
+import { Strings } from '../res/strings.ts';
+import { logger } from '../utils/logger.ts';
+import { readAnswer, retryLaterError } from './server/graphQL/answerReading.ts';
+import {
+  blockUserDocument,
+  changePhoneDocument,
+  checkInDailyDocument,
+  convertToCreatorDocument,
+  creatorMetricsDocument,
+  followUserDocument,
+  getFansDocument,
+  getFollowingsDocument,
+  getTotalLearnRecordDocument,
+  getUserCheckInInfoDocument,
+  linkWeChatAccountDocument,
+  queryMeInfoDocument,
+  queryUserProfileDocument,
+  requestChangePhoneDocument,
+  requestSMSCodeDocument,
+  signinByMobileDocument,
+  unBlockUserDocument,
+  unFollowUserDocument,
+  updateConfigDocument,
+  updateUserAvatarDocument,
+  updateUserProfileDocument,
+  weChatLoginDocument,
+} from './server/graphQL/documents/userDocuments.ts';
+import { GraphQLServer } from './server/graphQL/graphQLServer.ts';
+import { GraphQLVariableUser } from './server/graphQL/graphQLVariableUser.ts';
+
+/** The signed-in creator's counters. */
+export class CreatorMetrics {
+  followCount = 0;
+  videoCount = 0;
+  videoLikedCount = 0;
+  videoClickedCount = 0;
+  videoFullyWatchedCount = 0;
+  videoSharedCount = 0;
+}
+
+const creatorCounters = [
+  'followCount',
+  'videoCount',
+  'videoLikedCount',
+  'videoClickedCount',
+  'videoFullyWatchedCount',
+  'videoSharedCount',
+] as const satisfies readonly (keyof CreatorMetrics)[];
+
+const send = () => GraphQLServer.instance;
+const label = (operation: string) => `[UserReposity ${operation}]`;
+
+/** Reads one record from an answer's root field; null when the answer has no data. */
+function recordOf<T>(operation: string, type: SerializableClass<T>, data: unknown, field: string): T | null {
+  if (!data) return null;
+  return readAnswer(label(operation), () => deserialize(type, (data as Record<string, unknown>)[field]));
+}
+
+/** Reads one page of users; null when the answer has no data. */
+function usersOf(operation: string, data: unknown, field: string): UserModel[] | null {
+  if (!data) return null;
+  return readAnswer(label(operation), () => {
+    const page = (data as Record<string, { records?: unknown } | null | undefined>)[field];
+    return [...deserializeListOf(UserModel, page?.records)];
+  });
+}
+
+/** Every server operation on users. Class-level, except the change-phone pair used by the phone-binding machine. */
+export class UserReposity {
+  // Account.
+
+  /** The signed-in user, with `config`. */
+  static async queryMeInfo(): Promise<UserModel | null> {
+    const { data } = await send().queryCommon(queryMeInfoDocument);
+    return recordOf('queryMeInfo', UserModel, data, 'me');
+  }
+
+  /** Asks for an SMS code to `phone` (dial code first). True once the server has answered. */
+  static async requestSMSCode(phone: string): Promise<boolean> {
+    await send().queryCommon(requestSMSCodeDocument, {
+      parameters: GraphQLVariableUser.requestSMSCode({ phone, sign: Strings.instance.graphglSign, template: Strings.instance.graphglLang }),
+      withoutAuth: true,
+    });
+    return true;
+  }
+
+  /** Signs in with the number and the typed code; the profile carries the session token. */
+  static async signinByMobile(phone: string, smsCode: string): Promise<UserModel | null> {
+    const { data } = await send().queryCommon(signinByMobileDocument, {
+      parameters: GraphQLVariableUser.signinByMobile({ phone, smsCode }),
+      withoutAuth: true,
+    });
+    return recordOf('signinByMobile', UserModel, data, 'signinByMobile');
+  }
+
+  /** Signs in with a WeChat authorization code. */
+  static async weChatLogin(code: string): Promise<UserModel | null> {
+    const { data } = await send().queryCommon(weChatLoginDocument, { parameters: GraphQLVariableUser.weChatLogin({ code }), withoutAuth: true });
+    return recordOf('weChatLogin', UserModel, data, 'weChatLogin');
+  }
+
+  /** Links the WeChat account of `code` to the signed-in user. */
+  static async bindWechat(code: string): Promise<UserModel | null> {
+    const { data } = await send().queryCommon(linkWeChatAccountDocument, { parameters: GraphQLVariableUser.linkWeChatAccount({ code }) });
+    return recordOf('bindWechat', UserModel, data, 'linkWeChatAccount');
+  }
+
+  /** Asks for a code to move the account to `phone`; an answer without data fails with the retry-later text. */
+  async requestVerifyCodeForChangePhone({ phone }: { phone?: string | null } = {}): Promise<boolean> {
+    const { data } = await send().mutateCommon(requestChangePhoneDocument, {
+      parameters: GraphQLVariableUser.requestVerifyCodeForChangePhone({
+        phone,
+        sign: Strings.instance.graphglSign,
+        template: Strings.instance.graphglLang,
+      }),
+    });
+    if (!data) throw retryLaterError();
+    return true;
+  }
+
+  /** Moves the account to `phone` with the typed code; only `phoneNumber` and `mobilePhoneVerified` are set. */
+  async changePhone({ phone, code }: { phone?: string | null; code?: string | null } = {}): Promise<UserProfile | null> {
+    const { data } = await send().mutateCommon(changePhoneDocument, { parameters: GraphQLVariableUser.changePhone({ phone, code }) });
+    return recordOf('changePhone', UserProfile, data, 'changePhoneNumber');
+  }
+
+  /** `photoUrl`: the object key of the uploaded avatar. */
+  static async updateUserAvatar({ photoUrl = '' }: { photoUrl?: string } = {}): Promise<UserModel | null> {
+    const { data } = await send().queryCommon(updateUserAvatarDocument, { parameters: GraphQLVariableUser.updateUserAvatar({ photoUrl }) });
+    return recordOf('updateUserAvatar', UserModel, data, 'updateUserProfile');
+  }
+
+  /** Writes all five profile fields; one left out is sent as "". */
+  static async updateUserProfile({
+    nickName = '',
+    intro = '',
+    region = '',
+    area = '',
+    city = '',
+  }: { nickName?: string; intro?: string; region?: string; area?: string; city?: string } = {}): Promise<UserModel | null> {
+    const { data } = await send().queryCommon(updateUserProfileDocument, {
+      parameters: GraphQLVariableUser.updateUserProfile({ nickName, intro, region, area, city }),
+    });
+    return recordOf('updateUserProfile', UserModel, data, 'updateUserProfile');
+  }
+
+  /** Saves the personalisation JSON text; false when the answer has no data. */
+  static async updateUserPersonalization(config: string): Promise<boolean> {
+    const { data } = await send().queryCommon(updateConfigDocument, { parameters: GraphQLVariableUser.updateConfig({ config }) });
+    return !!data;
+  }
+
+  /** Makes the signed-in user a creator. */
+  static async convertToCreator(): Promise<UserModel | null> {
+    const { data } = await send().queryCommon(convertToCreatorDocument);
+    return recordOf('convertToCreator', UserModel, data, 'updateRole');
+  }
+
+  /** Any user's profile with its social figures; never carries a session token. */
+  static async queryUserProfile(userId: string): Promise<UserModel | null> {
+    const { data } = await send().queryCommon(queryUserProfileDocument, { parameters: GraphQLVariableUser.queryUserProfile({ userId }) });
+    return recordOf('queryUserProfile', UserModel, data, 'userMeta');
+  }
+
+  // Learning, social and creator figures.
+
+  static async getTotalLearnRecord(): Promise<LearningRecordMix | null> {
+    const { data } = await send().queryCommon(getTotalLearnRecordDocument);
+    return recordOf('getTotalLearnRecord', LearningRecordMix, data, 'getTotalLearnRecord');
+  }
+
+  static async getUserCheckInInfo(): Promise<CheckIn | null> {
+    const { data } = await send().queryCommon(getUserCheckInInfoDocument);
+    return recordOf('getUserCheckInInfo', CheckIn, data, 'getUserCheckInInfo');
+  }
+
+  /** Checks the learner in for today; the figures after the check-in. */
+  static async checkInDaily(): Promise<CheckIn | null> {
+    const { data } = await send().queryCommon(checkInDailyDocument);
+    return recordOf('checkInDaily', CheckIn, data, 'checkInDaily');
+  }
+
+  /** One page (from 0) of the users who follow `userId`. */
+  static async queryUserFollowedsList(userId: string, pageIndex: number): Promise<UserModel[] | null> {
+    const { data } = await send().queryCommon(getFansDocument, { parameters: UserReposity.pageVariables(userId, pageIndex) });
+    return usersOf('queryUserFollowedsList', data, 'getFans');
+  }
+
+  /** One page (from 0) of the users whom `userId` follows. */
+  static async queryUserFollowsList(userId: string, pageIndex: number): Promise<UserModel[] | null> {
+    const { data } = await send().queryCommon(getFollowingsDocument, { parameters: UserReposity.pageVariables(userId, pageIndex) });
+    return usersOf('queryUserFollowsList', data, 'getFollowings');
+  }
+
+  private static pageVariables(userId: string, pageIndex: number) {
+    const pageSize = Config.getInstance().defaultPageSize;
+    return GraphQLVariableUser.queryUserFollowsList({ userId, offset: pageSize * pageIndex, limit: pageSize });
+  }
+
+  static async followUser({ id = '' }: { id?: string } = {}): Promise<boolean> {
+    const { data } = await send().queryCommon(followUserDocument, { parameters: GraphQLVariableUser.blockUser({ id }) });
+    logger.log(`follow user ${id} ${data ? 'successfully.' : 'error.'}`);
+    return !!data;
+  }
+
+  static async unFollowUser({ id = '' }: { id?: string } = {}): Promise<boolean> {
+    const { data } = await send().queryCommon(unFollowUserDocument, { parameters: GraphQLVariableUser.blockUser({ id }) });
+    logger.log(`unFollow user ${id} ${data ? 'successfully.' : 'error.'}`);
+    return !!data;
+  }
+
+  static async blockUser({ id = '' }: { id?: string } = {}): Promise<boolean> {
+    const { data } = await send().queryCommon(blockUserDocument, { parameters: GraphQLVariableUser.blockUser({ id }) });
+    return !!data;
+  }
+
+  static async unBlockUser({ id = '' }: { id?: string } = {}): Promise<boolean> {
+    const { data } = await send().queryCommon(unBlockUserDocument, { parameters: GraphQLVariableUser.blockUser({ id }) });
+    return !!data;
+  }
+
+  /** The signed-in creator's six counters; null when the answer has no data. */
+  static async queryCreatorMetrics(): Promise<CreatorMetrics | null> {
+    const { data } = await send().queryCommon(creatorMetricsDocument);
+    if (!data) return null;
+    return readAnswer(label('queryCreatorMetrics'), () => UserReposity._handleCreatorMetrics(data));
+  }
+
+  /** Fills the counters from the answer's `creatorMetrics`; an absent or null counter is 0. */
+  private static _handleCreatorMetrics(data: { creatorMetrics?: unknown }): CreatorMetrics {
+    logger.log(data);
+    const answer = data.creatorMetrics;
+    if (typeof answer !== 'object' || answer === null) throw new TypeError('"creatorMetrics" is not an object');
+    const metrics = new CreatorMetrics();
+    for (const counter of creatorCounters) {
+      const value = (answer as Record<string, unknown>)[counter] ?? 0;
+      if (!Number.isInteger(value)) throw new TypeError(`"${counter}" is not an integer`);
+      metrics[counter] = value as number;
+    }
+    return metrics;
+  }
+}
