@@ -1,36 +1,25 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { App } from './app.tsx';
+import { AppRoot, loadLocal } from './app.tsx';
 import { installPlatform } from './platform/installPlatform.ts';
-import { currentLocale, localePort } from './platform/locale/localePort.ts';
-import { Strings } from './res/strings.ts';
-import { logger } from './utils/logger.ts';
+import { setupGlobalLocator } from './service/locator.ts';
+import { PathManager } from './repository/download/pathManager.ts';
 import { Util } from './utils/util.ts';
 
-let languageRequest = 0;
-
-// The string table follows the language of the device's first preferred locale.
-async function loadLanguage(): Promise<void> {
-  const request = ++languageRequest;
-  try {
-    const { languageCode } = await currentLocale();
-    if (request === languageRequest) Strings.load(languageCode);
-  } catch (e) {
-    logger.log(`loadLanguage.Error: ${String(e)}`);
-  }
-}
-
-async function start(): Promise<void> {
+async function main(): Promise<void> {
   installPlatform();
-  await loadLanguage();
-  localePort.get().subscribe(() => void loadLanguage());
-  // Development builds: the UI kit gallery at #/kit, until the app shell has a route for it.
-  const Root = location.hash === '#/kit' && !Util.getIsProduct() ? (await import('./ui/pages/dev/kitGalleryPage.tsx')).KitGalleryRoot : App;
+  // Before the first build of the root reads the navigator key.
+  setupGlobalLocator();
+  // Start-up goes on whatever the preparation yields.
+  await PathManager.instance.prepareSharedRootFolders().catch(() => undefined);
+  // The first frame already speaks the device's language.
+  await loadLocal();
+  if (!Util.getIsProduct()) void import('./devHooks.ts').then((hooks) => hooks.installDevHooks());
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
-      <Root />
+      <AppRoot />
     </StrictMode>,
   );
 }
 
-void start();
+void main();

@@ -4,6 +4,8 @@ import type { Route } from './route.ts';
 /** What a view context tells: here the screen metrics it sees. */
 export interface ViewContext {
   screenMetrics(): ScreenMetrics;
+  /** What the app finds at this place of its screen tree (its providers); set by the app shell, opaque here. */
+  readonly appContext?: unknown;
 }
 
 /** The app navigator as code outside the screen tree uses it. */

@@ -9,15 +9,19 @@ import { OverlayStack } from '../../platform/overlay/overlayStack.ts';
 import { screenPort } from '../../platform/screen/screenPort.ts';
 import { getIt, setupGlobalLocator } from '../../service/locator.ts';
 import { NavigateService } from '../../service/navigateService.ts';
-import { ApplicationBloc } from '../pages/standins/applicationBlocAdapter.ts';
+import { ApplicationBloc } from '../../bloc/applicationBloc.ts';
+import { UserModel } from '../../model/model/userModel.ts';
+import { MemorySecureStorage } from '../../platform/secureStorage/memorySecureStorage.ts';
 import { UiRoutesHelper, UserProfilePageArguments } from './uiRoutesHelper.tsx';
 
-class SignedIn extends ApplicationBloc {
-  constructor(private readonly userId: string | null) {
-    super();
-  }
-  override getGlobalUser = async () => (this.userId ? { id: this.userId, config: '' } : null);
+/** The store of a signed-in user, or of nobody. */
+async function signedIn(userId: string | null): Promise<ApplicationBloc> {
+  const bloc = new ApplicationBloc({ secureStorage: () => storage });
+  if (userId) await bloc.setGlobalUser(UserModel.create((b) => void (b.id = userId)));
+  return bloc;
 }
+
+let storage = new MemorySecureStorage();
 
 function Shell({ bloc }: { bloc: ApplicationBloc }) {
   return (
@@ -47,6 +51,7 @@ function Inner() {
 const navigator = () => getIt.get(NavigateService).navigator as StackNavigator;
 
 beforeEach(() => {
+  storage = new MemorySecureStorage();
   setupGlobalLocator();
   screenPort.set({ metrics: () => ({ width: 390, height: 844, devicePixelRatio: 3 }) });
 });
@@ -59,7 +64,7 @@ afterEach(() => {
 
 describe('UiRoutesHelper', () => {
   it('opens the signed-in user\'s own profile and completes once it is pushed', async () => {
-    render(<Shell bloc={new SignedIn('u7')} />);
+    render(<Shell bloc={await signedIn('u7')} />);
     await act(() => UiRoutesHelper.openUserProfilePage());
     const top = navigator().topPage;
     expect(top.name).toBe('/user_profile');
@@ -68,14 +73,14 @@ describe('UiRoutesHelper', () => {
   });
 
   it('fails without a signed-in user and opens nothing', async () => {
-    render(<Shell bloc={new SignedIn(null)} />);
+    render(<Shell bloc={await signedIn(null)} />);
     await expect(UiRoutesHelper.openUserProfilePage()).rejects.toThrow('nobody is signed in');
     expect(navigator().pages.map((r) => r.name)).toEqual(['/']);
   });
 
-  it('opens the post flow on an unnamed page route with the map unchanged, also an empty one', () => {
+  it('opens the post flow on an unnamed page route with the map unchanged, also an empty one', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
-    render(<Shell bloc={new SignedIn('u7')} />);
+    render(<Shell bloc={await signedIn('u7')} />);
     const values = {};
     act(() => UiRoutesHelper.openVideoUpload(values));
     const top = navigator().topPage;

@@ -1,8 +1,8 @@
-import type { BlocContext } from '../../bloc/blocProvider.tsx';
+import { ApplicationBloc } from '../../bloc/applicationBloc.ts';
+import { BlocProvider, type BlocContext } from '../../bloc/blocProvider.tsx';
 import { PageRoute } from '../../platform/navigator/route.ts';
 import { getIt } from '../../service/locator.ts';
 import { NavigateService } from '../../service/navigateService.ts';
-import { applicationBlocOf } from '../pages/standins/applicationBlocAdapter.ts';
 import { VideoEditSubtitleWhenPostPage } from '../pages/standins/creatorStandIns.tsx';
 
 /** The argument of "/user_profile": whose profile, and whether it is the signed-in user's own. */
@@ -24,7 +24,7 @@ export class UiRoutesHelper {
     const service = getIt.get(NavigateService);
     const appContext = service.ctx?.appContext as BlocContext | undefined;
     if (!appContext) throw new Error('openUserProfilePage: the app shell is not built yet');
-    const user = await applicationBlocOf(appContext).getGlobalUser();
+    const user = await BlocProvider.of(appContext, ApplicationBloc).getGlobalUser();
     if (!user) throw new Error('openUserProfilePage: nobody is signed in');
     void service.pushNamed('/user_profile', new UserProfilePageArguments(user.id, true));
   }

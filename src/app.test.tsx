@@ -1,0 +1,140 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { StrictMode } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppRoot, loadLocal } from './app.tsx';
+import { appStatePort } from './platform/appState/appStatePort.ts';
+import { incomingLinksPort } from './platform/appState/incomingLinks.ts';
+import { localePort, localesOf } from './platform/locale/localePort.ts';
+import { systemBackPort } from './platform/navigator/systemBack.ts';
+import type { StackNavigator } from './platform/navigator/stackNavigator.ts';
+import { screenPort } from './platform/screen/screenPort.ts';
+import { GraphQLServer } from './repository/server/graphQL/graphQLServer.ts';
+import { Strings } from './res/strings.ts';
+import { getIt, setupGlobalLocator } from './service/locator.ts';
+import { NavigateService } from './service/navigateService.ts';
+import { ApplicationBloc } from './bloc/applicationBloc.ts';
+import { UserModel } from './model/model/userModel.ts';
+import { MemorySecureStorage } from './platform/secureStorage/memorySecureStorage.ts';
+import { TutorialBloc } from './ui/pages/standins/mainShellStandIns.tsx';
+
+let locales: string[] = ['en-US'];
+let localeListeners: Array<() => void> = [];
+let linkListeners: Array<(link: string) => void> = [];
+let logLines: string[] = [];
+
+const signedInUser = UserModel.create((b) => {
+  b.id = 'u1';
+  b.config = '{}';
+  b.userProfile.sessionToken = 'token-1';
+});
+
+/** A stored sign-in whose refresh answers at once; its folders are ready. */
+async function signedInBloc(): Promise<ApplicationBloc> {
+  const bloc = new ApplicationBloc({ queryMeInfo: async () => signedInUser, secureStorage: () => new MemorySecureStorage() });
+  await bloc.setGlobalUser(signedInUser);
+  vi.spyOn(bloc, 'prepareUserFolders').mockResolvedValue(true);
+  return bloc;
+}
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation((line: string) => void logLines.push(line));
+  locales = ['en-US'];
+  localeListeners = [];
+  linkListeners = [];
+  logLines = [];
+  setupGlobalLocator();
+  localePort.set({
+    preferredLocales: async () => localesOf(locales),
+    subscribe: (listener) => {
+      localeListeners.push(listener);
+      return () => (localeListeners = localeListeners.filter((l) => l !== listener));
+    },
+  });
+  incomingLinksPort.set({
+    subscribe: (listener) => {
+      linkListeners.push(listener);
+      return () => (linkListeners = linkListeners.filter((l) => l !== listener));
+    },
+  });
+  systemBackPort.set({ attach: () => () => {}, setCanGoBack: () => {} });
+  screenPort.set({ metrics: () => ({ width: 390, height: 844, devicePixelRatio: 3 }) });
+  appStatePort.set({ subscribe: () => () => {} });
+});
+
+afterEach(() => {
+  cleanup();
+  getIt.reset();
+  for (const port of [localePort, incomingLinksPort, systemBackPort, screenPort, appStatePort]) port.reset();
+  Strings.load('en');
+});
+
+async function startSignedIn() {
+  const bloc = await signedInBloc();
+  render(
+    <StrictMode>
+      <AppRoot applicationBloc={bloc} />
+    </StrictMode>,
+  );
+  await act(() => new Promise((resolve) => setTimeout(resolve, 80)));
+  return getIt.get(NavigateService).navigator as StackNavigator;
+}
+
+describe('loadLocal', () => {
+  it.each([
+    { preferred: ['en-US', 'zh-CN'], code: 'en' },
+    { preferred: ['zh-CN', 'en-US'], code: 'zh' },
+    { preferred: ['zh-Hant-TW'], code: 'zh' },
+    { preferred: ['fr-FR'], code: 'fr' },
+  ])('takes the first preferred locale of $preferred', async ({ preferred, code }) => {
+    locales = preferred;
+    await loadLocal();
+    expect(Strings.languageCode).toBe(code);
+  });
+});
+
+describe('MyApp', () => {
+  it('lands a stored sign-in on "/main" as the only route, under the private client it published', async () => {
+    const nav = await startSignedIn();
+    expect(nav.pages.map((r) => r.name)).toEqual(['/main']);
+    expect(GraphQLServer.globalClient).not.toBeNull();
+    expect(document.title).toBe('Quillo');
+  });
+
+  it('switches every text at once on a locale change, without remounting and without a new client', async () => {
+    await startSignedIn();
+    const client = GraphQLServer.globalClient;
+    const instance = screen.getByTestId('stand-in-instance').textContent;
+    expect(screen.getByTestId('main-tabs').textContent).toBe('HomeDiscoverLearnMe');
+
+    locales = ['zh-CN'];
+    await act(async () => {
+      for (const listener of localeListeners) listener();
+    });
+
+    expect(screen.getByTestId('main-tabs').textContent).toBe('首页发现学习我的');
+    expect(document.title).toBe('趣洛趣洛');
+    expect(document.documentElement.lang).toBe('zh-CN');
+    expect(screen.getByTestId('stand-in-instance').textContent).toBe(instance);
+    expect(GraphQLServer.globalClient).toBe(client);
+  });
+
+  it('logs an incoming link once and opens nothing', async () => {
+    const nav = await startSignedIn();
+    logLines = [];
+    act(() => linkListeners.forEach((listener) => listener('quillo://video/7')));
+    expect(logLines).toEqual(['>>> DeepLink to: quillo://video/7']);
+    expect(nav.pages.map((r) => r.name)).toEqual(['/main']);
+  });
+
+  it('sends the tutorial machine PreLoadTutorial once, when it is made', async () => {
+    const add = vi.spyOn(TutorialBloc.prototype, 'add');
+    await startSignedIn();
+    await act(async () => {
+      for (const listener of localeListeners) listener();
+    });
+    expect(add).toHaveBeenCalledTimes(1);
+    expect(add.mock.calls[0][0].constructor.name).toBe('PreLoadTutorial');
+    expect(screen.getByTestId('main-tabs').dataset.tutorial).toBe('done');
+  });
+});

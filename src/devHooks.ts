@@ -1,0 +1,68 @@
+// Development builds only: hooks on `window.__quilloDev` that browser tests call where no page does the job yet.
+import { ApplicationBloc } from './bloc/applicationBloc.ts';
+import { BlocProvider, type BlocContext } from './bloc/blocProvider.tsx';
+import { deserialize } from './model/model/serializers.ts';
+import { UserModel } from './model/model/userModel.ts';
+import { VideoUploadTaskEntry, type VideoUploadTaskData } from './model/db/videoUploadTask.ts';
+import { VideoUploadTaskDao } from './repository/db/dao/videoUploadTaskDao.ts';
+import { UserDatabase } from './repository/db/userDatabase.ts';
+import { getIt } from './service/locator.ts';
+import { NavigateService } from './service/navigateService.ts';
+import { Util } from './utils/util.ts';
+
+export interface QuilloDevHooks {
+  /**
+   * Signs in with a session token that the server knows, as a sign-in page would: the user is
+   * refreshed with it, stored and their folders prepared. Yields the user's id.
+   */
+  signIn(sessionToken: string): Promise<string>;
+  /** Stores a sign-in with only this token, as a sign-in would store it; the next start refreshes it. */
+  storeSignIn(sessionToken: string): Promise<void>;
+  /** The id of the signed-in user as the app reads it, or null. */
+  currentUserId(): Promise<string | null>;
+  /** Writes an upload-task row as the upload queue would; yields its id. */
+  insertUploadTask(row: Partial<VideoUploadTaskData>): Promise<number>;
+  /** The unfinished upload tasks as the creator's list reads them. */
+  listUploadTasks(): Promise<VideoUploadTaskData[] | null>;
+}
+
+declare global {
+  interface Window {
+    __quilloDev?: QuilloDevHooks;
+  }
+}
+
+function rootApplicationBloc(): ApplicationBloc {
+  const context = getIt.get(NavigateService).ctx?.appContext as BlocContext | undefined;
+  if (!context) throw new Error('The app shell is not built yet');
+  return BlocProvider.of(context, ApplicationBloc);
+}
+
+/** A user that holds nothing but the token; the server's answer to a refresh replaces it. */
+function userWithToken(sessionToken: string): UserModel {
+  return deserialize(UserModel, { id: 'pending', userProfile: { sessionToken } });
+}
+
+async function signIn(sessionToken: string): Promise<string> {
+  const bloc = rootApplicationBloc();
+  await bloc.setGlobalUser(userWithToken(sessionToken));
+  const user = await bloc.getGlobalUser({ forceRefresh: true });
+  if (!user) {
+    await bloc.logout();
+    throw new Error('The server did not sign this token in');
+  }
+  if (!(await bloc.prepareUserFolders({ userId: user.id }))) throw new Error("The user's folders could not be prepared");
+  return user.id;
+}
+
+/** Installs the hooks, in development builds only. */
+export function installDevHooks(): void {
+  if (Util.getIsProduct()) return;
+  window.__quilloDev = {
+    signIn,
+    storeSignIn: (sessionToken) => rootApplicationBloc().setGlobalUser(userWithToken(sessionToken)),
+    currentUserId: async () => (await rootApplicationBloc().getGlobalUser())?.id ?? null,
+    insertUploadTask: (row) => new VideoUploadTaskDao(UserDatabase.instance).insertEntry(new VideoUploadTaskEntry(row)),
+    listUploadTasks: async () => (await new VideoUploadTaskDao(UserDatabase.instance).selectUnpublishedVideos())?.map((e) => e.toJson()) ?? null,
+  };
+}

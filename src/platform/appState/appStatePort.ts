@@ -1,0 +1,16 @@
+import { Capacitor } from '@capacitor/core';
+import { definePort } from '../port.ts';
+import { capacitorAppState } from './capacitorAppState.ts';
+import { webAppState } from './webAppState.ts';
+
+/** The app's place in the foreground: visible and taking input, inactive, in the background, or gone. */
+export type AppLifecycleState = 'resumed' | 'inactive' | 'paused' | 'detached';
+
+export interface AppStateService {
+  /** Calls `listener` at every change of the app's lifecycle state; returns the unsubscriber. */
+  subscribe(listener: (state: AppLifecycleState) => void): () => void;
+}
+
+export const appStatePort = definePort<AppStateService>('appState', () =>
+  Capacitor.isNativePlatform() ? capacitorAppState(Capacitor.getPlatform()) : webAppState(document),
+);

@@ -1,0 +1,159 @@
+import {
+  createContext,
+  memo,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
+import { OverlayHost } from '../overlay/overlayHost.tsx';
+import { overlayStack as defaultOverlayStack, type OverlayStack } from '../overlay/overlayStack.ts';
+import { screenPort } from '../screen/screenPort.ts';
+import type { NavigatorKey, ViewContext } from './navigatorTypes.ts';
+import type { NavigatorObserver, PageRoute } from './route.ts';
+import { StackNavigator, type RouteTable } from './stackNavigator.ts';
+import { systemBackPort, type SystemBack } from './systemBack.ts';
+
+const NavigatorContext = createContext<StackNavigator | null>(null);
+const RouteContext = createContext<PageRoute | null>(null);
+
+/** The navigator that holds the calling view. */
+export function useNavigator(): StackNavigator {
+  const navigator = useContext(NavigatorContext);
+  if (!navigator) throw new Error('useNavigator: not inside a Navigator');
+  return navigator;
+}
+
+/** The page route that holds the calling view. */
+export function useRoute(): PageRoute {
+  const route = useContext(RouteContext);
+  if (!route) throw new Error('useRoute: not inside a page route');
+  return route;
+}
+
+/** The page route that holds the calling view, or null outside any page. */
+export function useOptionalRoute(): PageRoute | null {
+  return useContext(RouteContext);
+}
+
+/** The arguments given to the push of the calling view's route. */
+export function useRouteArguments<T = unknown>(): T {
+  return useRoute().arguments as T;
+}
+
+export interface NavigatorProps {
+  /** Receives the navigator's state once the view is mounted. */
+  readonly navigatorKey?: NavigatorKey;
+  readonly routes: RouteTable;
+  readonly initialRoute: string;
+  readonly observers?: readonly NavigatorObserver[];
+  /** The overlay layer whose route entries are this navigator's dialog routes. */
+  readonly overlay?: OverlayStack;
+  /** What the app finds above the navigator (its root providers), handed on in the overlay context. */
+  readonly appContext?: unknown;
+  /** The platform's back action; the port's choice unless given. */
+  readonly systemBack?: SystemBack;
+  /** Wraps each page, e.g. in providers that depend on its route. */
+  readonly wrapPage?: (page: ReactNode, route: PageRoute, navigator: StackNavigator) => ReactNode;
+  /** A change rebuilds every page (e.g. the language code); otherwise a page renders again only when it is covered or uncovered. */
+  readonly rebuildKey?: unknown;
+  readonly style?: CSSProperties;
+}
+
+interface PageSlotProps {
+  readonly route: PageRoute;
+  readonly active: boolean;
+  readonly navigator: StackNavigator;
+  readonly wrapPage: NavigatorProps['wrapPage'];
+  readonly rebuildKey: unknown;
+}
+
+const PageSlot = memo(function PageSlot({ route, active, navigator, wrapPage }: PageSlotProps) {
+  const page = route.builder(route);
+  return (
+    <div
+      data-route={route.name ?? ''}
+      data-route-active={active ? 'true' : 'false'}
+      aria-hidden={active ? undefined : true}
+      style={active ? pageStyle : coveredPageStyle}
+    >
+      <RouteContext.Provider value={route}>{wrapPage ? wrapPage(page, route, navigator) : page}</RouteContext.Provider>
+    </div>
+  );
+});
+
+const frameStyle: CSSProperties = { position: 'relative', width: '100%', height: '100%', overflow: 'hidden' };
+const pageStyle: CSSProperties = { position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', overflow: 'hidden' };
+const coveredPageStyle: CSSProperties = { ...pageStyle, display: 'none' };
+
+const screenMetrics = () => screenPort.get().metrics();
+
+/**
+ * A stack of pages: every page route stays mounted, only the top one is shown. The overlay layer above
+ * the pages draws dialogs, sheets and toasts; its route entries count as dialog routes of this navigator.
+ */
+export function Navigator(props: NavigatorProps) {
+  const { navigatorKey, routes, initialRoute, observers, overlay = defaultOverlayStack, systemBack, wrapPage, rebuildKey, style } =
+    props;
+  const { appContext } = props;
+  const [navigator] = useState(() => new StackNavigator({ routes, initialRoute, observers: observers ?? [] }));
+  const pages = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot, navigator.getSnapshot);
+
+  useLayoutEffect(() => navigator.setRoutes(routes), [navigator, routes]);
+
+  // Before the pages' own effects look for it.
+  useLayoutEffect(() => {
+    const overlayContext: ViewContext = appContext === undefined ? { screenMetrics } : { screenMetrics, appContext };
+    return navigator.attachView(navigatorKey, overlayContext);
+  }, [navigator, navigatorKey, appContext]);
+
+  // After the pages of this commit were mounted: the pages they cover leave the screen.
+  useEffect(() => {
+    navigator.flushDeactivations();
+  }, [navigator, pages]);
+
+  useEffect(() => {
+    const subscription = overlay.entries$.subscribe((entries) => {
+      const dialogs = entries.filter((e) => e.layer === 'route' && e.status === 'open');
+      navigator.syncDialogs(
+        dialogs.map((e) => ({ id: e.id, name: e.name, closeOnBack: e.closeOnBack })),
+        (id, result) => dialogs.find((e) => e.id === id)?.handle.close(result),
+      );
+    });
+    return () => subscription.unsubscribe();
+  }, [navigator, overlay]);
+
+  useEffect(() => {
+    const back = systemBack ?? systemBackPort.get();
+    const detach = back.attach(() => navigator.handleBack());
+    const update = () => back.setCanGoBack(navigator.canPop());
+    update();
+    const unsubscribe = navigator.subscribe(update);
+    return () => {
+      unsubscribe();
+      detach();
+    };
+  }, [navigator, systemBack]);
+
+  const top = pages[pages.length - 1];
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      <div data-testid="navigator" style={style ? { ...frameStyle, ...style } : frameStyle}>
+        {pages.map((route) => (
+          <PageSlot
+            key={route.id}
+            route={route}
+            active={route === top}
+            navigator={navigator}
+            wrapPage={wrapPage}
+            rebuildKey={rebuildKey}
+          />
+        ))}
+      </div>
+      <OverlayHost stack={overlay} />
+    </NavigatorContext.Provider>
+  );
+}

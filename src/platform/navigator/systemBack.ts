@@ -1,0 +1,19 @@
+import { Capacitor } from '@capacitor/core';
+import { definePort } from '../port.ts';
+import { CapacitorSystemBack } from './capacitorSystemBack.ts';
+import { WebSystemBack } from './webSystemBack.ts';
+
+/** The platform's back action: the phone's back button, or the browser's back. */
+export interface SystemBack {
+  /**
+   * Delivers back actions to `onBack`, which returns true when the app handled it (a route was popped);
+   * false means the app is at its first page and is left. Returns the detacher.
+   */
+  attach(onBack: () => boolean): () => void;
+  /** Whether the app can handle a back action now (more than one route on its navigator). */
+  setCanGoBack(canGoBack: boolean): void;
+}
+
+export const systemBackPort = definePort<SystemBack>('systemBack', () =>
+  Capacitor.isNativePlatform() ? new CapacitorSystemBack() : new WebSystemBack(window),
+);

@@ -1,0 +1,54 @@
+import type { ReactElement } from 'react';
+import { describe, expect, it } from 'vitest';
+import { UserProfilePageArguments } from '../ui/helps/uiRoutesHelper.tsx';
+import { DiscoveryTopicPage } from '../ui/pages/standins/mainShellStandIns.tsx';
+import { UserProfilePage } from '../ui/pages/standins/profileStandIns.tsx';
+import { AuthByPhoneArguments, AuthByPhonePage } from '../ui/pages/standins/signInStandIns.tsx';
+import { WebViewModel } from '../webview/webViewModel.ts';
+import { WebViewWidget } from '../webview/webViewWidget.tsx';
+import { MRoutes } from './mRoutes.tsx';
+
+const build = (name: string, args?: unknown) => MRoutes.getRouterMap().get(name)!(args) as ReactElement<Record<string, unknown>>;
+
+describe('MRoutes.getRouterMap', () => {
+  it('holds exactly the 13 routes, in order, in a new table at each call', () => {
+    const routes = MRoutes.getRouterMap();
+    expect([...routes.keys()]).toEqual([
+      '/',
+      '/login',
+      '/auth_phone',
+      '/bind_phone',
+      '/choose_en_evel',
+      '/choose_en_theme',
+      '/main',
+      '/customWebview',
+      '/user_profile',
+      '/user_edit_profile',
+      '/creator_center_page',
+      '/discovery_search',
+      '/discovery_topic',
+    ]);
+    expect(MRoutes.getRouterMap()).not.toBe(routes);
+  });
+
+  it.each([
+    { name: 'own profile arguments', args: new UserProfilePageArguments('u1', true), props: { userId: 'u1', isSelf: true } },
+    { name: 'another user\'s arguments', args: new UserProfilePageArguments('u2', false), props: { userId: 'u2', isSelf: false } },
+    { name: 'a bare user id', args: 'u3', props: { userId: 'u3', isSelf: false } },
+    { name: 'a number', args: 42, props: { userId: '42', isSelf: false } },
+  ])('"/user_profile" with $name', ({ args, props }) => {
+    const page = build('/user_profile', args);
+    expect(page.type).toBe(UserProfilePage);
+    expect(page.props).toEqual(props);
+  });
+
+  it.each([
+    { name: '/auth_phone', args: new AuthByPhoneArguments('+8613800000001'), type: AuthByPhonePage, prop: 'arguments' },
+    { name: '/customWebview', args: new WebViewModel('Terms', 'https://example.test/t.html'), type: WebViewWidget, prop: 'model' },
+    { name: '/discovery_topic', args: 'Grammar', type: DiscoveryTopicPage, prop: 'title' },
+  ])('"$name" hands its argument to the page as given', ({ name, args, type, prop }) => {
+    const page = build(name, args);
+    expect(page.type).toBe(type);
+    expect(page.props[prop]).toBe(args);
+  });
+});

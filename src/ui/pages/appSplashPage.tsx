@@ -1,0 +1,157 @@
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { ApplicationBloc } from '../../bloc/applicationBloc.ts';
+import { BlocProvider, useBlocContext } from '../../bloc/blocProvider.tsx';
+import { useNavigator, useRoute } from '../../platform/navigator/navigatorView.tsx';
+import type { Route } from '../../platform/navigator/route.ts';
+import { colorToCss, MColors } from '../../res/colors.ts';
+import { logger } from '../../utils/logger.ts';
+import splashLoadingUrl from '../../assets/icons/splashLoading.svg';
+import { usePageContext } from '../helps/pageContext.ts';
+import { AppUpgradeHelper } from './standins/mainShellStandIns.tsx';
+
+/** What the next-page decision uses of the signed-in user store. */
+export interface SplashSession {
+  getToken(): Promise<string>;
+  getGlobalUser(options?: { forceRefresh?: boolean }): Promise<{ readonly id: string; readonly config: string | null } | null | undefined>;
+  prepareUserFolders(options: { userId: string }): Promise<boolean>;
+}
+
+/** What the next-page decision does with the navigator. */
+export interface SplashNavigator {
+  pushReplacementNamed(name: string): unknown;
+  pushNamedAndRemoveUntil(name: string, predicate: (route: Route) => boolean): unknown;
+}
+
+export type SplashNextPage = '/login' | '/choose_en_evel' | '/main';
+
+async function nextPageOf(session: SplashSession): Promise<SplashNextPage> {
+  const token = await session.getToken();
+  if (!token || token.trim() === '') return '/login';
+  const user = await session.getGlobalUser({ forceRefresh: true });
+  if (!user) return '/login';
+  const ready = await session.prepareUserFolders({ userId: user.id });
+  if (ready !== true) return '/login';
+  // An empty personalisation text counts as present.
+  if (user.config === null || user.config === undefined) return '/choose_en_evel';
+  return '/main';
+}
+
+/**
+ * The next-page decision: the sign-in page without a usable stored sign-in, the first onboarding step
+ * without a personalisation, else the main page as the only route. Any failure on the way means sign-in.
+ */
+export async function actionNextPage(session: SplashSession, navigator: SplashNavigator): Promise<SplashNextPage> {
+  let next: SplashNextPage;
+  try {
+    next = await nextPageOf(session);
+  } catch (e) {
+    logger.log(`_actionNextPage.Error: ${e instanceof Error ? e.message : String(e)}`);
+    next = '/login';
+  }
+  if (next === '/main') navigator.pushNamedAndRemoveUntil('/main', () => false);
+  else navigator.pushReplacementNamed(next);
+  return next;
+}
+
+const progressDurationMs = 1200;
+const checkDelayMs = 50;
+
+/** Flutter's decelerate curve: fast at first, slowing to the end. */
+export const decelerate = (t: number): number => 1 - (1 - t) * (1 - t);
+
+/** The bar's fill: 0 to 1 over the duration through the decelerating curve, redrawn every frame. */
+function useProgress(durationMs: number): number {
+  const [value, setValue] = useState(0);
+  useEffect(() => {
+    const start = performance.now();
+    let frame = 0;
+    const tick = (now: number) => {
+      const t = Math.min(1, Math.max(0, (now - start) / durationMs));
+      setValue(decelerate(t));
+      if (t < 1) frame = requestAnimationFrame(tick);
+    };
+    frame = requestAnimationFrame(tick);
+    return () => cancelAnimationFrame(frame);
+  }, [durationMs]);
+  return value;
+}
+
+const pageStyle: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  backgroundColor: colorToCss(0xff6236ff),
+  backgroundImage: `url("${splashLoadingUrl}")`,
+  backgroundSize: '100% auto',
+  backgroundPosition: 'center',
+  backgroundRepeat: 'no-repeat',
+};
+
+const safeAreaStyle: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  paddingTop: 'env(safe-area-inset-top, 0px)',
+  paddingRight: 'env(safe-area-inset-right, 0px)',
+  paddingBottom: 'env(safe-area-inset-bottom, 0px)',
+  paddingLeft: 'env(safe-area-inset-left, 0px)',
+  display: 'flex',
+  flexDirection: 'column',
+  boxSizing: 'border-box',
+};
+
+/** The first page: a branded surface with a progress bar while the upgrade check and the next-page decision run. */
+export function AppSplashPage() {
+  const navigator = useNavigator();
+  const route = useRoute();
+  const page = usePageContext();
+  const session = BlocProvider.of(useBlocContext(), ApplicationBloc);
+  const progress = useProgress(progressDurationMs);
+  const decided = useRef(false);
+
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      void AppUpgradeHelper.instance.checkVersion(page, {
+        callback: () => {
+          // Once per page, and only while the splash is still there.
+          if (decided.current || route.isCompleted) return;
+          decided.current = true;
+          void actionNextPage(session, navigator);
+        },
+      });
+    }, checkDelayMs);
+    return () => clearTimeout(timer);
+  }, [navigator, page, route, session]);
+
+  return (
+    <div data-testid="app-splash" style={pageStyle}>
+      <div style={safeAreaStyle}>
+        <div style={{ flex: 8 }} />
+        <div style={{ flex: 8 }} />
+        <div style={{ flex: 9, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <div
+            role="progressbar"
+            data-testid="splash-progress"
+            aria-valuemin={0}
+            aria-valuemax={1}
+            aria-valuenow={progress}
+            style={{
+              width: 'calc(100vw * 2 / 3)',
+              height: 3,
+              backgroundColor: colorToCss(MColors.primaryMaterialColor.value),
+              overflow: 'hidden',
+            }}
+          >
+            <div
+              style={{
+                width: '100%',
+                height: '100%',
+                backgroundColor: colorToCss(0xb3ffffff),
+                transform: `scaleX(${progress})`,
+                transformOrigin: 'left center',
+              }}
+            />
+          </div>
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,12 @@
+// Temporary stand-ins for the creator pages.
+import { useStrings } from '../../../res/useStrings.ts';
+import { StandInPage } from './standInPage.tsx';
+
+export function CreatorCenterPage() {
+  return <StandInPage routeName="/creator_center_page" title={useStrings().creatorCenter} />;
+}
+
+/** The subtitle page of a just recorded video, made with the native component's values unchanged. */
+export function VideoEditSubtitleWhenPostPage({ arguments: args }: { arguments: Record<string, unknown> }) {
+  return <StandInPage routeName="(video upload)" title={useStrings().editSubtitles} args={args} />;
+}

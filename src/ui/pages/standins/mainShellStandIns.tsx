@@ -1,0 +1,148 @@
+// Temporary stand-ins for the main shell: its pages, the two root state machines and the upgrade check.
+import type { CSSProperties } from 'react';
+import { useStateWithLifecycle } from '../../../pageLifecycle.ts';
+import { Bloc } from '../../../platform/bloc/bloc.ts';
+import { useBloc, useBlocState } from '../../../platform/bloc/useBloc.ts';
+import { Equatable } from '../../../platform/bloc/equatable.ts';
+import { useNavigator } from '../../../platform/navigator/navigatorView.tsx';
+import { defautlTabModel, type TabModel } from '../../../model/model/tabModel.ts';
+import { useStrings } from '../../../res/useStrings.ts';
+import { WebViewModel } from '../../../webview/webViewModel.ts';
+import type { DialogContext } from '../../dialogs/mDialog.tsx';
+import { UiRoutesHelper } from '../../helps/uiRoutesHelper.tsx';
+import { StandInPage } from './standInPage.tsx';
+
+// ---- MainTabBloc ----
+
+export abstract class MainTabEvent extends Equatable {}
+
+export abstract class MainTabState extends Equatable {}
+
+export class MainTabNormalState extends MainTabState {
+  readonly tabModel: TabModel;
+
+  constructor(tabModel: TabModel) {
+    super();
+    this.tabModel = tabModel;
+  }
+
+  get props() {
+    return [this.tabModel];
+  }
+}
+
+/** The current main tab; handles no event yet. */
+export class MainTabBloc extends Bloc<MainTabEvent, MainTabState> {
+  constructor() {
+    super(new MainTabNormalState(defautlTabModel));
+  }
+}
+
+// ---- TutorialBloc ----
+
+export abstract class TutorialEvent extends Equatable {}
+
+export class PreLoadTutorial extends TutorialEvent {
+  get props() {
+    return [];
+  }
+}
+
+export abstract class TutorialState extends Equatable {}
+
+export class TutorialInitial extends TutorialState {
+  get props() {
+    return [];
+  }
+}
+
+export class TutorialDone extends TutorialState {
+  get props() {
+    return [];
+  }
+}
+
+/** The first-use tutorial; with no steps yet every tutorial counts as done. */
+export class TutorialBloc extends Bloc<TutorialEvent, TutorialState> {
+  constructor() {
+    super(new TutorialInitial());
+    this.on(PreLoadTutorial, (_event, emit) => emit(new TutorialDone()));
+  }
+}
+
+// ---- AppUpgradeHelper ----
+
+export interface CheckVersionOptions {
+  callback: () => void;
+  isShowProgress?: boolean;
+}
+
+/** The upgrade check; with no version query yet nothing is newer, so it calls back at once. */
+export class AppUpgradeHelper {
+  static readonly instance = new AppUpgradeHelper();
+
+  async checkVersion(_context: DialogContext | null, { callback }: CheckVersionOptions): Promise<boolean> {
+    callback();
+    return false;
+  }
+}
+
+// ---- Pages ----
+
+const linkStyle: CSSProperties = {
+  display: 'block',
+  width: '100%',
+  margin: '0 0 8px',
+  padding: '12px 14px',
+  border: 'none',
+  borderRadius: 8,
+  background: '#fff',
+  color: '#2f2f2f',
+  fontSize: 14,
+  textAlign: 'left',
+  font: 'inherit',
+};
+
+export function MainPage() {
+  const strings = useStrings();
+  const navigator = useNavigator();
+  const tab = useBlocState(useBloc(MainTabBloc));
+  const tutorial = useBlocState(useBloc(TutorialBloc));
+  useStateWithLifecycle({});
+  const links: Array<[string, string, () => void]> = [
+    ['open-discovery-search', strings.discoverySearchHint, () => void navigator.pushNamed('/discovery_search')],
+    ['open-discovery-topic', strings.discoveryTopicGrammar, () => void navigator.pushNamed('/discovery_topic', strings.discoveryTopicGrammar)],
+    ['open-own-profile', strings.seeYourProfile, () => void UiRoutesHelper.openUserProfilePage()],
+    ['open-edit-profile', strings.userEditProfile, () => void navigator.pushNamed('/user_edit_profile')],
+    ['open-creator-center', strings.creatorCenter, () => void navigator.pushNamed('/creator_center_page')],
+    ['open-bind-phone', strings.bindPhone, () => void navigator.pushNamed('/bind_phone')],
+    ['open-terms', strings.welcomeTipService, () => void navigator.pushNamed('/customWebview', new WebViewModel(strings.welcomeTipService, strings.urlService))],
+  ];
+  return (
+    <StandInPage routeName="/main" title={strings.home}>
+      <nav
+        data-testid="main-tabs"
+        data-tab={tab instanceof MainTabNormalState ? tab.tabModel.index : ''}
+        data-tutorial={tutorial instanceof TutorialDone ? 'done' : 'pending'}
+        style={{ display: 'flex', justifyContent: 'space-around', margin: '0 0 16px', color: '#6236ff' }}>
+        {[strings.home, strings.discover, strings.learn, strings.me].map((label) => (
+          <span key={label}>{label}</span>
+        ))}
+      </nav>
+      {links.map(([id, label, open]) => (
+        <button key={id} type="button" data-testid={id} style={linkStyle} onClick={open}>
+          {label}
+        </button>
+      ))}
+    </StandInPage>
+  );
+}
+
+export function DiscoverySearchPage() {
+  return <StandInPage routeName="/discovery_search" title={useStrings().discoverySearchHint} />;
+}
+
+/** Made with the topic's title in the current language. */
+export function DiscoveryTopicPage({ title }: { title: string }) {
+  return <StandInPage routeName="/discovery_topic" title={title} args={title} />;
+}
