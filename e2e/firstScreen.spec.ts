@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 
-test('the built app opens at a phone viewport and shows its first screen', async ({ page }, info) => {
+test('the built app opens at a phone viewport and reaches its first page', async ({ page }, info) => {
   await page.goto('/');
-  await expect(page.getByTestId('first-screen-title')).toBeVisible();
+  await expect(page.locator('[data-route="/login"]')).toBeVisible();
   await page.screenshot({ path: info.outputPath('first-screen.png') });
 });

@@ -9,19 +9,19 @@ for (const [locale, title] of [
   test.describe(`browser language ${locale}`, () => {
     test.use({ locale });
 
-    test(`the first screen's title reads ${title}`, async ({ page }) => {
+    test(`the app's title reads ${title}`, async ({ page }) => {
       await page.goto('/');
-      await expect(page.getByTestId('first-screen-title')).toHaveText(title);
+      await expect(page).toHaveTitle(title);
     });
   });
 }
 
 test('the title follows a change of the browser language without a reload', async ({ page }) => {
   await page.goto('/');
-  await expect(page.getByTestId('first-screen-title')).toHaveText('Quillo');
+  await expect(page).toHaveTitle('Quillo');
   await page.evaluate(() => {
     Object.defineProperty(navigator, 'languages', { configurable: true, get: () => ['zh-CN'] });
     window.dispatchEvent(new Event('languagechange'));
   });
-  await expect(page.getByTestId('first-screen-title')).toHaveText('趣洛趣洛');
+  await expect(page).toHaveTitle('趣洛趣洛');
 });
