@@ -3,12 +3,20 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
-if [ -z "${CHROMIUM_PATH:-}" ] && ! command -v chromium >/dev/null 2>&1 && ! command -v chromium-browser >/dev/null 2>&1; then
+have_chromium() {
+  [ -n "${CHROMIUM_PATH:-}" ] || command -v chromium >/dev/null 2>&1 || command -v chromium-browser >/dev/null 2>&1
+}
+# A CJK font lets the screenshots of the browser tests show the Chinese texts.
+have_cjk_font() {
+  ! command -v fc-list >/dev/null 2>&1 || fc-list :lang=zh | grep -q .
+}
+
+if ! have_chromium || ! have_cjk_font; then
   if [ "$(id -u)" = "0" ] && command -v apt-get >/dev/null 2>&1; then
-    echo "Installing Chromium with apt-get..."
+    echo "Installing Chromium and a CJK font with apt-get..."
     apt-get update -qq
-    DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium >/dev/null
-  else
+    DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium fonts-wqy-microhei >/dev/null
+  elif ! have_chromium; then
     echo "No Chromium found. Install Debian's chromium (sudo apt-get install chromium)" >&2
     echo "or point the tests at one: CHROMIUM_PATH=/path/to/chromium npm run setup:tests" >&2
     exit 1

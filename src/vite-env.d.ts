@@ -17,6 +17,7 @@ interface ImportMetaEnv {
   /** Base address of the share pages, ending with "/"; default: the share-page host and "/". */
   readonly VITE_IOS_UNIVERSAL_LINK?: string;
   readonly VITE_WECHAT_APP_ID?: string;
+  readonly VITE_VOD_HOST?: string;
   readonly VITE_COPYRIGHT?: string;
 }
 

@@ -49,6 +49,10 @@ export const buildSettings = {
   get weChatAppId(): string {
     return setting(import.meta.env.VITE_WECHAT_APP_ID, 'wxquillodev0000');
   },
+  /** Domain name of the cloud video service, reported with its failures. */
+  get vodHost(): string {
+    return setting(import.meta.env.VITE_VOD_HOST, 'vod.quillo.example');
+  },
   get copyRight(): string {
     return setting(import.meta.env.VITE_COPYRIGHT, '© Quillo. All rights reserved.');
   },

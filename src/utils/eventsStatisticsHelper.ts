@@ -1,7 +1,5 @@
 import { AppReposity } from '../repository/appReposity.ts';
-
-/** Host reported for failures of the cloud video service. */
-const vodHost: string = import.meta.env.VITE_VOD_HOST || 'vod.quillo.example';
+import { buildSettings } from '../res/buildSettings.ts';
 
 type Properties = ReadonlyArray<readonly [string, string]>;
 
@@ -89,7 +87,7 @@ export abstract class EventsStatisticsHelper {
 
   /** A failed upload reported by the native component: its error code in decimal and its message. */
   static errorVodCall(statusCode: string, errorMsg: string): void {
-    EventsStatisticsHelper.errorApiCall(vodHost, '/', statusCode, errorMsg);
+    EventsStatisticsHelper.errorApiCall(buildSettings.vodHost, '/', statusCode, errorMsg);
   }
 
   static tabMineLoaded(): void {
