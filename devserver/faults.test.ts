@@ -68,7 +68,7 @@ describe('fault switches', () => {
   it('delays the real answer', async () => {
     server.faults.set('me', { delayMs: 150 });
     const started = Date.now();
-    expect(await (await me()).json()).toEqual({ data: { me: { id: 'u_demo_learner' } } });
+    expect(await (await me()).json()).toEqual({ data: { me: { id: '6650c0a1b2c3d4e5f6a70001' } } });
     expect(Date.now() - started).toBeGreaterThanOrEqual(140);
   });
 
@@ -76,7 +76,7 @@ describe('fault switches', () => {
     server.faults.set('me', { errors: ['once'], times: 1 });
     server.faults.set('requestSMSCode', { errors: ['never seen'] });
     expect(JSON.parse((await answerOf()).body).errors[0].message).toBe('once');
-    expect(JSON.parse((await answerOf()).body).data.me.id).toBe('u_demo_learner');
+    expect(JSON.parse((await answerOf()).body).data.me.id).toBe('6650c0a1b2c3d4e5f6a70001');
   });
 
   it('matches every operation with "*", and clears a fault with a null fault', async () => {
@@ -93,8 +93,8 @@ describe('fault switches', () => {
     expect(server.requests).toHaveLength(1);
     expect((await control('/__dev/reset', {})).status).toBe(200);
     expect(server.requests).toHaveLength(0);
-    expect(server.store.users[0].id).toBe('u_demo_learner');
-    expect(JSON.parse((await answerOf()).body).data.me.id).toBe('u_demo_learner');
+    expect(server.store.users[0].id).toBe('6650c0a1b2c3d4e5f6a70001');
+    expect(JSON.parse((await answerOf()).body).data.me.id).toBe('6650c0a1b2c3d4e5f6a70001');
   });
 
   it.each([

@@ -16,7 +16,7 @@ describe('local server', () => {
     }).then((r) => r.json());
 
   it('answers me for a known token and errors otherwise', async () => {
-    expect((await me('demo-learner-token')).data.me.id).toBe('u_demo_learner');
+    expect((await me('demo-learner-token')).data.me.id).toBe('6650c0a1b2c3d4e5f6a70001');
     const anon = await me();
     expect(anon.errors[0].message).toBe('Invalid session token');
   });

@@ -4,11 +4,13 @@ import { loadFixtures, type KeywordFixture, type SeriesFixture, type SocialFixtu
 
 export interface DevUser {
   id: string;
-  role: 'learner' | 'creator' | 'admin';
+  /** Wire name of the role. */
+  role: 'LEARNER' | 'AUTHOR' | 'ADMIN';
   sessionToken: string | null;
   username: string | null;
   phoneNumber: string | null;
   mobilePhoneVerified: boolean;
+  email: string | null;
   photoUrl: string | null;
   intro: string | null;
   region: { region: string | null; area: string | null; city: string | null } | null;
@@ -44,21 +46,7 @@ export interface DevStore extends AccountStore {
 
 export function seedStore(): DevStore {
   return {
-    users: [
-      {
-        id: 'u_demo_learner',
-        role: 'learner',
-        sessionToken: 'demo-learner-token',
-        username: 'Lin',
-        phoneNumber: '+8613800000001',
-        mobilePhoneVerified: true,
-        photoUrl: null,
-        intro: 'Learning English every day',
-        region: { region: '中国', area: '上海', city: '上海' },
-        weChatUnionId: null,
-        config: '{"enLevel":"B1","interests":["travel"]}',
-      },
-    ],
+    users: loadFixtures().users.map(({ figures: _figures, ...user }) => ({ ...user })),
     smsCodes: new Map(),
     ...seedContent(),
     ...seedAccountStore(),

@@ -98,7 +98,6 @@ interface ProfileInput {
 export const accountModule: DevModule = {
   typeDefs: /* GraphQL */ `
     scalar MongoID
-    enum RoleChangeEnum { LEARNER AUTHOR ADMIN }
     type SocialData { likeCount: Int followCount: Int followedCount: Int isFollowed: Boolean isBlocked: Boolean }
     type User { socialData: SocialData }
     input WeChatLoginInput { code: String! }
@@ -115,7 +114,7 @@ export const accountModule: DevModule = {
       changePhoneNumber(request: PhoneChangeInput!): UserProfile
       updateUserProfile(userProfile: UserProfileInput!): User
       updateConfig(config: String!): User
-      updateRole(role: RoleChangeEnum!): User
+      updateRole(role: UserRole!): User
     }
   `,
   resolvers: {
@@ -134,7 +133,8 @@ export const accountModule: DevModule = {
         if (!user) {
           user = {
             id: randomBytes(12).toString('hex'),
-            role: 'learner',
+            role: 'LEARNER',
+            email: null,
             sessionToken: null,
             username: `WeChat ${createHash('sha256').update(unionId).digest('hex').slice(0, 6)}`,
             phoneNumber: null,
@@ -223,7 +223,7 @@ export const accountModule: DevModule = {
         const user = requireUser(ctx);
         // Users may become creators; nobody makes themselves an admin or steps back.
         if (role !== 'AUTHOR') throw new GraphQLError('Role change not allowed');
-        if (user.role === 'learner') user.role = 'creator';
+        if (user.role === 'LEARNER') user.role = 'AUTHOR';
         return toUser(user);
       },
     },

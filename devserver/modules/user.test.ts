@@ -1,5 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { loadFixtures } from '../fixtures.ts';
 import { startDevServer, type DevServer } from '../server.ts';
+
+const learner = loadFixtures().users.find((u) => u.sessionToken === 'demo-learner-token')!;
 
 const requestCode = /* GraphQL */ `
   mutation ($mobilePhoneNumber: String!, $sign: String!, $template: String!) {
@@ -40,7 +43,8 @@ describe('user module of the local server', () => {
 
     const answer = await signIn(phone, code);
     const user = answer.data.signinByMobile;
-    expect(user.userProfile).toMatchObject({ phoneNumber: phone, mobilePhoneVerified: true, role: 'learner' });
+    expect(user.userProfile).toMatchObject({ phoneNumber: phone, mobilePhoneVerified: true, role: 'LEARNER' });
+    expect(user.id).toMatch(/^[0-9a-f]{24}$/);
     expect(user.config).toBeNull();
     const token: string = user.userProfile.sessionToken;
     expect(token.length).toBeGreaterThanOrEqual(32);
@@ -52,13 +56,15 @@ describe('user module of the local server', () => {
   });
 
   it('signs a known number into its existing account with a fresh token', async () => {
-    const phone = '+8613800000001';
+    const phone = learner.phoneNumber!;
+    const users = server.store.users.length;
     await sendCode(phone);
     const user = (await signIn(phone, server.store.smsCodes.get(phone)!.code)).data.signinByMobile;
-    expect(user.id).toBe('u_demo_learner');
-    expect(user.config).toBe('{"enLevel":"B1","interests":["travel"]}');
+    expect(user.id).toBe('6650c0a1b2c3d4e5f6a70001');
+    expect(user.config).toBe(learner.config);
+    expect(user.config).not.toBeNull();
     expect(user.userProfile.sessionToken).not.toBe('demo-learner-token');
-    expect(server.store.users).toHaveLength(1);
+    expect(server.store.users).toHaveLength(users);
   });
 
   it('refuses a wrong code and voids the code after five wrong tries', async () => {

@@ -1,4 +1,4 @@
-import { randomBytes, randomInt, randomUUID } from 'node:crypto';
+import { randomBytes, randomInt } from 'node:crypto';
 import { GraphQLError } from 'graphql';
 import type { DevContext, DevModule } from '../context.ts';
 import { userByToken, type DevUser } from '../store.ts';
@@ -17,7 +17,7 @@ export const toUser = (user: DevUser) => ({ id: user.id, userProfile: user, conf
 
 export const userModule: DevModule = {
   typeDefs: /* GraphQL */ `
-    enum UserRole { learner creator admin }
+    enum UserRole { LEARNER AUTHOR ADMIN }
     type Region { region: String area: String city: String }
     type UserProfile {
       role: UserRole
@@ -78,8 +78,10 @@ export const userModule: DevModule = {
         let user = ctx.store.users.find((u) => u.phoneNumber === phone);
         if (!user) {
           user = {
-            id: `u_${randomUUID().replaceAll('-', '')}`,
-            role: 'learner',
+            // Object-id form, as every other user id.
+            id: randomBytes(12).toString('hex'),
+            role: 'LEARNER',
+            email: null,
             sessionToken: null,
             username: null,
             phoneNumber: phone,

@@ -3,7 +3,7 @@ import { userObject, viewerOf } from './video.ts';
 
 const maxRecommend = 50;
 
-const isCreator = (role: string) => role === 'creator' || role === 'AUTHOR';
+const isCreator = (role: string) => role === 'AUTHOR';
 
 export const userListModule: DevModule = {
   typeDefs: /* GraphQL */ `
@@ -14,12 +14,12 @@ export const userListModule: DevModule = {
   `,
   resolvers: {
     Query: {
-      // Creators the viewer neither is nor has blocked, most followed first.
+      // Creators the viewer neither is nor has blocked, most followed first (by the fan count their profiles show).
       recommendUsers: (_root, { nCount }: { nCount: number }, ctx) => {
         const viewer = viewerOf(ctx);
         const { follows, blocks } = ctx.store.social;
         const hidden = new Set(blocks.filter((b) => b.userId === viewer?.id).map((b) => b.blockedUserId));
-        const fans = (id: string) => follows.filter((f) => f.followeeId === id).length;
+        const fans = (id: string) => ctx.store.figures.get(id)?.followedCount ?? follows.filter((f) => f.followeeId === id).length;
         const creators = ctx.store.users
           .filter((u) => isCreator(u.role) && u.id !== viewer?.id && !hidden.has(u.id))
           .map((u) => ({ user: u, fans: fans(u.id) }))

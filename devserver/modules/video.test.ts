@@ -2,19 +2,17 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startDevServer, type DevServer } from '../server.ts';
 
 const creatorId = '6650c0a1b2c3d4e5f6a70101';
-const videoId = '6651d0e1f2a3b4c5d6e70001';
+// One of the creator's videos that neither demo learner has liked.
+const videoId = '6651d0e1f2a3b4c5d6e70002';
 const learner = 'demo-learner-token';
-const other = 'other-learner-token';
+const other = 'demo-newcomer-token';
 
 describe('video module of the local server', () => {
   let server: DevServer;
   beforeAll(async () => {
     server = await startDevServer({ port: 0, quiet: true });
   });
-  beforeEach(() => {
-    server.reset();
-    server.store.users.push({ ...server.store.users[0], id: 'u_other', sessionToken: other, phoneNumber: null });
-  });
+  beforeEach(() => server.reset());
   afterAll(() => server.close());
 
   const gql = async (query: string, variables: object = {}, token?: string, path = '/graphql') => {
@@ -30,7 +28,9 @@ describe('video module of the local server', () => {
       .data!.postedVideos.records.find((v: { id: string }) => v.id === videoId);
 
   it('counts a like once per signed-in user and shows it to that user only', async () => {
-    const before = (await liked(learner)).likedCount;
+    const [mine, theirs] = [await liked(learner), await liked(other)];
+    expect([mine.isLiked, theirs.isLiked]).toEqual([false, false]);
+    const before = mine.likedCount;
     for (let i = 0; i < 2; i++) await gql(`mutation { likeVideo(id: "${videoId}") { id } }`, {}, learner);
     await gql(`mutation { likeVideo(id: "${videoId}") { id } }`, {}, other);
     expect(await liked(learner)).toMatchObject({ isLiked: true, likedCount: before + 2 });
@@ -53,6 +53,9 @@ describe('video module of the local server', () => {
   });
 
   it('goes on with the next recommended videos on each call, per viewer', async () => {
+    // Both viewers see all the published videos, enough for two batches.
+    server.store.social.blocks = [];
+    expect(server.store.videos.filter((v) => v.status === 'VERIFIED').length).toBeGreaterThanOrEqual(10);
     const batch = async (token: string) =>
       (await gql('{ recommendVideos(nCount: 5) { records { id } } }', {}, token)).data!.recommendVideos.records.map((v: { id: string }) => v.id);
     const [a, b, c] = [await batch(learner), await batch(learner), await batch(other)];

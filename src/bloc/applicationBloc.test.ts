@@ -268,10 +268,10 @@ describe('against the local server', () => {
   it('refreshes the demo learner with its stored token and stores the answer', async () => {
     const bloc = await signedInBloc('demo-learner-token');
     const user = await bloc.getGlobalUser({ forceRefresh: true });
-    expect(user?.id).toBe('u_demo_learner');
+    expect(user?.id).toBe('6650c0a1b2c3d4e5f6a70001');
     expect(user?.userProfile?.sessionToken).toBe('demo-learner-token');
     expect(server.requests.at(-1)?.headers.authorization).toBe('demo-learner-token');
-    expect(JSON.parse(storage.values.get('globalUser')!)).toMatchObject({ $: 'UserModel', id: 'u_demo_learner' });
+    expect(JSON.parse(storage.values.get('globalUser')!)).toMatchObject({ $: 'UserModel', id: '6650c0a1b2c3d4e5f6a70001' });
   });
 
   it('deletes the stored user when the server rejects its token', async () => {

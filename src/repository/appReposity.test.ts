@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { devicePort, type DevicePlatform } from '../platform/device/devicePort.ts';
 import { Strings } from '../res/strings.ts';
 import { AppReposity, AppVersionModel, OssUploadModel } from './appReposity.ts';
-import { learnerToken, useLocalServer as withLocalServer } from './server/localServer.testing.ts';
+import { learnerToken, withLocalServer } from './server/localServer.testing.ts';
 
 const local = withLocalServer();
 

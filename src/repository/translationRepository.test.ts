@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Strings } from '../res/strings.ts';
-import { ensureUser, learnerToken, withLocalServer } from './server/localServer.testing.ts';
+import { learnerToken, newcomerToken, withLocalServer } from './server/localServer.testing.ts';
 import { TranslationRepository } from './translationRepository.ts';
 
 const local = withLocalServer();
@@ -32,7 +32,7 @@ describe('TranslationRepository words', () => {
     expect(words(await repository.queryTranslationList(0))).toEqual(['teeth']);
 
     // Another learner's word book is their own.
-    local.token = ensureUser(local.server, 'u_other_learner', 'other-learner-token', 'learner').sessionToken;
+    local.token = newcomerToken;
     expect(await repository.queryTranslationList(0)).toEqual([]);
     expect((await repository.queryTranslation('teeth')).isCollected).toBe(false);
   });

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Strings } from '../res/strings.ts';
-import { creatorId, creatorToken, useLocalServer as withLocalServer } from './server/localServer.testing.ts';
+import { creatorId, creatorToken, withLocalServer } from './server/localServer.testing.ts';
 import type { SaveVideoInfoOptions, VideoUploadAuthOptions } from './server/uploadServerDataProider.ts';
 import { UploadRepository } from './uploadRepository.ts';
 

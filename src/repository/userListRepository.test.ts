@@ -2,50 +2,45 @@ import { describe, expect, it, vi } from 'vitest';
 import { UserModel } from '../model/model/userModel.ts';
 import { Strings } from '../res/strings.ts';
 import { GraphQLServer } from './server/graphQL/graphQLServer.ts';
-import { creatorId, ensureUser, withLocalServer } from './server/localServer.testing.ts';
+import { creatorId, withLocalServer } from './server/localServer.testing.ts';
 import { UserListRepository } from './userListRepository.ts';
 
 const local = withLocalServer();
-const secondCreator = '6650c0a1b2c3d4e5f6a70102';
-const thirdCreator = '6650c0a1b2c3d4e5f6a70103';
-
-function withCreators() {
-  ensureUser(local.server, secondCreator, 'second-creator-token');
-  ensureUser(local.server, thirdCreator, 'third-creator-token');
-}
+// The demo creators besides `creatorId` (12840 fans): the learner has blocked the first.
+const blockedCreator = '6650c0a1b2c3d4e5f6a70102';
+const lessFollowedCreator = '6650c0a1b2c3d4e5f6a70103'; // 9720 fans
+const mostFollowedCreator = '6650c0a1b2c3d4e5f6a70104'; // 15460 fans
 
 const ids = (users: readonly UserModel[]) => users.map((u) => u.id);
 const rename = (id: string, username: string) => (local.server.store.users.find((u) => u.id === id)!.username = username);
 
 describe('UserListRepository', () => {
   it('first load: the recommended authors in the server\'s order, asked for 20, with name and photo only', async () => {
-    withCreators();
     const users = await new UserListRepository().getUserList({ currentList: [] });
-    expect(users.length).toBeGreaterThanOrEqual(3);
-    // The local server puts the most followed first.
-    expect(users[0].id).toBe(creatorId);
-    expect(ids(users)).toEqual(expect.arrayContaining([secondCreator, thirdCreator]));
+    // The local server puts the most followed first and leaves out the creators the viewer blocked.
+    expect(ids(users)).toEqual([mostFollowedCreator, creatorId, lessFollowedCreator]);
+    expect(ids(users)).not.toContain(blockedCreator);
     expect(users[0].userProfile?.username).toEqual(expect.any(String));
+    expect(users[0].userProfile?.photoUrl).toEqual(expect.any(String));
     expect([users[0].socialData, users[0].userProfile?.role, users[0].config]).toEqual([null, null, null]);
     expect(local.sent.map((r) => r.variables)).toEqual([{ nCount: 20 }]);
   });
 
   it('answers the held users, then the new batch, each as last received; held users it never got are dropped', async () => {
-    withCreators();
     const repository = new UserListRepository();
     const first = await repository.getUserList({ currentList: [] });
-    rename(creatorId, 'Emma C.');
+    expect(first[0].id).toBe(mostFollowedCreator);
+    rename(mostFollowedCreator, 'Dan R.');
     const stranger = UserModel.create((b) => void (b.id = 'never-recommended'));
     const held = Object.freeze([stranger, first[0]]);
     const next = await repository.getUserList({ currentList: held });
-    expect(ids(next)).toEqual([creatorId, ...ids(first)]);
+    expect(ids(next)).toEqual([mostFollowedCreator, ...ids(first)]);
     // The second load replaced the cached author whole, also where the held list names it.
-    expect([next[0].userProfile?.username, next[1].userProfile?.username]).toEqual(['Emma C.', 'Emma C.']);
+    expect([next[0].userProfile?.username, next[1].userProfile?.username]).toEqual(['Dan R.', 'Dan R.']);
     expect(next[0]).toBe(next[1]);
   });
 
   it('an answer without data gives the held list again', async () => {
-    withCreators();
     const repository = new UserListRepository();
     const first = await repository.getUserList({ currentList: [] });
     // A client whose cache has not seen the first answer (it would stand in for an empty one).

@@ -7,12 +7,14 @@ import { UserProfile } from '../model/model/userProfile.ts';
 import { UserRole } from '../model/model/userRole.ts';
 import { Strings } from '../res/strings.ts';
 import { GraphQLServer } from './server/graphQL/graphQLServer.ts';
-import { creatorId, creatorToken, learnerToken, useLocalServer as withLocalServer } from './server/localServer.testing.ts';
+import { creatorId, creatorToken, learnerToken, withLocalServer } from './server/localServer.testing.ts';
 import { CreatorMetrics, UserReposity } from './userReposity.ts';
 
 const local = withLocalServer();
 
 const phone = '+8613911112222';
+// Stands in for the learner's id in expected variables; the id is known once the store is seeded.
+const learnerIdMark = '<learner id>';
 const userSel = 'id userProfile { role sessionToken username phoneNumber mobilePhoneVerified photoUrl intro region { region area city } weChatUnionId }';
 const checkInSel =
   'checkInDate rankPercentage recentSevenDays recentSevenDaysOfWeek recentCheckInDays isCheckIn continuousCheckInTime dailyStudyTime totalStudyTime dailyCheckInStudyTime';
@@ -45,7 +47,9 @@ beforeEach(() => {
     checkIn: { rankPercentage: 78, checkedInDaysAgo: [1, 2], dailyStudyTime: 6, totalStudyTime: 120, dailyCheckInStudyTime: 5 },
     totals: { wordCount: 12, sentenceCount: 3, watchedVideoCount: 40 },
   });
-  if (!store.social.follows.some((f) => f.followerId === learner.id && f.followeeId === creatorId)) store.social.follows.push({ followerId: learner.id, followeeId: creatorId });
+  // The learner follows the creator, as the creator's newest fan.
+  store.social.follows = store.social.follows.filter((f) => !(f.followerId === learner.id && f.followeeId === creatorId));
+  store.social.follows.push({ followerId: learner.id, followeeId: creatorId });
   store.smsCodes.set(phone, { code: '123456', expiresAt: Date.now() + 60_000, failedAttempts: 0 });
   store.phoneChangeCodes.set(phone, { userId: learner.id, phone, code: '654321', expiresAt: Date.now() + 60_000, failedAttempts: 0 });
   store.objectStore.objects.set(`avatars/${learner.id}/a1`, { contentType: 'image/png', bytes: Buffer.from('png'), ownerId: learner.id });
@@ -169,7 +173,7 @@ const rows: Record<string, Row> = {
     call: () => UserReposity.updateUserAvatar({ photoUrl: `avatars/${local.userOf(learnerToken).id}/a1` }),
     path: 'query private',
     document: `mutation ($photoUrl: String!) { updateUserProfile(userProfile: {photoUrl: $photoUrl}) { ${userSel} } }`,
-    variables: { photoUrl: `avatars/${'LEARNER'}/a1` },
+    variables: { photoUrl: `avatars/${learnerIdMark}/a1` },
     root: 'updateUserProfile',
     check: (user) => {
       expect((user as UserModel).userProfile?.photoUrl).toBe(`/oss/avatars/${local.userOf(learnerToken).id}/a1`);
@@ -289,7 +293,7 @@ const rows: Record<string, Row> = {
     call: () => UserReposity.queryUserFollowsList(local.userOf(learnerToken).id, 3),
     path: 'query private',
     document: `query ($userId: MongoID!, $offset: Int!, $limit: Int!) { getFollowings(userMetaId: $userId, offset: $offset, limit: $limit) { ${followListSel} } }`,
-    variables: { userId: 'LEARNER', offset: 30, limit: 10 },
+    variables: { userId: learnerIdMark, offset: 30, limit: 10 },
     root: 'getFollowings',
     check: (users) => expect(users).toEqual([]),
     noData: { value: null },
@@ -354,8 +358,7 @@ const rows: Record<string, Row> = {
   },
 };
 
-// Placeholders for ids known only once the store is seeded.
-const withIds = (value: unknown): unknown => JSON.parse(JSON.stringify(value ?? null).replaceAll('LEARNER', local.userOf(learnerToken).id));
+const withIds = (value: unknown): unknown => JSON.parse(JSON.stringify(value ?? null).replaceAll(learnerIdMark, local.userOf(learnerToken).id));
 
 const pathOf = (s: Sent): Path => (s.method === 'mutateCommon' ? 'mutate private' : s.withoutAuth ? 'query public' : 'query private');
 

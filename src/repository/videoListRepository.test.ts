@@ -74,12 +74,14 @@ describe('VideoListRepository cache', () => {
 
   it('answers the held videos, then the new page, also when they repeat; the held list is not changed', async () => {
     const repository = makeRepository();
+    // The learner sees the 12 published demo videos less the 3 of the creator it blocked, fewer than a batch of 20.
+    const visible = 9;
     const first = Object.freeze(await repository.getVideoList({ currentList: [], type: T.recommended, isLocalInclude: false }));
-    expect(first).toHaveLength(12);
+    expect(first).toHaveLength(visible);
     const both = await repository.getVideoList({ currentList: first, type: T.recommended, isLocalInclude: false });
-    expect(both).toHaveLength(24);
-    expect(ids(both.slice(0, 12))).toEqual(ids(first));
-    expect(new Set(ids(both)).size).toBe(12);
+    expect(both).toHaveLength(2 * visible);
+    expect(ids(both.slice(0, visible))).toEqual(ids(first));
+    expect(new Set(ids(both)).size).toBe(visible);
     expect(local.sent.map((r) => r.variables)).toEqual([{ nCount: 20 }, { nCount: 20 }]);
   });
 
@@ -216,7 +218,10 @@ function pick(dao: VideoUploadTaskDao): UploadTaskSource {
 describe('VideoListRepository likes', () => {
   it('merges the four-field answer into the cached video', async () => {
     const repository = makeRepository();
-    const [held] = await repository.getVideoList({ currentList: [], type: T.uploaded, userId: creatorId, isLocalInclude: false });
+    const posted = await repository.getVideoList({ currentList: [], type: T.uploaded, userId: creatorId, isLocalInclude: false });
+    // The learner has liked some of the creator's videos; take one it has not.
+    const held = posted.find((v) => v.isLiked === false)!;
+    expect(held).toBeDefined();
     const liked = await repository.likeVideo(held.id);
     expect(liked).toEqual(held.rebuild((b) => {
       b.likedCount = held.likedCount! + 1;

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { useLocalServer as withLocalServer } from '../repository/server/localServer.testing.ts';
+import { withLocalServer } from '../repository/server/localServer.testing.ts';
 import { Strings } from '../res/strings.ts';
 import { EventsStatisticsHelper, propertiesJson } from './eventsStatisticsHelper.ts';
 

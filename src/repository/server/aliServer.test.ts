@@ -6,7 +6,7 @@ import { Strings } from '../../res/strings.ts';
 import { NetUtil } from '../../utils/netUtil.ts';
 import { UserReposity } from '../userReposity.ts';
 import { AliServer, avatarUploadTimeoutMs, uploadTarget } from './aliServer.ts';
-import { learnerToken, useLocalServer as withLocalServer } from './localServer.testing.ts';
+import { learnerToken, withLocalServer } from './localServer.testing.ts';
 
 const local = withLocalServer();
 const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from('avatar pixels')]);

@@ -5,7 +5,10 @@ import type { DevUser } from '../../../devserver/store.ts';
 import { logger } from '../../utils/logger.ts';
 import { GraphQLServer } from './graphQL/graphQLServer.ts';
 
+// Demo users of the local server's seed (devserver/fixtures/users.json).
 export const learnerToken = 'demo-learner-token';
+/** A second learner, without personalisation, likes, follows or word book. */
+export const newcomerToken = 'demo-newcomer-token';
 export const creatorToken = 'demo-creator-token';
 export const creatorId = '6650c0a1b2c3d4e5f6a70101';
 
@@ -29,20 +32,6 @@ export interface LocalServer {
   userOf(token: string): DevUser;
 }
 
-/** Makes sure the store holds a user with this id and token (the demo users may be seeded later). */
-export function ensureUser(server: DevServer, id: string, token: string, role: DevUser['role'] = 'creator'): DevUser {
-  const users = server.store.users;
-  const found = users.find((u) => u.sessionToken === token) ?? users.find((u) => u.id === id);
-  if (found) {
-    found.sessionToken = token;
-    return found;
-  }
-  const user = { id, role, sessionToken: token, username: `user ${id.slice(-4)}`, phoneNumber: null, mobilePhoneVerified: false,
-    photoUrl: null, intro: null, region: null, weChatUnionId: null, config: null } as DevUser;
-  users.push(user);
-  return user;
-}
-
 /** Starts one local server for the file and points the send path at it before each test. */
 export function withLocalServer(): LocalServer {
   const local = { token: learnerToken, online: true, sent: [], logs: [] } as unknown as LocalServer;
@@ -57,7 +46,6 @@ export function withLocalServer(): LocalServer {
   afterAll(() => local.server.close());
   beforeEach(() => {
     local.server.reset();
-    ensureUser(local.server, creatorId, creatorToken);
     local.token = learnerToken;
     local.online = true;
     local.sent = [];
@@ -84,6 +72,3 @@ export function withLocalServer(): LocalServer {
   });
   return local;
 }
-
-/** Older name of `withLocalServer`. */
-export const useLocalServer = withLocalServer;

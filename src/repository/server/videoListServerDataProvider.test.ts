@@ -8,7 +8,8 @@ import { VideoListServerDataProvider } from './videoListServerDataProvider.ts';
 
 const local = withLocalServer();
 const provider = new VideoListServerDataProvider();
-const videoId = '6651d0e1f2a3b4c5d6e70001';
+// A published video that the demo learner has not liked.
+const videoId = '6651d0e1f2a3b4c5d6e70002';
 
 const retryLater = () => Strings.instance.networkErrorPleaseRetryLater;
 
@@ -93,7 +94,9 @@ describe('VideoListServerDataProvider lists', () => {
 
 describe('VideoListServerDataProvider likes', () => {
   it('a like answers a record of four fields and the server counts it once per user', async () => {
-    const before = local.server.store.videos.find((v) => v.id === videoId)!.likedCount;
+    const { store } = local.server;
+    expect(store.social.likes.some((l) => l.userId === local.userOf(local.token!).id && l.videoId === videoId)).toBe(false);
+    const before = store.videos.find((v) => v.id === videoId)!.likedCount;
     const liked = await provider.likeVideo(videoId);
     await provider.likeVideo(videoId);
     expect(liked).toEqual(

@@ -103,7 +103,7 @@ describe('send path', () => {
   it.each<[string, Setup, () => Promise<GraphQLResult<unknown>>, Outcome, Seen[], boolean]>([
     // name, setup, call, outcome, requests the servers saw, logged
     ['private with a token: bare token in "Authorization"', { token }, () => send().queryCommon(queryMeInfoDocument),
-      { data: { me: expect.objectContaining({ id: 'u_demo_learner', config: expect.any(String) }) } },
+      { data: { me: expect.objectContaining({ id: '6650c0a1b2c3d4e5f6a70001', config: expect.any(String) }) } },
       [{ server: 'main', endpoint: 'private', authorization: token }], false],
     ['private signed out: no "Authorization", the server\'s message', {}, () => send().queryCommon(meText),
       { error: () => 'Invalid session token' }, [{ server: 'main', endpoint: 'private' }], false],
