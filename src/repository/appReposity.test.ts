@@ -54,7 +54,7 @@ describe('AppReposity.checkAppVersion', () => {
   ])('%s fails with the retry text', async (_name, data) => {
     answer('appVersion', data);
     await expect(AppReposity.checkAppVersion()).rejects.toThrow(retryLater());
-    expect(local.logs).toEqual([expect.stringMatching(/^\[AppReposity checkAppVersion\] unreadable answer: /)]);
+    expect(local.logs).toEqual([expect.stringMatching(/^checkAppVersion\.Error: /)]);
   });
 });
 

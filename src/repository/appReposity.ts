@@ -58,7 +58,7 @@ export abstract class AppReposity {
       parameters: GraphQLVariableApp.checkAppVersion({ platform: Util.getPlatformString() }),
     });
     if (!data) return null;
-    return readAnswer('[AppReposity checkAppVersion]', () => {
+    return readAnswer('checkAppVersion', () => {
       const answer = objectOf(data.appVersion, 'appVersion');
       const model = new AppVersionModel();
       model.version = text(answer, 'version');
@@ -87,7 +87,7 @@ export abstract class AppReposity {
       parameters: GraphQLVariableApp.getUploadOssToken({ type }),
     });
     if (!data) return null;
-    return readAnswer('[AppReposity getUploadOssToken]', () => {
+    return readAnswer('getUploadOssToken', () => {
       const answer = objectOf(data.uploadOSSCredentials, 'uploadOSSCredentials');
       const model = new OssUploadModel();
       model.accessId = text(answer, 'accessId');

@@ -11,7 +11,7 @@ import {
 import { GraphQLServer } from './server/graphQL/graphQLServer.ts';
 import { GraphQLVariableTranslation } from './server/graphQL/graphQLVariableTranslation.ts';
 import { GraphQLVariableVideo } from './server/graphQL/graphQLVariableVideo.ts';
-import { noData, readAnswer } from './server/videoListServerDataProvider.ts';
+import { noData, readAnswer } from './server/graphQL/answerReading.ts';
 
 const pageSize = () => Config.getInstance().defaultPageSize;
 

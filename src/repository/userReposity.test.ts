@@ -427,7 +427,7 @@ describe('UserReposity edge cases', () => {
   ])('an unreadable answer (%s) reaches the caller as the retry text and is logged', async (_name, call, root, data) => {
     answer(root, data);
     await expect(call()).rejects.toThrow(retryLater());
-    expect(local.logs.filter((l) => l.includes('unreadable answer'))).toHaveLength(1);
+    expect(local.logs.filter((l) => l.includes('.Error: '))).toHaveLength(1);
   });
 
   it('creator counters missing or null count as 0', async () => {

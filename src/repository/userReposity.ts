@@ -54,18 +54,16 @@ const creatorCounters = [
 ] as const satisfies readonly (keyof CreatorMetrics)[];
 
 const send = () => GraphQLServer.instance;
-const label = (operation: string) => `[UserReposity ${operation}]`;
-
 /** Reads one record from an answer's root field; null when the answer has no data. */
 function recordOf<T>(operation: string, type: SerializableClass<T>, data: unknown, field: string): T | null {
   if (!data) return null;
-  return readAnswer(label(operation), () => deserialize(type, (data as Record<string, unknown>)[field]));
+  return readAnswer(operation, () => deserialize(type, (data as Record<string, unknown>)[field]));
 }
 
 /** Reads one page of users; null when the answer has no data. */
 function usersOf(operation: string, data: unknown, field: string): UserModel[] | null {
   if (!data) return null;
-  return readAnswer(label(operation), () => {
+  return readAnswer(operation, () => {
     const page = (data as Record<string, { records?: unknown } | null | undefined>)[field];
     return [...deserializeListOf(UserModel, page?.records)];
   });
@@ -229,7 +227,7 @@ export class UserReposity {
   static async queryCreatorMetrics(): Promise<CreatorMetrics | null> {
     const { data } = await send().queryCommon(creatorMetricsDocument);
     if (!data) return null;
-    return readAnswer(label('queryCreatorMetrics'), () => UserReposity._handleCreatorMetrics(data));
+    return readAnswer('queryCreatorMetrics', () => UserReposity._handleCreatorMetrics(data));
   }
 
   /** Fills the counters from the answer's `creatorMetrics`; an absent or null counter is 0. */

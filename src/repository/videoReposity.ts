@@ -10,7 +10,7 @@ import {
 } from './server/graphQL/documents/videoDocuments.ts';
 import { GraphQLServer } from './server/graphQL/graphQLServer.ts';
 import { GraphQLVariableVideo } from './server/graphQL/graphQLVariableVideo.ts';
-import { noData, readAnswer } from './server/videoListServerDataProvider.ts';
+import { noData, readAnswer } from './server/graphQL/answerReading.ts';
 
 const pageSize = () => Config.getInstance().defaultPageSize;
 

@@ -4,7 +4,7 @@ import { Config } from '../../res/config.ts';
 import { recommendUsersDocument } from './graphQL/documents/userListDocuments.ts';
 import { GraphQLServer } from './graphQL/graphQLServer.ts';
 import { GraphQLVariableVideo } from './graphQL/graphQLVariableVideo.ts';
-import { readAnswer } from './videoListServerDataProvider.ts';
+import { readAnswer } from './graphQL/answerReading.ts';
 
 /** Sends the recommended-authors query; keeps no state. */
 export class UserListServerDataProvider {

@@ -2,9 +2,8 @@ import type { OperationVariables, TypedDocumentNode } from '@apollo/client';
 import { deserialize, deserializeListOf } from '../../model/model/serializers.ts';
 import { VideoModel } from '../../model/model/videoModel.ts';
 import { Config } from '../../res/config.ts';
-import { Strings } from '../../res/strings.ts';
-import { logger } from '../../utils/logger.ts';
-import { GraphQLSendError, GraphQLServer } from './graphQL/graphQLServer.ts';
+import { GraphQLServer } from './graphQL/graphQLServer.ts';
+import { noData, readAnswer } from './graphQL/answerReading.ts';
 import { GraphQLVariableVideo } from './graphQL/graphQLVariableVideo.ts';
 import {
   dislikeVideoDocument,
@@ -18,24 +17,6 @@ import {
   type AnswerObject,
   type AnswerPage,
 } from './graphQL/documents/videoDocuments.ts';
-
-/** The failure of an answer that cannot be used: the retry-later text, the cause logged. */
-export function unusableAnswer(operation: string, cause: unknown): GraphQLSendError {
-  logger.log(`${operation}.Error: ${cause instanceof Error ? `${cause.name}: ${cause.message}` : String(cause)}`);
-  return new GraphQLSendError(Strings.instance.networkErrorPleaseRetryLater, 'other');
-}
-
-/** Runs a reader of an answer's data; a failure of it becomes `unusableAnswer`. */
-export function readAnswer<T>(operation: string, read: () => T): T {
-  try {
-    return read();
-  } catch (e) {
-    throw unusableAnswer(operation, e);
-  }
-}
-
-/** The failure of an answer without data, for operations that need data. */
-export const noData = (operation: string) => unusableAnswer(operation, 'the answer carried no data');
 
 /** Sends the video list queries and the like mutations; keeps no state. */
 export class VideoListServerDataProvider {

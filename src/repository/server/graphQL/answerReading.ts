@@ -11,15 +11,32 @@ export function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
+// Reading failures quote the answer; these fields never reach the log.
+const secretFields = /\b(sessionToken|weChatUnionId|phoneNumber|mobilePhoneNumber)("?\s*[:=]\s*"?)[^,}\]"\s]*/g;
+
+/** The text with the values of secret fields blanked. */
+export function redactSecrets(text: string): string {
+  return text.replace(secretFields, '$1$2<redacted>');
+}
+
+/** The failure of an answer that cannot be used: the retry-later text, the cause logged. */
+export function unusableAnswer(operation: string, cause: unknown): GraphQLSendError {
+  const text = cause instanceof Error ? `${cause.name}: ${cause.message}` : String(cause);
+  logger.log(`${operation}.Error: ${redactSecrets(text)}`);
+  return retryLaterError();
+}
+
 /**
- * Reads an answer into records. A reading failure is logged as it is; the caller sees the
- * retry-later text, never the answer itself.
+ * Reads an answer into records. A reading failure is logged (secrets blanked); the caller sees
+ * the retry-later text, never the answer itself.
  */
-export function readAnswer<T>(label: string, read: () => T): T {
+export function readAnswer<T>(operation: string, read: () => T): T {
   try {
     return read();
   } catch (e) {
-    logger.log(`${label} unreadable answer: ${errorText(e)}`);
-    throw retryLaterError();
+    throw unusableAnswer(operation, e);
   }
 }
+
+/** The failure of an answer without data, for operations that need data. */
+export const noData = (operation: string) => unusableAnswer(operation, 'the answer carried no data');
