@@ -11,6 +11,7 @@ import type { PageRoute } from './platform/navigator/route.ts';
 import type { RouteBuilder, StackNavigator } from './platform/navigator/stackNavigator.ts';
 import { screenPort } from './platform/screen/screenPort.ts';
 import { GraphQLServer, type ClientHolder } from './repository/server/graphQL/graphQLServer.ts';
+import { VideoUploadTaskDao } from './repository/db/dao/videoUploadTaskDao.ts';
 import { MRoutes } from './res/mRoutes.tsx';
 import { Strings } from './res/strings.ts';
 import { useStrings } from './res/useStrings.ts';
@@ -54,6 +55,11 @@ const stateMachines = [
 /** The root providers that live for the whole run, outermost first, with the root app inside them. */
 export function AppRoot({ applicationBloc }: { applicationBloc?: ApplicationBloc }) {
   const [bloc] = useState(() => applicationBloc ?? new ApplicationBloc());
+  // Upload tasks belong to the signed-in user.
+  useEffect(() => {
+    VideoUploadTaskDao.setOwnerIdSource(() => bloc.currentUserId);
+    return () => VideoUploadTaskDao.setOwnerIdSource(null);
+  }, [bloc]);
   return (
     <BlocScope entries={repositories}>
       <BlocProvider holder={bloc} type={ApplicationBloc} disposeBloc={false}>

@@ -57,6 +57,11 @@ export class ApplicationBloc extends BlocBase {
     return this.stream;
   }
 
+  /** The id of the user held in memory, if any. */
+  get currentUserId(): string | null {
+    return this.globalUser?.id ?? null;
+  }
+
   /**
    * The current user: refreshed from the server first with `forceRefresh`, else the one in memory,
    * else the stored one; null when there is none or a step failed. A failed refresh for want of
