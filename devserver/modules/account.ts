@@ -3,9 +3,8 @@ import { createHash, randomBytes, randomInt } from 'node:crypto';
 import { GraphQLError } from 'graphql';
 import type { DevContext, DevModule } from '../context.ts';
 import { userByToken, type DevStore, type DevUser } from '../store.ts';
-import { toUser } from './user.ts';
+import { consumeCode, toUser } from './user.ts';
 
-const maxFailedAttempts = 5;
 const maxNameLength = 40;
 const maxIntroLength = 300;
 const maxPlaceLength = 60;
@@ -175,17 +174,7 @@ export const accountModule: DevModule = {
         const user = requireUser(ctx);
         const phone = request.mobilePhoneNumber;
         checkPhone(phone);
-        const sent = ctx.store.phoneChangeCodes.get(phone);
-        if (!sent || sent.userId !== user.id || sent.expiresAt < Date.now()) {
-          if (sent && sent.userId === user.id) ctx.store.phoneChangeCodes.delete(phone);
-          throw new GraphQLError('SMS code expired, please request a new one');
-        }
-        if (sent.code !== request.code) {
-          sent.failedAttempts += 1;
-          if (sent.failedAttempts >= maxFailedAttempts) ctx.store.phoneChangeCodes.delete(phone);
-          throw new GraphQLError('Invalid SMS code');
-        }
-        ctx.store.phoneChangeCodes.delete(phone);
+        consumeCode(ctx.store.phoneChangeCodes, phone, request.code, (sent) => sent.userId === user.id);
         if (ctx.store.users.some((u) => u.phoneNumber === phone && u.id !== user.id))
           throw new GraphQLError('This phone number is already in use');
         user.phoneNumber = phone;

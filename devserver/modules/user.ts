@@ -13,6 +13,29 @@ function checkPhone(phone: string) {
   if (!/^\+\d{6,15}$/.test(phone)) throw new GraphQLError('Invalid phone number');
 }
 
+/**
+ * Uses up the code sent to `phone`: fails when none is held or it expired, counts a wrong one
+ * (voided after five), and forgets it once it matched.
+ */
+export function consumeCode<T extends { code: string; expiresAt: number; failedAttempts: number }>(
+  codes: Map<string, T>,
+  phone: string,
+  code: string,
+  isOwn: (sent: T) => boolean = () => true,
+): void {
+  const sent = codes.get(phone);
+  if (!sent || !isOwn(sent) || sent.expiresAt < Date.now()) {
+    if (sent && isOwn(sent)) codes.delete(phone);
+    throw new GraphQLError('SMS code expired, please request a new one');
+  }
+  if (sent.code !== code) {
+    sent.failedAttempts += 1;
+    if (sent.failedAttempts >= maxFailedAttempts) codes.delete(phone);
+    throw new GraphQLError('Invalid SMS code');
+  }
+  codes.delete(phone);
+}
+
 export const toUser = (user: DevUser) => ({ id: user.id, userProfile: user, config: user.config });
 
 export const userModule: DevModule = {
@@ -64,17 +87,7 @@ export const userModule: DevModule = {
         requireEndpoint(ctx, 'public');
         const phone = signup.mobilePhoneNumber;
         checkPhone(phone);
-        const sent = ctx.store.smsCodes.get(phone);
-        if (!sent || sent.expiresAt < Date.now()) {
-          ctx.store.smsCodes.delete(phone);
-          throw new GraphQLError('SMS code expired, please request a new one');
-        }
-        if (sent.code !== signup.smsCode) {
-          sent.failedAttempts += 1;
-          if (sent.failedAttempts >= maxFailedAttempts) ctx.store.smsCodes.delete(phone);
-          throw new GraphQLError('Invalid SMS code');
-        }
-        ctx.store.smsCodes.delete(phone);
+        consumeCode(ctx.store.smsCodes, phone, signup.smsCode);
         let user = ctx.store.users.find((u) => u.phoneNumber === phone);
         if (!user) {
           user = {
