@@ -1,21 +1,28 @@
 // In-memory data of the local server. Every server instance gets its own copy.
 import { seedAccountStore, type AccountStore } from './modules/accountStore.ts';
-import { loadFixtures, type KeywordFixture, type SeriesFixture, type SocialFixture, type VideoFixture, type WordFixture } from './fixtures.ts';
+import { randomBytes } from 'node:crypto';
+import { loadFixtures, type KeywordFixture, type UserFixture, type SeriesFixture, type SocialFixture, type VideoFixture, type WordFixture } from './fixtures.ts';
 
-export interface DevUser {
-  id: string;
-  /** Wire name of the role. */
-  role: 'LEARNER' | 'AUTHOR' | 'ADMIN';
-  sessionToken: string | null;
-  username: string | null;
-  phoneNumber: string | null;
-  mobilePhoneVerified: boolean;
-  email: string | null;
-  photoUrl: string | null;
-  intro: string | null;
-  region: { region: string | null; area: string | null; city: string | null } | null;
-  weChatUnionId: string | null;
-  config: string | null;
+/** A user as the server keeps it; the role is its wire name. */
+export type DevUser = Omit<UserFixture, 'figures'>;
+
+/** A new learner with nothing but the given fields, under a fresh id in object-id form. */
+export function newLearner(fields: Partial<DevUser>): DevUser {
+  return {
+    id: randomBytes(12).toString('hex'),
+    role: 'LEARNER',
+    sessionToken: null,
+    username: null,
+    phoneNumber: null,
+    mobilePhoneVerified: false,
+    email: null,
+    photoUrl: null,
+    intro: null,
+    region: null,
+    weChatUnionId: null,
+    config: null,
+    ...fields,
+  };
 }
 
 export interface DevSmsCode {

@@ -2,7 +2,7 @@
 import { createHash, randomBytes, randomInt } from 'node:crypto';
 import { GraphQLError } from 'graphql';
 import type { DevContext, DevModule } from '../context.ts';
-import { userByToken, type DevStore, type DevUser } from '../store.ts';
+import { newLearner, userByToken, type DevStore, type DevUser } from '../store.ts';
 import { consumeCode, toUser } from './user.ts';
 
 const maxNameLength = 40;
@@ -130,20 +130,10 @@ export const accountModule: DevModule = {
         const unionId = unionIdOfCode(request.code);
         let user = ctx.store.users.find((u) => u.weChatUnionId === unionId);
         if (!user) {
-          user = {
-            id: randomBytes(12).toString('hex'),
-            role: 'LEARNER',
-            email: null,
-            sessionToken: null,
+          user = newLearner({
             username: `WeChat ${createHash('sha256').update(unionId).digest('hex').slice(0, 6)}`,
-            phoneNumber: null,
-            mobilePhoneVerified: false,
-            photoUrl: null,
-            intro: null,
-            region: null,
             weChatUnionId: unionId,
-            config: null,
-          };
+          });
           ctx.store.users.push(user);
         }
         user.sessionToken = newSessionToken();

@@ -1,7 +1,7 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import { GraphQLError } from 'graphql';
 import type { DevContext, DevModule } from '../context.ts';
-import { userByToken, type DevUser } from '../store.ts';
+import { newLearner, userByToken, type DevUser } from '../store.ts';
 
 const maxFailedAttempts = 5;
 
@@ -90,21 +90,7 @@ export const userModule: DevModule = {
         consumeCode(ctx.store.smsCodes, phone, signup.smsCode);
         let user = ctx.store.users.find((u) => u.phoneNumber === phone);
         if (!user) {
-          user = {
-            // Object-id form, as every other user id.
-            id: randomBytes(12).toString('hex'),
-            role: 'LEARNER',
-            email: null,
-            sessionToken: null,
-            username: null,
-            phoneNumber: phone,
-            mobilePhoneVerified: true,
-            photoUrl: null,
-            intro: null,
-            region: null,
-            weChatUnionId: null,
-            config: null,
-          };
+          user = newLearner({ phoneNumber: phone, mobilePhoneVerified: true });
           ctx.store.users.push(user);
         }
         user.mobilePhoneVerified = true;
