@@ -24,6 +24,14 @@ import { secureStoragePort } from './secureStorage/secureStorage.ts';
 import { WebSecureStorage } from './secureStorage/webSecureStorage.ts';
 import { CapacitorSqlOpener } from './sqlite/capacitorSqlDatabase.ts';
 import { sqlitePort } from './sqlite/sqlDatabase.ts';
+import { appStatePort } from './appState/appStatePort.ts';
+import { capacitorAppState } from './appState/capacitorAppState.ts';
+import { webAppState } from './appState/webAppState.ts';
+import { capacitorIncomingLinks, incomingLinksPort, webIncomingLinks } from './appState/incomingLinks.ts';
+import { CapacitorSystemBack } from './navigator/capacitorSystemBack.ts';
+import { systemBackPort } from './navigator/systemBack.ts';
+import { WebSystemBack } from './navigator/webSystemBack.ts';
+import { urlLauncherPort, windowUrlLauncher } from './urlLauncher/urlLauncherPort.ts';
 
 /** Chooses every platform port's implementation once, at start: Capacitor on phones, the browser's otherwise. */
 export function installPlatform(): void {
@@ -37,4 +45,8 @@ export function installPlatform(): void {
   preferencesPort.set(native ? new CapacitorPreferences() : new WebPreferences());
   fileSystemPort.set(native ? new CapacitorFileSystem() : new WebFileSystem());
   sqlitePort.set(new CapacitorSqlOpener(!native));
+  appStatePort.set(native ? capacitorAppState(Capacitor.getPlatform()) : webAppState(document));
+  incomingLinksPort.set(native ? capacitorIncomingLinks() : webIncomingLinks());
+  systemBackPort.set(native ? new CapacitorSystemBack() : new WebSystemBack(window));
+  urlLauncherPort.set(windowUrlLauncher());
 }

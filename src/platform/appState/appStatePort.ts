@@ -1,7 +1,4 @@
-import { Capacitor } from '@capacitor/core';
 import { definePort } from '../port.ts';
-import { capacitorAppState } from './capacitorAppState.ts';
-import { webAppState } from './webAppState.ts';
 
 /** The app's place in the foreground: visible and taking input, inactive, in the background, or gone. */
 export type AppLifecycleState = 'resumed' | 'inactive' | 'paused' | 'detached';
@@ -11,6 +8,4 @@ export interface AppStateService {
   subscribe(listener: (state: AppLifecycleState) => void): () => void;
 }
 
-export const appStatePort = definePort<AppStateService>('appState', () =>
-  Capacitor.isNativePlatform() ? capacitorAppState(Capacitor.getPlatform()) : webAppState(document),
-);
+export const appStatePort = definePort<AppStateService>('appState');

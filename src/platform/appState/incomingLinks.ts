@@ -1,5 +1,4 @@
 import { App } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
 import { definePort } from '../port.ts';
 
 /** Links that open the app while it runs (custom scheme, universal and app links). */
@@ -22,6 +21,4 @@ export function webIncomingLinks(): IncomingLinks {
   return { subscribe: () => () => {} };
 }
 
-export const incomingLinksPort = definePort<IncomingLinks>('incomingLinks', () =>
-  Capacitor.isNativePlatform() ? capacitorIncomingLinks() : webIncomingLinks(),
-);
+export const incomingLinksPort = definePort<IncomingLinks>('incomingLinks');

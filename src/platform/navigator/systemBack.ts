@@ -1,7 +1,4 @@
-import { Capacitor } from '@capacitor/core';
 import { definePort } from '../port.ts';
-import { CapacitorSystemBack } from './capacitorSystemBack.ts';
-import { WebSystemBack } from './webSystemBack.ts';
 
 /** The platform's back action: the phone's back button, or the browser's back. */
 export interface SystemBack {
@@ -14,6 +11,4 @@ export interface SystemBack {
   setCanGoBack(canGoBack: boolean): void;
 }
 
-export const systemBackPort = definePort<SystemBack>('systemBack', () =>
-  Capacitor.isNativePlatform() ? new CapacitorSystemBack() : new WebSystemBack(window),
-);
+export const systemBackPort = definePort<SystemBack>('systemBack');

@@ -14,4 +14,4 @@ export function windowUrlLauncher(win: Window = window): UrlLauncher {
   };
 }
 
-export const urlLauncherPort = definePort<UrlLauncher>('urlLauncher', () => windowUrlLauncher());
+export const urlLauncherPort = definePort<UrlLauncher>('urlLauncher');
