@@ -8,7 +8,7 @@ import {
   saveVideoInfoDocument,
 } from './graphQL/documents/uploadDocuments.ts';
 import { GraphQLSendError, GraphQLServer } from './graphQL/graphQLServer.ts';
-import { GraphQLVariableUpload } from './graphQL/graphQLVariableUpload.ts';
+import { GraphQLVariableVideo } from './graphQL/graphQLVariableVideo.ts';
 
 /** Credentials of the cloud video service, handed to the native component as they came. */
 export type UploadCredentials = Record<string, string | null>;
@@ -74,14 +74,14 @@ const send = () => GraphQLServer.instance;
 export class UploadServerDataProider {
   getImageUploadAuth(fileExtension: string): Promise<UploadCredentials> {
     return run('getImageUploadAuth', async () => {
-      const { data } = await send().queryCommon(getImageUploadAuthDocument, { parameters: GraphQLVariableUpload.getImageUploadAuth({ fileExtension }) });
+      const { data } = await send().queryCommon(getImageUploadAuthDocument, { parameters: GraphQLVariableVideo.getImageUploadAuth({ fileExtension }) });
       return credentialsOf(requireData(data).uploadImageCredentials, ['uploadAddress', 'uploadAuth', 'imageUrl', 'imageId']);
     });
   }
 
   getVideoUploadAuth(fileName: string, { coverUrl, desc, tags, title = 'DefaultTitle' }: VideoUploadAuthOptions = {}): Promise<UploadCredentials> {
     return run('getVideoUploadAuth', async () => {
-      const parameters = GraphQLVariableUpload.getVideoUploadAuth({ fileName, title, coverUrl, desc, tags });
+      const parameters = GraphQLVariableVideo.getVideoUploadAuth({ fileName, title, coverUrl, desc, tags });
       const { data } = await send().queryCommon(getVideoUploadAuthDocument, { parameters });
       return credentialsOf(requireData(data).uploadVideoCredentials, ['uploadAddress', 'uploadAuth', 'videoId']);
     });
@@ -89,7 +89,7 @@ export class UploadServerDataProider {
 
   refreshVideoUploadAuth(videoId: string): Promise<UploadCredentials> {
     return run('refreshVideoUploadAuth', async () => {
-      const { data } = await send().queryCommon(refreshVideoUploadAuthDocument, { parameters: GraphQLVariableUpload.refreshVideoUploadAuth({ videoId }) });
+      const { data } = await send().queryCommon(refreshVideoUploadAuthDocument, { parameters: GraphQLVariableVideo.refreshVideoUploadAuth({ videoId }) });
       return credentialsOf(requireData(data).refreshUploadVideoCredentials, ['requestId', 'videoId', 'uploadAddress', 'uploadAuth']);
     });
   }
@@ -97,7 +97,7 @@ export class UploadServerDataProider {
   /** True when the server saved the video (its answer holds the saved video's id). */
   saveVideoInfo(videoId: string, videoUrl: string, title: string, options: SaveVideoInfoOptions = {}): Promise<boolean> {
     return run('saveVideoInfo', async () => {
-      const parameters = GraphQLVariableUpload.saveVideoInfo({ videoId, videoUrl, title, ...options });
+      const parameters = GraphQLVariableVideo.saveVideoInfo({ videoId, videoUrl, title, ...options });
       const { data } = await send().mutateCommon(saveVideoInfoDocument, { parameters });
       const saved = requireData(data).saveVideo;
       return typeof saved === 'object' && saved !== null && saved.id != null;

@@ -97,6 +97,17 @@ describe('documents and their variables', () => {
     expect(Object.values(variables).every((v) => v === null)).toBe(true);
   });
 
+  it.each<[string, object, [string, unknown][]]>([
+    ['getImageUploadAuth', GraphQLVariableVideo.getImageUploadAuth({ fileExtension: 'jpg' }), [['fileExtension', 'jpg'], ['imageType', 'COVER']]],
+    ['getVideoUploadAuth', GraphQLVariableVideo.getVideoUploadAuth({ fileName: 'a.mp4', tags: '#x', desc: 'd', coverUrl: 'c', title: ' ' }),
+      [['fileName', 'a.mp4'], ['title', 'Default title'], ['coverUrl', 'c'], ['desc', 'd'], ['tags', ['', 'x']]]],
+    ['refreshVideoUploadAuth', GraphQLVariableVideo.refreshVideoUploadAuth({ videoId: 'v1' }), [['videoId', 'v1']]],
+    ['saveVideoInfo with unset keys', GraphQLVariableVideo.saveVideoInfo({ videoId: 'v1', videoUrl: 'u', title: 't', seriesId: ' ', longitude: 1 }),
+      [['videoId', 'v1'], ['videoUrl', 'u'], ['title', 't']]],
+  ])('upload map %s leaves out what is not set', (_name, variables, entries) => {
+    expect(Object.entries(variables)).toEqual(entries);
+  });
+
   it('queryAuthorRecommendList asks for 20 when not told otherwise', () => {
     expect(GraphQLVariableVideo.queryAuthorRecommendList()).toEqual({ nCount: 20 });
     expect(GraphQLVariableVideo.queryAuthorRecommendList({ nCount: 5 })).toEqual({ nCount: 5 });
