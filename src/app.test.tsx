@@ -99,6 +99,7 @@ describe('MyApp', () => {
     expect(nav.pages.map((r) => r.name)).toEqual(['/main']);
     expect(GraphQLServer.globalClient).not.toBeNull();
     expect(document.title).toBe('Quillo');
+    expect(document.querySelector('meta[name="theme-color"]')?.getAttribute('content')).toBe('#9e9e9e');
   });
 
   it('switches every text at once on a locale change, without remounting and without a new client', async () => {

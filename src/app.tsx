@@ -12,6 +12,7 @@ import type { RouteBuilder, StackNavigator } from './platform/navigator/stackNav
 import { screenPort } from './platform/screen/screenPort.ts';
 import { GraphQLServer, type ClientHolder } from './repository/server/graphQL/graphQLServer.ts';
 import { VideoUploadTaskDao } from './repository/db/dao/videoUploadTaskDao.ts';
+import { MColors, colorToCss } from './res/colors.ts';
 import { MRoutes } from './res/mRoutes.tsx';
 import { Strings } from './res/strings.ts';
 import { useStrings } from './res/useStrings.ts';
@@ -124,6 +125,17 @@ function publishPrivateClient(holder: ClientHolder): void {
   GraphQLServer.globalClient = holder;
 }
 
+/** The app's colour in the task switcher (the browser's theme colour). */
+export function applyAppColor(doc: Document = document): void {
+  let meta = doc.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+  if (!meta) {
+    meta = doc.createElement('meta');
+    meta.name = 'theme-color';
+    doc.head.appendChild(meta);
+  }
+  meta.content = colorToCss(MColors.taskSwitcherGrey);
+}
+
 /** The root app: follows the device's language, logs incoming links, makes the private client and shows the app shell. */
 export function MyApp() {
   const strings = useStrings();
@@ -135,6 +147,8 @@ export function MyApp() {
   useLayoutEffect(() => publishPrivateClient(holder), [holder]);
   const routes = useMemo(() => routeTable(), []);
   const [firstRoute] = useState(initialRoute);
+
+  useEffect(() => applyAppColor(), []);
 
   useEffect(() => localePort.get().subscribe(() => void loadLocal()), []);
 
