@@ -1,3 +1,4 @@
+import { EnumValue, enumValues } from '../model/model/record/index.ts';
 import type { VideoModel } from '../model/model/videoModel.ts';
 import { logger } from '../utils/logger.ts';
 import { Util } from '../utils/util.ts';
@@ -8,7 +9,7 @@ import { videoModelFrom } from './db/videoModelFrom.ts';
 import { VideoListServerDataProvider } from './server/videoListServerDataProvider.ts';
 
 /** The kind of a video list. */
-export class VideoDisplayListType {
+export class VideoDisplayListType extends EnumValue {
   static readonly recommended = new VideoDisplayListType('recommended');
   static readonly followed = new VideoDisplayListType('followed');
   static readonly uploaded = new VideoDisplayListType('uploaded');
@@ -16,16 +17,11 @@ export class VideoDisplayListType {
   static readonly searchByKeyword = new VideoDisplayListType('searchByKeyword');
   static readonly searchByTags = new VideoDisplayListType('searchByTags');
 
-  static readonly values: readonly VideoDisplayListType[] = [
-    VideoDisplayListType.recommended,
-    VideoDisplayListType.followed,
-    VideoDisplayListType.uploaded,
-    VideoDisplayListType.favorite,
-    VideoDisplayListType.searchByKeyword,
-    VideoDisplayListType.searchByTags,
-  ];
+  static readonly values: readonly VideoDisplayListType[] = enumValues(VideoDisplayListType);
 
-  private constructor(readonly name: string) {}
+  private constructor(name: string) {
+    super(name);
+  }
 
   toString(): string {
     return `VideoDisplayListType.${this.name}`;

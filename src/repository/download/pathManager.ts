@@ -1,10 +1,11 @@
 // The app's folders on the phone, registered by kind, and the path helpers beside them.
+import { EnumValue, enumValues } from '../../model/model/record/index.ts';
 import { fileSystemPort, type FileStat } from '../../platform/fileSystem/fileSystem.ts';
 import { logger } from '../../utils/logger.ts';
 import { Util } from '../../utils/util.ts';
 
 /** Kinds of folders the app knows, in preparation order. */
-export class PathType {
+export class PathType extends EnumValue {
   /** The platform's application documents folder, where the native upload component keeps its files. */
   static readonly iOSUploadRoot = new PathType('iOSUploadRoot');
   /** The app's own root folder. */
@@ -16,17 +17,11 @@ export class PathType {
   static readonly userVideos = new PathType('userVideos');
   static readonly userCheckIn = new PathType('userCheckIn');
 
-  static readonly values: readonly PathType[] = [
-    PathType.iOSUploadRoot,
-    PathType.root,
-    PathType.sqlite,
-    PathType.userSqlite,
-    PathType.userImages,
-    PathType.userVideos,
-    PathType.userCheckIn,
-  ];
+  static readonly values: readonly PathType[] = enumValues(PathType);
 
-  private constructor(readonly name: string) {}
+  private constructor(name: string) {
+    super(name);
+  }
 
   toString(): string {
     return `PathType.${this.name}`;
