@@ -15,7 +15,7 @@ import { getIt, setupGlobalLocator } from './service/locator.ts';
 import { NavigateService } from './service/navigateService.ts';
 import { ApplicationBloc } from './bloc/applicationBloc.ts';
 import { UserModel } from './model/model/userModel.ts';
-import { MemorySecureStorage } from './platform/secureStorage/memorySecureStorage.ts';
+import { MemorySecureStorage } from './platform/secureStorage/memorySecureStorage.testing.ts';
 import { TutorialBloc } from './ui/pages/standins/mainShellStandIns.tsx';
 
 let locales: string[] = ['en-US'];

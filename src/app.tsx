@@ -24,6 +24,7 @@ import { UserListRepository } from './repository/userListRepository.ts';
 import { UserListServerDataProvider } from './repository/server/userListServerDataProvider.ts';
 import { VideoListRepository } from './repository/videoListRepository.ts';
 import { logger } from './utils/logger.ts';
+import { errorText } from './utils/errorText.ts';
 import { Util } from './utils/util.ts';
 
 let languageRequest = 0;
@@ -35,7 +36,7 @@ export async function loadLocal(): Promise<void> {
     const { languageCode } = await currentLocale();
     if (request === languageRequest) Strings.load(languageCode);
   } catch (e) {
-    logger.log(`_loadLocal.Error: ${e instanceof Error ? e.message : String(e)}`);
+    logger.log(`_loadLocal.Error: ${errorText(e)}`);
   }
 }
 

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { startDevServer, type DevServer } from '../../devserver/server.ts';
 import { deserialize } from '../model/model/serializers.ts';
 import { UserModel } from '../model/model/userModel.ts';
-import { MemorySecureStorage } from '../platform/secureStorage/memorySecureStorage.ts';
+import { MemorySecureStorage } from '../platform/secureStorage/memorySecureStorage.testing.ts';
 import { secureStoragePort } from '../platform/secureStorage/secureStorage.ts';
 import { GraphQLSendError, GraphQLServer } from '../repository/server/graphQL/graphQLServer.ts';
 import { Strings } from '../res/strings.ts';

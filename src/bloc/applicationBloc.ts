@@ -8,6 +8,7 @@ import { GraphQLSendError } from '../repository/server/graphQL/graphQLServer.ts'
 import { UserReposity } from '../repository/userReposity.ts';
 import { Strings } from '../res/strings.ts';
 import { logger } from '../utils/logger.ts';
+import { errorText } from '../utils/errorText.ts';
 import { BlocBase } from './blocBase.ts';
 
 const globalUserKey = 'globalUser';
@@ -29,7 +30,7 @@ function isTransientFailure(error: unknown): boolean {
 /** The failure's text for the log; errors that may quote a user's JSON, and with it the token, give their name only. */
 function loggableText(error: unknown): string {
   if (error instanceof DeserializationError || error instanceof NestedFieldError || error instanceof SyntaxError) return error.name;
-  return error instanceof Error ? error.message : String(error);
+  return errorText(error);
 }
 
 /**

@@ -7,6 +7,7 @@ import { VideoUploadTaskDao } from './db/dao/videoUploadTaskDao.ts';
 import { UserDatabase } from './db/userDatabase.ts';
 import { videoModelFrom } from './db/videoModelFrom.ts';
 import { VideoListServerDataProvider } from './server/videoListServerDataProvider.ts';
+import { errorText } from '../utils/errorText.ts';
 
 /** The kind of a video list. */
 export class VideoDisplayListType extends EnumValue {
@@ -215,10 +216,6 @@ export class VideoListRepository {
         (e: unknown) => logger.log(`deleteVideosByIds: res: false, ${errorText(e)}`),
       );
   }
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 function requireText(name: string, value: unknown): string {

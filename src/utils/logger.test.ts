@@ -1,5 +1,5 @@
 import { afterEach, expect, it, vi } from 'vitest';
-import { logger } from './logger.ts';
+import { logger, redactSecrets } from './logger.ts';
 
 afterEach(() => vi.unstubAllEnvs());
 
@@ -27,4 +27,24 @@ it('writes nothing in a release build', () => {
   const out = vi.spyOn(console, 'log').mockImplementation(() => {});
   logger.log('hidden');
   expect(out).not.toHaveBeenCalled();
+});
+
+it.each([
+  ['{sessionToken: abc123, id: 7}', '{sessionToken: <redacted>, id: 7}'],
+  ['{"sessionToken":"abc123","id":7}', '{"sessionToken":"<redacted>","id":7}'],
+  ['{phoneNumber: +8613800000001}', '{phoneNumber: <redacted>}'],
+  ['{weChatUnionId: o6_bmjr...', '{weChatUnionId: <redacted>'],
+  ['"{\\"userProfile\\":{\\"sessionToken\\":\\"t-1\\"}}"', '"{\\"userProfile\\":{\\"sessionToken\\":\\"<redacted>\\"}}"'],
+  ['variables {"mobilePhoneNumber":"13800000001","smsCode":"123456"}', 'variables {"mobilePhoneNumber":"<redacted>","smsCode":"<redacted>"}'],
+  ['weChatLogin code=081xYz', 'weChatLogin code=<redacted>'],
+  ['Authorization: tok-9', 'Authorization: <redacted>'],
+  ['{username: Lin, errCode: -2}', '{username: Lin, errCode: -2}'],
+])('blanks secret values in %s', (text, redacted) => {
+  expect(redactSecrets(text)).toBe(redacted);
+});
+
+it('blanks secrets in every line it writes', () => {
+  const out = vi.spyOn(console, 'log').mockImplementation(() => {});
+  logger.log({ smsCode: '654321', token: 'secret-1' });
+  expect(out.mock.calls).toEqual([['>>> {"smsCode":"<redacted>","token":"<redacted>"}']]);
 });

@@ -12,10 +12,23 @@ function textOf(message: unknown): string {
   return String(message);
 }
 
-/** The app's one logging call: ">>> " and the message on the debug output, nothing in release builds. */
+// Values of these fields never reach the log: tokens, WeChat ids, phone numbers and SMS codes, written
+// as `name: value`, `"name":"value"` or, inside JSON text that is itself quoted, `\"name\":\"value\"`.
+const secretFields =
+  /\b(sessionToken|token|Authorization|weChatUnionId|phoneNumber|mobilePhoneNumber|phone|smsCode|code)((?:\\?")?\s*[:=]\s*(?:\\?")?)[^,;}\]"\\\s]*/g;
+
+/** The text with the values of secret fields blanked. */
+export function redactSecrets(text: string): string {
+  return text.replace(secretFields, '$1$2<redacted>');
+}
+
+/**
+ * The app's one logging call: ">>> " and the message on the debug output, nothing in release builds.
+ * Secret values are blanked in every line.
+ */
 export const logger = {
   log(message: unknown): void {
     if (isProductBuild()) return;
-    console.log('>>> ' + textOf(message));
+    console.log('>>> ' + redactSecrets(textOf(message)));
   },
 };

@@ -2,7 +2,7 @@ import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FileSystem } from './fileSystem.ts';
-import { NodeFileSystem } from './nodeFileSystem.ts';
+import { NodeFileSystem } from './nodeFileSystem.testing.ts';
 import { WebFileSystem } from './webFileSystem.ts';
 
 const cleanups: (() => Promise<void>)[] = [];

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { MemoryPreferences } from './memoryPreferences.ts';
+import { MemoryPreferences } from './memoryPreferences.testing.ts';
 import { WebPreferences } from './webPreferences.ts';
 
 describe('Preferences', () => {

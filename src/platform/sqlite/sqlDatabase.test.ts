@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { pluginDatabaseName } from './capacitorSqlDatabase.ts';
 import { QueuedSqlDatabase, type SqlDriver, type SqlRow } from './sqlDatabase.ts';
-import { SqlJsOpener } from './sqlJsDatabase.ts';
+import { SqlJsOpener } from './sqlJsDatabase.testing.ts';
 
 async function freshTable() {
   const opener = new SqlJsOpener();

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { VideoUploadTaskEntry } from '../../model/db/videoUploadTask.ts';
 import { devicePort } from '../../platform/device/devicePort.ts';
-import { SqlJsOpener } from '../../platform/sqlite/sqlJsDatabase.ts';
+import { SqlJsOpener } from '../../platform/sqlite/sqlJsDatabase.testing.ts';
 import { VideoUploadTaskDao } from './dao/videoUploadTaskDao.ts';
 import { FILE, oldSchemas, testDatabase, writeFile } from './__fixtures__/uploadTaskFiles.ts';
 import { UserDatabase } from './userDatabase.ts';

@@ -4,7 +4,7 @@ import { VideoCover } from '../../model/model/videoCover.ts';
 import { VideoStatus } from '../../model/model/videoStatus.ts';
 import { devicePort, type DevicePlatform } from '../../platform/device/devicePort.ts';
 import { fileSystemPort } from '../../platform/fileSystem/fileSystem.ts';
-import { NodeFileSystem } from '../../platform/fileSystem/nodeFileSystem.ts';
+import { NodeFileSystem } from '../../platform/fileSystem/nodeFileSystem.testing.ts';
 import { PathManager } from '../download/pathManager.ts';
 import { videoModelFrom } from './videoModelFrom.ts';
 

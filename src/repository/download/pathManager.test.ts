@@ -2,7 +2,7 @@ import { readdir } from 'node:fs/promises';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { devicePort, type DevicePlatform } from '../../platform/device/devicePort.ts';
 import { fileSystemPort, type FileSystem } from '../../platform/fileSystem/fileSystem.ts';
-import { NodeFileSystem } from '../../platform/fileSystem/nodeFileSystem.ts';
+import { NodeFileSystem } from '../../platform/fileSystem/nodeFileSystem.testing.ts';
 import { logger } from '../../utils/logger.ts';
 import {
   addRootToFilePath,

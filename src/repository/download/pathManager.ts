@@ -3,6 +3,7 @@ import { EnumValue, enumValues } from '../../model/model/record/index.ts';
 import { fileSystemPort, type FileStat } from '../../platform/fileSystem/fileSystem.ts';
 import { logger } from '../../utils/logger.ts';
 import { Util } from '../../utils/util.ts';
+import { errorText } from '../../utils/errorText.ts';
 
 /** Kinds of folders the app knows, in preparation order. */
 export class PathType extends EnumValue {
@@ -32,10 +33,6 @@ const rootFolderName = 'tavo';
 const userKinds: readonly PathType[] = [PathType.userSqlite, PathType.userImages, PathType.userVideos, PathType.userCheckIn];
 /** A user id becomes a folder name only when it is one plain path segment. */
 const safeUserId = /^[A-Za-z0-9_-]{1,64}$/;
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** The folder below the root folder that holds a kind of the user's files. */
 function userFolderPath(rootPath: string, type: PathType, userId: string): string {

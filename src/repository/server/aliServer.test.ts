@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fileSystemPort } from '../../platform/fileSystem/fileSystem.ts';
-import { NodeFileSystem } from '../../platform/fileSystem/nodeFileSystem.ts';
+import { NodeFileSystem } from '../../platform/fileSystem/nodeFileSystem.testing.ts';
 import { Config } from '../../res/config.ts';
 import { Strings } from '../../res/strings.ts';
 import { NetUtil } from '../../utils/netUtil.ts';

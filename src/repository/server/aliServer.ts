@@ -3,7 +3,8 @@ import { Config } from '../../res/config.ts';
 import { logger } from '../../utils/logger.ts';
 import { NetUtil, type CancelToken, type NetOptions } from '../../utils/netUtil.ts';
 import { AppReposity } from '../appReposity.ts';
-import { errorText, retryLaterError } from './graphQL/answerReading.ts';
+import { errorText } from '../../utils/errorText.ts';
+import { retryLaterError } from './graphQL/answerReading.ts';
 import { GraphQLSendError } from './graphQL/graphQLServer.ts';
 
 /** Upper bound of one avatar post, sending and answer together. */

@@ -1,6 +1,6 @@
 import { Strings } from '../../res/strings.ts';
 import { logger } from '../../utils/logger.ts';
-import { errorText } from './graphQL/answerReading.ts';
+import { errorText } from '../../utils/errorText.ts';
 import {
   getImageUploadAuthDocument,
   getVideoUploadAuthDocument,

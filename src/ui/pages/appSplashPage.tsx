@@ -5,6 +5,7 @@ import { useNavigator, useRoute } from '../../platform/navigator/navigatorView.t
 import type { Route } from '../../platform/navigator/route.ts';
 import { colorToCss, MColors } from '../../res/colors.ts';
 import { logger } from '../../utils/logger.ts';
+import { errorText } from '../../utils/errorText.ts';
 import splashLoadingUrl from '../../assets/icons/splashLoading.svg';
 import { usePageContext } from '../helps/pageContext.ts';
 import { AppUpgradeHelper } from './standins/mainShellStandIns.tsx';
@@ -45,7 +46,7 @@ export async function actionNextPage(session: SplashSession, navigator: SplashNa
   try {
     next = await nextPageOf(session);
   } catch (e) {
-    logger.log(`_actionNextPage.Error: ${e instanceof Error ? e.message : String(e)}`);
+    logger.log(`_actionNextPage.Error: ${errorText(e)}`);
     next = '/login';
   }
   if (next === '/main') navigator.pushNamedAndRemoveUntil('/main', () => false);
@@ -56,7 +57,7 @@ export async function actionNextPage(session: SplashSession, navigator: SplashNa
 const progressDurationMs = 1200;
 const checkDelayMs = 50;
 
-/** Flutter's decelerate curve: fast at first, slowing to the end. */
+/** Decelerating curve 1 - (1 - t)²: full speed at the start, easing to a stop at the end. */
 export const decelerate = (t: number): number => 1 - (1 - t) * (1 - t);
 
 /** The bar's fill: 0 to 1 over the duration through the decelerating curve, redrawn every frame. */

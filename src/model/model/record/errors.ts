@@ -1,5 +1,7 @@
 // Errors of the record layer. Their message is the text that callers show or log.
 
+import { errorText } from '../../../utils/errorText.ts';
+
 /** An argument that the operation cannot take; the message is the bare text. */
 export class ArgumentError extends Error {
   override name = 'ArgumentError';
@@ -46,11 +48,6 @@ export class DeserializationError extends Error {
   ) {
     super(`Deserializing '${limitText(jsonText(json))}' to '${type}' failed due to: ${errorText(cause)}`);
   }
-}
-
-/** The text of a thrown value: an error's message, anything else as text. */
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 function limitText(text: string): string {

@@ -12,23 +12,23 @@ export interface FieldOptions {
   readonly secret?: boolean;
 }
 
-export interface FieldSpec<T extends ValueType<unknown>, N extends boolean> {
+export interface FieldDeclaration<T extends ValueType<unknown>, N extends boolean> {
   readonly type: T;
   readonly nullable: N;
   readonly secret: boolean;
 }
 
 /** A field that every built record holds. */
-export function required<T extends ValueType<unknown>>(type: T, options: FieldOptions = {}): FieldSpec<T, false> {
+export function required<T extends ValueType<unknown>>(type: T, options: FieldOptions = {}): FieldDeclaration<T, false> {
   return { type, nullable: false, secret: options.secret ?? false };
 }
 
 /** A field that may be absent (null). */
-export function nullable<T extends ValueType<unknown>>(type: T, options: FieldOptions = {}): FieldSpec<T, true> {
+export function nullable<T extends ValueType<unknown>>(type: T, options: FieldOptions = {}): FieldDeclaration<T, true> {
   return { type, nullable: true, secret: options.secret ?? false };
 }
 
-export type FieldMap = { readonly [name: string]: FieldSpec<ValueType<unknown>, boolean> };
+export type FieldMap = { readonly [name: string]: FieldDeclaration<ValueType<unknown>, boolean> };
 
 /** A nested record field: held in the builder as the nested record's builder. */
 export interface RecordType<R> extends ValueType<R> {
@@ -43,12 +43,12 @@ type SlotOf<T> =
 
 /** The readonly field properties of a record. */
 export type RecordValues<F extends FieldMap> = {
-  readonly [K in keyof F]: F[K] extends FieldSpec<infer T, infer N> ? (N extends true ? ValueOf<T> | null : ValueOf<T>) : never;
+  readonly [K in keyof F]: F[K] extends FieldDeclaration<infer T, infer N> ? (N extends true ? ValueOf<T> | null : ValueOf<T>) : never;
 };
 
 /** The slots of a builder: plain values (null while empty), nested builders and list builders. */
 export type BuilderSlots<F extends FieldMap> = {
-  -readonly [K in keyof F]: F[K] extends FieldSpec<infer T, boolean> ? SlotOf<T> : never;
+  -readonly [K in keyof F]: F[K] extends FieldDeclaration<infer T, boolean> ? SlotOf<T> : never;
 };
 
 declare const fieldsKey: unique symbol;

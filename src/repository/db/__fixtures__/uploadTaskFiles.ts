@@ -1,7 +1,7 @@
 // Test files of the upload-task database: a database over sql.js that records its statements, and
 // files of the older schema versions.
 import type { SqlValue } from '../../../platform/sqlite/sqlDatabase.ts';
-import { SqlJsOpener } from '../../../platform/sqlite/sqlJsDatabase.ts';
+import { SqlJsOpener } from '../../../platform/sqlite/sqlJsDatabase.testing.ts';
 import { UserDatabase } from '../userDatabase.ts';
 
 export const FILE = '/docs/tavo/sqlite.db';

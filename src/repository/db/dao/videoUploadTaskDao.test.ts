@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { InvalidDataError, VideoUploadTaskEntry, type VideoUploadTaskData } from '../../../model/db/videoUploadTask.ts';
 import { devicePort, type DevicePlatform } from '../../../platform/device/devicePort.ts';
 import type { SqlDatabaseOpener } from '../../../platform/sqlite/sqlDatabase.ts';
-import { SqlJsOpener } from '../../../platform/sqlite/sqlJsDatabase.ts';
+import { SqlJsOpener } from '../../../platform/sqlite/sqlJsDatabase.testing.ts';
 import { logger } from '../../../utils/logger.ts';
 import { FILE, testDatabase } from '../__fixtures__/uploadTaskFiles.ts';
 import { UserDatabase } from '../userDatabase.ts';

@@ -4,6 +4,7 @@ import { DateTime } from '../../../utils/dateTime.ts';
 import { logger } from '../../../utils/logger.ts';
 import { Util } from '../../../utils/util.ts';
 import type { UserDatabase } from '../userDatabase.ts';
+import { errorText } from '../../../utils/errorText.ts';
 
 export { UploadTaskStatus, VideoUploadTaskEntry };
 
@@ -44,10 +45,6 @@ function not(clause: Clause): Clause {
 
 function and(...clauses: Clause[]): Clause {
   return { sql: clauses.map((c) => c.sql).join(' AND '), params: clauses.flatMap((c) => c.params) };
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /**

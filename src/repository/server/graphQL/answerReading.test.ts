@@ -2,20 +2,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { UserModel } from '../../../model/model/userModel.ts';
 import { deserialize } from '../../../model/model/serializers.ts';
 import { Strings } from '../../../res/strings.ts';
-import { readAnswer, redactSecrets } from './answerReading.ts';
+import { readAnswer } from './answerReading.ts';
 
 describe('reading answers', () => {
   afterEach(() => vi.restoreAllMocks());
-
-  it.each([
-    ['{sessionToken: abc123, id: 7}', '{sessionToken: <redacted>, id: 7}'],
-    ['{"sessionToken":"abc123","id":7}', '{"sessionToken":"<redacted>","id":7}'],
-    ['{phoneNumber: +8613800000001}', '{phoneNumber: <redacted>}'],
-    ['{weChatUnionId: o6_bmjr...', '{weChatUnionId: <redacted>'],
-    ['{username: Lin}', '{username: Lin}'],
-  ])('blanks secret values in %s', (text, redacted) => {
-    expect(redactSecrets(text)).toBe(redacted);
-  });
 
   it('logs why a user answer is unreadable without its token, and fails with the retry text', () => {
     const lines: string[] = [];

@@ -7,22 +7,10 @@ export function retryLaterError(): GraphQLSendError {
   return new GraphQLSendError(Strings.instance.networkErrorPleaseRetryLater, 'other');
 }
 
-export function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
-// Reading failures quote the answer; these fields never reach the log.
-const secretFields = /\b(sessionToken|weChatUnionId|phoneNumber|mobilePhoneNumber)("?\s*[:=]\s*"?)[^,}\]"\s]*/g;
-
-/** The text with the values of secret fields blanked. */
-export function redactSecrets(text: string): string {
-  return text.replace(secretFields, '$1$2<redacted>');
-}
-
 /** The failure of an answer that cannot be used: the retry-later text, the cause logged. */
 export function unusableAnswer(operation: string, cause: unknown): GraphQLSendError {
   const text = cause instanceof Error ? `${cause.name}: ${cause.message}` : String(cause);
-  logger.log(`${operation}.Error: ${redactSecrets(text)}`);
+  logger.log(`${operation}.Error: ${text}`);
   return retryLaterError();
 }
 
