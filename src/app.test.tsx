@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen } from '@testing-library/react';
-import { StrictMode } from 'react';
+import { act, screen } from '@testing-library/react';
+import type { Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppRoot, loadLocal } from './app.tsx';
+import { loadLocal } from './app.tsx';
+import { startApp } from './startApp.tsx';
 import { appStatePort } from './platform/appState/appStatePort.ts';
 import { incomingLinksPort } from './platform/appState/incomingLinks.ts';
 import { localePort, localesOf } from './platform/locale/localePort.ts';
@@ -11,7 +12,7 @@ import type { StackNavigator } from './platform/navigator/stackNavigator.ts';
 import { screenPort } from './platform/screen/screenPort.ts';
 import { GraphQLServer } from './repository/server/graphQL/graphQLServer.ts';
 import { Strings } from './res/strings.ts';
-import { getIt, setupGlobalLocator } from './service/locator.ts';
+import { getIt } from './service/locator.ts';
 import { NavigateService } from './service/navigateService.ts';
 import { ApplicationBloc } from './bloc/applicationBloc.ts';
 import { UserModel } from './model/model/userModel.ts';
@@ -22,6 +23,7 @@ let locales: string[] = ['en-US'];
 let localeListeners: Array<() => void> = [];
 let linkListeners: Array<(link: string) => void> = [];
 let logLines: string[] = [];
+let root: Root | null = null;
 
 const signedInUser = UserModel.create((b) => {
   b.id = 'u1';
@@ -43,7 +45,6 @@ beforeEach(() => {
   localeListeners = [];
   linkListeners = [];
   logLines = [];
-  setupGlobalLocator();
   localePort.set({
     preferredLocales: async () => localesOf(locales),
     subscribe: (listener) => {
@@ -63,21 +64,28 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  cleanup();
+  if (root) act(() => root!.unmount());
+  root = null;
+  document.body.replaceChildren();
   getIt.reset();
+  GraphQLServer.globalClient = null;
   for (const port of [localePort, incomingLinksPort, systemBackPort, screenPort, appStatePort]) port.reset();
   Strings.load('en');
 });
 
-async function startSignedIn() {
-  const bloc = await signedInBloc();
-  render(
-    <StrictMode>
-      <AppRoot applicationBloc={bloc} />
-    </StrictMode>,
-  );
-  await act(() => new Promise((resolve) => setTimeout(resolve, 80)));
+/** Starts the app as `main` does, on the ports set above (no file system: folder preparation fails). */
+async function start(applicationBloc?: ApplicationBloc) {
+  const container = document.body.appendChild(document.createElement('div'));
+  await act(async () => {
+    ({ root } = await startApp({ container, installPlatform: () => {}, applicationBloc }));
+  });
   return getIt.get(NavigateService).navigator as StackNavigator;
+}
+
+async function startSignedIn() {
+  const nav = await start(await signedInBloc());
+  await act(() => new Promise((resolve) => setTimeout(resolve, 80)));
+  return nav;
 }
 
 describe('loadLocal', () => {
@@ -90,6 +98,18 @@ describe('loadLocal', () => {
     locales = preferred;
     await loadLocal();
     expect(Strings.languageCode).toBe(code);
+  });
+});
+
+describe('startApp', () => {
+  it('draws its first frame in the device language although the folders could not be prepared', async () => {
+    locales = ['zh-CN', 'en-US'];
+    await start();
+    expect(logLines.some((line) => line.startsWith('>>> prepareSharedRootFolders.Error: '))).toBe(true);
+    expect(screen.getByTestId('app-splash')).toBeTruthy();
+    expect(Strings.languageCode).toBe('zh');
+    expect(document.title).toBe('趣洛趣洛');
+    expect(document.documentElement.lang).toBe('zh-CN');
   });
 });
 

@@ -1,5 +1,5 @@
 import { ApolloProvider } from '@apollo/client/react';
-import { lazy, Suspense, useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { ApplicationBloc } from './bloc/applicationBloc.ts';
 import { BlocProvider, useBlocContext } from './bloc/blocProvider.tsx';
 import { routeObserver } from './pageLifecycle.ts';
@@ -10,8 +10,7 @@ import { Navigator } from './platform/navigator/navigatorView.tsx';
 import type { PageRoute } from './platform/navigator/route.ts';
 import type { RouteBuilder, StackNavigator } from './platform/navigator/stackNavigator.ts';
 import { screenPort } from './platform/screen/screenPort.ts';
-import { GraphQLServer, type ClientHolder } from './repository/server/graphQL/graphQLServer.ts';
-import { VideoUploadTaskDao } from './repository/db/dao/videoUploadTaskDao.ts';
+import type { ClientHolder } from './repository/server/graphQL/graphQLServer.ts';
 import { MColors, colorToCss } from './res/colors.ts';
 import { MRoutes } from './res/mRoutes.tsx';
 import { Strings } from './res/strings.ts';
@@ -54,19 +53,20 @@ const stateMachines = [
   }),
 ];
 
+export interface AppRootProps {
+  /** The signed-in user store, made at start-up. */
+  readonly applicationBloc: ApplicationBloc;
+  /** The private client that start-up made with the store's token and published. */
+  readonly client: ClientHolder;
+}
+
 /** The root providers that live for the whole run, outermost first, with the root app inside them. */
-export function AppRoot({ applicationBloc }: { applicationBloc?: ApplicationBloc }) {
-  const [bloc] = useState(() => applicationBloc ?? new ApplicationBloc());
-  // Upload tasks belong to the signed-in user.
-  useEffect(() => {
-    VideoUploadTaskDao.setOwnerIdSource(() => bloc.currentUserId);
-    return () => VideoUploadTaskDao.setOwnerIdSource(null);
-  }, [bloc]);
+export function AppRoot({ applicationBloc, client }: AppRootProps) {
   return (
     <BlocScope entries={repositories}>
-      <BlocProvider holder={bloc} type={ApplicationBloc} disposeBloc={false}>
+      <BlocProvider holder={applicationBloc} type={ApplicationBloc} disposeBloc={false}>
         <BlocScope entries={stateMachines}>
-          <MyApp />
+          <MyApp client={client} />
         </BlocScope>
       </BlocProvider>
     </BlocScope>
@@ -79,11 +79,7 @@ const KitGalleryPage = lazy(() => import('./ui/pages/dev/kitGalleryPage.tsx').th
 function routeTable(): Map<string, RouteBuilder> {
   const routes = MRoutes.getRouterMap();
   if (!Util.getIsProduct()) {
-    routes.set('/kit', () => (
-      <Suspense fallback={null}>
-        <KitGalleryPage />
-      </Suspense>
-    ));
+    routes.set('/kit', () => <KitGalleryPage />);
   }
   return routes;
 }
@@ -113,18 +109,12 @@ function pageContextOf(route: PageRoute, navigator: StackNavigator): PageContext
   return context;
 }
 
+// A page whose code is still loading shows nothing.
 const wrapPage = (page: ReactNode, route: PageRoute, navigator: StackNavigator) => (
-  <PageContext value={pageContextOf(route, navigator)}>{page}</PageContext>
+  <PageContext value={pageContextOf(route, navigator)}>
+    <Suspense fallback={null}>{page}</Suspense>
+  </PageContext>
 );
-
-/** The private client: the common headers and, when there is a session token, "Authorization" with the bare token. */
-function privateClientOf(applicationBloc: ApplicationBloc): ClientHolder {
-  return GraphQLServer.createPrivateClient({ tokenProvider: () => applicationBloc.getToken() });
-}
-
-function publishPrivateClient(holder: ClientHolder): void {
-  GraphQLServer.globalClient = holder;
-}
 
 /** The app's colour in the task switcher (the browser's theme colour). */
 export function applyAppColor(doc: Document = document): void {
@@ -137,19 +127,13 @@ export function applyAppColor(doc: Document = document): void {
   meta.content = colorToCss(MColors.taskSwitcherGrey);
 }
 
-/** The root app: follows the device's language, logs incoming links, makes the private client and shows the app shell. */
-export function MyApp() {
+/** The root app: follows the device's language, logs incoming links and shows the app shell. */
+export function MyApp({ client }: { client: ClientHolder }) {
   const strings = useStrings();
   const blocContext = useBlocContext();
   const navigateService = getIt.get(NavigateService);
-
-  // The root build: made once, so a change of language keeps the client.
-  const holder = useMemo(() => privateClientOf(BlocProvider.of(blocContext, ApplicationBloc)), [blocContext]);
-  useLayoutEffect(() => publishPrivateClient(holder), [holder]);
   const routes = useMemo(() => routeTable(), []);
   const [firstRoute] = useState(initialRoute);
-
-  useEffect(() => applyAppColor(), []);
 
   useEffect(() => localePort.get().subscribe(() => void loadLocal()), []);
 
@@ -167,7 +151,7 @@ export function MyApp() {
   }, [strings]);
 
   return (
-    <ApolloProvider client={holder.value}>
+    <ApolloProvider client={client.value}>
       <div style={{ position: 'fixed', inset: 0 }}>
         <Navigator
           navigatorKey={navigateService.key}

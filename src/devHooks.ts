@@ -1,13 +1,10 @@
 // Development builds only: hooks on `window.__quilloDev` that browser tests call where no page does the job yet.
 import { ApplicationBloc } from './bloc/applicationBloc.ts';
-import { BlocProvider, type BlocContext } from './bloc/blocProvider.tsx';
 import { deserialize } from './model/model/serializers.ts';
 import { UserModel } from './model/model/userModel.ts';
 import { VideoUploadTaskEntry, type VideoUploadTaskData } from './model/db/videoUploadTask.ts';
 import { VideoUploadTaskDao } from './repository/db/dao/videoUploadTaskDao.ts';
 import { UserDatabase } from './repository/db/userDatabase.ts';
-import { getIt } from './service/locator.ts';
-import { NavigateService } from './service/navigateService.ts';
 import { Util } from './utils/util.ts';
 
 export interface QuilloDevHooks {
@@ -32,19 +29,12 @@ declare global {
   }
 }
 
-function rootApplicationBloc(): ApplicationBloc {
-  const context = getIt.get(NavigateService).ctx?.appContext as BlocContext | undefined;
-  if (!context) throw new Error('The app shell is not built yet');
-  return BlocProvider.of(context, ApplicationBloc);
-}
-
 /** A user that holds nothing but the token; the server's answer to a refresh replaces it. */
 function userWithToken(sessionToken: string): UserModel {
   return deserialize(UserModel, { id: 'pending', userProfile: { sessionToken } });
 }
 
-async function signIn(sessionToken: string): Promise<string> {
-  const bloc = rootApplicationBloc();
+async function signIn(bloc: ApplicationBloc, sessionToken: string): Promise<string> {
   await bloc.setGlobalUser(userWithToken(sessionToken));
   const user = await bloc.getGlobalUser({ forceRefresh: true });
   if (!user) {
@@ -56,12 +46,13 @@ async function signIn(sessionToken: string): Promise<string> {
 }
 
 /** Installs the hooks, in development builds only. */
-export function installDevHooks(): void {
+/** Installs the hooks over the app's signed-in user store. */
+export function installDevHooks(bloc: ApplicationBloc): void {
   if (Util.getIsProduct()) return;
   window.__quilloDev = {
-    signIn,
-    storeSignIn: (sessionToken) => rootApplicationBloc().setGlobalUser(userWithToken(sessionToken)),
-    currentUserId: async () => (await rootApplicationBloc().getGlobalUser())?.id ?? null,
+    signIn: (sessionToken) => signIn(bloc, sessionToken),
+    storeSignIn: (sessionToken) => bloc.setGlobalUser(userWithToken(sessionToken)),
+    currentUserId: async () => (await bloc.getGlobalUser())?.id ?? null,
     insertUploadTask: (row) => new VideoUploadTaskDao(UserDatabase.instance).insertEntry(new VideoUploadTaskEntry(row)),
     listUploadTasks: async () => (await new VideoUploadTaskDao(UserDatabase.instance).selectUnpublishedVideos())?.map((e) => e.toJson()) ?? null,
   };

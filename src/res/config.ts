@@ -1,12 +1,11 @@
-import { Util } from '../utils/util.ts';
-import { buildSettings } from './buildSettings.ts';
+import { buildSettings, isProductBuild } from './buildSettings.ts';
 
 /** The build configuration, chosen once per run from the product flag. */
 export abstract class Config {
   private static _instance: Config | undefined;
 
   static getInstance(): Config {
-    if (!Config._instance) Config._instance = Util.getIsProduct() ? new _ConfigProd() : new _ConfigDev();
+    if (!Config._instance) Config._instance = isProductBuild() ? new _ConfigProd() : new _ConfigDev();
     return Config._instance;
   }
 

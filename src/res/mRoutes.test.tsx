@@ -1,12 +1,12 @@
 import type { ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
-import { UserProfilePageArguments } from '../ui/helps/uiRoutesHelper.tsx';
+import { UserProfilePageArguments } from '../ui/helps/userProfilePageArguments.ts';
 import { DiscoveryTopicPage } from '../ui/pages/standins/mainShellStandIns.tsx';
 import { UserProfilePage } from '../ui/pages/standins/profileStandIns.tsx';
 import { AuthByPhoneArguments, AuthByPhonePage } from '../ui/pages/standins/signInStandIns.tsx';
 import { WebViewModel } from '../webview/webViewModel.ts';
 import { WebViewWidget } from '../webview/webViewWidget.tsx';
-import { MRoutes } from './mRoutes.tsx';
+import { MRoutes, type LazyPage } from './mRoutes.tsx';
 
 const build = (name: string, args?: unknown) => MRoutes.getRouterMap().get(name)!(args) as ReactElement<Record<string, unknown>>;
 
@@ -31,14 +31,22 @@ describe('MRoutes.getRouterMap', () => {
     expect(MRoutes.getRouterMap()).not.toBe(routes);
   });
 
+  it('binds every page but the splash lazily, each to a page that loads', async () => {
+    for (const [name, builder] of MRoutes.getRouterMap()) {
+      const type = (builder(undefined) as ReactElement).type as Partial<LazyPage<() => null>>;
+      if (name === '/') expect(type.load).toBeUndefined();
+      else expect(typeof (await type.load!())).toBe('function');
+    }
+  });
+
   it.each([
     { name: 'own profile arguments', args: new UserProfilePageArguments('u1', true), props: { userId: 'u1', isSelf: true } },
     { name: 'another user\'s arguments', args: new UserProfilePageArguments('u2', false), props: { userId: 'u2', isSelf: false } },
     { name: 'a bare user id', args: 'u3', props: { userId: 'u3', isSelf: false } },
     { name: 'a number', args: 42, props: { userId: '42', isSelf: false } },
-  ])('"/user_profile" with $name', ({ args, props }) => {
+  ])('"/user_profile" with $name', async ({ args, props }) => {
     const page = build('/user_profile', args);
-    expect(page.type).toBe(UserProfilePage);
+    expect(await (page.type as LazyPage<typeof UserProfilePage>).load()).toBe(UserProfilePage);
     expect(page.props).toEqual(props);
   });
 
@@ -46,9 +54,9 @@ describe('MRoutes.getRouterMap', () => {
     { name: '/auth_phone', args: new AuthByPhoneArguments('+8613800000001'), type: AuthByPhonePage, prop: 'arguments' },
     { name: '/customWebview', args: new WebViewModel('Terms', 'https://example.test/t.html'), type: WebViewWidget, prop: 'model' },
     { name: '/discovery_topic', args: 'Grammar', type: DiscoveryTopicPage, prop: 'title' },
-  ])('"$name" hands its argument to the page as given', ({ name, args, type, prop }) => {
+  ])('"$name" hands its argument to the page as given', async ({ name, args, type, prop }) => {
     const page = build(name, args);
-    expect(page.type).toBe(type);
+    expect(await (page.type as LazyPage<typeof type>).load()).toBe(type);
     expect(page.props[prop]).toBe(args);
   });
 });

@@ -1,21 +1,44 @@
+import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
 import type { RouteBuilder } from '../platform/navigator/stackNavigator.ts';
-import { UserProfilePageArguments } from '../ui/helps/uiRoutesHelper.tsx';
+import { UserProfilePageArguments } from '../ui/helps/userProfilePageArguments.ts';
 import { AppSplashPage } from '../ui/pages/appSplashPage.tsx';
-import { CreatorCenterPage } from '../ui/pages/standins/creatorStandIns.tsx';
-import { DiscoverySearchPage, DiscoveryTopicPage, MainPage } from '../ui/pages/standins/mainShellStandIns.tsx';
-import { UserEditProfilePage, UserProfilePage } from '../ui/pages/standins/profileStandIns.tsx';
-import {
-  AuthByPhonePage,
-  BindPhonePage,
-  ChooseEnLevelPage,
-  ChooseEnThemePage,
-  LoginPage,
-  type AuthByPhoneArguments,
-} from '../ui/pages/standins/signInStandIns.tsx';
-import { WebViewWidget } from '../webview/webViewWidget.tsx';
+import type { AuthByPhoneArguments } from '../ui/pages/standins/signInStandIns.tsx';
 import type { WebViewModel } from '../webview/webViewModel.ts';
 
-/** The app's named routes. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type AnyPage = ComponentType<any>;
+
+/** A page loaded with its route's first build; `load` gives the page itself. */
+export type LazyPage<P extends AnyPage> = LazyExoticComponent<P> & { readonly load: () => Promise<P> };
+
+function lazyPage<P extends AnyPage>(load: () => Promise<P>): LazyPage<P> {
+  return Object.assign(
+    lazy(async () => ({ default: await load() })),
+    { load },
+  );
+}
+
+const signIn = () => import('../ui/pages/standins/signInStandIns.tsx');
+const mainShell = () => import('../ui/pages/standins/mainShellStandIns.tsx');
+const profile = () => import('../ui/pages/standins/profileStandIns.tsx');
+
+const LoginPage = lazyPage(() => signIn().then((m) => m.LoginPage));
+const AuthByPhonePage = lazyPage(() => signIn().then((m) => m.AuthByPhonePage));
+const BindPhonePage = lazyPage(() => signIn().then((m) => m.BindPhonePage));
+const ChooseEnLevelPage = lazyPage(() => signIn().then((m) => m.ChooseEnLevelPage));
+const ChooseEnThemePage = lazyPage(() => signIn().then((m) => m.ChooseEnThemePage));
+const MainPage = lazyPage(() => mainShell().then((m) => m.MainPage));
+const WebViewWidget = lazyPage(() => import('../webview/webViewWidget.tsx').then((m) => m.WebViewWidget));
+const UserProfilePage = lazyPage(() => profile().then((m) => m.UserProfilePage));
+const UserEditProfilePage = lazyPage(() => profile().then((m) => m.UserEditProfilePage));
+const CreatorCenterPage = lazyPage(() => import('../ui/pages/standins/creatorStandIns.tsx').then((m) => m.CreatorCenterPage));
+const DiscoverySearchPage = lazyPage(() => mainShell().then((m) => m.DiscoverySearchPage));
+const DiscoveryTopicPage = lazyPage(() => mainShell().then((m) => m.DiscoveryTopicPage));
+
+/**
+ * The app's named routes. Every page but the splash is loaded when its route is first built, so the
+ * first screen's code holds only the splash; the app shell shows nothing while a page loads.
+ */
 export class MRoutes {
   private constructor() {}
 

@@ -12,7 +12,8 @@ import { NavigateService } from '../../service/navigateService.ts';
 import { ApplicationBloc } from '../../bloc/applicationBloc.ts';
 import { UserModel } from '../../model/model/userModel.ts';
 import { MemorySecureStorage } from '../../platform/secureStorage/memorySecureStorage.testing.ts';
-import { UiRoutesHelper, UserProfilePageArguments } from './uiRoutesHelper.tsx';
+import { UiRoutesHelper } from './uiRoutesHelper.tsx';
+import { UserProfilePageArguments } from './userProfilePageArguments.ts';
 
 /** The store of a signed-in user, or of nobody. */
 async function signedIn(userId: string | null): Promise<ApplicationBloc> {

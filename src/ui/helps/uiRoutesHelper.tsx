@@ -4,17 +4,7 @@ import { PageRoute } from '../../platform/navigator/route.ts';
 import { getIt } from '../../service/locator.ts';
 import { NavigateService } from '../../service/navigateService.ts';
 import { VideoEditSubtitleWhenPostPage } from '../pages/standins/creatorStandIns.tsx';
-
-/** The argument of "/user_profile": whose profile, and whether it is the signed-in user's own. */
-export class UserProfilePageArguments {
-  readonly userId: string;
-  readonly isSelf: boolean;
-
-  constructor(userId: string, isSelf: boolean) {
-    this.userId = userId;
-    this.isSelf = isSelf;
-  }
-}
+import { UserProfilePageArguments } from './userProfilePageArguments.ts';
 
 export class UiRoutesHelper {
   private constructor() {}

@@ -1,0 +1,59 @@
+import { StrictMode } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { AppRoot, applyAppColor, loadLocal } from './app.tsx';
+import { ApplicationBloc } from './bloc/applicationBloc.ts';
+import { installPlatform } from './platform/installPlatform.ts';
+import { VideoUploadTaskDao } from './repository/db/dao/videoUploadTaskDao.ts';
+import { PathManager } from './repository/download/pathManager.ts';
+import { GraphQLServer } from './repository/server/graphQL/graphQLServer.ts';
+import { setupGlobalLocator } from './service/locator.ts';
+import { errorText } from './utils/errorText.ts';
+import { logger } from './utils/logger.ts';
+import { Util } from './utils/util.ts';
+
+export interface StartOptions {
+  /** The element the app is drawn into. */
+  readonly container: Element;
+  /** Chooses the platform ports; the phone's or the browser's unless a test brings its own. */
+  readonly installPlatform?: () => void;
+  /** The signed-in user store; a new one unless a test brings its own. */
+  readonly applicationBloc?: ApplicationBloc;
+}
+
+export interface StartedApp {
+  readonly applicationBloc: ApplicationBloc;
+  readonly root: Root;
+}
+
+/**
+ * Everything the app does before its first frame, in order: the platform ports, the service locator,
+ * the shared folders (start-up goes on whatever they yield), the device's language, the signed-in
+ * user store with the private client that carries its token, the owner of upload tasks; then the
+ * screen tree under its root providers.
+ */
+export async function startApp(options: StartOptions): Promise<StartedApp> {
+  (options.installPlatform ?? installPlatform)();
+  applyAppColor();
+  setupGlobalLocator();
+  await PathManager.instance
+    .prepareSharedRootFolders()
+    .catch((e: unknown) => logger.log(`prepareSharedRootFolders.Error: ${errorText(e)}`));
+  // The first frame already speaks the device's language.
+  await loadLocal();
+
+  const applicationBloc = options.applicationBloc ?? new ApplicationBloc();
+  const client = GraphQLServer.createPrivateClient({ tokenProvider: () => applicationBloc.getToken() });
+  GraphQLServer.globalClient = client;
+  // Upload tasks belong to the signed-in user.
+  VideoUploadTaskDao.setOwnerIdSource(() => applicationBloc.currentUserId);
+
+  if (!Util.getIsProduct()) void import('./devHooks.ts').then((hooks) => hooks.installDevHooks(applicationBloc));
+
+  const root = createRoot(options.container);
+  root.render(
+    <StrictMode>
+      <AppRoot applicationBloc={applicationBloc} client={client} />
+    </StrictMode>,
+  );
+  return { applicationBloc, root };
+}
