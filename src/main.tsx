@@ -1,13 +1,16 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppRoot, loadLocal } from './app.tsx';
+import { setBlocLog } from './platform/bloc/blocLog.ts';
 import { installPlatform } from './platform/installPlatform.ts';
 import { setupGlobalLocator } from './service/locator.ts';
 import { PathManager } from './repository/download/pathManager.ts';
+import { logger } from './utils/logger.ts';
 import { Util } from './utils/util.ts';
 
 async function main(): Promise<void> {
   installPlatform();
+  setBlocLog((line) => logger.log(line));
   // Before the first build of the root reads the navigator key.
   setupGlobalLocator();
   // Start-up goes on whatever the preparation yields.
