@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { appStatePort, type AppLifecycleState, type AppStateService } from './platform/appState/appStatePort.ts';
+import { useOwner } from './platform/bloc/owner.ts';
 import { useRoute } from './platform/navigator/navigatorView.tsx';
 import type { DeactivationReason, Route } from './platform/navigator/route.ts';
 import { RouteObserver, type RouteAware } from './platform/navigator/routeObserver.ts';
@@ -162,38 +163,14 @@ export function bindPageLifecycle(
 /**
  * The page lifecycle of the calling page: create and resume when it is first shown, pause and resume as
  * pages cover and uncover it and the app goes to the background and back, pause and destroy when it goes.
- * Survives StrictMode's trial unmount: that one is taken back before it reaches the callbacks.
+ * Bound once per real mount: StrictMode's trial unmount is taken back before it reaches the callbacks.
  */
 export function useStateWithLifecycle(callbacks: LifecycleCallbacks): void {
   const route = useRoute();
   const [lifecycle] = useState(() => new PageLifecycle());
-  const [binding] = useState(() => new LifecycleBinding());
+  const [owner] = useOwner();
 
   useLayoutEffect(() => lifecycle.setCallbacks(callbacks));
 
-  useEffect(() => binding.mount(() => bindPageLifecycle(lifecycle, route)), [binding, lifecycle, route]);
-}
-
-/** Runs a bind once per real mount: an unmount that is followed at once by a mount again is dropped. */
-class LifecycleBinding {
-  private unbind: (() => void) | undefined;
-  private pendingUnmount = false;
-
-  mount(bind: () => () => void): () => void {
-    if (this.pendingUnmount) {
-      this.pendingUnmount = false;
-    } else if (!this.unbind) {
-      this.unbind = bind();
-    }
-    return () => {
-      this.pendingUnmount = true;
-      queueMicrotask(() => {
-        if (!this.pendingUnmount) return;
-        this.pendingUnmount = false;
-        const unbind = this.unbind;
-        this.unbind = undefined;
-        unbind?.();
-      });
-    };
-  }
+  useEffect(() => owner.bind(bindPageLifecycle, () => bindPageLifecycle(lifecycle, route)), [owner, lifecycle, route]);
 }

@@ -2,6 +2,7 @@ import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { AppRoot, applyAppColor, loadLocal } from './app.tsx';
 import { ApplicationBloc } from './bloc/applicationBloc.ts';
+import { setBlocLog } from './platform/bloc/blocLog.ts';
 import { installPlatform } from './platform/installPlatform.ts';
 import { VideoUploadTaskDao } from './repository/db/dao/videoUploadTaskDao.ts';
 import { PathManager } from './repository/download/pathManager.ts';
@@ -33,6 +34,7 @@ export interface StartedApp {
  */
 export async function startApp(options: StartOptions): Promise<StartedApp> {
   (options.installPlatform ?? installPlatform)();
+  setBlocLog((line) => logger.log(line));
   applyAppColor();
   setupGlobalLocator();
   await PathManager.instance

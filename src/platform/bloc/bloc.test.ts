@@ -1,6 +1,6 @@
-import { describe, expect, it, vi } from 'vitest';
-import { logger } from '../../utils/logger.ts';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Bloc, type Transition } from './bloc.ts';
+import { setBlocLog } from './blocLog.ts';
 import { Equatable, valueEquals } from './equatable.ts';
 
 const tick = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -146,8 +146,11 @@ describe('Bloc', () => {
     expect(bloc.state.count).toBe(4);
   });
 
-  it('logs through the logger by default, also for a state emitted after its handler finished', async () => {
-    const log = vi.spyOn(logger, 'log').mockImplementation(() => {});
+  afterEach(() => setBlocLog(null));
+
+  it('reports through the bloc log by default, also for a state emitted after its handler finished', async () => {
+    const log = vi.fn();
+    setBlocLog(log);
     const bloc = new CounterBloc();
     bloc.add(new Fail(false));
     bloc.add(new Leak());

@@ -1,5 +1,6 @@
 import { BehaviorSubject, type Observable } from 'rxjs';
-import { logger } from '../../utils/logger.ts';
+import { blocLog } from './blocLog.ts';
+import { sameOrEquals } from './equatable.ts';
 
 /** Publishes a state from inside a handler; valid only until the handler has finished. */
 export type Emitter<State> = (state: State) => void;
@@ -20,16 +21,6 @@ interface HandlerEntry<Event, State> {
   readonly handler: EventHandler<Event, State>;
 }
 
-function hasEquals(value: unknown): value is { equals(other: unknown): boolean } {
-  return typeof value === 'object' && value !== null && typeof (value as { equals?: unknown }).equals === 'function';
-}
-
-/** States are the same when `===`, or when the current state has `equals` and it says so. */
-export function sameState(current: unknown, next: unknown): boolean {
-  if (current === next) return true;
-  return hasEquals(current) && current.equals(next);
-}
-
 function describeError(error: unknown): string {
   if (error instanceof Error) return `${error.name}: ${error.message}`;
   return String(error);
@@ -38,7 +29,7 @@ function describeError(error: unknown): string {
 /**
  * Event-and-state machine. Subclasses register handlers per event class with `on`; events are
  * handled one at a time in the order they were added, also when handlers are asynchronous.
- * A state equal to the current one is not published; `stream` hands a new listener the current
+ * A state equal to the current one (`===`, or the current state's `equals`) is not published; `stream` hands a new listener the current
  * state at once. An error escaping a handler goes to `onError` and the next event is taken.
  */
 export abstract class Bloc<Event, State> {
@@ -84,7 +75,7 @@ export abstract class Bloc<Event, State> {
 
   /** Error hook: an error that escaped a handler. The machine keeps its state and goes on. */
   onError(error: unknown, stack: string | undefined): void {
-    logger.log(`${this.constructor.name} error: ${describeError(error)}${stack ? `\n${stack}` : ''}`);
+    blocLog(`${this.constructor.name} error: ${describeError(error)}${stack ? `\n${stack}` : ''}`);
   }
 
   /** Completes the stream; later events are ignored and states emitted after this are dropped. */
@@ -119,7 +110,7 @@ export abstract class Bloc<Event, State> {
   private publish(event: Event, next: State): void {
     if (this.closed) return;
     const current = this.state;
-    if (sameState(current, next)) return;
+    if (sameOrEquals(current, next)) return;
     this.onTransition({ currentState: current, event, nextState: next });
     if (this.closed) return;
     this.subject.next(next);

@@ -8,6 +8,11 @@ function hasEquals(value: unknown): value is WithEquals {
   return typeof value === 'object' && value !== null && typeof (value as Partial<WithEquals>).equals === 'function';
 }
 
+/** `===`, or `a` has an `equals` that says so; no deep comparison (how a state machine drops a repeated state). */
+export function sameOrEquals(a: unknown, b: unknown): boolean {
+  return a === b || (hasEquals(a) && a.equals(b));
+}
+
 function isPlainRecord(value: unknown): value is Record<string, unknown> {
   if (typeof value !== 'object' || value === null) return false;
   const proto: unknown = Object.getPrototypeOf(value);
