@@ -1,11 +1,12 @@
+import type { BlocContext } from '../bloc/providerNode.ts';
 import type { ScreenMetrics } from '../screen/screenPort.ts';
 import type { Route } from './route.ts';
 
 /** What a view context tells: here the screen metrics it sees. */
 export interface ViewContext {
   screenMetrics(): ScreenMetrics;
-  /** What the app finds at this place of its screen tree (its providers); set by the app shell, opaque here. */
-  readonly appContext?: unknown;
+  /** The providers the app finds at this place of its screen tree; set by the app shell. */
+  readonly appContext?: BlocContext;
 }
 
 /** The app navigator as code outside the screen tree uses it. */

@@ -12,6 +12,7 @@ import {
 import { OverlayHost } from '../overlay/overlayHost.tsx';
 import { overlayStack as defaultOverlayStack, type OverlayStack } from '../overlay/overlayStack.ts';
 import { screenPort } from '../screen/screenPort.ts';
+import type { BlocContext } from '../bloc/providerNode.ts';
 import type { NavigatorKey, ViewContext } from './navigatorTypes.ts';
 import type { NavigatorObserver, PageRoute } from './route.ts';
 import { StackNavigator, type RouteTable } from './stackNavigator.ts';
@@ -53,7 +54,7 @@ export interface NavigatorProps {
   /** The overlay layer whose route entries are this navigator's dialog routes. */
   readonly overlay?: OverlayStack;
   /** What the app finds above the navigator (its root providers), handed on in the overlay context. */
-  readonly appContext?: unknown;
+  readonly appContext?: BlocContext;
   /** The platform's back action; the port's choice unless given. */
   readonly systemBack?: SystemBack;
   /** Wraps each page, e.g. in providers that depend on its route. */

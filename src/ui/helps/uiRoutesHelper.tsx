@@ -1,5 +1,5 @@
 import { ApplicationBloc } from '../../bloc/applicationBloc.ts';
-import { BlocProvider, type BlocContext } from '../../bloc/blocProvider.tsx';
+import { BlocProvider } from '../../bloc/blocProvider.tsx';
 import { PageRoute } from '../../platform/navigator/route.ts';
 import { getIt } from '../../service/locator.ts';
 import { NavigateService } from '../../service/navigateService.ts';
@@ -12,7 +12,7 @@ export class UiRoutesHelper {
   /** Opens the signed-in user's own profile; completes once the route is pushed. Fails without a signed-in user. */
   static async openUserProfilePage(): Promise<void> {
     const service = getIt.get(NavigateService);
-    const appContext = service.ctx?.appContext as BlocContext | undefined;
+    const appContext = service.ctx?.appContext;
     if (!appContext) throw new Error('openUserProfilePage: the app shell is not built yet');
     const user = await BlocProvider.of(appContext, ApplicationBloc).getGlobalUser();
     if (!user) throw new Error('openUserProfilePage: nobody is signed in');
