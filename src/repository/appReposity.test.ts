@@ -1,7 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppVersionModel } from '../model/model/appVersionModel.ts';
+import { OssUploadModel } from '../model/model/ossUploadModel.ts';
 import { devicePort, type DevicePlatform } from '../platform/device/devicePort.ts';
 import { Strings } from '../res/strings.ts';
-import { AppReposity, AppVersionModel, OssUploadModel } from './appReposity.ts';
+import { AppReposity } from './appReposity.ts';
 import { learnerToken, withLocalServer } from './server/localServer.testing.ts';
 
 const local = withLocalServer();

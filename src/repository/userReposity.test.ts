@@ -1,6 +1,7 @@
 import { parse, print, type DocumentNode } from 'graphql';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CheckIn } from '../model/model/checkIn.ts';
+import { CreatorMetrics } from '../model/model/creatorMetrics.ts';
 import { LearningRecordMix } from '../model/model/learningRecordMix.ts';
 import { UserModel } from '../model/model/userModel.ts';
 import { UserProfile } from '../model/model/userProfile.ts';
@@ -8,7 +9,7 @@ import { UserRole } from '../model/model/userRole.ts';
 import { Strings } from '../res/strings.ts';
 import { GraphQLServer } from './server/graphQL/graphQLServer.ts';
 import { creatorId, creatorToken, learnerToken, withLocalServer } from './server/localServer.testing.ts';
-import { CreatorMetrics, UserReposity } from './userReposity.ts';
+import { UserReposity } from './userReposity.ts';
 
 const local = withLocalServer();
 
