@@ -144,9 +144,10 @@ describe('VideoListRepository local upload tasks', () => {
     return dao;
   }
 
-  async function postedWith(dao: UploadTaskSource, currentList: VideoModel[] = []) {
+  // The held list is frozen: taking local items out of it in place would throw.
+  async function postedWith(dao: UploadTaskSource, currentList: readonly VideoModel[] = []) {
     local.token = creatorToken;
-    const list = await makeRepository(dao).getVideoList({ currentList, type: T.uploaded, userId: creatorId, isLocalInclude: true });
+    const list = await makeRepository(dao).getVideoList({ currentList: Object.freeze(currentList), type: T.uploaded, userId: creatorId, isLocalInclude: true });
     await flush();
     return list;
   }
@@ -182,6 +183,7 @@ describe('VideoListRepository local upload tasks', () => {
     const dao = await withTasks({ vid: 'vid-abc', title: 'uploading', status: 8, startTime: minutesAgo(10) });
     const held = [videoModelFrom(new VideoUploadTaskEntry({ id: 9, vid: '', title: 'old local', status: -1 }))];
     const list = await postedWith(dao, held);
+    expect(held).toHaveLength(1);
     expect(local.sent[0].variables.offset).toBe(0);
     expect(summary(list.filter((v) => v.isLocalUpload))).toEqual([['vid-abc', 'uploading', VideoStatus.uploadProgress]]);
     expect(local.logs).toEqual(expect.arrayContaining(['currentList.length. before remove 1:[1]', 'currentList.length.  after remove 2:[0]']));
@@ -198,7 +200,7 @@ describe('VideoListRepository local upload tasks', () => {
   it('shows local items alone with isLocalOnly and no held videos; other lists never show them', async () => {
     const repository = makeRepository(await withTasks({ title: 'queued', status: -1 }));
     local.token = creatorToken;
-    const only = await repository.getVideoList({ currentList: [], type: T.uploaded, userId: creatorId, isLocalOnly: true, isLocalInclude: true });
+    const only = await repository.getVideoList({ currentList: Object.freeze([]), type: T.uploaded, userId: creatorId, isLocalOnly: true, isLocalInclude: true });
     expect(local.logs.filter((l) => l.includes('failed'))).toEqual([]);
     expect(summary(only)).toEqual([['tmp_1', 'queued', VideoStatus.uploadPending]]);
     const liked = await repository.getVideoList({ currentList: [], type: T.favorite, userId: creatorId, isLocalOnly: true, isLocalInclude: true });
