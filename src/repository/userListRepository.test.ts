@@ -1,7 +1,9 @@
+import { parse, print } from 'graphql';
 import { describe, expect, it, vi } from 'vitest';
 import { UserModel } from '../model/model/userModel.ts';
 import { Strings } from '../res/strings.ts';
 import { creatorId, withLocalServer } from './server/localServer.testing.ts';
+import { pathOf, recordSentDocuments } from './server/sentDocuments.testing.ts';
 import { UserListRepository } from './userListRepository.ts';
 
 const local = withLocalServer();
@@ -61,5 +63,15 @@ describe('UserListRepository', () => {
   ])('%s reaches the caller', async (_name, arrange, message) => {
     arrange();
     await expect(new UserListRepository().getUserList({ currentList: [] })).rejects.toThrow(message());
+  });
+});
+
+describe('UserListRepository document', () => {
+  const sent = recordSentDocuments();
+
+  it('asks for the recommended authors by the private query path', async () => {
+    await new UserListRepository().getUserList({ currentList: [] });
+    const document = 'query ($nCount: Int!) { recommendUsers(nCount: $nCount) { meta { totalCount resultCount haveMore } records { id userProfile { username photoUrl } } } }';
+    expect(sent.map((s) => [pathOf(s), s.document])).toEqual([['query private', print(parse(document))]]);
   });
 });

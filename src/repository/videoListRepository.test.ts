@@ -1,8 +1,18 @@
+import { print, type DocumentNode } from 'graphql';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DevStore } from '../../devserver/store.ts';
 import { VideoModel } from '../model/model/videoModel.ts';
 import { Util } from '../utils/util.ts';
+import {
+  followUserVideosDocument,
+  likedVideosDocument,
+  postedVideosDocument,
+  recommendVideosDocument,
+  searchVideosDocument,
+  searchVideosViaTagsDocument,
+} from './server/graphQL/documents/videoDocuments.ts';
 import { creatorId, creatorToken, withLocalServer } from './server/localServer.testing.ts';
+import { recordSentDocuments } from './server/sentDocuments.testing.ts';
 import { VideoUploadTaskEntry, type VideoUploadTaskData } from '../model/db/videoUploadTask.ts';
 import { VideoStatus } from '../model/model/videoStatus.ts';
 import { testDatabase } from './db/__fixtures__/uploadTaskFiles.ts';
@@ -102,6 +112,22 @@ describe('VideoListRepository cache', () => {
     await expect(repository.getVideoList({ currentList: held, type: T.favorite, userId: creatorId, isLocalOnly: true, isLocalInclude: false })).resolves.toEqual(held);
     await expect(repository.getVideoList({ currentList: [], type: T.recommended, isLocalOnly: true, isLocalInclude: false })).resolves.toEqual([]);
     expect(local.sent).toHaveLength(1);
+  });
+});
+
+describe('VideoListRepository requests', () => {
+  const sent = recordSentDocuments();
+
+  it.each<[VideoDisplayListType, unknown, DocumentNode]>([
+    [T.recommended, undefined, recommendVideosDocument],
+    [T.followed, undefined, followUserVideosDocument],
+    [T.uploaded, undefined, postedVideosDocument],
+    [T.favorite, undefined, likedVideosDocument],
+    [T.searchByKeyword, 'ice', searchVideosDocument],
+    [T.searchByTags, ['idioms'], searchVideosViaTagsDocument],
+  ])('%s asks for its own list', async (type, searchItem, document) => {
+    await makeRepository().getVideoList({ currentList: [], type, userId: creatorId, searchItem, isLocalInclude: false });
+    expect(sent.map((s) => s.document)).toEqual([print(document)]);
   });
 });
 
