@@ -1,8 +1,12 @@
+import { parse, print } from 'graphql';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppVersionModel } from '../model/model/appVersionModel.ts';
+import { OssUploadModel } from '../model/model/ossUploadModel.ts';
 import { devicePort, type DevicePlatform } from '../platform/device/devicePort.ts';
 import { Strings } from '../res/strings.ts';
-import { AppReposity, AppVersionModel, OssUploadModel } from './appReposity.ts';
+import { AppReposity } from './appReposity.ts';
 import { learnerToken, withLocalServer } from './server/localServer.testing.ts';
+import { pathOf, recordSentDocuments, type SendPath } from './server/sentDocuments.testing.ts';
 
 const local = withLocalServer();
 
@@ -110,5 +114,21 @@ describe('AppReposity.getUploadOssToken', () => {
   it('signed out it fails with the server\'s text', async () => {
     local.token = null;
     await expect(AppReposity.getUploadOssToken('AVATAR')).rejects.toThrow('Invalid session token');
+  });
+});
+
+describe('AppReposity documents', () => {
+  const sent = recordSentDocuments();
+
+  it.each<[string, () => Promise<unknown>, SendPath, string]>([
+    ['checkAppVersion', () => AppReposity.checkAppVersion(), 'query private',
+      'query CheckAppVersion($platform: String!) { appVersion(platform: $platform) { id version versionCode message force forcedMinVersionCode url platform } }'],
+    ['saveUserBehavior', () => AppReposity.saveUserBehavior('TabMine_Loaded', '{}'), 'query private',
+      'mutation SaveUserBehavior($timestamp: String!, $event: String!, $properties: String!) { saveUserBehavior(timestamp: $timestamp, event: $event, properties: $properties) }'],
+    ['getUploadOssToken', () => AppReposity.getUploadOssToken('AVATAR'), 'query private',
+      'query GetUploadOSSCredentials($type: UploadTypeEnum!) { uploadOSSCredentials(uploadType: $type) { accessId policy signature host key } }'],
+  ])('%s sends its one document by its send path', async (_name, call, path, document) => {
+    await call();
+    expect(sent.map((s) => [pathOf(s), s.document])).toEqual([[path, print(parse(document))]]);
   });
 });

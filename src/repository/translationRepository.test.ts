@@ -1,6 +1,8 @@
+import { parse, print } from 'graphql';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Strings } from '../res/strings.ts';
 import { learnerToken, newcomerToken, withLocalServer } from './server/localServer.testing.ts';
+import { pathOf, recordSentDocuments, type SendPath } from './server/sentDocuments.testing.ts';
 import { TranslationRepository } from './translationRepository.ts';
 
 const local = withLocalServer();
@@ -106,5 +108,23 @@ describe('TranslationRepository pages', () => {
     expect([flour.word, flour.isCollected, eggs.isCollected]).toEqual(['flour', true, false]);
     expect(Object.keys(flour)).toEqual(['word', 'phonetic', 'audioUrl', 'en', 'zh', 'isCollected']);
     expect(flour.zh).toEqual(expect.any(String));
+  });
+});
+
+describe('TranslationRepository documents', () => {
+  const sent = recordSentDocuments();
+
+  it.each<[string, () => Promise<unknown>, SendPath, string]>([
+    ['queryTranslation', () => repository.queryTranslation('ice'), 'query private',
+      'query queryWordTranslation($word: String!) { wordQuery(word: $word) { word phonetic audioUrl: audio en: definition zh: translation isCollected } }'],
+    ['addFavorite', () => repository.addFavorite('ice'), 'mutate private', 'mutation addFavorite($word: String!) { addUserWordNote(word: $word) { word } }'],
+    ['removeFavorite', () => repository.removeFavorite('ice'), 'mutate private', 'mutation removeFavorite($word: String!) { deleteUserWordNote(word: $word) }'],
+    ['queryTranslationList', () => repository.queryTranslationList(0), 'query private',
+      'query queryTranslationList($offset: Int!, $limit: Int!) { getWordNotes(offset: $offset, limit: $limit) { records { word phonetic audioUrl: audio en: definition zh: translation } meta { totalCount resultCount haveMore } } }'],
+    ['queryTranslationByVideoId', () => repository.queryTranslationByVideoId(videoId, '', 0), 'query private',
+      'query queryTranslationByVideoId($videoId: MongoID!, $tag: String!, $offset: Int!, $limit: Int!) { keywordsOfVideo(videoId: $videoId, tag: $tag, offset: $offset, limit: $limit) { records { id word translation phonetic audioUrl: audio en: definition zh: translation isCollected } meta { haveMore totalCount resultCount } } }'],
+  ])('%s sends its one document by its send path', async (_name, call, path, document) => {
+    await call();
+    expect(sent.map((s) => [pathOf(s), s.document])).toEqual([[path, print(parse(document))]]);
   });
 });

@@ -11,7 +11,7 @@ import {
 import { GraphQLServer } from './server/graphQL/graphQLServer.ts';
 import { GraphQLVariableTranslation } from './server/graphQL/graphQLVariableTranslation.ts';
 import { GraphQLVariableVideo } from './server/graphQL/graphQLVariableVideo.ts';
-import { noData, readAnswer } from './server/graphQL/answerReading.ts';
+import { noData, readAnswer, recordsOf } from './server/graphQL/answerReading.ts';
 
 const pageSize = () => Config.getInstance().defaultPageSize;
 
@@ -45,7 +45,7 @@ export class TranslationRepository {
     const parameters = GraphQLVariableVideo.queryFollowedVideoList(pageOf(page));
     const { data } = await GraphQLServer.instance.queryCommon(queryTranslationListDocument, { parameters });
     if (!data) throw noData('queryTranslationList');
-    return readAnswer('queryTranslationList', () => [...deserializeListOf(Translation, data.getWordNotes?.records ?? null)]);
+    return readAnswer('queryTranslationList', () => [...deserializeListOf(Translation, recordsOf(data, 'getWordNotes'))]);
   }
 
   /** One page of the key words of a video for an exam category ("" for none). */
@@ -53,7 +53,7 @@ export class TranslationRepository {
     const parameters = GraphQLVariableTranslation.queryTranslationByVideoId({ videoId, tag, ...pageOf(page) });
     const { data } = await GraphQLServer.instance.queryCommon(queryTranslationByVideoIdDocument, { parameters });
     if (!data) throw noData('queryTranslationByVideoId');
-    return readAnswer('queryTranslationByVideoId', () => [...deserializeListOf(Translation, data.keywordsOfVideo?.records ?? null)]);
+    return readAnswer('queryTranslationByVideoId', () => [...deserializeListOf(Translation, recordsOf(data, 'keywordsOfVideo'))]);
   }
 }
 

@@ -1,6 +1,8 @@
+import { parse, print } from 'graphql';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Strings } from '../res/strings.ts';
 import { creatorId, creatorToken, withLocalServer } from './server/localServer.testing.ts';
+import { pathOf, recordSentDocuments, type SendPath } from './server/sentDocuments.testing.ts';
 import type { SaveVideoInfoOptions, VideoUploadAuthOptions } from './server/uploadServerDataProider.ts';
 import { UploadRepository } from './uploadRepository.ts';
 
@@ -117,5 +119,24 @@ describe('failures carry the operation\'s prefix', () => {
     answer('uploadImageCredentials', { uploadImageCredentials: { uploadAddress: 1 } });
     await expect(repository.getImageUploadAuth('png')).rejects.toThrow(`getImageUploadAuth.Error: ${Strings.instance.networkErrorPleaseRetryLater}`);
     expect(local.logs).toContain('getImageUploadAuth.Error: "uploadAddress" is not a text');
+  });
+});
+
+describe('documents', () => {
+  const sent = recordSentDocuments();
+
+  it.each<[string, () => Promise<unknown>, SendPath, string]>([
+    ['getImageUploadAuth', () => repository.getImageUploadAuth('jpg'), 'query private',
+      'query getImageUploadAuth($fileExtension: String!, $imageType: ImageTypeEnum!) { uploadImageCredentials(imageExt: $fileExtension, imageType: $imageType) { uploadAddress uploadAuth imageUrl imageId } }'],
+    ['getVideoUploadAuth', () => repository.getVideoUploadAuth('a.mp4'), 'query private',
+      'query getVideoUploadAuth($fileName: String!, $title: String!, $desc: String, $coverUrl: String, $tags: [String!]) { uploadVideoCredentials(fileName: $fileName, title: $title, description: $desc, coverUrl: $coverUrl, tags: $tags) { uploadAddress uploadAuth videoId } }'],
+    ['refreshVideoUploadAuth', () => repository.refreshVideoUploadAuth('v'), 'query private',
+      'query refreshVideoAuth($videoId: String!) { refreshUploadVideoCredentials(videoId: $videoId) { requestId videoId uploadAddress uploadAuth } }'],
+    ['saveVideoInfo', () => repository.saveVideoInfo('v', 'https://vod/a.mp4', 'Hi'), 'mutate private',
+      'mutation saveVideoInfo($videoId: String!, $videoUrl: String!, $title: String!, $tags: [String!], $seriesId: MongoID, $rawSubtitle: String, $coverImageId: String, $coverImageUrl: String, $longitude: Float, $latitude: Float) { saveVideo(video: {aliCloudVideoId: $videoId, aliCloudUploadAddress: $videoUrl, title: $title, rawTags: $tags, seriesId: $seriesId, rawSubtitle: $rawSubtitle, coverImageId: $coverImageId, coverImageUrl: $coverImageUrl, longitude: $longitude, latitude: $latitude}) { id title aliCloudVideoId userProfileId status alignedSubtitle { start end en zh } coverImageUrl visibleTags updatedAt shareCount } }'],
+  ])('%s sends its one document by its send path', async (_name, call, path, document) => {
+    // Only the document matters here; the server may refuse the made-up ids.
+    await call().catch(() => undefined);
+    expect(sent.map((s) => [pathOf(s), s.document])).toEqual([[path, print(parse(document))]]);
   });
 });

@@ -1,8 +1,9 @@
+import { parse, print } from 'graphql';
 import { describe, expect, it, vi } from 'vitest';
 import { UserModel } from '../model/model/userModel.ts';
 import { Strings } from '../res/strings.ts';
-import { GraphQLServer } from './server/graphQL/graphQLServer.ts';
 import { creatorId, withLocalServer } from './server/localServer.testing.ts';
+import { pathOf, recordSentDocuments } from './server/sentDocuments.testing.ts';
 import { UserListRepository } from './userListRepository.ts';
 
 const local = withLocalServer();
@@ -43,11 +44,11 @@ describe('UserListRepository', () => {
   it('an answer without data gives the held list again', async () => {
     const repository = new UserListRepository();
     const first = await repository.getUserList({ currentList: [] });
-    // A client whose cache has not seen the first answer (it would stand in for an empty one).
-    GraphQLServer.globalClient = GraphQLServer.createPrivateClient({ tokenProvider: () => local.token });
+    // The same client that took the first answer: an earlier answer must not stand in for an empty one.
     vi.spyOn(console, 'error').mockImplementation(() => {});
     local.server.faults.set('recommendUsers', { http: { status: 200, contentType: 'application/json', body: '{"data":null}' } });
     await expect(repository.getUserList({ currentList: first })).resolves.toEqual(first);
+    expect(local.server.requests).toHaveLength(2);
   });
 
   it.each<[string, () => void, () => string]>([
@@ -62,5 +63,15 @@ describe('UserListRepository', () => {
   ])('%s reaches the caller', async (_name, arrange, message) => {
     arrange();
     await expect(new UserListRepository().getUserList({ currentList: [] })).rejects.toThrow(message());
+  });
+});
+
+describe('UserListRepository document', () => {
+  const sent = recordSentDocuments();
+
+  it('asks for the recommended authors by the private query path', async () => {
+    await new UserListRepository().getUserList({ currentList: [] });
+    const document = 'query ($nCount: Int!) { recommendUsers(nCount: $nCount) { meta { totalCount resultCount haveMore } records { id userProfile { username photoUrl } } } }';
+    expect(sent.map((s) => [pathOf(s), s.document])).toEqual([['query private', print(parse(document))]]);
   });
 });

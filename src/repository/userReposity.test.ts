@@ -1,14 +1,15 @@
-import { parse, print, type DocumentNode } from 'graphql';
+import { parse, print } from 'graphql';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CheckIn } from '../model/model/checkIn.ts';
+import { CreatorMetrics } from '../model/model/creatorMetrics.ts';
 import { LearningRecordMix } from '../model/model/learningRecordMix.ts';
 import { UserModel } from '../model/model/userModel.ts';
 import { UserProfile } from '../model/model/userProfile.ts';
 import { UserRole } from '../model/model/userRole.ts';
 import { Strings } from '../res/strings.ts';
-import { GraphQLServer } from './server/graphQL/graphQLServer.ts';
 import { creatorId, creatorToken, learnerToken, withLocalServer } from './server/localServer.testing.ts';
-import { CreatorMetrics, UserReposity } from './userReposity.ts';
+import { pathOf, recordSentDocuments, type SendPath } from './server/sentDocuments.testing.ts';
+import { UserReposity } from './userReposity.ts';
 
 const local = withLocalServer();
 
@@ -21,25 +22,9 @@ const checkInSel =
 const followListSel = 'records { id userProfile { username photoUrl } } meta { totalCount resultCount haveMore }';
 const followActionSel = 'id userProfile { username phoneNumber photoUrl }';
 
-interface Sent {
-  method: 'queryCommon' | 'mutateCommon';
-  document: string;
-  parameters: unknown;
-  withoutAuth: boolean;
-}
-
-let sent: Sent[];
+const sent = recordSentDocuments();
 
 beforeEach(() => {
-  sent = [];
-  for (const method of ['queryCommon', 'mutateCommon'] as const) {
-    const original = GraphQLServer.prototype[method] as (this: GraphQLServer, document: DocumentNode, options?: object) => Promise<unknown>;
-    vi.spyOn(GraphQLServer.prototype, method).mockImplementation(function (this: GraphQLServer, document: DocumentNode, options: object = {}) {
-      const { parameters, withoutAuth = false } = options as { parameters?: unknown; withoutAuth?: boolean };
-      sent.push({ method, document: print(document), parameters, withoutAuth });
-      return original.call(this, document, options);
-    } as never);
-  }
   const { store } = local.server;
   const learner = local.userOf(learnerToken);
   // A small, fixed state for the learner, whichever demo users the store was seeded with.
@@ -68,12 +53,11 @@ const answer = (root: string, data: unknown) => {
 };
 const retryLater = () => Strings.instance.networkErrorPleaseRetryLater;
 
-type Path = 'query private' | 'query public' | 'mutate private';
 type NoData = { value: unknown } | 'fails';
 
 interface Row {
   call: () => Promise<unknown>;
-  path: Path;
+  path: SendPath;
   document: string;
   variables: Record<string, unknown> | undefined;
   root: string;
@@ -359,8 +343,6 @@ const rows: Record<string, Row> = {
 };
 
 const withIds = (value: unknown): unknown => JSON.parse(JSON.stringify(value ?? null).replaceAll(learnerIdMark, local.userOf(learnerToken).id));
-
-const pathOf = (s: Sent): Path => (s.method === 'mutateCommon' ? 'mutate private' : s.withoutAuth ? 'query public' : 'query private');
 
 describe('UserReposity operations', () => {
   it.each(Object.entries(rows))('%s: document, variables, endpoint and record', async (_name, row) => {

@@ -1,4 +1,5 @@
 import { CheckIn } from '../model/model/checkIn.ts';
+import { CreatorMetrics } from '../model/model/creatorMetrics.ts';
 import { LearningRecordMix } from '../model/model/learningRecordMix.ts';
 import { deserialize, deserializeListOf, type SerializableClass } from '../model/model/serializers.ts';
 import { UserModel } from '../model/model/userModel.ts';
@@ -6,7 +7,7 @@ import { UserProfile } from '../model/model/userProfile.ts';
 import { Config } from '../res/config.ts';
 import { Strings } from '../res/strings.ts';
 import { logger } from '../utils/logger.ts';
-import { readAnswer, retryLaterError } from './server/graphQL/answerReading.ts';
+import { field, objectOf, readAnswer, recordsOf, retryLaterError } from './server/graphQL/answerReading.ts';
 import {
   blockUserDocument,
   changePhoneDocument,
@@ -34,16 +35,6 @@ import {
 import { GraphQLServer } from './server/graphQL/graphQLServer.ts';
 import { GraphQLVariableUser } from './server/graphQL/graphQLVariableUser.ts';
 
-/** The signed-in creator's counters. */
-export class CreatorMetrics {
-  followCount = 0;
-  videoCount = 0;
-  videoLikedCount = 0;
-  videoClickedCount = 0;
-  videoFullyWatchedCount = 0;
-  videoSharedCount = 0;
-}
-
 const creatorCounters = [
   'followCount',
   'videoCount',
@@ -55,18 +46,15 @@ const creatorCounters = [
 
 const send = () => GraphQLServer.instance;
 /** Reads one record from an answer's root field; null when the answer has no data. */
-function recordOf<T>(operation: string, type: SerializableClass<T>, data: unknown, field: string): T | null {
+function recordOf<T>(operation: string, type: SerializableClass<T>, data: unknown, root: string): T | null {
   if (!data) return null;
-  return readAnswer(operation, () => deserialize(type, (data as Record<string, unknown>)[field]));
+  return readAnswer(operation, () => deserialize(type, (data as Record<string, unknown>)[root]));
 }
 
 /** Reads one page of users; null when the answer has no data. */
-function usersOf(operation: string, data: unknown, field: string): UserModel[] | null {
+function usersOf<D extends object>(operation: string, data: D | undefined, root: keyof D & string): UserModel[] | null {
   if (!data) return null;
-  return readAnswer(operation, () => {
-    const page = (data as Record<string, { records?: unknown } | null | undefined>)[field];
-    return [...deserializeListOf(UserModel, page?.records)];
-  });
+  return readAnswer(operation, () => [...deserializeListOf(UserModel, recordsOf(data, root))]);
 }
 
 /** Every server operation on users. Class-level, except the change-phone pair used by the phone-binding machine. */
@@ -233,14 +221,9 @@ export class UserReposity {
   /** Fills the counters from the answer's `creatorMetrics`; an absent or null counter is 0. */
   private static _handleCreatorMetrics(data: { creatorMetrics?: unknown }): CreatorMetrics {
     logger.log(data);
-    const answer = data.creatorMetrics;
-    if (typeof answer !== 'object' || answer === null) throw new TypeError('"creatorMetrics" is not an object');
+    const answer = objectOf(data.creatorMetrics, 'creatorMetrics');
     const metrics = new CreatorMetrics();
-    for (const counter of creatorCounters) {
-      const value = (answer as Record<string, unknown>)[counter] ?? 0;
-      if (!Number.isInteger(value)) throw new TypeError(`"${counter}" is not an integer`);
-      metrics[counter] = value as number;
-    }
+    for (const counter of creatorCounters) metrics[counter] = field(answer, counter, 'integer') ?? 0;
     return metrics;
   }
 }

@@ -1,8 +1,18 @@
+import { print, type DocumentNode } from 'graphql';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DevStore } from '../../devserver/store.ts';
 import { VideoModel } from '../model/model/videoModel.ts';
 import { Util } from '../utils/util.ts';
+import {
+  followUserVideosDocument,
+  likedVideosDocument,
+  postedVideosDocument,
+  recommendVideosDocument,
+  searchVideosDocument,
+  searchVideosViaTagsDocument,
+} from './server/graphQL/documents/videoDocuments.ts';
 import { creatorId, creatorToken, withLocalServer } from './server/localServer.testing.ts';
+import { recordSentDocuments } from './server/sentDocuments.testing.ts';
 import { VideoUploadTaskEntry, type VideoUploadTaskData } from '../model/db/videoUploadTask.ts';
 import { VideoStatus } from '../model/model/videoStatus.ts';
 import { testDatabase } from './db/__fixtures__/uploadTaskFiles.ts';
@@ -105,6 +115,22 @@ describe('VideoListRepository cache', () => {
   });
 });
 
+describe('VideoListRepository requests', () => {
+  const sent = recordSentDocuments();
+
+  it.each<[VideoDisplayListType, unknown, DocumentNode]>([
+    [T.recommended, undefined, recommendVideosDocument],
+    [T.followed, undefined, followUserVideosDocument],
+    [T.uploaded, undefined, postedVideosDocument],
+    [T.favorite, undefined, likedVideosDocument],
+    [T.searchByKeyword, 'ice', searchVideosDocument],
+    [T.searchByTags, ['idioms'], searchVideosViaTagsDocument],
+  ])('%s asks for its own list', async (type, searchItem, document) => {
+    await makeRepository().getVideoList({ currentList: [], type, userId: creatorId, searchItem, isLocalInclude: false });
+    expect(sent.map((s) => s.document)).toEqual([print(document)]);
+  });
+});
+
 describe('VideoListRepository failed list requests', () => {
   it.each<[string, () => void, VideoDisplayListType, unknown, RegExp]>([
     ['a server error', () => local.server.faults.set('searchVideos', { errors: ['Search is resting'] }), T.searchByKeyword, 'ice',
@@ -144,9 +170,10 @@ describe('VideoListRepository local upload tasks', () => {
     return dao;
   }
 
-  async function postedWith(dao: UploadTaskSource, currentList: VideoModel[] = []) {
+  // The held list is frozen: taking local items out of it in place would throw.
+  async function postedWith(dao: UploadTaskSource, currentList: readonly VideoModel[] = []) {
     local.token = creatorToken;
-    const list = await makeRepository(dao).getVideoList({ currentList, type: T.uploaded, userId: creatorId, isLocalInclude: true });
+    const list = await makeRepository(dao).getVideoList({ currentList: Object.freeze(currentList), type: T.uploaded, userId: creatorId, isLocalInclude: true });
     await flush();
     return list;
   }
@@ -182,6 +209,7 @@ describe('VideoListRepository local upload tasks', () => {
     const dao = await withTasks({ vid: 'vid-abc', title: 'uploading', status: 8, startTime: minutesAgo(10) });
     const held = [videoModelFrom(new VideoUploadTaskEntry({ id: 9, vid: '', title: 'old local', status: -1 }))];
     const list = await postedWith(dao, held);
+    expect(held).toHaveLength(1);
     expect(local.sent[0].variables.offset).toBe(0);
     expect(summary(list.filter((v) => v.isLocalUpload))).toEqual([['vid-abc', 'uploading', VideoStatus.uploadProgress]]);
     expect(local.logs).toEqual(expect.arrayContaining(['currentList.length. before remove 1:[1]', 'currentList.length.  after remove 2:[0]']));
@@ -198,7 +226,7 @@ describe('VideoListRepository local upload tasks', () => {
   it('shows local items alone with isLocalOnly and no held videos; other lists never show them', async () => {
     const repository = makeRepository(await withTasks({ title: 'queued', status: -1 }));
     local.token = creatorToken;
-    const only = await repository.getVideoList({ currentList: [], type: T.uploaded, userId: creatorId, isLocalOnly: true, isLocalInclude: true });
+    const only = await repository.getVideoList({ currentList: Object.freeze([]), type: T.uploaded, userId: creatorId, isLocalOnly: true, isLocalInclude: true });
     expect(local.logs.filter((l) => l.includes('failed'))).toEqual([]);
     expect(summary(only)).toEqual([['tmp_1', 'queued', VideoStatus.uploadPending]]);
     const liked = await repository.getVideoList({ currentList: [], type: T.favorite, userId: creatorId, isLocalOnly: true, isLocalInclude: true });

@@ -1,7 +1,9 @@
+import { parse, print } from 'graphql';
 import { describe, expect, it, vi } from 'vitest';
 import { VideoSeries } from '../model/model/videoSeries.ts';
 import { Strings } from '../res/strings.ts';
 import { creatorId, creatorToken, withLocalServer } from './server/localServer.testing.ts';
+import { pathOf, recordSentDocuments, type SendPath } from './server/sentDocuments.testing.ts';
 import { VideoReposity } from './videoReposity.ts';
 
 const local = withLocalServer();
@@ -92,5 +94,24 @@ describe('VideoReposity subtitle update', () => {
 
   it('fails with the server\'s text for a video of someone else', async () => {
     await expect(VideoReposity.updateVideoMeta(editedVideo, 'Mine now.')).rejects.toThrow('Only the creator may edit this video');
+  });
+});
+
+describe('VideoReposity documents', () => {
+  const sent = recordSentDocuments();
+
+  it.each<[string, () => Promise<unknown>, SendPath, string]>([
+    ['getVideoSeries', () => VideoReposity.getVideoSeries(creatorId, 0), 'query private',
+      'query ($userId: MongoID!, $isIncludeDefault: Boolean!, $offset: Int!, $limit: Int!) { getVideoSeries(metaId: $userId, isIncludeDefault: $isIncludeDefault, offset: $offset, limit: $limit) { records { id name userMetaId relatedVideosCount seriesCoverUrl } } }'],
+    ['getVideoListBySeries', () => VideoReposity.getVideoListBySeries(creatorId, seriesId, 0), 'query private',
+      'query ($userId: MongoID!, $seriesId: MongoID, $offset: Int!, $limit: Int!) { getVideosFromSeries(metaId: $userId, seriesId: $seriesId, offset: $offset, limit: $limit) { records { id status seriesId title cover { medium } rawTags updatedAt } meta { totalCount resultCount haveMore } } }'],
+    ['createVideoSeries', () => VideoReposity.createVideoSeries('Idioms'), 'query private',
+      'mutation createVideoSeries($seriesName: String!) { addVideoSeries(seriesName: $seriesName) { id name userMetaId relatedVideosCount seriesCoverUrl } }'],
+    ['updateVideoMeta', () => VideoReposity.updateVideoMeta(editedVideo, 'Hello there.'), 'query private',
+      'mutation ($id: MongoID!, $content: String!) { updateVideoMeta(video: {id: $id, subtitle: $content, tags: ""}) { id title aliCloudVideoId status rawSubtitle alignedSubtitle { start end en zh } coverImageUrl clickCount shareCount likedCount commentCount isLiked creator: userMeta { id userProfile { photoUrl } socialData { isFollowed } } updatedAt } }'],
+  ])('%s sends its one document by its send path', async (_name, call, path, document) => {
+    local.token = creatorToken;
+    await call();
+    expect(sent.map((s) => [pathOf(s), s.document])).toEqual([[path, print(parse(document))]]);
   });
 });

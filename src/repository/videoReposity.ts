@@ -10,7 +10,7 @@ import {
 } from './server/graphQL/documents/videoDocuments.ts';
 import { GraphQLServer } from './server/graphQL/graphQLServer.ts';
 import { GraphQLVariableVideo } from './server/graphQL/graphQLVariableVideo.ts';
-import { noData, readAnswer } from './server/graphQL/answerReading.ts';
+import { noData, readAnswer, recordsOf } from './server/graphQL/answerReading.ts';
 
 const pageSize = () => Config.getInstance().defaultPageSize;
 
@@ -33,7 +33,7 @@ export class VideoReposity {
     const parameters = GraphQLVariableVideo.getVideoSeries({ userId, isIncludeDefault, offset: offsetOf(pageIndex), limit: limit ?? pageSize() });
     const { data } = await GraphQLServer.instance.queryCommon(getVideoSeriesDocument, { parameters });
     if (!data) return null;
-    return readAnswer('getVideoSeries', () => [...deserializeListOf(VideoSeries, data.getVideoSeries?.records ?? null)]);
+    return readAnswer('getVideoSeries', () => [...deserializeListOf(VideoSeries, recordsOf(data, 'getVideoSeries'))]);
   }
 
   /** One page of the videos of a series (null: the default series); null when the answer has no data. */
@@ -41,7 +41,7 @@ export class VideoReposity {
     const parameters = GraphQLVariableVideo.getVideoListBySeries({ userId, seriesId, offset: offsetOf(pageIndex), limit: pageSize() });
     const { data } = await GraphQLServer.instance.queryCommon(getVideosFromSeriesDocument, { parameters });
     if (!data) return null;
-    return readAnswer('getVideoListBySeries', () => [...deserializeListOf(VideoModel, data.getVideosFromSeries?.records ?? null)]);
+    return readAnswer('getVideoListBySeries', () => [...deserializeListOf(VideoModel, recordsOf(data, 'getVideosFromSeries'))]);
   }
 
   /** Creates a series of the signed-in user; the caller trims the name. */

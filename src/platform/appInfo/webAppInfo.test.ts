@@ -1,6 +1,7 @@
-import { expect, it } from 'vitest';
-import { version } from '../../../package.json';
+import { expect, it, vi } from 'vitest';
 import { buildNumberOf, webAppInfo } from './webAppInfo.ts';
+
+vi.mock('../../../package.json', () => ({ version: '2.7.13', default: { version: '2.7.13' } }));
 
 it.each([
   ['1.4.2', '10402'],
@@ -11,6 +12,10 @@ it.each([
   expect(buildNumberOf(v)).toBe(build);
 });
 
-it('reports the package version by default', async () => {
-  await expect(webAppInfo().info()).resolves.toEqual({ version, build: buildNumberOf(version) });
+it('reports the package version by default, with its build number', async () => {
+  await expect(webAppInfo().info()).resolves.toEqual({ version: '2.7.13', build: '20713' });
+});
+
+it('reports a given version with its build number', async () => {
+  await expect(webAppInfo('1.4.2').info()).resolves.toEqual({ version: '1.4.2', build: '10402' });
 });

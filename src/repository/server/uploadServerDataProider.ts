@@ -1,6 +1,7 @@
 import { Strings } from '../../res/strings.ts';
 import { logger } from '../../utils/logger.ts';
 import { errorText } from '../../utils/errorText.ts';
+import { field, objectOf } from './graphQL/answerReading.ts';
 import {
   getImageUploadAuthDocument,
   getVideoUploadAuthDocument,
@@ -35,16 +36,10 @@ export interface SaveVideoInfoOptions {
 /** An answer that holds nothing to hand on. */
 class UnreadableAnswer extends Error {}
 
-function credentialsOf(value: unknown, keys: readonly string[]): UploadCredentials {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new UnreadableAnswer('the credentials are not an object');
-  const answer = value as Record<string, unknown>;
-  const credentials: UploadCredentials = {};
-  for (const key of keys) {
-    const entry = answer[key] ?? null;
-    if (entry !== null && typeof entry !== 'string') throw new UnreadableAnswer(`"${key}" is not a text`);
-    credentials[key] = entry;
-  }
-  return credentials;
+/** The texts under `keys` of the credentials object, in that order. */
+function credentialsOf(value: unknown, root: string, keys: readonly string[]): UploadCredentials {
+  const answer = objectOf(value, root);
+  return Object.fromEntries(keys.map((key) => [key, field(answer, key, 'text')]));
 }
 
 /**
@@ -75,7 +70,7 @@ export class UploadServerDataProider {
   getImageUploadAuth(fileExtension: string): Promise<UploadCredentials> {
     return run('getImageUploadAuth', async () => {
       const { data } = await send().queryCommon(getImageUploadAuthDocument, { parameters: GraphQLVariableVideo.getImageUploadAuth({ fileExtension }) });
-      return credentialsOf(requireData(data).uploadImageCredentials, ['uploadAddress', 'uploadAuth', 'imageUrl', 'imageId']);
+      return credentialsOf(requireData(data).uploadImageCredentials, 'uploadImageCredentials', ['uploadAddress', 'uploadAuth', 'imageUrl', 'imageId']);
     });
   }
 
@@ -83,14 +78,14 @@ export class UploadServerDataProider {
     return run('getVideoUploadAuth', async () => {
       const parameters = GraphQLVariableVideo.getVideoUploadAuth({ fileName, title, coverUrl, desc, tags });
       const { data } = await send().queryCommon(getVideoUploadAuthDocument, { parameters });
-      return credentialsOf(requireData(data).uploadVideoCredentials, ['uploadAddress', 'uploadAuth', 'videoId']);
+      return credentialsOf(requireData(data).uploadVideoCredentials, 'uploadVideoCredentials', ['uploadAddress', 'uploadAuth', 'videoId']);
     });
   }
 
   refreshVideoUploadAuth(videoId: string): Promise<UploadCredentials> {
     return run('refreshVideoUploadAuth', async () => {
       const { data } = await send().queryCommon(refreshVideoUploadAuthDocument, { parameters: GraphQLVariableVideo.refreshVideoUploadAuth({ videoId }) });
-      return credentialsOf(requireData(data).refreshUploadVideoCredentials, ['requestId', 'videoId', 'uploadAddress', 'uploadAuth']);
+      return credentialsOf(requireData(data).refreshUploadVideoCredentials, 'refreshUploadVideoCredentials', ['requestId', 'videoId', 'uploadAddress', 'uploadAuth']);
     });
   }
 

@@ -4,7 +4,7 @@ import { Config } from '../../res/config.ts';
 import { recommendUsersDocument } from './graphQL/documents/userListDocuments.ts';
 import { GraphQLServer } from './graphQL/graphQLServer.ts';
 import { GraphQLVariableVideo } from './graphQL/graphQLVariableVideo.ts';
-import { readAnswer } from './graphQL/answerReading.ts';
+import { readAnswer, recordsOf } from './graphQL/answerReading.ts';
 
 /** Sends the recommended-authors query; keeps no state. */
 export class UserListServerDataProvider {
@@ -12,6 +12,6 @@ export class UserListServerDataProvider {
     const parameters = GraphQLVariableVideo.queryAuthorRecommendList({ nCount: Config.getInstance().numOfAuthorRecommends });
     const { data } = await GraphQLServer.instance.queryCommon(recommendUsersDocument, { parameters });
     if (!data) return [];
-    return readAnswer('recommendUsers', () => [...deserializeListOf(UserModel, data.recommendUsers?.records ?? null)]);
+    return readAnswer('recommendUsers', () => [...deserializeListOf(UserModel, recordsOf(data, 'recommendUsers'))]);
   }
 }

@@ -1,9 +1,10 @@
-import { print, type DocumentNode } from 'graphql';
+import { parse, print, type DocumentNode } from 'graphql';
 import { describe, expect, it, vi } from 'vitest';
 import { VideoModel } from '../../model/model/videoModel.ts';
 import { Strings } from '../../res/strings.ts';
 import { recommendVideosDocument } from './graphQL/documents/videoDocuments.ts';
 import { creatorId, withLocalServer } from './localServer.testing.ts';
+import { pathOf, recordSentDocuments, type SendPath } from './sentDocuments.testing.ts';
 import { VideoListServerDataProvider } from './videoListServerDataProvider.ts';
 
 const local = withLocalServer();
@@ -128,5 +129,35 @@ describe('VideoListServerDataProvider likes', () => {
   it('a like signed out fails with the server\'s message', async () => {
     local.token = null;
     await expect(provider.likeVideo(videoId)).rejects.toThrow('Invalid session token');
+  });
+});
+
+describe('VideoListServerDataProvider documents', () => {
+  const sent = recordSentDocuments();
+  const videoListSelection =
+    'id title cover { medium } videoUrl:playBackUrl aliCloudVideoId status rawSubtitle alignedSubtitle { start end en zh } region { area region city } clickCount shareCount likedCount commentCount isLiked creator:userMeta { id userProfile { photoUrl } socialData { isFollowed } } updatedAt';
+  const records = `records { ${videoListSelection} }`;
+  const meta = 'meta { totalCount resultCount haveMore }';
+  const likeSelection = 'id likedCount commentCount isLiked';
+
+  it.each<[string, () => Promise<unknown>, SendPath, string]>([
+    ['getRecommendVideoList', () => provider.getRecommendVideoList(), 'query private',
+      `query ($nCount: Int!) { recommendVideos(nCount: $nCount) { ${meta} ${records} } }`],
+    ['getFollowedVideoList', () => provider.getFollowedVideoList(0), 'query private',
+      `query ($offset: Int!, $limit: Int!) { followUserVideos(offset: $offset, limit: $limit) { ${records} ${meta} } }`],
+    ['getUserPostedVideoList', () => provider.getUserPostedVideoList(creatorId, 0), 'query private',
+      `query ($id: MongoID!, $offset: Int!, $limit: Int!) { postedVideos(userMetaId: $id, offset: $offset, limit: $limit) { ${records} ${meta} } }`],
+    ['getUserLikedVideoList', () => provider.getUserLikedVideoList(creatorId, 0), 'query private',
+      `query ($id: MongoID!, $offset: Int!, $limit: Int!) { likedVideos(userMetaId: $id, offset: $offset, limit: $limit) { ${records} ${meta} } }`],
+    ['getVideoListByTitle', () => provider.getVideoListByTitle('the', 0), 'query private',
+      `query ($keyword: String!, $offset: Int!, $limit: Int!) { searchVideos(title: $keyword, offset: $offset, limit: $limit) { ${records} ${meta} } }`],
+    ['getVideoListByTags', () => provider.getVideoListByTags(['idioms'], 0), 'query private',
+      `query ($tags: [String!], $offset: Int!, $limit: Int!) { searchVideosViaTags(tags: $tags, offset: $offset, limit: $limit) { ${records} ${meta} } }`],
+    ['likeVideo', () => provider.likeVideo(videoId), 'mutate private', `mutation likeVideo($videoId: MongoID!) { likeVideo(id: $videoId) { ${likeSelection} } }`],
+    ['dislikeVideo', () => provider.dislikeVideo(videoId), 'mutate private',
+      `mutation dislikeVideo($videoId: MongoID!) { dislikeVideo(id: $videoId) { ${likeSelection} } }`],
+  ])('%s sends its one document by its send path', async (_name, call, path, document) => {
+    await call();
+    expect(sent.map((s) => [pathOf(s), s.document])).toEqual([[path, print(parse(document))]]);
   });
 });

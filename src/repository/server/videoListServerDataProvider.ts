@@ -3,7 +3,7 @@ import { deserialize, deserializeListOf } from '../../model/model/serializers.ts
 import { VideoModel } from '../../model/model/videoModel.ts';
 import { Config } from '../../res/config.ts';
 import { GraphQLServer } from './graphQL/graphQLServer.ts';
-import { noData, readAnswer } from './graphQL/answerReading.ts';
+import { noData, readAnswer, recordsOf } from './graphQL/answerReading.ts';
 import { GraphQLVariableVideo } from './graphQL/graphQLVariableVideo.ts';
 import {
   dislikeVideoDocument,
@@ -63,7 +63,7 @@ export class VideoListServerDataProvider {
   ): Promise<VideoModel[]> {
     const { data } = await GraphQLServer.instance.queryCommon(document, { parameters });
     if (!data) return [];
-    return readAnswer(root, () => [...deserializeListOf(VideoModel, (data[root] as AnswerPage | null)?.records ?? null)]);
+    return readAnswer(root, () => [...deserializeListOf(VideoModel, recordsOf(data, root))]);
   }
 
   private async like<K extends string>(

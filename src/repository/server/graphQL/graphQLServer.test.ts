@@ -1,12 +1,15 @@
 import { createServer } from 'node:net';
+import { parse, print, visit, type DocumentNode } from 'graphql';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startDevServer, type DevServer } from '../../../../devserver/server.ts';
 import type { Fault } from '../../../../devserver/faults.ts';
 import { Config } from '../../../res/config.ts';
 import { Strings } from '../../../res/strings.ts';
 import { logger } from '../../../utils/logger.ts';
-import { GraphQLSendError, GraphQLServer, type GraphQLEndpoints, type GraphQLResult } from './graphQLServer.ts';
+import { GraphQLSendError, GraphQLServer, type GraphQLEndpoints, type GraphQLResult, type QueryCommonOptions } from './graphQLServer.ts';
+import { checkAppVersionDocument } from './documents/appDocuments.ts';
 import { queryMeInfoDocument, requestSMSCodeDocument, signinByMobileDocument } from './documents/userDocuments.ts';
+import { likeVideoDocument, recommendVideosDocument } from './documents/videoDocuments.ts';
 
 const token = 'demo-learner-token';
 const phone = '+8613977778888';
@@ -57,10 +60,17 @@ interface Setup {
 }
 
 let headerCalls = 0;
+/** Request bodies as they went over the wire, oldest first. */
+let bodies: string[] = [];
 
 function setUp(setup: Setup) {
   headerCalls = 0;
+  bodies = [];
   GraphQLServer.configure({
+    fetch: (input, init) => {
+      if (typeof init?.body === 'string') bodies.push(init.body);
+      return globalThis.fetch(input, init);
+    },
     getCommonHeaders: async () => {
       headerCalls += 1;
       if (setup.headersFail) throw new Error('device information unreadable');
@@ -228,5 +238,61 @@ describe('send path', () => {
     setUp({ token });
     await expect(send().queryCommon(meText, { mock: true })).rejects.toThrow(retryLater());
     expect(devServer.requests).toHaveLength(0);
+  });
+});
+
+/** The document without the `__typename` fields that the client adds to every selection. */
+const withoutTypename = (document: DocumentNode): DocumentNode =>
+  visit(document, { Field: (node) => (node.name.value === '__typename' ? null : undefined) });
+
+describe('on the wire', () => {
+  const nCount = { nCount: 20 };
+
+  it.each<[string, QueryCommonOptions<typeof nCount>, () => DevServer, 'private' | 'public']>([
+    ['private', {}, () => server, 'private'],
+    ['public', { withoutAuth: true }, () => server, 'public'],
+    ['development', { mock: true }, () => devServer, 'private'],
+  ])('two identical queries at once on the %s client are two requests', async (_name, options, target, endpoint) => {
+    setUp({ token });
+    // The first answer is held back, so that the second query starts while the first is under way.
+    target().faults.set('recommendVideos', { delayMs: 50, times: 1 });
+    const call = () => send().queryCommon(recommendVideosDocument, { ...options, parameters: nCount });
+    const [first, second] = await Promise.allSettled([call(), call()]);
+    expect(second.status).toBe(first.status);
+    expect(target().requests.map((r) => [r.endpoint, r.operations])).toEqual([
+      [endpoint, ['recommendVideos']],
+      [endpoint, ['recommendVideos']],
+    ]);
+  });
+
+  it('two identical queries at once each get their own answer', async () => {
+    setUp({ token });
+    const [first, second] = await Promise.all([send().queryCommon(queryMeInfoDocument), send().queryCommon(queryMeInfoDocument)]);
+    expect(first.data).toEqual(second.data);
+    expect(first.data).not.toBe(second.data);
+    expect(server.requests).toHaveLength(2);
+  });
+
+  it.each<[string, () => Promise<unknown>, string | null, Record<string, unknown>, DocumentNode]>([
+    ['an unnamed query', () => send().queryCommon(recommendVideosDocument, { parameters: nCount }), null, nCount, recommendVideosDocument],
+    ['an unnamed query without variables', () => send().queryCommon(queryMeInfoDocument), null, {}, queryMeInfoDocument],
+    ['an unnamed query given as text', () => send().queryCommon(meText), null, {}, parse(meText)],
+    ['a named query', () => send().queryCommon(checkAppVersionDocument, { parameters: { platform: 'ANDROID' } }), 'CheckAppVersion', { platform: 'ANDROID' }, checkAppVersionDocument],
+    ['an unnamed mutation', () => send().queryCommon(requestSMSCodeDocument, { parameters: smsVariables, withoutAuth: true }), null, smsVariables, requestSMSCodeDocument],
+    [
+      'a named mutation',
+      () => send().mutateCommon(likeVideoDocument, { parameters: { videoId: '6651d0e1f2a3b4c5d6e70002' } }),
+      'likeVideo',
+      { videoId: '6651d0e1f2a3b4c5d6e70002' },
+      likeVideoDocument,
+    ],
+  ])('%s travels as its name, its variables and its text, nothing else', async (_name, call, operationName, variables, document) => {
+    setUp({ token });
+    await call();
+    expect(bodies).toHaveLength(1);
+    expect(server.requests).toHaveLength(1);
+    const body = JSON.parse(bodies[0]) as { query: string };
+    expect(body).toStrictEqual({ operationName, variables, query: expect.any(String) });
+    expect(print(withoutTypename(parse(body.query)))).toBe(print(document));
   });
 });

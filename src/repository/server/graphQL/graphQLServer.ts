@@ -146,6 +146,12 @@ function operationLabel(document: string | DocumentNode): string {
   }
 }
 
+/** Sends an operation without a name with "operationName" null instead of leaving the entry out. */
+const unnamedAsNull = new ApolloLink((operation, forward) => {
+  (operation as { operationName: string | null | undefined }).operationName ??= null;
+  return forward(operation);
+});
+
 function describe(e: unknown): string {
   return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
 }
@@ -227,8 +233,10 @@ export class GraphQLServer {
         throw new NetworkUnreachableError(e);
       }
     };
-    const httpLink = new HttpLink({ uri, fetch: classifyingFetch, headers: { accept: '*/*' }, includeUnusedVariables: true });
-    return new ApolloClient({ link: ApolloLink.from([headersLink, httpLink]), cache: new InMemoryCache() });
+    // The body carries "operationName", "variables" and "query", nothing else.
+    const httpLink = new HttpLink({ uri, fetch: classifyingFetch, headers: { accept: '*/*' }, includeUnusedVariables: true, includeExtensions: false });
+    // Every call is a request of its own, also while an identical one is under way.
+    return new ApolloClient({ link: ApolloLink.from([headersLink, unnamedAsNull, httpLink]), cache: new InMemoryCache(), queryDeduplication: false });
   }
 
   private readonly developmentClient: ClientHolder | null;

@@ -44,43 +44,46 @@ export const videoListSelection = /* GraphQL */ `
 
 const metaSelection = /* GraphQL */ `meta { totalCount resultCount haveMore }`;
 
-const records = `records { ${videoListSelection} }`;
+/** One argument of a list's root field: its name, the variable that carries it and that variable's type. */
+type ListArgument = readonly [argument: string, variable: string, type: string];
 
-export const recommendVideosDocument: TypedDocumentNode<{ recommendVideos: AnswerPage | null }, NCountVariables> = parse(/* GraphQL */ `
-  query ($nCount: Int!) {
-    recommendVideos(nCount: $nCount) { ${metaSelection} ${records} }
-  }
-`);
+const paging: readonly ListArgument[] = [
+  ['offset', 'offset', 'Int!'],
+  ['limit', 'limit', 'Int!'],
+];
 
-export const followUserVideosDocument: TypedDocumentNode<{ followUserVideos: AnswerPage | null }, PageVariables> = parse(/* GraphQL */ `
-  query ($offset: Int!, $limit: Int!) {
-    followUserVideos(offset: $offset, limit: $limit) { ${records} ${metaSelection} }
-  }
-`);
+/**
+ * An unnamed video list query: `root` with `args`, selecting the records with the video list
+ * selection and the page meta, the records first unless `metaFirst`.
+ */
+function videoListDocument<K extends string, V>(
+  root: K,
+  args: readonly ListArgument[],
+  { metaFirst = false }: { metaFirst?: boolean } = {},
+): TypedDocumentNode<{ [key in K]: AnswerPage | null }, V> {
+  const variables = args.map(([, variable, type]) => `$${variable}: ${type}`).join(', ');
+  const values = args.map(([argument, variable]) => `${argument}: $${variable}`).join(', ');
+  const records = `records { ${videoListSelection} }`;
+  const blocks = metaFirst ? `${metaSelection} ${records}` : `${records} ${metaSelection}`;
+  return parse(`query (${variables}) { ${root}(${values}) { ${blocks} } }`);
+}
 
-export const postedVideosDocument: TypedDocumentNode<{ postedVideos: AnswerPage | null }, UserPageVariables> = parse(/* GraphQL */ `
-  query ($id: MongoID!, $offset: Int!, $limit: Int!) {
-    postedVideos(userMetaId: $id, offset: $offset, limit: $limit) { ${records} ${metaSelection} }
-  }
-`);
+export const recommendVideosDocument = videoListDocument<'recommendVideos', NCountVariables>('recommendVideos', [['nCount', 'nCount', 'Int!']], {
+  metaFirst: true,
+});
 
-export const likedVideosDocument: TypedDocumentNode<{ likedVideos: AnswerPage | null }, UserPageVariables> = parse(/* GraphQL */ `
-  query ($id: MongoID!, $offset: Int!, $limit: Int!) {
-    likedVideos(userMetaId: $id, offset: $offset, limit: $limit) { ${records} ${metaSelection} }
-  }
-`);
+export const followUserVideosDocument = videoListDocument<'followUserVideos', PageVariables>('followUserVideos', paging);
 
-export const searchVideosDocument: TypedDocumentNode<{ searchVideos: AnswerPage | null }, KeywordPageVariables> = parse(/* GraphQL */ `
-  query ($keyword: String!, $offset: Int!, $limit: Int!) {
-    searchVideos(title: $keyword, offset: $offset, limit: $limit) { ${records} ${metaSelection} }
-  }
-`);
+export const postedVideosDocument = videoListDocument<'postedVideos', UserPageVariables>('postedVideos', [['userMetaId', 'id', 'MongoID!'], ...paging]);
 
-export const searchVideosViaTagsDocument: TypedDocumentNode<{ searchVideosViaTags: AnswerPage | null }, TagsPageVariables> = parse(/* GraphQL */ `
-  query ($tags: [String!], $offset: Int!, $limit: Int!) {
-    searchVideosViaTags(tags: $tags, offset: $offset, limit: $limit) { ${records} ${metaSelection} }
-  }
-`);
+export const likedVideosDocument = videoListDocument<'likedVideos', UserPageVariables>('likedVideos', [['userMetaId', 'id', 'MongoID!'], ...paging]);
+
+export const searchVideosDocument = videoListDocument<'searchVideos', KeywordPageVariables>('searchVideos', [['title', 'keyword', 'String!'], ...paging]);
+
+export const searchVideosViaTagsDocument = videoListDocument<'searchVideosViaTags', TagsPageVariables>('searchVideosViaTags', [
+  ['tags', 'tags', '[String!]'],
+  ...paging,
+]);
 
 const likeSelection = /* GraphQL */ `id likedCount commentCount isLiked`;
 
