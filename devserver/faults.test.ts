@@ -36,7 +36,7 @@ describe('fault switches', () => {
   const control = (path: string, body: unknown, headers: Record<string, string> = {}) =>
     fetch(`${server.url}${path}`, {
       method: 'POST',
-      headers: { 'content-type': 'application/json', ...headers },
+      headers: { 'content-type': 'application/json', 'x-dev-control-key': server.controlKey!, ...headers },
       body: JSON.stringify(body),
     });
 
@@ -103,7 +103,12 @@ describe('fault switches', () => {
     ['another site', () => control('/__dev/faults', { operation: 'me', fault: { drop: true } }, { origin: 'https://evil.example' }), 403],
     [
       'a form post',
-      () => fetch(`${server.url}/__dev/faults`, { method: 'POST', headers: { 'content-type': 'text/plain' }, body: '{"operation":"me","fault":{"drop":true}}' }),
+      () =>
+        fetch(`${server.url}/__dev/faults`, {
+          method: 'POST',
+          headers: { 'content-type': 'text/plain', 'x-dev-control-key': server.controlKey! },
+          body: '{"operation":"me","fault":{"drop":true}}',
+        }),
       415,
     ],
   ])('refuses %s', async (_name, send, status) => {

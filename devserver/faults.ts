@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { Kind, parse, type OperationDefinitionNode } from 'graphql';
+import { defaultQueryLimits } from './queryLimits.ts';
 
 /**
  * What the server does instead of (or before) answering an operation.
@@ -69,14 +70,14 @@ export function checkFault(value: unknown): Fault {
   return f;
 }
 
-/** Root field names and operation name of the operation a GraphQL request body selects. */
-export function operationKeys(body: unknown): string[] {
+/** Root field names and operation name of the operation a GraphQL request body selects (none past the token limit). */
+export function operationKeys(body: unknown, maxTokens = defaultQueryLimits.maxTokens): string[] {
   if (typeof body !== 'object' || body === null) return [];
   const { query, operationName } = body as { query?: unknown; operationName?: unknown };
   if (typeof query !== 'string') return [];
   let operations: OperationDefinitionNode[];
   try {
-    operations = parse(query).definitions.filter((d): d is OperationDefinitionNode => d.kind === Kind.OPERATION_DEFINITION);
+    operations = parse(query, { maxTokens }).definitions.filter((d): d is OperationDefinitionNode => d.kind === Kind.OPERATION_DEFINITION);
   } catch {
     return [];
   }

@@ -1,15 +1,19 @@
+import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { GraphQLError } from 'graphql';
 import { createSchema, createYoga } from 'graphql-yoga';
 import type { DevContext, DevModule } from './context.ts';
+import { controlKeyHeader, DevAccess } from './devAccess.ts';
 import { seedStore, type DevStore } from './store.ts';
 import { applyFault, checkFault, DevFaults, operationKeys } from './faults.ts';
 import { serveMedia } from './media.ts';
+import { defaultQueryLimits, queryLimitsPlugin, type QueryLimits } from './queryLimits.ts';
 import { userModule } from './modules/user.ts';
 import { videoModule } from './modules/video.ts';
 import { userListModule } from './modules/userList.ts';
 import { translationModule } from './modules/translation.ts';
-import { accountModule } from './modules/account.ts';
+import { accountModule, mintWeChatCode, type WeChatCodeRequest } from './modules/account.ts';
 import { figuresModule } from './modules/figures.ts';
 import { appServicesModule } from './modules/appServices.ts';
 import { uploadCredentialsModule } from './modules/uploadCredentials.ts';
@@ -37,11 +41,15 @@ export interface DevServer {
   url: string;
   port: number;
   store: DevStore;
-  /** Fault switches per operation (also over POST /__dev/faults). */
+  /** Fault switches per operation (also over POST /__dev/faults); applied only with test controls on. */
   faults: DevFaults;
-  /** GraphQL requests received since start or the last reset, oldest first. */
+  /** The last GraphQL requests received since start or the last reset, oldest first; none kept without test controls. */
   requests: DevRequest[];
-  /** Seeds the store anew and clears faults and the request list (also POST /__dev/reset). */
+  /** Key that test-control requests carry in the "x-dev-control-key" header; null without test controls. */
+  controlKey: string | null;
+  /** A single-use WeChat authorization code for a user, or for a new WeChat account (also POST /__dev/wechat-code). */
+  mintWeChatCode(request?: WeChatCodeRequest): string;
+  /** Seeds the store anew and clears faults, code limits and the request list (also POST /__dev/reset). */
   reset(): void;
   close(): Promise<void>;
 }
@@ -50,32 +58,58 @@ export interface DevServerOptions {
   port?: number;
   host?: string;
   quiet?: boolean;
+  /**
+   * Test controls: the /__dev/* routes, fault switches, the request log and the demo users' fixed
+   * session tokens. On unless false (tests and development); a product-like run turns them off.
+   */
+  testControls?: boolean;
+  /** Key of the test controls; a random one when absent. */
+  controlKey?: string;
+  /** Host values ("host:port") of the app's development proxy, which forwards the app's own Host. */
+  proxyHosts?: readonly string[];
+  /** The server's clock (default `Date.now`): code lifetimes and limits. */
+  now?: () => number;
+  /** Query cost limits, in place of the defaults. */
+  limits?: Partial<QueryLimits>;
 }
 
-// Origins of the dev server, the preview server, the phone shells and tests.
-const allowedOrigin = (origin: string | undefined): boolean =>
-  !origin ||
-  /^https?:\/\/(localhost|127\.0\.0\.1)(:\d+)?$/.test(origin) ||
-  origin === 'capacitor://localhost' ||
-  origin === 'ionic://localhost';
+/** GraphQL request bodies larger than this are refused. */
+export const maxBodyBytes = 1 << 20;
+const maxControlBodyBytes = 64 * 1024;
+/** Of a refused body, at most this much is read and dropped before the connection is closed. */
+const maxDrainBytes = 64 << 20;
+/** How many GraphQL requests the request log keeps. */
+export const keptRequests = 500;
 
-const maxBodyBytes = 1 << 20;
+class BodyTooLarge extends Error {}
 
-function readBody(req: IncomingMessage): Promise<Buffer> {
+// Reads and drops the rest of a refused body, so the client reads the answer rather than a reset connection.
+function drain(req: IncomingMessage) {
+  let dropped = 0;
+  req.on('data', (chunk: Buffer) => {
+    dropped += chunk.length;
+    if (dropped > maxDrainBytes) req.socket.destroy();
+  });
+  req.resume();
+}
+
+function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
+    const tooLarge = () => {
+      drain(req);
+      reject(new BodyTooLarge());
+    };
+    if (Number(req.headers['content-length'] ?? 0) > limit) return tooLarge();
     const chunks: Buffer[] = [];
     let size = 0;
-    req.on('data', (chunk: Buffer) => {
+    const onData = (chunk: Buffer) => {
       size += chunk.length;
-      if (size > maxBodyBytes) {
-        reject(new Error('request body too large'));
-        req.destroy();
-        return;
-      }
-      chunks.push(chunk);
-    });
-    req.on('end', () => resolve(Buffer.concat(chunks)));
-    req.on('error', reject);
+      if (size <= limit) return void chunks.push(chunk);
+      req.off('data', onData).off('end', onEnd);
+      tooLarge();
+    };
+    const onEnd = () => resolve(Buffer.concat(chunks));
+    req.on('data', onData).on('end', onEnd).on('error', reject);
   });
 }
 
@@ -87,74 +121,134 @@ function parseJson(body: Buffer): unknown {
   }
 }
 
-function sendJson(res: ServerResponse, status: number, value: unknown) {
-  res.writeHead(status, { 'content-type': 'application/json; charset=utf-8' });
+function sendJson(res: ServerResponse, status: number, value: unknown, headers: Record<string, string> = {}) {
+  res.writeHead(status, { ...headers, 'content-type': 'application/json; charset=utf-8' });
   res.end(JSON.stringify(value));
 }
 
+const sendGraphQLError = (res: ServerResponse, status: number, message: string, headers: Record<string, string> = {}) =>
+  sendJson(res, status, { errors: [{ message }] }, headers);
+
+const graphqlPaths = new Set(['/graphql', '/public/graphql']);
+
+// Errors a resolver or the server throws on purpose, told by name: tests may load two copies of graphql.
+const thrownOnPurpose = (e: unknown): boolean =>
+  e instanceof Error && e.name === 'GraphQLError' && ((e as GraphQLError).originalError == null || thrownOnPurpose((e as GraphQLError).originalError));
+
+/** Anything else answers "Unexpected error." with its place in the answer, without its text or stack. */
+function maskError(error: unknown, message: string): Error {
+  if (thrownOnPurpose(error)) return error as Error;
+  const located = error instanceof Error && error.name === 'GraphQLError' ? (error as GraphQLError) : undefined;
+  return new GraphQLError(message, { nodes: located?.nodes, path: located?.path, extensions: { code: 'INTERNAL_SERVER_ERROR' } });
+}
+
 export async function startDevServer(options: DevServerOptions = {}): Promise<DevServer> {
-  const store = seedStore();
+  const now = options.now ?? Date.now;
+  const testControls = options.testControls !== false;
+  const controlKey = testControls ? (options.controlKey ?? randomBytes(24).toString('base64url')) : null;
+  const limits: QueryLimits = { ...defaultQueryLimits, ...options.limits };
+  const seed = () => seedStore({ now, demoSessions: testControls });
+  const store = seed();
   const faults = new DevFaults();
   const requests: DevRequest[] = [];
   const print = options.quiet ? () => {} : (message: string) => console.log(message);
   const reset = () => {
-    Object.assign(store, seedStore());
+    Object.assign(store, seed());
     faults.clear();
     requests.length = 0;
   };
+  const host = options.host ?? '127.0.0.1';
+  const urlHost = ['0.0.0.0', '::'].includes(host) ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  // Known once the server listens, before any request arrives.
+  let ownOrigin = '';
+  let access: DevAccess | undefined;
+
   const schema = buildSchema();
   const makeYoga = (endpoint: 'private' | 'public', path: string) =>
     createYoga<object, DevContext>({
       schema,
       graphqlEndpoint: path,
       logging: options.quiet ? false : 'warn',
-      maskedErrors: false,
-      cors: (request) => {
-        const origin = request.headers.get('origin') ?? undefined;
-        return allowedOrigin(origin)
-          ? { origin: origin ?? '*', credentials: false, allowedHeaders: ['*'], methods: ['GET', 'POST', 'OPTIONS'] }
-          : { origin: 'null' };
-      },
+      maskedErrors: { maskError, isDev: false },
+      maxRequestBodySize: maxBodyBytes,
+      // Answered in front of the handler, for fault answers and refusals alike.
+      cors: false,
+      plugins: [queryLimitsPlugin(limits)],
       context: ({ request }) => {
         const headers: Record<string, string> = {};
         request.headers.forEach((v, k) => (headers[k] = v));
         const auth = request.headers.get('authorization');
-        return { store, token: auth && auth.length > 0 ? auth : null, headers, endpoint, print };
+        return { store, token: auth && auth.length > 0 ? auth : null, headers, endpoint, ownOrigin, now, print };
       },
     });
-  const privateYoga = makeYoga('private', '/graphql');
-  const publicYoga = makeYoga('public', '/public/graphql');
+  const yogas = { private: makeYoga('private', '/graphql'), public: makeYoga('public', '/public/graphql') };
 
-  // Records the request and applies its fault, if any, before the GraphQL handler sees it.
-  const graphql = async (endpoint: 'private' | 'public', yoga: typeof privateYoga, req: IncomingMessage, res: ServerResponse) => {
-    if (req.method !== 'POST') return yoga(req, res);
-    const body = await readBody(req);
-    // The body is read here; the handler takes it from req.body.
-    if (body.length > 0) (req as IncomingMessage & { body?: Buffer }).body = body;
-    const operations = operationKeys(parseJson(body));
-    const headers: Record<string, string> = {};
-    for (const [k, v] of Object.entries(req.headers)) if (typeof v === 'string') headers[k] = v;
-    requests.push({ endpoint, operations, headers });
-    const origin = req.headers.origin;
-    const cors: Record<string, string> = origin && allowedOrigin(origin) ? { 'access-control-allow-origin': origin } : {};
-    if (await applyFault(faults.take(operations), req, res, cors)) return;
-    return yoga(req, res);
+  // Refuses other sites, then records the request and applies its fault, if any, before the GraphQL handler sees it.
+  const graphql = async (endpoint: 'private' | 'public', access: DevAccess, req: IncomingMessage, res: ServerResponse) => {
+    const cors = access.corsHeaders(req);
+    if (req.headers.origin !== undefined && !access.originAllowed(req.headers.origin))
+      return sendGraphQLError(res, 403, 'Origin not allowed');
+    if (req.method === 'OPTIONS') {
+      const allowHeaders = req.headers['access-control-request-headers'];
+      res.writeHead(204, {
+        ...cors,
+        'access-control-allow-methods': 'GET, POST, OPTIONS',
+        ...(allowHeaders ? { 'access-control-allow-headers': allowHeaders } : {}),
+        'access-control-max-age': '600',
+        'content-length': '0',
+      });
+      return res.end();
+    }
+    if (req.method === 'POST') {
+      let body: Buffer;
+      try {
+        body = await readBody(req, maxBodyBytes);
+      } catch (e) {
+        if (e instanceof BodyTooLarge) return sendGraphQLError(res, 413, `Request body is too large (at most ${maxBodyBytes} bytes)`, cors);
+        throw e;
+      }
+      // The body is read here; the handler takes it from req.body.
+      if (body.length > 0) (req as IncomingMessage & { body?: Buffer }).body = body;
+      if (testControls) {
+        const operations = operationKeys(parseJson(body), limits.maxTokens);
+        const headers: Record<string, string> = {};
+        for (const [k, v] of Object.entries(req.headers)) if (typeof v === 'string') headers[k] = v;
+        requests.push({ endpoint, operations, headers });
+        if (requests.length > keptRequests) requests.splice(0, requests.length - keptRequests);
+        if (await applyFault(faults.take(operations), req, res, cors)) return;
+      }
+    }
+    for (const [name, value] of Object.entries(cors)) res.setHeader(name, value);
+    return yogas[endpoint](req, res);
   };
 
-  // Test controls; only local pages may use them, and a JSON content type keeps other sites out.
-  const control = async (path: string, req: IncomingMessage, res: ServerResponse) => {
-    const origin = req.headers.origin;
-    if (origin && !allowedOrigin(origin)) return sendJson(res, 403, { error: 'origin not allowed' });
+  // Test controls: callers on this machine, of this origin or none, with the key.
+  const control = async (path: string, access: DevAccess, req: IncomingMessage, res: ServerResponse) => {
+    const refusal = access.controlRefusal(req);
+    if (refusal === 'not found') return sendJson(res, 404, { error: 'not found' });
+    if (refusal) return sendJson(res, 403, { error: refusal });
     const sms = /^\/__dev\/sms\/([^/]+)$/.exec(path);
     if (req.method === 'GET' && sms) {
-      const phone = decodeURIComponent(sms[1]);
+      let phone: string;
+      try {
+        phone = decodeURIComponent(sms[1]);
+      } catch {
+        return sendJson(res, 400, { error: 'bad phone number' });
+      }
       const sent = store.smsCodes.get(phone) ?? store.phoneChangeCodes.get(phone);
       return sent ? sendJson(res, 200, { phone, code: sent.code }) : sendJson(res, 404, { error: 'no code sent to this number' });
     }
     if (req.method !== 'POST') return sendJson(res, 404, { error: 'not found' });
     if (!(req.headers['content-type'] ?? '').includes('application/json'))
       return sendJson(res, 415, { error: 'content-type must be application/json' });
-    const body = parseJson(await readBody(req)) as { operation?: unknown; fault?: unknown } | undefined;
+    let raw: Buffer;
+    try {
+      raw = await readBody(req, maxControlBodyBytes);
+    } catch (e) {
+      if (e instanceof BodyTooLarge) return sendJson(res, 413, { error: 'request body is too large' });
+      throw e;
+    }
+    const body = parseJson(raw) as { operation?: unknown; fault?: unknown; userId?: unknown } | undefined;
     if (path === '/__dev/reset') {
       reset();
       return sendJson(res, 200, { ok: true });
@@ -173,20 +267,34 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       }
       return sendJson(res, 200, { ok: true });
     }
+    if (path === '/__dev/wechat-code') {
+      const userId = body?.userId;
+      if (userId !== undefined && typeof userId !== 'string') return sendJson(res, 400, { error: 'userId must be a text' });
+      if (userId !== undefined && !store.users.some((u) => u.id === userId)) return sendJson(res, 404, { error: 'no user with this id' });
+      return sendJson(res, 200, { code: mintWeChatCode(store, now(), { userId }) });
+    }
     return sendJson(res, 404, { error: 'not found' });
   };
 
   const fail = (res: ServerResponse) => (e: unknown) => {
-    if (!res.headersSent && !res.destroyed) sendJson(res, 400, { error: (e as Error).message });
+    print(`Request failed: ${(e as Error)?.stack ?? String(e)}`);
+    if (!res.headersSent && !res.destroyed) sendJson(res, 500, { error: 'internal error' });
   };
 
   const server: Server = createServer((req, res) => {
+    if (!access) return res.destroy();
     const path = (req.url ?? '/').split('?')[0];
-    if (path === '/public/graphql') return void graphql('public', publicYoga, req, res).catch(fail(res));
-    if (path === '/graphql') return void graphql('private', privateYoga, req, res).catch(fail(res));
-    if (path.startsWith('/__dev/')) return void control(path, req, res).catch(fail(res));
+    // Another name that leads here (a rebound domain name) is not this server.
+    if (!access.hostAllowed(req.headers.host)) {
+      const message = 'Host not allowed';
+      return graphqlPaths.has(path) ? sendGraphQLError(res, 421, message) : sendJson(res, 421, { error: message });
+    }
+    if (path === '/public/graphql') return void graphql('public', access, req, res).catch(fail(res));
+    if (path === '/graphql') return void graphql('private', access, req, res).catch(fail(res));
+    if (path.startsWith('/__dev/')) return void control(path, access, req, res).catch(fail(res));
     if (serveMedia(req, res)) return;
-    if (handleObjectStore(store, req, res, allowedOrigin)) return;
+    const allowed = access;
+    if (handleObjectStore(store, req, res, (origin) => allowed.originAllowed(origin))) return;
     if (path === '/health') {
       res.writeHead(200, { 'content-type': 'text/plain' });
       return res.end('ok');
@@ -195,18 +303,25 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     res.end('not found');
   });
 
-  const host = options.host ?? '127.0.0.1';
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
-    server.listen(options.port ?? 0, host, () => resolve());
+    server.listen(options.port ?? 0, host, () => {
+      const port = (server.address() as AddressInfo).port;
+      ownOrigin = `http://${urlHost}:${port}`;
+      access = new DevAccess({ host, port, proxyHosts: options.proxyHosts, controlKey });
+      resolve();
+    });
   });
   const port = (server.address() as AddressInfo).port;
+  if (controlKey !== null) print(`Test controls at /__dev/*, with the header ${controlKeyHeader}: ${controlKey}`);
   return {
-    url: `http://${host}:${port}`,
+    url: ownOrigin,
     port,
     store,
     faults,
     requests,
+    controlKey,
+    mintWeChatCode: (request) => mintWeChatCode(store, now(), request),
     reset,
     close: () =>
       new Promise<void>((resolve) => {

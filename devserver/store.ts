@@ -1,6 +1,7 @@
 // In-memory data of the local server. Every server instance gets its own copy.
 import { seedAccountStore, type AccountStore } from './modules/accountStore.ts';
 import { randomBytes } from 'node:crypto';
+import { CodeLimits } from './codeLimits.ts';
 import { loadFixtures, type KeywordFixture, type UserFixture, type SeriesFixture, type SocialFixture, type VideoFixture, type WordFixture } from './fixtures.ts';
 
 /** A user as the server keeps it; the role is its wire name. */
@@ -35,6 +36,8 @@ export interface DevStore extends AccountStore {
   users: DevUser[];
   /** Last SMS code sent to each phone number, by number. */
   smsCodes: Map<string, DevSmsCode>;
+  /** Code requests and wrong codes per number. */
+  codeLimits: CodeLimits;
   /** Demo videos; counts, subtitles and statuses change as clients act on them. */
   videos: VideoFixture[];
   /** Every creator's series, the default series (id null) included. */
@@ -51,10 +54,18 @@ export interface DevStore extends AccountStore {
   recommendCursors: Map<string, number>;
 }
 
-export function seedStore(): DevStore {
+export interface SeedOptions {
+  /** The server's clock (default `Date.now`). */
+  now?: () => number;
+  /** Keep the demo users' fixed session tokens (default true); without them every demo user starts signed out. */
+  demoSessions?: boolean;
+}
+
+export function seedStore({ now = Date.now, demoSessions = true }: SeedOptions = {}): DevStore {
   return {
-    users: loadFixtures().users.map(({ figures: _figures, ...user }) => ({ ...user })),
+    users: loadFixtures().users.map(({ figures: _figures, ...user }) => ({ ...user, sessionToken: demoSessions ? user.sessionToken : null })),
     smsCodes: new Map(),
+    codeLimits: new CodeLimits(now),
     ...seedContent(),
     ...seedAccountStore(),
   };

@@ -3,7 +3,13 @@ import { preview } from 'vite';
 import { startDevServer } from '../devserver/server.ts';
 
 const port = Number(process.env.E2E_PORT ?? 4317);
-const dev = await startDevServer({ quiet: true });
+// The preview's proxy forwards the app's Host; a test runner may fix the test-control key.
+const dev = await startDevServer({
+  quiet: true,
+  testControls: true,
+  proxyHosts: [`127.0.0.1:${port}`, `localhost:${port}`],
+  controlKey: process.env.DEVSERVER_CONTROL_KEY || undefined,
+});
 process.env.DEVSERVER_URL = dev.url;
 const server = await preview({ preview: { port, strictPort: true, host: '127.0.0.1' } });
 console.log(`e2e: app on http://127.0.0.1:${port}, local server on ${dev.url}`);

@@ -3,15 +3,18 @@ import { startDevServer, type DevServer } from '../server.ts';
 import type { DevUser } from '../store.ts';
 
 const otherToken = 'other-user-token';
+const creatorId = '6650c0a1b2c3d4e5f6a70101';
 
 describe('account, figures and upload rules of the local server', () => {
   let server: DevServer;
   let me: DevUser;
   let other: DevUser;
+  let clock = Date.now();
   beforeAll(async () => {
-    server = await startDevServer({ port: 0, quiet: true });
+    server = await startDevServer({ port: 0, quiet: true, now: () => clock });
   });
   beforeEach(() => {
+    clock = Date.now();
     server.reset();
     me = server.store.users.find((u) => u.sessionToken === 'demo-learner-token')!;
     other = { ...me, id: '6650c0a1b2c3d4e5f6a7ffff', sessionToken: otherToken, phoneNumber: '+8613800009999', weChatUnionId: 'demo-union-other', username: 'Other' };
@@ -38,7 +41,7 @@ describe('account, figures and upload rules of the local server', () => {
     ['a profile signed out', 'query ($id: MongoID!) { userMeta(id: $id) { id } }', { id: '6650c0a1b2c3d4e5f6a7ffff' }, null, 'Invalid session token'],
     ['following oneself', 'mutation ($id: MongoID!) { followUser(userMetaId: $id) { id } }', { id: 'ME' }, 'demo-learner-token', 'You cannot do this to yourself'],
     ['moving to a number in use', 'mutation ($p: String!) { requestChangePhoneNumber(request: { mobilePhoneNumber: $p, sign: "s", template: "t" }) }', { p: '+8613800009999' }, 'demo-learner-token', 'This phone number is already in use'],
-    ['linking a WeChat account linked elsewhere', 'mutation { linkWeChatAccount(code: "other") { id } }', {}, 'demo-learner-token', 'This WeChat account is linked to another user'],
+    ['linking a WeChat account linked elsewhere', 'mutation ($c: String!) { linkWeChatAccount(code: $c) { id } }', { c: 'OTHERWECHAT' }, 'demo-learner-token', 'This WeChat account is linked to another user'],
     ['an avatar key of someone else', 'mutation ($k: String!) { updateUserProfile(userProfile: { photoUrl: $k }) { id } }', { k: 'avatars/x/y' }, 'demo-learner-token', 'Unknown image'],
     ['a config that is no JSON', 'mutation { updateConfig(config: "{") { config } }', {}, 'demo-learner-token', 'Config must be JSON text'],
     ['a follow page too long', 'query ($id: MongoID!) { getFans(userMetaId: $id, offset: 0, limit: 1000) { records { id } } }', { id: 'ME' }, 'demo-learner-token', 'limit must be between 1 and 50'],
@@ -48,7 +51,12 @@ describe('account, figures and upload rules of the local server', () => {
   ])('refuses %s', async (_name, query, variables, token, message) => {
     const credentials = await gql('query { uploadVideoCredentials(fileName: "a.mp4", title: "t") { videoId } }', {}, otherToken);
     const videoId = (credentials.data?.uploadVideoCredentials as { videoId: string }).videoId;
-    const filled = JSON.parse(JSON.stringify(variables).replaceAll('"ME"', JSON.stringify(me.id)).replaceAll('OTHERVIDEO', videoId)) as object;
+    const filled = JSON.parse(
+      JSON.stringify(variables)
+        .replaceAll('"ME"', JSON.stringify(me.id))
+        .replaceAll('OTHERVIDEO', videoId)
+        .replaceAll('OTHERWECHAT', server.mintWeChatCode({ userId: other.id })),
+    ) as object;
     const answer = await gql(query, filled, token);
     expect(answer.errors?.map((e) => e.message)).toEqual([message]);
   });
@@ -83,5 +91,67 @@ describe('account, figures and upload rules of the local server', () => {
     server.store.learning.get(me.id)!.checkIn.dailyStudyTime = 5;
     expect((await gql(checkIn)).data?.checkInDaily).toEqual({ isCheckIn: true, continuousCheckInTime: 2 });
     expect((await gql(checkIn)).data?.checkInDaily).toEqual({ isCheckIn: true, continuousCheckInTime: 2 });
+  });
+
+  describe('WeChat sign-in', () => {
+    const weChatLogin = (code: string) =>
+      fetch(`${server.url}/public/graphql`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ query: 'mutation ($c: String!) { weChatLogin(request: { code: $c }) { id userProfile { sessionToken weChatUnionId } } }', variables: { c: code } }),
+      }).then((r) => r.json() as Promise<{ data?: { weChatLogin: { id: string; userProfile: { sessionToken: string; weChatUnionId: string } } | null }; errors?: { message: string }[] }>);
+    const mint = (body: object, key: string | undefined = server.controlKey!) =>
+      fetch(`${server.url}/__dev/wechat-code`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', ...(key ? { 'x-dev-control-key': key } : {}) },
+        body: JSON.stringify(body),
+      });
+    const creator = () => server.store.users.find((u) => u.id === creatorId)!;
+
+    it.each<[string, () => string]>([
+      ["a demo user's name", () => 'emma'],
+      ["a demo user's WeChat id", () => creator().weChatUnionId!],
+      ['a code used before', () => {
+        const code = server.mintWeChatCode({ userId: creatorId });
+        server.store.weChatCodes.delete(code);
+        return code;
+      }],
+      ['an expired code', () => {
+        const code = server.mintWeChatCode({ userId: creatorId });
+        clock += 5 * 60_000 + 1;
+        return code;
+      }],
+    ])('refuses %s, and the demo user stays signed in', async (_name, code) => {
+      expect((await weChatLogin(code())).errors?.map((e) => e.message)).toEqual(['Invalid WeChat authorization code']);
+      expect(creator().sessionToken).toBe('demo-creator-token');
+    });
+
+    it('signs a chosen demo user in once with a code minted for them', async () => {
+      const minted = await mint({ userId: creatorId });
+      const { code } = (await minted.json()) as { code: string };
+      const first = (await weChatLogin(code)).data!.weChatLogin!;
+      expect(first.id).toBe(creatorId);
+      expect(first.userProfile.sessionToken).not.toBe('demo-creator-token');
+      expect(creator().sessionToken).toBe(first.userProfile.sessionToken);
+      expect((await weChatLogin(code)).errors?.[0].message).toBe('Invalid WeChat authorization code');
+    });
+
+    it('signs a new WeChat account up with a code minted for nobody', async () => {
+      const users = server.store.users.length;
+      const { code } = (await (await mint({})).json()) as { code: string };
+      const user = (await weChatLogin(code)).data!.weChatLogin!;
+      expect(server.store.users).toHaveLength(users + 1);
+      expect(user.userProfile.weChatUnionId).toMatch(/^demo-union-[0-9a-f]{24}$/);
+    });
+
+    it.each<[string, object, string | undefined, number]>([
+      ['without the key', { userId: creatorId }, '', 403],
+      ['for an unknown user', { userId: '6650c0a1b2c3d4e5f6a7eeee' }, undefined, 404],
+      ['for a user id that is no text', { userId: 7 }, undefined, 400],
+    ])('mints no code %s', async (_name, body, key, status) => {
+      const answer = await mint(body, key);
+      expect(answer.status).toBe(status);
+      expect(server.store.weChatCodes.size).toBe(0);
+    });
   });
 });

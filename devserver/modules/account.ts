@@ -67,10 +67,38 @@ function checkText(value: string, max: number, what: string): string {
   return value;
 }
 
-/** The demo WeChat stand-in: an authorization code names the WeChat account it comes from. */
-function unionIdOfCode(code: string): string {
-  if (!/^[A-Za-z0-9_-]{1,128}$/.test(code)) throw new GraphQLError('Invalid WeChat authorization code');
-  return `demo-union-${code}`;
+const weChatCodeLifetimeMs = 5 * 60_000;
+
+export interface WeChatCodeRequest {
+  /** The user whose WeChat account signs in; a new WeChat account when absent. */
+  userId?: string;
+  /** The code text; a random one when absent. */
+  code?: string;
+}
+
+/**
+ * Mints a single-use WeChat authorization code, as the WeChat app would hand one to the client
+ * (a test control). A user without a WeChat account gets one now.
+ */
+export function mintWeChatCode(store: DevStore, now: number, { userId, code = randomBytes(16).toString('base64url') }: WeChatCodeRequest = {}): string {
+  let unionId = `demo-union-${randomBytes(12).toString('hex')}`;
+  if (userId !== undefined) {
+    const user = store.users.find((u) => u.id === userId);
+    if (!user) throw new Error('no user with this id');
+    user.weChatUnionId ??= unionId;
+    unionId = user.weChatUnionId;
+  }
+  for (const [key, pending] of store.weChatCodes) if (pending.expiresAt < now) store.weChatCodes.delete(key);
+  store.weChatCodes.set(code, { unionId, expiresAt: now + weChatCodeLifetimeMs });
+  return code;
+}
+
+/** The WeChat account of a minted code, using the code up. */
+function takeWeChatCode(ctx: DevContext, code: string): string {
+  const minted = ctx.store.weChatCodes.get(code);
+  ctx.store.weChatCodes.delete(code);
+  if (!minted || minted.expiresAt < ctx.now()) throw new GraphQLError('Invalid WeChat authorization code');
+  return minted.unionId;
 }
 
 function newSessionToken(): string {
@@ -127,7 +155,7 @@ export const accountModule: DevModule = {
     Mutation: {
       weChatLogin: (_root, { request }: { request: { code: string } }, ctx) => {
         if (ctx.endpoint !== 'public') throw new GraphQLError('Operation not available on this endpoint');
-        const unionId = unionIdOfCode(request.code);
+        const unionId = takeWeChatCode(ctx, request.code);
         let user = ctx.store.users.find((u) => u.weChatUnionId === unionId);
         if (!user) {
           user = newLearner({
@@ -141,7 +169,7 @@ export const accountModule: DevModule = {
       },
       linkWeChatAccount: (_root, { code }: { code: string }, ctx) => {
         const user = requireUser(ctx);
-        const unionId = unionIdOfCode(code);
+        const unionId = takeWeChatCode(ctx, code);
         if (ctx.store.users.some((u) => u.weChatUnionId === unionId && u.id !== user.id))
           throw new GraphQLError('This WeChat account is linked to another user');
         user.weChatUnionId = unionId;
@@ -153,10 +181,11 @@ export const accountModule: DevModule = {
         checkPhone(phone);
         if (ctx.store.users.some((u) => u.phoneNumber === phone && u.id !== user.id))
           throw new GraphQLError('This phone number is already in use');
+        ctx.store.codeLimits.request(`change:${phone}`);
         const ttlMinutes = Math.min(Math.max(request.ttl ?? 10, 1), 60);
         const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
         for (const [key, pending] of ctx.store.phoneChangeCodes) if (pending.userId === user.id) ctx.store.phoneChangeCodes.delete(key);
-        ctx.store.phoneChangeCodes.set(phone, { userId: user.id, phone, code, expiresAt: Date.now() + ttlMinutes * 60_000, failedAttempts: 0 });
+        ctx.store.phoneChangeCodes.set(phone, { userId: user.id, phone, code, expiresAt: ctx.now() + ttlMinutes * 60_000, failedAttempts: 0 });
         ctx.print(`Phone change code for ${phone}: ${code}`);
         return true;
       },
@@ -164,7 +193,12 @@ export const accountModule: DevModule = {
         const user = requireUser(ctx);
         const phone = request.mobilePhoneNumber;
         checkPhone(phone);
-        consumeCode(ctx.store.phoneChangeCodes, phone, request.code, (sent) => sent.userId === user.id);
+        consumeCode(ctx.store.phoneChangeCodes, phone, request.code, {
+          now: ctx.now(),
+          limits: ctx.store.codeLimits,
+          limitKey: `change:${phone}`,
+          isOwn: (sent) => sent.userId === user.id,
+        });
         if (ctx.store.users.some((u) => u.phoneNumber === phone && u.id !== user.id))
           throw new GraphQLError('This phone number is already in use');
         user.phoneNumber = phone;

@@ -22,6 +22,12 @@ export interface DevPhoneChangeCode {
   failedAttempts: number;
 }
 
+/** A WeChat authorization code minted by a test control: single-use, for one WeChat account. */
+export interface DevWeChatCode {
+  unionId: string;
+  expiresAt: number;
+}
+
 export interface DevBehaviorEvent {
   timestamp: string;
   event: string;
@@ -75,6 +81,8 @@ export interface AccountStore {
   learning: Map<string, DevLearning>;
   /** Pending phone-number changes by new number. */
   phoneChangeCodes: Map<string, DevPhoneChangeCode>;
+  /** WeChat authorization codes not yet used, by code. */
+  weChatCodes: Map<string, DevWeChatCode>;
   /** The newest usage events, oldest first. */
   behaviorEvents: DevBehaviorEvent[];
   /** The newest app version by platform ("IOS", "ANDROID", "OTHERS"). */
@@ -106,6 +114,7 @@ export function seedAccountStore(): AccountStore {
     figures: new Map(readFixture('users').map((u) => [u.id, { ...u.figures }])),
     learning: new Map(readFixture('learning').map((l) => [l.userId, { checkIn: l.checkIn, totals: l.totals }])),
     phoneChangeCodes: new Map(),
+    weChatCodes: new Map(),
     behaviorEvents: [],
     appVersions: new Map(['IOS', 'ANDROID', 'OTHERS'].map((p, i) => [p, appVersion(p, i + 1)])),
     objectStore: { accessId: `DEV${randomBytes(8).toString('hex').toUpperCase()}`, secret: randomBytes(32), issued: new Map(), objects: new Map() },

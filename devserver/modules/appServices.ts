@@ -1,6 +1,6 @@
 // App version, usage events and object-store credentials.
 import { GraphQLError } from 'graphql';
-import type { DevContext, DevModule } from '../context.ts';
+import type { DevModule } from '../context.ts';
 import { userByToken } from '../store.ts';
 import { keptBehaviorEvents } from './accountStore.ts';
 import { requireUser } from './account.ts';
@@ -8,13 +8,6 @@ import { issueAvatarCredentials } from './objectStore.ts';
 
 const maxEventNameLength = 100;
 const maxPropertiesLength = 16 * 1024;
-
-/** Scheme and host this request reached the server at (through the app's proxy, or directly). */
-function requestOrigin(ctx: DevContext): string {
-  const host = ctx.headers['host'] ?? '';
-  if (!/^([A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(:\d{1,5})?$/.test(host)) throw new GraphQLError('Invalid Host header');
-  return `http://${host}`;
-}
 
 export const appServicesModule: DevModule = {
   typeDefs: /* GraphQL */ `
@@ -47,7 +40,7 @@ export const appServicesModule: DevModule = {
       },
       uploadOSSCredentials: (_root, _args: { uploadType: 'AVATAR' }, ctx) => {
         const user = requireUser(ctx);
-        return issueAvatarCredentials(ctx.store, user, requestOrigin(ctx));
+        return issueAvatarCredentials(ctx.store, user, ctx.ownOrigin);
       },
     },
     Mutation: {

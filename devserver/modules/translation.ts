@@ -1,7 +1,8 @@
 import { GraphQLError } from 'graphql';
-import type { DevContext, DevModule } from '../context.ts';
-import type { DevStore } from '../store.ts';
-import { pageOf, requireViewer, viewerOf } from './video.ts';
+import { pageOf, requireViewer, viewerOf, type DevContext, type DevModule } from '../context.ts';
+import type { KeywordFixture } from '../fixtures.ts';
+import type { DevStore, DevUser } from '../store.ts';
+import { mayView } from './video.ts';
 
 /** A word of the dictionary under the server's field names; unknown words have only `word`. */
 function wordRecord(store: DevStore, word: string, userId: string | undefined) {
@@ -15,6 +16,13 @@ function wordRecord(store: DevStore, word: string, userId: string | undefined) {
     translation: entry?.translation ?? null,
     isCollected: userId ? (store.wordNotes.get(userId) ?? []).includes(word) : false,
   };
+}
+
+/** Key words of a video the viewer may see; none for unknown ids and others' unpublished videos. */
+function keywordsOf(store: DevStore, videoId: string, viewer: DevUser | undefined): KeywordFixture[] {
+  const video = store.videos.find((v) => v.id === videoId);
+  if (!video || !mayView(video, viewer) || !Object.hasOwn(store.keywords, videoId)) return [];
+  return store.keywords[videoId];
 }
 
 function knownWord(ctx: DevContext, word: string): string {
@@ -62,7 +70,7 @@ export const translationModule: DevModule = {
       keywordsOfVideo: (_root, { videoId, tag, offset, limit }: { videoId: string; tag: string; offset: number; limit: number }, ctx) => {
         const viewer = viewerOf(ctx);
         const wanted = tag.trim().toLowerCase();
-        const keywords = (ctx.store.keywords[videoId] ?? []).filter((k) => wanted === '' || (k.tags as string[]).includes(wanted));
+        const keywords = keywordsOf(ctx.store, videoId, viewer).filter((k) => wanted === '' || (k.tags as string[]).includes(wanted));
         const page = pageOf(keywords, offset, limit);
         return { ...page, records: page.records.map((k) => wordRecord(ctx.store, k.word.toLowerCase(), viewer?.id)) };
       },

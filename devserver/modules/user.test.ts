@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { codeRequestsPerHour, failuresPerHour } from '../codeLimits.ts';
 import { loadFixtures } from '../fixtures.ts';
 import { startDevServer, type DevServer } from '../server.ts';
 
@@ -17,12 +18,19 @@ const signin = /* GraphQL */ `
   }
 `;
 
+const minute = 60_000;
+const start = Date.parse('2030-05-01T08:00:00Z');
+
 describe('user module of the local server', () => {
   let server: DevServer;
+  let clock = start;
   beforeAll(async () => {
-    server = await startDevServer({ port: 0, quiet: true });
+    server = await startDevServer({ port: 0, quiet: true, now: () => clock });
   });
-  beforeEach(() => server.reset());
+  beforeEach(() => {
+    clock = start;
+    server.reset();
+  });
   afterAll(() => server.close());
 
   const gql = (path: '/graphql' | '/public/graphql', query: string, variables: object = {}, token?: string) =>
@@ -92,11 +100,60 @@ describe('user module of the local server', () => {
 
   it('hands out the last code sent to a number on GET /__dev/sms/:phone', async () => {
     const phone = '+8613955556666';
+    const readOut = (number: string) => fetch(`${server.url}/__dev/sms/${encodeURIComponent(number)}`, { headers: { 'x-dev-control-key': server.controlKey! } });
     await sendCode(phone);
+    clock += minute;
     await sendCode(phone);
     const last = server.store.smsCodes.get(phone)!.code;
-    const answer = await fetch(`${server.url}/__dev/sms/${encodeURIComponent(phone)}`);
-    expect(await answer.json()).toEqual({ phone, code: last });
-    expect((await fetch(`${server.url}/__dev/sms/${encodeURIComponent('+8613900000009')}`)).status).toBe(404);
+    expect(await (await readOut(phone)).json()).toEqual({ phone, code: last });
+    expect((await readOut('+8613900000009')).status).toBe(404);
+  });
+
+  describe('limits per number', () => {
+    const phone = '+8613966667777';
+    const errorOf = async (answer: Promise<{ errors?: { message: string }[] }>) => (await answer).errors?.[0].message ?? null;
+    const tooSoon = 'A code was sent to this number less than a minute ago, please wait before asking again';
+    const tooMany = 'Too many codes were sent to this number, please try again later';
+    const locked = 'Too many wrong codes for this number, please try again in an hour';
+
+    it.each<[string, number[], string | null]>([
+      ['a second code within a minute', [0, 59_000], tooSoon],
+      ['a second code after a minute', [0, minute], null],
+      [`code ${codeRequestsPerHour + 1} within an hour`, Array.from({ length: codeRequestsPerHour + 1 }, (_, i) => i * 10 * minute), tooMany],
+      [`code ${codeRequestsPerHour + 1} once the first is an hour old`, [...Array.from({ length: codeRequestsPerHour }, (_, i) => i * minute), 60 * minute + 1], null],
+    ])('%s', async (_name, at, last) => {
+      for (const [i, offset] of at.entries()) {
+        clock = start + offset;
+        const message = await errorOf(sendCode(phone));
+        expect(message).toBe(i === at.length - 1 ? last : null);
+      }
+      // Another number is not affected.
+      expect(await errorOf(sendCode('+8613966668888'))).toBeNull();
+    });
+
+    it('locks a number out after wrong codes over several codes, then lets it in an hour later', async () => {
+      const wrongOf = (code: string) => (code === '000000' ? '111111' : '000000');
+      for (let failures = 0; failures < failuresPerHour; ) {
+        expect(await errorOf(sendCode(phone))).toBeNull();
+        const code = server.store.smsCodes.get(phone)!.code;
+        // Fewer wrong tries than void a code: the lock counts over codes.
+        for (let i = 0; i < 4 && failures < failuresPerHour; i++, failures++) expect(await errorOf(signIn(phone, wrongOf(code)))).toBe('Invalid SMS code');
+        clock += minute;
+      }
+      // The right code of the last request no longer helps.
+      expect(await errorOf(signIn(phone, server.store.smsCodes.get(phone)!.code))).toBe(locked);
+      expect(await errorOf(sendCode(phone))).toBe(locked);
+      clock += 60 * minute;
+      expect(await errorOf(sendCode(phone))).toBeNull();
+      expect((await signIn(phone, server.store.smsCodes.get(phone)!.code)).data.signinByMobile.userProfile.phoneNumber).toBe(phone);
+    });
+
+    it('clears the limits on reset', async () => {
+      await sendCode(phone);
+      expect(await errorOf(sendCode(phone))).toBe(tooSoon);
+      const reset = await fetch(`${server.url}/__dev/reset`, { method: 'POST', headers: { 'content-type': 'application/json', 'x-dev-control-key': server.controlKey! }, body: '{}' });
+      expect(reset.status).toBe(200);
+      expect(await errorOf(sendCode(phone))).toBeNull();
+    });
   });
 });

@@ -1,5 +1,6 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import { GraphQLError } from 'graphql';
+import type { CodeLimits } from '../codeLimits.ts';
 import type { DevContext, DevModule } from '../context.ts';
 import { newLearner, userByToken, type DevUser } from '../store.ts';
 
@@ -13,24 +14,36 @@ function checkPhone(phone: string) {
   if (!/^\+\d{6,15}$/.test(phone)) throw new GraphQLError('Invalid phone number');
 }
 
+/** What a code check needs besides the codes: the clock, and the limits of the number it counts against. */
+export interface CodeCheck<T> {
+  now: number;
+  limits: CodeLimits;
+  /** Key of the number in `limits`, e.g. "signin:+86…". */
+  limitKey: string;
+  isOwn?: (sent: T) => boolean;
+}
+
 /**
- * Uses up the code sent to `phone`: fails when none is held or it expired, counts a wrong one
- * (voided after five), and forgets it once it matched.
+ * Uses up the code sent to `phone`: fails while the number is locked out, when no code is held or
+ * it expired; counts a wrong one (the code is voided after five, the number locked after more over
+ * its codes), and forgets the code once it matched.
  */
 export function consumeCode<T extends { code: string; expiresAt: number; failedAttempts: number }>(
   codes: Map<string, T>,
   phone: string,
   code: string,
-  isOwn: (sent: T) => boolean = () => true,
+  { now, limits, limitKey, isOwn = () => true }: CodeCheck<T>,
 ): void {
+  limits.checkAttempt(limitKey);
   const sent = codes.get(phone);
-  if (!sent || !isOwn(sent) || sent.expiresAt < Date.now()) {
+  if (!sent || !isOwn(sent) || sent.expiresAt < now) {
     if (sent && isOwn(sent)) codes.delete(phone);
     throw new GraphQLError('SMS code expired, please request a new one');
   }
   if (sent.code !== code) {
     sent.failedAttempts += 1;
     if (sent.failedAttempts >= maxFailedAttempts) codes.delete(phone);
+    limits.fail(limitKey);
     throw new GraphQLError('Invalid SMS code');
   }
   codes.delete(phone);
@@ -76,10 +89,11 @@ export const userModule: DevModule = {
         requireEndpoint(ctx, 'public');
         const phone = request.mobilePhoneNumber;
         checkPhone(phone);
+        ctx.store.codeLimits.request(`signin:${phone}`);
         // ttl in minutes, as the client sends it.
         const ttlMinutes = Math.min(Math.max(request.ttl ?? 10, 1), 60);
         const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-        ctx.store.smsCodes.set(phone, { code, expiresAt: Date.now() + ttlMinutes * 60_000, failedAttempts: 0 });
+        ctx.store.smsCodes.set(phone, { code, expiresAt: ctx.now() + ttlMinutes * 60_000, failedAttempts: 0 });
         ctx.print(`SMS code for ${phone}: ${code}`);
         return true;
       },
@@ -87,7 +101,7 @@ export const userModule: DevModule = {
         requireEndpoint(ctx, 'public');
         const phone = signup.mobilePhoneNumber;
         checkPhone(phone);
-        consumeCode(ctx.store.smsCodes, phone, signup.smsCode);
+        consumeCode(ctx.store.smsCodes, phone, signup.smsCode, { now: ctx.now(), limits: ctx.store.codeLimits, limitKey: `signin:${phone}` });
         let user = ctx.store.users.find((u) => u.phoneNumber === phone);
         if (!user) {
           user = newLearner({ phoneNumber: phone, mobilePhoneVerified: true });

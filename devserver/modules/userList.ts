@@ -1,5 +1,5 @@
-import type { DevModule } from '../context.ts';
-import { userObject, viewerOf } from './video.ts';
+import { viewerOf, type DevModule } from '../context.ts';
+import { userObject } from './video.ts';
 
 const maxRecommend = 50;
 

@@ -85,4 +85,30 @@ describe('video module of the local server', () => {
     const res = await gql('{ recommendVideos(nCount: 1) { records { id } } }', {}, undefined, '/public/graphql');
     expect(res.errors?.[0].message).toBe('Operation not available on this endpoint');
   });
+
+  describe('unpublished videos', () => {
+    const creator = 'demo-creator-token';
+    // The creator's videos in review, waiting and denied; all have key words.
+    const unpublished = ['6651d0e1f2a3b4c5d6e70013', '6651d0e1f2a3b4c5d6e70014', '6651d0e1f2a3b4c5d6e70015'];
+    const keywordCount = async (id: string, token?: string) =>
+      (await gql(`{ keywordsOfVideo(videoId: "${id}", tag: "", offset: 0, limit: 100) { records { word } } }`, {}, token)).data!.keywordsOfVideo.records.length;
+
+    it.each(unpublished)('%s: only its creator likes it or reads its key words', async (id) => {
+      expect(server.store.videos.find((v) => v.id === id)?.status).not.toBe('VERIFIED');
+      for (const mutation of ['likeVideo', 'dislikeVideo']) {
+        expect((await gql(`mutation { ${mutation}(id: "${id}") { id } }`, {}, learner)).errors?.[0].message).toBe('Video not found');
+        expect((await gql(`mutation { ${mutation}(id: "${id}") { id } }`, {}, creator)).data![mutation]).toEqual({ id });
+      }
+      expect([await keywordCount(id, learner), await keywordCount(id)]).toEqual([0, 0]);
+      expect(await keywordCount(id, creator)).toBeGreaterThan(0);
+    });
+
+    it('likes of others leave the count of an unpublished video alone', async () => {
+      const video = server.store.videos.find((v) => v.id === unpublished[0])!;
+      const before = video.likedCount;
+      await gql(`mutation { likeVideo(id: "${video.id}") { id } }`, {}, learner);
+      expect(video.likedCount).toBe(before);
+      expect(server.store.social.likes.some((l) => l.videoId === video.id)).toBe(false);
+    });
+  });
 });

@@ -1,48 +1,11 @@
 import { randomBytes } from 'node:crypto';
 import { GraphQLError } from 'graphql';
-import type { DevContext, DevModule } from '../context.ts';
+import { checkCount, pageOf, requireViewer, viewerOf, type DevModule } from '../context.ts';
 import type { SeriesFixture, VideoFixture } from '../fixtures.ts';
 import { userByToken, type DevStore, type DevUser } from '../store.ts';
 import { publicUser, socialData } from './account.ts';
 
-const maxLimit = 100;
 const maxRecommend = 50;
-
-export function requirePrivate(ctx: DevContext) {
-  if (ctx.endpoint !== 'private') throw new GraphQLError('Operation not available on this endpoint');
-}
-
-/** The signed-in user of the request, if any. */
-export function viewerOf(ctx: DevContext): DevUser | undefined {
-  requirePrivate(ctx);
-  return userByToken(ctx.store, ctx.token);
-}
-
-export function requireViewer(ctx: DevContext): DevUser {
-  const viewer = viewerOf(ctx);
-  if (!viewer) throw new GraphQLError('Invalid session token');
-  return viewer;
-}
-
-function checkCount(name: string, value: number) {
-  if (!Number.isInteger(value) || value < 0) throw new GraphQLError(`${name} must not be negative`);
-}
-
-export interface Page<T> {
-  meta: { totalCount: number; resultCount: number; haveMore: boolean };
-  records: T[];
-}
-
-/** One page of `items`: `limit` items from `offset` (the limit capped at 100). */
-export function pageOf<T>(items: readonly T[], offset: number, limit: number): Page<T> {
-  checkCount('offset', offset);
-  checkCount('limit', limit);
-  const records = items.slice(offset, offset + Math.min(limit, maxLimit));
-  return {
-    meta: { totalCount: items.length, resultCount: records.length, haveMore: offset + records.length < items.length },
-    records,
-  };
-}
 
 /** A new id in the server's object-id form (24 hex digits). */
 export const newObjectId = () => randomBytes(12).toString('hex');
@@ -69,9 +32,13 @@ function videosOf(store: DevStore, viewer: DevUser | undefined, creatorId: strin
   return store.videos.filter((v) => v.creatorId === creatorId && (viewer?.id === creatorId || v.status === 'VERIFIED'));
 }
 
-function findVideo(store: DevStore, id: string): VideoFixture {
+/** Whether the viewer may see the video: anyone a published one, only its creator any other. */
+export const mayView = (video: VideoFixture, viewer: DevUser | undefined) => video.status === 'VERIFIED' || video.creatorId === viewer?.id;
+
+/** A video the viewer may see; others' unpublished videos are not found, like unknown ids. */
+export function findVideo(store: DevStore, id: string, viewer: DevUser | undefined): VideoFixture {
   const video = store.videos.find((v) => v.id === id);
-  if (!video) throw new GraphQLError('Video not found');
+  if (!video || !mayView(video, viewer)) throw new GraphQLError('Video not found');
   return video;
 }
 
@@ -243,7 +210,7 @@ export const videoModule: DevModule = {
     Mutation: {
       likeVideo: (_root, { id }: { id: string }, ctx) => {
         const viewer = requireViewer(ctx);
-        const video = findVideo(ctx.store, id);
+        const video = findVideo(ctx.store, id, viewer);
         if (!likes(ctx.store, viewer.id, id)) {
           ctx.store.social.likes.push({ userId: viewer.id, videoId: id });
           video.likedCount += 1;
@@ -252,7 +219,7 @@ export const videoModule: DevModule = {
       },
       dislikeVideo: (_root, { id }: { id: string }, ctx) => {
         const viewer = requireViewer(ctx);
-        const video = findVideo(ctx.store, id);
+        const video = findVideo(ctx.store, id, viewer);
         const social = ctx.store.social;
         const before = social.likes.length;
         social.likes = social.likes.filter((l) => !(l.userId === viewer.id && l.videoId === id));
@@ -269,7 +236,7 @@ export const videoModule: DevModule = {
       },
       updateVideoMeta: (_root, { video: input }: { video: { id: string; subtitle?: string | null; tags?: string | null } }, ctx) => {
         const viewer = requireViewer(ctx);
-        const video = findVideo(ctx.store, input.id);
+        const video = findVideo(ctx.store, input.id, viewer);
         if (video.creatorId !== viewer.id) throw new GraphQLError('Only the creator may edit this video');
         if (typeof input.subtitle === 'string') {
           if (input.subtitle.trim().length === 0) throw new GraphQLError('Subtitle must not be empty');

@@ -41,7 +41,7 @@ export function withLocalServer(): LocalServer {
     return user;
   };
   beforeAll(async () => {
-    local.server = await startDevServer({ port: 0, quiet: true });
+    local.server = await startDevServer({ port: 0, quiet: true, testControls: true });
   });
   afterAll(() => local.server.close());
   beforeEach(() => {
