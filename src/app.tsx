@@ -1,6 +1,7 @@
 import { ApolloProvider } from '@apollo/client/react';
 import { lazy, Suspense, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { ApplicationBloc } from './bloc/applicationBloc.ts';
+import { MainTabBloc } from './blocNew/tabselection/mainTabBloc.ts';
 import { BlocProvider, useBlocContext } from './bloc/blocProvider.tsx';
 import { routeObserver } from './pageLifecycle.ts';
 import { BlocScope, provide } from './platform/bloc/useBloc.ts';
@@ -18,7 +19,7 @@ import { useStrings } from './res/useStrings.ts';
 import { getIt } from './service/locator.ts';
 import { NavigateService } from './service/navigateService.ts';
 import { PageContext, type PageContextValue } from './ui/helps/pageContext.ts';
-import { MainTabBloc, PreLoadTutorial, TutorialBloc } from './ui/pages/standins/mainShellStandIns.tsx';
+import { PreLoadTutorial, TutorialBloc } from './ui/pages/standins/mainShellStandIns.tsx';
 import { UserListRepository } from './repository/userListRepository.ts';
 import { UserListServerDataProvider } from './repository/server/userListServerDataProvider.ts';
 import { VideoListRepository } from './repository/videoListRepository.ts';

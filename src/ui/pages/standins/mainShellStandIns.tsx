@@ -5,38 +5,13 @@ import { Bloc } from '../../../platform/bloc/bloc.ts';
 import { useBloc, useBlocState } from '../../../platform/bloc/useBloc.ts';
 import { Equatable } from '../../../platform/bloc/equatable.ts';
 import { useNavigator } from '../../../platform/navigator/navigatorView.tsx';
-import { defautlTabModel, type TabModel } from '../../../model/model/tabModel.ts';
 import { useStrings } from '../../../res/useStrings.ts';
+import { MainTabBloc } from '../../../blocNew/tabselection/mainTabBloc.ts';
+import { MainTabNormalState } from '../../../blocNew/tabselection/mainTab_state.ts';
 import { WebViewModel } from '../../../webview/webViewModel.ts';
 import type { DialogContext } from '../../dialogs/mDialog.tsx';
 import { UiRoutesHelper } from '../../helps/uiRoutesHelper.tsx';
 import { StandInPage } from './standInPage.tsx';
-
-// ---- MainTabBloc ----
-
-export abstract class MainTabEvent extends Equatable {}
-
-export abstract class MainTabState extends Equatable {}
-
-export class MainTabNormalState extends MainTabState {
-  readonly tabModel: TabModel;
-
-  constructor(tabModel: TabModel) {
-    super();
-    this.tabModel = tabModel;
-  }
-
-  get props() {
-    return [this.tabModel];
-  }
-}
-
-/** The current main tab; handles no event yet. */
-export class MainTabBloc extends Bloc<MainTabEvent, MainTabState> {
-  constructor() {
-    super(new MainTabNormalState(defautlTabModel));
-  }
-}
 
 // ---- TutorialBloc ----
 

@@ -1,0 +1,88 @@
+import type { Subscription } from 'rxjs';
+import { Bloc } from '../../platform/bloc/bloc.ts';
+import type { VideoModel } from '../../model/model/videoModel.ts';
+import type { MainTabBloc } from '../tabselection/mainTabBloc.ts';
+import { MainTabNormalState, type MainTabState } from '../tabselection/mainTab_state.ts';
+import type { SubTabBloc } from '../tabselection/subTabBloc.ts';
+import { PauseEvent, ResumeEvent, type VideoEvent } from './video_event.ts';
+import { VideoStateInitial, VideoStatePaused, VideoStatePlaying, type VideoState } from './video_state.ts';
+import type { VideoListGestureBloc } from './videoListGestureBloc.ts';
+import { VideoListGestureCovered, VideoListGestureIdle } from './videoListGesture_state.ts';
+
+export interface VideoBlocOptions {
+  /** The page's video; it never changes. */
+  initValue: VideoModel;
+  /** The player page's side-page gesture. */
+  videoListGestureBloc?: VideoListGestureBloc | null;
+  /** The application's main-tab machine. */
+  mainTabBloc?: MainTabBloc | null;
+  /** The fixed tab position of the list this video belongs to. */
+  subTabBloc: SubTabBloc;
+}
+
+/**
+ * Whether one page of the player plays. Pauses while the side page covers the player or the list's
+ * tab is not the selected one, and resumes when both are back; a pause made by a tap sticks until
+ * the next tap.
+ */
+export class VideoBloc extends Bloc<VideoEvent, VideoState> {
+  readonly videoListGestureBloc: VideoListGestureBloc | null;
+  readonly mainTabBloc: MainTabBloc | null;
+  readonly subTabBloc: SubTabBloc;
+  private readonly subscriptions: Subscription[] = [];
+
+  constructor({ initValue, videoListGestureBloc = null, mainTabBloc = null, subTabBloc }: VideoBlocOptions) {
+    super(new VideoStateInitial(initValue));
+    this.videoListGestureBloc = videoListGestureBloc;
+    this.mainTabBloc = mainTabBloc;
+    this.subTabBloc = subTabBloc;
+
+    this.on(PauseEvent, (event, emit) => {
+      if (this.keepsTapPause(event)) return;
+      emit(new VideoStatePaused(this.state.video, event.byUser));
+    });
+    this.on(ResumeEvent, (event, emit) => {
+      if (this.keepsTapPause(event)) return;
+      emit(new VideoStatePlaying(this.state.video, event.byUser));
+    });
+
+    if (videoListGestureBloc) {
+      this.subscriptions.push(
+        videoListGestureBloc.stream.subscribe((state) => {
+          if (state instanceof VideoListGestureIdle) this.add(new ResumeEvent());
+          else if (state instanceof VideoListGestureCovered) this.add(new PauseEvent());
+        }),
+      );
+    }
+    if (mainTabBloc) {
+      this.subscriptions.push(mainTabBloc.stream.subscribe((state) => this.testTab(state)));
+    }
+  }
+
+  /** Only a tap ends a pause that a tap made. */
+  private keepsTapPause(event: VideoEvent): boolean {
+    const current = this.state;
+    return current instanceof VideoStatePaused && current.byUser && !event.byUser;
+  }
+
+  /** Plays only while the list's tab (and, on home, its sub-tab) is the selected one. */
+  private testTab(state: MainTabState): void {
+    if (!(state instanceof MainTabNormalState)) return;
+    const selected = state.tabModel;
+    const { index, subIndex } = this.subTabBloc.state;
+    if (index !== selected.index) {
+      this.add(new PauseEvent());
+    } else if (index !== 0) {
+      this.add(new ResumeEvent());
+    } else {
+      const homeSubIndex = selected.subTabs?.[0]?.index ?? null;
+      this.add(homeSubIndex !== null && homeSubIndex === subIndex ? new ResumeEvent() : new PauseEvent());
+    }
+  }
+
+  /** Cancels both subscriptions, then closes the machine. */
+  override close(): void {
+    for (const subscription of this.subscriptions.splice(0)) subscription.unsubscribe();
+    super.close();
+  }
+}
