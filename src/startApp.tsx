@@ -47,7 +47,7 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
   const client = GraphQLServer.createPrivateClient({ tokenProvider: () => applicationBloc.getToken() });
   GraphQLServer.globalClient = client;
   // Upload tasks belong to the signed-in user.
-  VideoUploadTaskDao.setOwnerIdSource(() => applicationBloc.currentUserId);
+  VideoUploadTaskDao.setOwnerIdSource(() => applicationBloc.signedInUserId());
 
   if (!Util.getIsProduct()) void import('./devHooks.ts').then((hooks) => hooks.installDevHooks(applicationBloc));
 

@@ -1,3 +1,5 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startDevServer, type DevServer } from '../../devserver/server.ts';
 import { deserialize } from '../model/model/serializers.ts';
@@ -141,7 +143,8 @@ describe('refresh', () => {
 
   it.each([
     ['no network', () => new GraphQLSendError(Strings.instance.networkNoAvailable, 'network')],
-    ['a failure on the way', () => new GraphQLSendError(Strings.instance.networkErrorPleaseRetryLater, 'other')],
+    ['no answer on the way', () => new GraphQLSendError(Strings.instance.networkErrorPleaseRetryLater, 'other', { unanswered: true })],
+    ['an HTML error page', () => new GraphQLSendError(Strings.instance.networkErrorPleaseRetryLater, 'other', { status: 503, unanswered: true })],
     ['the retry-later text as a plain error', () => new Error(Strings.instance.networkErrorPleaseRetryLater)],
   ])('keeps the stored user when the refresh fails with %s, still yielding null', async (_case, failure) => {
     storage.values.set('globalUser', storedText);
@@ -157,14 +160,24 @@ describe('refresh', () => {
     expect((await bloc.getGlobalUser())?.id).toBe('u-1');
   });
 
-  it('deletes the stored user when the server rejects it', async () => {
-    storage.values.set('globalUser', storedText);
+  it.each([
+    ['a GraphQL error', () => new GraphQLSendError('Invalid session token', 'server')],
+    ['an answer it cannot use', () => new GraphQLSendError(Strings.instance.networkErrorPleaseRetryLater, 'other')],
+    ['HTTP 401 without a GraphQL answer', () => new GraphQLSendError(Strings.instance.networkErrorPleaseRetryLater, 'other', { status: 401, unanswered: true })],
+    ['HTTP 403 without a GraphQL answer', () => new GraphQLSendError(Strings.instance.networkErrorPleaseRetryLater, 'other', { status: 403, unanswered: true })],
+  ])('forgets the signed-in user when the server disowns it with %s', async (_case, failure) => {
     const bloc = makeBloc(async () => {
-      throw new GraphQLSendError('Invalid session token', 'server');
+      throw failure();
     });
+    await bloc.setGlobalUser(storedUser);
+    const seen = published(bloc);
+
     expect(await bloc.getGlobalUser({ forceRefresh: true })).toBeNull();
     expect(storage.values.has('globalUser')).toBe(false);
-    expect(logLines).toEqual(['** getGlobalUser err: Invalid session token']);
+    expect(seen).toEqual([storedUser, null]);
+    expect(bloc.currentUserId).toBeNull();
+    expect(await bloc.getToken()).toBe('');
+    expect(logLines).toEqual([`** getGlobalUser err: ${failure().message}`]);
   });
 
   it('publishes null and deletes the stored user when the server knows no user', async () => {
@@ -182,6 +195,49 @@ describe('refresh', () => {
     expect(await bloc.getGlobalUser({ forceRefresh: true })).toBeNull();
     expect(logLines).toEqual(['** getGlobalUser err: disk full']);
     expect(await bloc.getGlobalUser()).toBe(storedUser);
+  });
+});
+
+describe('signedInUserId', () => {
+  it('reads the stored user once before answering, then answers at once', async () => {
+    storage.values.set('globalUser', storedText);
+    const read = vi.spyOn(storage, 'read');
+    const bloc = makeBloc();
+    const first = bloc.signedInUserId();
+    const second = bloc.signedInUserId();
+    expect(first).toBeInstanceOf(Promise);
+    expect(await Promise.all([first, second])).toEqual(['u-1', 'u-1']);
+    expect(bloc.signedInUserId()).toBe('u-1');
+    expect(read).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['nothing is stored', null],
+    ['the stored value is not a user', 'not json'],
+  ])('answers null once it knows that %s', async (_case, stored) => {
+    if (stored !== null) storage.values.set('globalUser', stored);
+    const bloc = makeBloc();
+    expect(await bloc.signedInUserId()).toBeNull();
+    expect(bloc.signedInUserId()).toBeNull();
+  });
+
+  it('still reads the stored user after a refresh that got no answer', async () => {
+    storage.values.set('globalUser', storedText);
+    const bloc = makeBloc(async () => {
+      throw new GraphQLSendError(Strings.instance.networkNoAvailable, 'network');
+    });
+    await bloc.getGlobalUser({ forceRefresh: true });
+    expect(await bloc.signedInUserId()).toBe('u-1');
+  });
+
+  it('follows sign-in, a refresh and sign-out at once', async () => {
+    const bloc = makeBloc(async () => userWith('u-2'));
+    await bloc.setGlobalUser(storedUser);
+    expect(bloc.signedInUserId()).toBe('u-1');
+    await bloc.getGlobalUser({ forceRefresh: true });
+    expect(bloc.signedInUserId()).toBe('u-2');
+    await bloc.logout();
+    expect(bloc.signedInUserId()).toBeNull();
   });
 });
 
@@ -235,6 +291,9 @@ describe('setGlobalUser and logout', () => {
 
 describe('against the local server', () => {
   let server: DevServer;
+  let online: boolean;
+  /** What the send path's fetch does; the real fetch unless a case replaces it. */
+  let transport: typeof fetch;
 
   beforeAll(async () => {
     server = await startDevServer({ port: 0, quiet: true });
@@ -245,11 +304,14 @@ describe('against the local server', () => {
 
   beforeEach(() => {
     server.reset();
+    online = true;
+    transport = (input, init) => globalThis.fetch(input, init);
     secureStoragePort.set(storage);
     GraphQLServer.configure({
       getCommonHeaders: async () => ({ product: 'false', deviceSys: 'ANDROID', lang: 'en', network: 'wifi' }),
-      checkNetworkAvailable: async () => true,
+      checkNetworkAvailable: async () => online,
       endpoints: { privateUrl: `${server.url}/graphql`, publicUrl: `${server.url}/public/graphql` },
+      fetch: (input, init) => transport(input, init),
     });
   });
   afterEach(() => {
@@ -265,6 +327,17 @@ describe('against the local server', () => {
     return bloc.setGlobalUser(userWith('pending', { sessionToken })).then(() => bloc);
   }
 
+  /** An address on this machine where nothing listens. */
+  async function refusingUrl(): Promise<string> {
+    const probe = createServer();
+    await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+    const { port } = probe.address() as AddressInfo;
+    await new Promise((resolve) => probe.close(resolve));
+    return `http://127.0.0.1:${port}/graphql`;
+  }
+
+  const json = 'application/json; charset=utf-8';
+
   it('refreshes the demo learner with its stored token and stores the answer', async () => {
     const bloc = await signedInBloc('demo-learner-token');
     const user = await bloc.getGlobalUser({ forceRefresh: true });
@@ -274,18 +347,70 @@ describe('against the local server', () => {
     expect(JSON.parse(storage.values.get('globalUser')!)).toMatchObject({ $: 'UserModel', id: '6650c0a1b2c3d4e5f6a70001' });
   });
 
-  it('deletes the stored user when the server rejects its token', async () => {
-    const bloc = await signedInBloc('revoked-token');
+  it.each<[string, () => void | Promise<void>, string]>([
+    ['the phone is offline', () => void (online = false), 'demo-learner-token'],
+    ['the connection is dropped', () => server.faults.set('me', { drop: true }), 'demo-learner-token'],
+    [
+      'the connection is refused',
+      async () => {
+        const url = await refusingUrl();
+        transport = (_input, init) => globalThis.fetch(url, init);
+      },
+      'demo-learner-token',
+    ],
+    [
+      'the request times out',
+      () => {
+        server.faults.set('me', { delayMs: 400 });
+        transport = (input, init) => globalThis.fetch(input, { ...init, signal: AbortSignal.timeout(30) });
+      },
+      'demo-learner-token',
+    ],
+    ['HTTP 500 with an HTML page', () => server.faults.set('me', { http: { status: 500 } }), 'demo-learner-token'],
+    ['HTTP 502 with an empty body', () => server.faults.set('me', { http: { status: 502, body: '', contentType: 'text/plain' } }), 'demo-learner-token'],
+    ['HTTP 200 with an HTML page', () => server.faults.set('me', { http: { status: 200 } }), 'demo-learner-token'],
+    [
+      'HTTP 503 with a GraphQL error answer',
+      () => server.faults.set('me', { http: { status: 503, body: '{"data":null,"errors":[{"message":"Down"}]}', contentType: json } }),
+      'demo-learner-token',
+    ],
+  ])('keeps the stored user when no answer about it came: %s', async (_case, fault, token) => {
+    const bloc = await signedInBloc(token);
+    const stored = storage.values.get('globalUser');
+    const seen = published(bloc);
+    await fault();
+
     expect(await bloc.getGlobalUser({ forceRefresh: true })).toBeNull();
-    expect(storage.values.has('globalUser')).toBe(false);
-    expect(logLines).toContain('** getGlobalUser err: Invalid session token');
+    expect(storage.values.get('globalUser')).toBe(stored);
+    expect(seen.map((u) => u?.id ?? null)).toEqual(['pending']);
+    expect(await bloc.getToken()).toBe(token);
+    expect(logLines.filter((l) => l.startsWith('** getGlobalUser err: '))).toHaveLength(1);
   });
 
-  it('keeps the stored user when the server cannot be reached', async () => {
-    const bloc = await signedInBloc('demo-learner-token');
-    server.faults.set('me', { drop: true });
+  it.each<[string, () => void, string]>([
+    ['an answer whose me is null', () => server.faults.set('me', { http: { status: 200, body: '{"data":{"me":null}}', contentType: json } }), 'demo-learner-token'],
+    ['an answer whose data is null', () => server.faults.set('me', { http: { status: 200, body: '{"data":null}', contentType: json } }), 'demo-learner-token'],
+    ['a GraphQL error refusing the token', () => undefined, 'revoked-token'],
+    ['a GraphQL error of another kind', () => server.faults.set('me', { errors: ['Too many requests'] }), 'demo-learner-token'],
+    ['HTTP 401 with an HTML page', () => server.faults.set('me', { http: { status: 401 } }), 'demo-learner-token'],
+    ['HTTP 403 with a body that is not GraphQL', () => server.faults.set('me', { http: { status: 403, body: '{"message":"forbidden"}', contentType: json } }), 'demo-learner-token'],
+    [
+      'HTTP 401 with a GraphQL error answer',
+      () => server.faults.set('me', { http: { status: 401, body: '{"errors":[{"message":"Invalid session token"}]}', contentType: json } }),
+      'demo-learner-token',
+    ],
+  ])('forgets the signed-in user when an answer came without one: %s', async (_case, fault, token) => {
+    const bloc = await signedInBloc(token);
+    const seen = published(bloc);
+    fault();
+
     expect(await bloc.getGlobalUser({ forceRefresh: true })).toBeNull();
-    expect(storage.values.has('globalUser')).toBe(true);
-    expect(logLines).toContain(`** getGlobalUser err: ${Strings.instance.networkNoAvailable}`);
+    expect(storage.values.has('globalUser')).toBe(false);
+    expect(seen.map((u) => u?.id ?? null)).toEqual(['pending', null]);
+    expect(bloc.currentUserId).toBeNull();
+    // The dead token is sent no more.
+    expect(await bloc.getToken()).toBe('');
+    await bloc.getGlobalUser({ forceRefresh: true });
+    expect(server.requests.at(-1)?.headers.authorization).toBeUndefined();
   });
 });

@@ -20,9 +20,17 @@ export interface ApplicationBlocOptions {
   secureStorage?: () => SecureStorage;
 }
 
-/** A refresh that could not reach the server, or failed on the way, says nothing about the stored sign-in. */
-function isTransientFailure(error: unknown): boolean {
-  if (error instanceof GraphQLSendError) return error.kind !== 'server';
+/**
+ * A refresh that got no answer (no network, a dropped or refused connection, a time-out, a body
+ * that is not a GraphQL answer, a failing server: HTTP 5xx) says nothing about the stored sign-in. An answer without a user,
+ * a GraphQL error answer and an HTTP 401 or 403 do.
+ */
+function leavesStoredUser(error: unknown): boolean {
+  if (error instanceof GraphQLSendError) {
+    if (error.status === 401 || error.status === 403) return false;
+    // A server that fails (5xx) says nothing about the sign-in, whatever its body holds.
+    return error.unanswered || (error.status !== undefined && error.status >= 500);
+  }
   const message = error instanceof Error ? error.message : undefined;
   return message === Strings.instance.networkNoAvailable || message === Strings.instance.networkErrorPleaseRetryLater;
 }
@@ -43,6 +51,9 @@ export class ApplicationBloc extends BlocBase {
   private readonly stream = this.globalUserSubject.asObservable();
   private readonly queryMeInfo: () => Promise<UserModel | null>;
   private readonly storage: () => SecureStorage;
+  /** True once memory holds the signed-in user, or null for nobody: read, refreshed, set or signed out. */
+  private userKnown = false;
+  private firstRead: Promise<void> | null = null;
 
   constructor(options: ApplicationBlocOptions = {}) {
     super();
@@ -64,9 +75,23 @@ export class ApplicationBloc extends BlocBase {
   }
 
   /**
+   * The id of the signed-in user, or null. Until the stored user has been read once (at start,
+   * before anyone asked), a promise that reads it first; from then on the id itself.
+   */
+  signedInUserId(): string | null | Promise<string | null> {
+    if (this.userKnown) return this.currentUserId;
+    this.firstRead ??= this.getGlobalUser().then(
+      () => undefined,
+      () => undefined,
+    );
+    return this.firstRead.then(() => this.currentUserId);
+  }
+
+  /**
    * The current user: refreshed from the server first with `forceRefresh`, else the one in memory,
-   * else the stored one; null when there is none or a step failed. A failed refresh for want of
-   * network keeps the stored user; any other failure deletes it.
+   * else the stored one; null when there is none or a step failed. A refresh that got no answer
+   * keeps the stored user; a refresh whose answer disowns it (no user, a refused token) forgets it
+   * in memory, publishes null and deletes it; any other failure deletes the stored user.
    */
   async getGlobalUser({ forceRefresh = false }: { forceRefresh?: boolean } = {}): Promise<UserModel | null> {
     let refreshing = false;
@@ -76,6 +101,7 @@ export class ApplicationBloc extends BlocBase {
         const user = await this.queryMeInfo();
         refreshing = false;
         this.globalUser = user;
+        this.userKnown = true;
         this.globalUserSubject.next(user);
         await this.storeGlobalUser(user);
       }
@@ -83,10 +109,19 @@ export class ApplicationBloc extends BlocBase {
         const stored = await this.storage().read(globalUserKey);
         if (stored !== null) this.globalUser = deserialize(UserModel, JSON.parse(stored));
       }
+      this.userKnown = true;
       return this.globalUser;
     } catch (e) {
       logger.log(`** getGlobalUser err: ${loggableText(e)}`);
-      if (!(refreshing && isTransientFailure(e))) await this.storage().delete(globalUserKey);
+      if (refreshing) {
+        if (leavesStoredUser(e)) return null;
+        // The server no longer knows this sign-in: stop sending its token at once.
+        this.globalUser = null;
+        this.globalUserSubject.next(null);
+      }
+      await this.storage().delete(globalUserKey);
+      // Memory holds the user of an earlier step, or nobody; nothing else is stored now.
+      this.userKnown = true;
       return null;
     }
   }
@@ -100,6 +135,7 @@ export class ApplicationBloc extends BlocBase {
   /** Makes `user` the current user, publishes and stores it; a failed store is the caller's. */
   async setGlobalUser(user: UserModel): Promise<void> {
     this.globalUser = user;
+    this.userKnown = true;
     this.globalUserSubject.next(user);
     await this.storeGlobalUser(user);
   }
@@ -115,6 +151,7 @@ export class ApplicationBloc extends BlocBase {
   async logout(): Promise<void> {
     await this.storage().delete(globalUserKey);
     this.globalUser = null;
+    this.userKnown = true;
   }
 
   /** True when every folder of the user is ready. */

@@ -1,6 +1,6 @@
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { base64ToBytes, bytesToBase64 } from './base64.ts';
-import type { FileStat, FileSystem } from './fileSystem.ts';
+import { existsByStat, mkdirByStat, type FileStat, type FileSystem } from './fileSystem.ts';
 
 const NOT_FOUND = 'OS-PLUG-FILE-0008';
 
@@ -35,15 +35,14 @@ export class CapacitorFileSystem implements FileSystem {
     }
   }
 
-  async exists(path: string): Promise<boolean> {
-    return (await this.stat(path)) !== null;
+  exists(path: string): Promise<boolean> {
+    return existsByStat(this, path);
   }
 
-  async mkdir(path: string, options: { recursive?: boolean } = {}): Promise<void> {
-    const existing = await this.stat(path);
-    if (existing?.kind === 'directory') return;
-    if (existing) throw new Error(`mkdir: a file is in the way at ${path}`);
-    await Filesystem.mkdir({ path, recursive: options.recursive ?? false });
+  mkdir(path: string, options: { recursive?: boolean } = {}): Promise<void> {
+    return mkdirByStat(this, path, options, async (target, recursive) => {
+      await Filesystem.mkdir({ path: target, recursive });
+    });
   }
 
   async writeBytes(path: string, data: Uint8Array): Promise<void> {

@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
-import { afterEach, describe, expect, it } from 'vitest';
-import type { FileSystem } from './fileSystem.ts';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { existsByStat, mkdirByStat, type FileStat, type FileSystem } from './fileSystem.ts';
 import { NodeFileSystem } from './nodeFileSystem.testing.ts';
 import { WebFileSystem } from './webFileSystem.ts';
 
@@ -102,5 +102,31 @@ describe('WebFileSystem', () => {
 
     await expect(first.writeText(`${dir}/../documents/x`, 'x')).rejects.toThrow('".."');
     await expect(first.stat('library/kept.txt')).rejects.toThrow('Not an absolute path');
+  });
+});
+
+describe('exists and mkdir over stat', () => {
+  const folder: FileStat = { kind: 'directory', size: 0, modified: 1 };
+  const file: FileStat = { kind: 'file', size: 3, modified: 1 };
+  const statOf = (answer: FileStat | null | Error) => ({
+    stat: async () => {
+      if (answer instanceof Error) throw answer;
+      return answer;
+    },
+  });
+
+  it.each([
+    ['nothing there', null, 'made', false],
+    ['a folder there', folder, 'left', true],
+    ['a file in the way', file, 'mkdir: a file is in the way at /a/b', true],
+    ['a failing check', new Error('I/O error'), 'I/O error', undefined],
+  ] as const)('with %s, mkdir is %s and exists says %s', async (_case, answer, outcome, exists) => {
+    const create = vi.fn(async () => {});
+    const made = mkdirByStat(statOf(answer), '/a/b', { recursive: true }, create);
+    if (outcome === 'made' || outcome === 'left') await made;
+    else await expect(made).rejects.toThrow(outcome);
+    expect(create.mock.calls).toEqual(outcome === 'made' ? [['/a/b', true]] : []);
+    if (exists === undefined) await expect(existsByStat(statOf(answer), '/a/b')).rejects.toThrow('I/O error');
+    else expect(await existsByStat(statOf(answer), '/a/b')).toBe(exists);
   });
 });

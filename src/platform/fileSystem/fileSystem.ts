@@ -36,6 +36,27 @@ export interface FileSystem {
 
 export const fileSystemPort = definePort<FileSystem>('fileSystem');
 
+/** `exists` of every implementation: something, file or folder, is at `path`. */
+export async function existsByStat(fileSystem: Pick<FileSystem, 'stat'>, path: string): Promise<boolean> {
+  return (await fileSystem.stat(path)) !== null;
+}
+
+/**
+ * `mkdir` of every implementation: an existing folder is fine and a file in the way fails, both
+ * told by `stat`; otherwise `create` makes the folder.
+ */
+export async function mkdirByStat(
+  fileSystem: Pick<FileSystem, 'stat'>,
+  path: string,
+  options: { recursive?: boolean },
+  create: (path: string, recursive: boolean) => Promise<void>,
+): Promise<void> {
+  const existing = await fileSystem.stat(path);
+  if (existing?.kind === 'directory') return;
+  if (existing) throw new Error(`mkdir: a file is in the way at ${path}`);
+  await create(path, options.recursive ?? false);
+}
+
 /** The folder that holds `path` ("/" for a top-level entry). */
 export function parentPath(path: string): string {
   const at = path.lastIndexOf('/');

@@ -2,7 +2,7 @@
 import { mkdir, mkdtemp, readFile, readdir, rm, rmdir, stat, unlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { FileStat, FileSystem } from './fileSystem.ts';
+import { existsByStat, mkdirByStat, type FileStat, type FileSystem } from './fileSystem.ts';
 
 function isCode(error: unknown, code: string): boolean {
   return (error as { code?: unknown } | null)?.code === code;
@@ -42,15 +42,14 @@ export class NodeFileSystem implements FileSystem {
     }
   }
 
-  async exists(path: string): Promise<boolean> {
-    return (await this.stat(path)) !== null;
+  exists(path: string): Promise<boolean> {
+    return existsByStat(this, path);
   }
 
-  async mkdir(path: string, options: { recursive?: boolean } = {}): Promise<void> {
-    const existing = await this.stat(path);
-    if (existing?.kind === 'directory') return;
-    if (existing) throw new Error(`mkdir: a file is in the way at ${path}`);
-    await mkdir(path, { recursive: options.recursive ?? false });
+  mkdir(path: string, options: { recursive?: boolean } = {}): Promise<void> {
+    return mkdirByStat(this, path, options, async (target, recursive) => {
+      await mkdir(target, { recursive });
+    });
   }
 
   async writeBytes(path: string, data: Uint8Array): Promise<void> {

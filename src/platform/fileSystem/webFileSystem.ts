@@ -1,5 +1,5 @@
 import { openIdb, requestResult, transactionDone } from '../idb/idb.ts';
-import { parentPath, type EntryKind, type FileStat, type FileSystem } from './fileSystem.ts';
+import { existsByStat, mkdirByStat, parentPath, type EntryKind, type FileStat, type FileSystem } from './fileSystem.ts';
 
 const DB_NAME = 'file-system';
 const STORE = 'entries';
@@ -58,20 +58,18 @@ export class WebFileSystem implements FileSystem {
     return { kind: entry.kind, size: entry.data?.byteLength ?? 0, modified: entry.modified };
   }
 
-  async exists(path: string): Promise<boolean> {
-    return (await this.stat(path)) !== null;
+  exists(path: string): Promise<boolean> {
+    return existsByStat(this, path);
   }
 
   async mkdir(path: string, options: { recursive?: boolean } = {}): Promise<void> {
-    const target = normalize(path);
-    if (target === '/') return;
-    const existing = await this.entry(target);
-    if (existing?.kind === 'directory') return;
-    if (existing) throw new Error(`mkdir: a file is in the way at ${target}`);
-    const parent = parentPath(target);
-    if (options.recursive) await this.mkdir(parent, options);
-    else await this.requireDirectory(parent, 'mkdir');
-    await this.put(target, { kind: 'directory', modified: Date.now() });
+    // The root "/" always stats as a folder.
+    await mkdirByStat(this, normalize(path), options, async (target, recursive) => {
+      const parent = parentPath(target);
+      if (recursive) await this.mkdir(parent, { recursive });
+      else await this.requireDirectory(parent, 'mkdir');
+      await this.put(target, { kind: 'directory', modified: Date.now() });
+    });
   }
 
   async writeBytes(path: string, data: Uint8Array): Promise<void> {

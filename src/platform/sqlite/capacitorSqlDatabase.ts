@@ -1,4 +1,6 @@
+import { Capacitor } from '@capacitor/core';
 import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite';
+import { fileSystemPort, parentPath, type FileSystem } from '../fileSystem/fileSystem.ts';
 import { QueuedSqlDatabase, type SqlDatabase, type SqlDatabaseOpener, type SqlDriver, type SqlRow } from './sqlDatabase.ts';
 
 /**
@@ -9,6 +11,54 @@ export function pluginDatabaseName(fileName: string): string {
   const base = fileName.slice(fileName.lastIndexOf('/') + 1).replace(/\.db$/i, '');
   if (!/^[A-Za-z0-9_-]{1,100}$/.test(base)) throw new Error(`Not a database file name: ${fileName}`);
   return base;
+}
+
+/** What the opener uses of the plugin's connection wrapper. */
+export type SqlitePlugin = Pick<
+  SQLiteConnection,
+  | 'initWebStore'
+  | 'saveToStore'
+  | 'checkConnectionsConsistency'
+  | 'isConnection'
+  | 'retrieveConnection'
+  | 'createConnection'
+  | 'closeConnection'
+  | 'isDatabase'
+  | 'moveDatabasesAndAddSuffix'
+>;
+
+/** What the opener uses of the file system: where a file of an earlier install may lie. */
+export type EarlierFileSystem = Pick<FileSystem, 'stat' | 'documentsDirectory' | 'libraryDirectory'>;
+
+export interface CapacitorSqlOptions {
+  /** By default the plugin's own wrapper. */
+  sqlite?: SqlitePlugin;
+  /** "ios" or "android" on phones; by default Capacitor's. */
+  platform?: string;
+  /** By default the platform's file system. */
+  fileSystem?: () => EarlierFileSystem;
+}
+
+/**
+ * The folder as the plugin's move call names it: on iOS below "Library" or "Documents", on
+ * Android below "files" (the app's private files folder); null for any other folder.
+ */
+async function pluginFolderOf(folder: string, platform: string, files: EarlierFileSystem): Promise<string | null> {
+  const bases: [string, string][] =
+    platform === 'ios'
+      ? [
+          ['Library', await files.libraryDirectory()],
+          ['Documents', await files.documentsDirectory()],
+        ]
+      : platform === 'android'
+        ? [['files', await files.documentsDirectory()]]
+        : [];
+  for (const [name, path] of bases) {
+    const base = path.replace(/\/+$/, '');
+    if (folder === base) return name;
+    if (folder.startsWith(`${base}/`)) return `${name}/${folder.slice(base.length + 1)}`;
+  }
+  return null;
 }
 
 function asError(error: unknown): Error {
@@ -56,7 +106,7 @@ function driverFor(connection: SQLiteDBConnection, persist: () => Promise<void>)
 /** Where jeep-sqlite finds sql.js's wasm (copied there before build and dev start). */
 const WASM_FOLDER = '/assets';
 
-async function startWebStore(sqlite: SQLiteConnection): Promise<void> {
+async function startWebStore(sqlite: SqlitePlugin): Promise<void> {
   const { defineCustomElement } = await import('jeep-sqlite/dist/components/jeep-sqlite.js');
   defineCustomElement();
   if (!document.querySelector('jeep-sqlite')) {
@@ -74,11 +124,20 @@ async function startWebStore(sqlite: SQLiteConnection): Promise<void> {
  * jeep-sqlite (sql.js in IndexedDB), saved to the store after every write so rows survive a reload.
  */
 export class CapacitorSqlOpener implements SqlDatabaseOpener {
-  private readonly sqlite = new SQLiteConnection(CapacitorSQLite);
+  private readonly sqlite: SqlitePlugin;
+  private readonly platform: string;
+  private readonly fileSystem: () => EarlierFileSystem;
   private ready: Promise<void> | null = null;
   private readonly open_ = new Map<string, Promise<SqlDatabase>>();
 
-  constructor(private readonly web: boolean) {}
+  constructor(
+    private readonly web: boolean,
+    options: CapacitorSqlOptions = {},
+  ) {
+    this.sqlite = options.sqlite ?? new SQLiteConnection(CapacitorSQLite);
+    this.platform = options.platform ?? Capacitor.getPlatform();
+    this.fileSystem = options.fileSystem ?? (() => fileSystemPort.get());
+  }
 
   open(fileName: string): Promise<SqlDatabase> {
     let name: string;
@@ -104,6 +163,7 @@ export class CapacitorSqlOpener implements SqlDatabaseOpener {
     await this.ready;
     await this.sqlite.checkConnectionsConsistency().catch(() => undefined);
     const known = (await settle(this.sqlite.isConnection(name, false))).result;
+    if (!known && !this.web) await this.adoptEarlierFile(fileName, name);
     const connection = known
       ? await settle(this.sqlite.retrieveConnection(name, false))
       : await settle(this.sqlite.createConnection(name, false, 'no-encryption', 1, false));
@@ -114,5 +174,23 @@ export class CapacitorSqlOpener implements SqlDatabaseOpener {
       this.open_.delete(name);
       void this.sqlite.closeConnection(name, false).catch(() => undefined);
     });
+  }
+
+  /**
+   * On phones the plugin keeps its databases in a folder of its own as "<name>SQLite.db", so a
+   * file that an earlier install left at `fileName` would never be opened. Moves it there, once,
+   * before the database is first opened; the usual open then upgrades its schema. A database the
+   * plugin already holds is never replaced. A failed move fails the open and leaves the file for
+   * the next try.
+   */
+  private async adoptEarlierFile(fileName: string, name: string): Promise<void> {
+    if ((await settle(this.sqlite.isDatabase(name))).result) return;
+    const files = this.fileSystem();
+    if ((await files.stat(fileName))?.kind !== 'file') return;
+    const folder = await pluginFolderOf(parentPath(fileName), this.platform, files);
+    if (folder === null) throw new Error(`The database file ${fileName} lies where it cannot be moved from`);
+    // The plugin names the moved file after it: "sqlite.db" becomes "sqliteSQLite.db".
+    await settle(this.sqlite.moveDatabasesAndAddSuffix(folder, [fileName.slice(fileName.lastIndexOf('/') + 1)]));
+    if (!(await settle(this.sqlite.isDatabase(name))).result) throw new Error(`The database file ${fileName} was not moved`);
   }
 }

@@ -138,9 +138,9 @@ describe('UserDatabase', () => {
     expect(lines).toEqual([]);
 
     const { db, lines: logged } = testDatabase();
-    await new VideoUploadTaskDao(db, { ownerId: () => 'u1' }).selectEntryByVideoId('x');
+    await new VideoUploadTaskDao(db, { ownerId: () => 'u1' }).findFirstPendingTask();
     expect(logged.at(-1)).toBe(
-      'UserDatabase: SELECT * FROM videoUploadTask WHERE vid = ? AND (owner_id = ? OR owner_id IS NULL) LIMIT 1; with args ["x","u1"]',
+      'UserDatabase: SELECT * FROM videoUploadTask WHERE status IN (?) AND (owner_id = ? OR owner_id IS NULL) ORDER BY id ASC LIMIT 1; with args [-1,"u1"]',
     );
   });
 

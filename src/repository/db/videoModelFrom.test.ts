@@ -74,6 +74,7 @@ describe('videoModelFrom', () => {
     it('puts the upload root folder in front of a relative cover path', async () => {
       const documents = (await fs.documentsDirectory()).replace(/\/$/, '');
       expect(videoModelFrom(new VideoUploadTaskEntry({ id: 1, vid: '', cover: '/upload/c.jpg' })).cover?.hd).toBe(`${documents}/upload/c.jpg`);
+      expect(videoModelFrom(new VideoUploadTaskEntry({ id: 1, vid: '', cover: 'upload/c.jpg' })).cover?.hd).toBe(`${documents}/upload/c.jpg`);
       expect(videoModelFrom(new VideoUploadTaskEntry({ id: 1, vid: '', cover: `${documents}/upload/c.jpg` })).cover?.hd).toBe(`${documents}/upload/c.jpg`);
       expect(videoModelFrom(new VideoUploadTaskEntry({ id: 1, vid: '' })).cover?.hd).toBeNull();
     });

@@ -157,25 +157,48 @@ describe('user folders', () => {
     expect(await PathManager.instance.prepareRootFolders({ userId: 'A'.repeat(64) })).toBe(true);
   });
 
-  it('yields false for a folder it cannot check, then prepares only what is missing on the next call', async () => {
+  it('yields false for a folder it cannot check, registering nothing, and makes only what is missing on the next call', async () => {
     let broken = true;
     fileSystemPort.set(withFailingStat((path) => broken && path.endsWith('/videos')));
     expect(await PathManager.instance.prepareRootFolders({ userId: 'u1' })).toBe(false);
     expect(directoryFrom({ type: PathType.userVideos })).toBeNull();
-    expect(directoryFrom({ type: PathType.userCheckIn })).not.toBeNull();
+    expect(directoryFrom({ type: PathType.userSqlite })).toBeNull();
+    expect(PathManager.instance.lastPreparedUserId).toBe('');
 
     broken = false;
     const mkdir = vi.spyOn(fs, 'mkdir');
     expect(await PathManager.instance.prepareRootFolders({ userId: 'u1' })).toBe(true);
-    expect(mkdir.mock.calls).toEqual([[`${documents}/tavo/user_u1/videos`]]);
+    expect(mkdir.mock.calls).toEqual([[`${documents}/tavo/user_u1/videos`], [`${documents}/tavo/user_u1/checkin`]]);
+    expect(directoryFrom({ type: PathType.userCheckIn })).toBe(`${documents}/tavo/user_u1/checkin`);
   });
 
-  it("never leaves a kind on the previous user's folder", async () => {
+  it.each([
+    ['the user folder cannot be checked', (path: string) => path.endsWith('/user_second'), false],
+    ['the videos folder cannot be checked', (path: string) => path.endsWith('user_second/videos'), false],
+    ['the last folder cannot be checked', (path: string) => path.endsWith('user_second/checkin'), false],
+    ['a file stands where the images folder goes', null, true],
+  ])("keeps the previous user's folders and id when preparing the next user fails: %s", async (_case, failing, fileInTheWay) => {
+    const root = `${documents}/tavo`;
     await PathManager.instance.prepareRootFolders({ userId: 'first' });
-    fileSystemPort.set(withFailingStat((path) => path.endsWith('user_second/videos')));
-    expect(await PathManager.instance.prepareRootFolders({ userId: 'second' })).toBe(false);
-    expect(directoryFrom({ type: PathType.userVideos })).toBeNull();
-    expect(directoryFrom({ type: PathType.userImages })).toBe(`${documents}/tavo/user_second/images`);
+    const before = PathType.values.map((type) => directoryFrom({ type }));
+    if (failing) fileSystemPort.set(withFailingStat(failing));
+    if (fileInTheWay) {
+      await fs.mkdir(`${root}/user_second`);
+      await fs.writeText(`${root}/user_second/images`, 'not a folder');
+    }
+
+    const preparing = PathManager.instance.prepareRootFolders({ userId: 'second' });
+    if (fileInTheWay) await expect(preparing).rejects.toThrow();
+    else expect(await preparing).toBe(false);
+
+    expect(PathType.values.map((type) => directoryFrom({ type }))).toEqual(before);
+    expect(PathManager.instance.lastPreparedUserId).toBe('first');
+    expect(filenameFrom({ type: PathType.userSqlite })).toBe('user_first_sqlite.db');
+    // A later preparation of the same user walks every kind again.
+    fileSystemPort.set(fs);
+    if (fileInTheWay) await fs.deleteFile(`${root}/user_second/images`);
+    expect(await PathManager.instance.prepareRootFolders({ userId: 'second' })).toBe(true);
+    expect(directoryFrom({ type: PathType.userImages })).toBe(`${root}/user_second/images`);
   });
 
   it('runs overlapping preparations one after another', async () => {
@@ -201,6 +224,21 @@ describe('root prefixes of stored paths', () => {
     const relative = removeVideoUploadRoot(absolute);
     expect(relative).toBe('/TXUGC/cover 1.jpg');
     expect(addVideoUploadRoot(relative)).toBe(absolute);
+  });
+
+  it.each([
+    ['a path starting with "/"', '/TXUGC/a.mp4', () => `${documents}/TXUGC/a.mp4`],
+    ['a path without a leading "/"', 'TXUGC/a.mp4', () => `${documents}/TXUGC/a.mp4`],
+    ['a path with a doubled "/"', '//TXUGC/a.mp4', () => `${documents}/TXUGC/a.mp4`],
+    ['a bare file name', 'a.mp4', () => `${documents}/a.mp4`],
+    ['the folder itself, kept as ""', '', () => documents],
+  ])('joins the documents folder and %s with one "/"', (_case, stored, absolute) => {
+    expect(addVideoUploadRoot(stored)).toBe(absolute());
+  });
+
+  it('joins a folder kept with a trailing "/" and a relative path with one "/"', () => {
+    expect(addRootToFilePath('a.db', { rootType: PathType.userSqlite })).toBe(`${documents}/tavo/user_u1/a.db`);
+    expect(filePathFrom({ filename: '/card.png', type: PathType.userCheckIn })).toBe(`${documents}/tavo/user_u1/checkin/card.png`);
   });
 
   it.each([

@@ -30,7 +30,6 @@ export class PathType extends EnumValue {
 }
 
 const rootFolderName = 'tavo';
-const userKinds: readonly PathType[] = [PathType.userSqlite, PathType.userImages, PathType.userVideos, PathType.userCheckIn];
 /** A user id becomes a folder name only when it is one plain path segment. */
 const safeUserId = /^[A-Za-z0-9_-]{1,64}$/;
 
@@ -54,6 +53,11 @@ function userFolderPath(rootPath: string, type: PathType, userId: string): strin
 /** The path as the file system takes it: no trailing "/". */
 function withoutTrailingSlash(path: string): string {
   return path.length > 1 && path.endsWith('/') ? path.slice(0, -1) : path;
+}
+
+/** `folder` and `rest` joined with exactly one "/". */
+function joinPath(folder: string, rest: string): string {
+  return `${folder.replace(/\/+$/, '')}/${rest.replace(/^\/+/, '')}`;
 }
 
 /** True when `path` is `folder` or lies below it. */
@@ -103,26 +107,23 @@ export class PathManager {
 
   /**
    * Makes, where missing, and registers every kind for `userId`; true when all of them are there.
-   * Fails, touching nothing, when the id is not a plain folder name.
+   * The kinds and the user id change only when every kind is there: a failed preparation leaves
+   * them as they were. Fails, touching nothing, when the id is not a plain folder name.
    */
   prepareRootFolders({ userId }: { userId: string }): Promise<boolean> {
     return this.serialized(async () => {
       if (!safeUserId.test(userId)) throw new Error('The user id is not usable as a folder name');
-      const sameUser = userId === this.userId;
-      if (!sameUser) {
-        // Never leave a kind pointing at the previous user's folder.
-        for (const type of userKinds) this.folders.delete(type);
-        this.userId = userId;
-      }
-      let result = true;
+      const prepared = new Map<PathType, string>();
       for (const type of PathType.values) {
-        // For the same user only what is still missing is prepared again.
-        if (sameUser && this.folders.has(type)) continue;
+        // For the same user every kind is already there.
+        if (userId === this.userId && this.folders.has(type)) continue;
         const folder = await this.getDirectoryAndCreateIfNeededByType(type, userId);
-        if (folder !== null) this.folders.set(type, folder);
-        else result = false;
+        if (folder === null) return false;
+        prepared.set(type, folder);
       }
-      return result;
+      for (const [type, folder] of prepared) this.folders.set(type, folder);
+      this.userId = userId;
+      return true;
     });
   }
 
@@ -227,7 +228,7 @@ export function filePathFrom({
   let folder = requireDirectory(type);
   const name = type === PathType.sqlite || type === PathType.userSqlite ? filenameFrom({ type }) : (filename ?? '');
   if (!withRootFolder) folder = removeRootFromFilePath(folder);
-  return folder.endsWith('/') ? `${folder}${name}` : `${folder}/${name}`;
+  return joinPath(folder, name);
 }
 
 /**
@@ -242,14 +243,16 @@ export function removeRootFromFilePath(path: string, { rootType = PathType.root 
 
 /**
  * A path kept relative by `removeRootFromFilePath` made absolute again, with the folder of
- * `rootType` in front (joined as given). A path already inside that folder or the root folder
- * is returned unchanged. Fails when either folder is not prepared.
+ * `rootType` in front, joined with one "/" whether or not the path starts with one. A path
+ * already inside that folder or the root folder is returned unchanged. Fails when either folder
+ * is not prepared.
  */
 export function addRootToFilePath(path: string, { rootType }: { rootType: PathType }): string {
   const prefix = requireDirectory(rootType);
   const root = requireDirectory(PathType.root);
   if (isWithin(path, prefix) || isWithin(path, root)) return path;
-  return `${withoutTrailingSlash(prefix)}${path}`;
+  // The folder itself was kept as "".
+  return path === '' ? withoutTrailingSlash(prefix) : joinPath(prefix, path);
 }
 
 /** A path that the upload component reported, relative to the documents folder. */

@@ -82,8 +82,8 @@ describe('writing rows', () => {
     expect(await dao.updateEntry(new VideoUploadTaskEntry({ ...stored.toJson(), title: null, vid: 'vid-1', status: 8, progress: 50 }))).toBe(true);
     expect(lines.at(-1)).toBe(
       'UserDatabase: UPDATE videoUploadTask SET vid = ?, title = NULL, raw_subtitle = NULL, tags = NULL, series_id = NULL, video = NULL, ' +
-        'cover = ?, cover_url = NULL, status = ?, progress = ?, start_time = ?, end_time = ? WHERE id = ? AND (owner_id = ? OR owner_id IS NULL); ' +
-        'with args ["vid-1","/c.jpg",8,50,10,0,1,"u1"]',
+        'cover = ?, cover_url = NULL, status = ?, progress = ?, start_time = ?, end_time = ? WHERE id = ?; ' +
+        'with args ["vid-1","/c.jpg",8,50,10,0,1]',
     );
     expect(await rows()).toMatchObject([{ id: 1, vid: 'vid-1', title: null, status: 8, progress: 50, start_time: 10, end_time: 0, owner_id: 'u1' }]);
   });
@@ -261,8 +261,6 @@ describe('owner of a task', () => {
     expect(await vids(alice)).toEqual(['a1', 'legacy', '']);
     expect(await vids(bob)).toEqual(['legacy']);
     expect(await vids(nobody)).toEqual(['legacy']);
-    expect(await bob.selectEntryByVideoId('a1')).toBeNull();
-    expect(await bob.selectEntryByCover('/a.jpg')).toBeNull();
     expect(await bob.findFirstPendingTask()).toBeNull();
     expect((await bob.findFirstUploadingTask())?.vid).toBe('legacy');
     expect((await alice.findFirstPendingTask())?.vid).toBe('');
@@ -271,7 +269,7 @@ describe('owner of a task', () => {
   it('lets no other user retry, reset or delete a row', async () => {
     const { rows, alice, bob } = await twoUsers();
     const a1 = (await alice.selectEntryByVideoId('a1'))!;
-    expect(await bob.updateEntry(a1.copyWith({ status: -1 }))).toBe(false);
+    expect(await bob.updateOwnEntry(a1.copyWith({ status: -1 }))).toBe(false);
     expect(await bob.deleteEntry(a1)).toBe(0);
     expect(await bob.deleteVideosByIds(['a1'])).toBe(true);
     await bob.resetOvertimeVideosFail();
@@ -280,9 +278,82 @@ describe('owner of a task', () => {
       ['a1', 8, 'alice'],
       ['', -1, 'alice'],
     ]);
-    // The owner's own replace keeps the owner.
-    expect(await alice.updateEntry(a1.copyWith({ status: 1 }))).toBe(true);
-    expect((await rows())[1]).toMatchObject({ status: 1, owner_id: 'alice' });
+    // The owner's own retry keeps the owner.
+    expect(await alice.updateOwnEntry(a1.copyWith({ status: -1 }))).toBe(true);
+    expect((await rows())[1]).toMatchObject({ status: -1, owner_id: 'alice' });
+  });
+
+  /** What the upload queue does with a native report: find the task's row, else (a start report) insert one. */
+  async function applyReport(dao: VideoUploadTaskDao, report: { vid?: string; cover?: string; status: number; progress?: number }) {
+    const found = report.vid ? await dao.selectEntryByVideoId(report.vid) : await dao.selectEntryByCover(report.cover ?? null);
+    if (!found) return dao.insertEntry(new VideoUploadTaskEntry({ vid: report.vid ?? '', cover: report.cover, status: report.status }));
+    return dao.updateEntry(found.copyWith({ status: report.status, progress: report.progress }));
+  }
+
+  it.each([
+    ['after the owner signed out', 'nobody', { vid: 'a1', status: 1, progress: 100 }],
+    ['while another user is signed in', 'bob', { vid: 'a1', status: 8, progress: 60 }],
+    ['by cover, while another user is signed in', 'bob', { cover: '/a.jpg', status: -1003 }],
+    ['by cover, after the owner signed out', 'nobody', { cover: '/a.jpg', status: 0 }],
+  ] as const)('applies a native report %s to the owner\'s row and keeps the owner', async (_case, who, report) => {
+    const users = await twoUsers();
+    const { rows } = users;
+    await applyReport(users[who], report);
+    const all = await rows();
+    expect(all).toHaveLength(3);
+    expect(all[1]).toMatchObject({ vid: 'a1', cover: '/a.jpg', status: report.status, owner_id: 'alice' });
+  });
+
+  it('keeps the owner when a report replaces an ownerless row', async () => {
+    const { rows, bob } = await twoUsers();
+    const legacy = (await bob.selectEntryByVideoId('legacy'))!;
+    expect(await bob.updateEntry(legacy.copyWith({ status: 1 }))).toBe(true);
+    expect((await rows())[0]).toMatchObject({ vid: 'legacy', status: 1, owner_id: null });
+  });
+
+  it('waits for the signed-in user to be read at start, keeping the order of the calls', async () => {
+    const { db } = testDatabase();
+    const rows = () => db.query('SELECT * FROM videoUploadTask ORDER BY id;');
+    await new VideoUploadTaskDao(db, { ownerId: () => 'alice' }).insertEntry(new VideoUploadTaskEntry({ vid: 'a1', cover: '/a.jpg', status: 0 }));
+    let read!: (id: string | null) => void;
+    const firstRead = new Promise<string | null>((resolve) => (read = resolve));
+    // Like the signed-in user store: a promise until the first read, the id itself after.
+    const store: { known?: string } = {};
+    const atStart = new VideoUploadTaskDao(db, { ownerId: () => store.known ?? firstRead });
+
+    // A new post, the listing and a progress report, all before the user is read.
+    const inserted = atStart.insertEntry(new VideoUploadTaskEntry({ vid: 'n1', cover: '/n.jpg', status: 0 }));
+    const listed = atStart.selectUnpublishedVideos();
+    const progress = applyReport(atStart, { vid: 'a1', status: 8, progress: 10 });
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect((await rows()).map((r) => [r.vid, r.status])).toEqual([['a1', 0]]);
+    store.known = 'alice';
+    read('alice');
+
+    expect(await inserted).toBe(2);
+    await progress;
+    // The listing was asked after the insert, and sees it.
+    expect((await listed)?.map((e) => e.vid).sort()).toEqual(['a1', 'n1']);
+    expect((await rows()).map((r) => [r.vid, r.status, r.owner_id])).toEqual([
+      ['a1', 8, 'alice'],
+      ['n1', 0, 'alice'],
+    ]);
+  });
+
+  it.each([
+    ['the source fails', () => Promise.reject(new Error('no user store'))],
+    ['the source gives no text', () => Promise.resolve(42 as unknown as string)],
+  ])('fails writes and logs reads when %s, and later calls still run', async (_case, source) => {
+    const { db } = testDatabase();
+    let failing = true;
+    const dao = new VideoUploadTaskDao(db, { ownerId: () => (failing ? source() : 'u1') });
+    await expect(dao.insertEntry(new VideoUploadTaskEntry({ vid: 'a' }))).rejects.toThrow();
+    expect(await dao.selectUnpublishedVideos()).toBeNull();
+    expect(await dao.deleteVideosByIds(['a'])).toBe(false);
+    expect(logLines).toEqual([expect.stringMatching(/^selectEntry: /), expect.stringMatching(/^deleteVideosByIds: /)]);
+    failing = false;
+    expect(await dao.insertEntry(new VideoUploadTaskEntry({ vid: 'a' }))).toBe(1);
+    expect((await dao.selectEntryByVideoId('a'))?.vid).toBe('a');
   });
 
   it('takes the signed-in user from the shared source when made without one', async () => {

@@ -1,5 +1,5 @@
 import { $DBVideoUploadTaskTable, UploadTaskStatus, VideoUploadTaskEntry } from '../../../model/db/videoUploadTask.ts';
-import type { SqlValue } from '../../../platform/sqlite/sqlDatabase.ts';
+import type { SqlRow, SqlValue } from '../../../platform/sqlite/sqlDatabase.ts';
 import { DateTime } from '../../../utils/dateTime.ts';
 import { logger } from '../../../utils/logger.ts';
 import { Util } from '../../../utils/util.ts';
@@ -9,10 +9,13 @@ import { errorText } from '../../../utils/errorText.ts';
 export { UploadTaskStatus, VideoUploadTaskEntry };
 
 /**
- * Id of the signed-in user, or null (or "") when nobody is signed in. Synchronous, so that every
- * statement is issued at the call and statements keep the order of the calls.
+ * Id of the signed-in user, or null (or "") when nobody is signed in. A promise while that is not
+ * known yet (before the stored user was read at start); statements wait for it in call order.
  */
-export type OwnerIdSource = () => string | null | undefined;
+export type OwnerIdSource = () => string | null | undefined | Promise<string | null | undefined>;
+
+/** The owner for a statement; throws when the source failed or gave no text. */
+type OwnerRead = () => string | null;
 
 export interface VideoUploadTaskDaoOptions {
   /** By default the source set with `VideoUploadTaskDao.setOwnerIdSource`. */
@@ -47,9 +50,25 @@ function and(...clauses: Clause[]): Clause {
   return { sql: clauses.map((c) => c.sql).join(' AND '), params: clauses.flatMap((c) => c.params) };
 }
 
+function checkedOwner(id: unknown): string | null {
+  if (id === null || id === undefined || id === '') return null;
+  if (typeof id !== 'string') throw new TypeError('The owner of an upload task is a user id text');
+  return id;
+}
+
+function ownerFilter(owner: string | null): Clause {
+  return owner === null ? { sql: `${OWNER} IS NULL`, params: [] } : { sql: `(${OWNER} = ? OR ${OWNER} IS NULL)`, params: [owner] };
+}
+
+/** Per database, settled once the last call's statement was issued. */
+const lastIssued = new WeakMap<UserDatabase, Promise<void>>();
+
 /**
- * The one road to the upload-task table. Every statement sees only rows of the signed-in user and
- * rows without an owner; rows are written with the signed-in user as owner.
+ * The one road to the upload-task table. What a person sees or acts on (the listing, the next
+ * task to start or resume, retry, delete, the overtime reset) covers only rows of the signed-in
+ * user and rows without an owner; rows are inserted with the signed-in user as owner. The
+ * lookups and the replace that serve the native component's reports match every row, whoever is
+ * signed in, and never change a row's owner.
  */
 export class VideoUploadTaskDao {
   private static defaultOwnerId: OwnerIdSource = () => null;
@@ -74,56 +93,58 @@ export class VideoUploadTaskDao {
     return this.db.dBVideoUploadTask;
   }
 
-  /** The id of the new row. A row whose vid is null fails before any statement. */
+  /** The id of the new row, owned by the signed-in user. A row whose vid is null fails before any statement. */
   async insertEntry(entry: VideoUploadTaskEntry): Promise<number> {
     const table = this.dBVideoUploadTask;
     const values = table.entityToSql(table.checkedCompanion(entry, true));
-    const owner = this.owner();
-    if (owner !== null) values.set(OWNER, owner);
-    const columns = [...values.keys()];
-    const sql = `INSERT INTO ${TABLE} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
-    const result = await this.db.run(sql, [...values.values()]);
-    return result.lastInsertRowId;
+    return this.issue(true, async (owner) => {
+      const id = owner();
+      if (id !== null) values.set(OWNER, id);
+      const columns = [...values.keys()];
+      const sql = `INSERT INTO ${TABLE} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
+      return (await this.db.run(sql, [...values.values()])).lastInsertRowId;
+    });
   }
 
-  /** Writes every field of the row with the same id, nulls included; true when a stored row changed. */
-  async updateEntry(entry: VideoUploadTaskEntry): Promise<boolean> {
-    const table = this.dBVideoUploadTask;
-    const values = table.entityToSql(table.checkedCompanion(entry, false));
-    const sets: Clause[] = [];
-    for (const [column, value] of values) {
-      if (column === 'id') continue;
-      sets.push(value === null ? { sql: `${column} = NULL`, params: [] } : { sql: `${column} = ?`, params: [value] });
-    }
-    const where = and(equals('id', entry.id), this.ownerFilter());
-    const sql = `UPDATE ${TABLE} SET ${sets.map((s) => s.sql).join(', ')} WHERE ${where.sql};`;
-    const result = await this.db.run(sql, [...sets.flatMap((s) => s.params), ...where.params]);
-    return result.changes > 0;
+  /**
+   * Writes every field of the row with the same id, nulls included, whoever owns it (a report of
+   * the native component, the queue's own status changes); the owner stays. True when a stored row changed.
+   */
+  updateEntry(entry: VideoUploadTaskEntry): Promise<boolean> {
+    return this.replace(entry, false);
   }
 
-  /** The number of rows deleted, 0 or 1. */
-  async deleteEntry(entry: VideoUploadTaskEntry): Promise<number> {
-    const where = and({ sql: 'id = ?', params: [entry.id] }, this.ownerFilter());
-    const result = await this.db.run(`DELETE FROM ${TABLE} WHERE ${where.sql};`, where.params);
-    return result.changes;
+  /** `updateEntry` for what a person asks (a retry): only a row of the signed-in user or without owner. */
+  updateOwnEntry(entry: VideoUploadTaskEntry): Promise<boolean> {
+    return this.replace(entry, true);
   }
 
+  /** The number of rows deleted, 0 or 1; only a row of the signed-in user or without owner. */
+  deleteEntry(entry: VideoUploadTaskEntry): Promise<number> {
+    return this.issue(true, async (owner) => {
+      const where = and({ sql: 'id = ?', params: [entry.id] }, ownerFilter(owner()));
+      return (await this.db.run(`DELETE FROM ${TABLE} WHERE ${where.sql};`, where.params)).changes;
+    });
+  }
+
+  /** The row of a report that names the cover, whoever owns it. */
   selectEntryByCover(cover: string | null): Promise<VideoUploadTaskEntry | null> {
-    return this.selectOne(() => this.select(equals('cover', cover)));
+    return this.selectOne(() => equals('cover', cover), false);
   }
 
+  /** The row of a report that names the cloud video id, whoever owns it. */
   selectEntryByVideoId(vid: string | null): Promise<VideoUploadTaskEntry | null> {
-    return this.selectOne(() => this.select(equals('vid', vid)));
+    return this.selectOne(() => equals('vid', vid), false);
   }
 
   /** The started or uploading task of the lowest id. */
   findFirstUploadingTask(): Promise<VideoUploadTaskEntry | null> {
-    return this.selectOne(() => this.select(isIn('status', [UploadTaskStatus.started, UploadTaskStatus.uploading]), 'id ASC', true));
+    return this.selectOne(() => isIn('status', [UploadTaskStatus.started, UploadTaskStatus.uploading]), true, 'id ASC');
   }
 
   /** The queued task of the lowest id. */
   findFirstPendingTask(): Promise<VideoUploadTaskEntry | null> {
-    return this.selectOne(() => this.select(isIn('status', [UploadTaskStatus.queued]), 'id ASC', true));
+    return this.selectOne(() => isIn('status', [UploadTaskStatus.queued]), true, 'id ASC');
   }
 
   /**
@@ -131,16 +152,11 @@ export class VideoUploadTaskDao {
    * on iOS, latest start first elsewhere. Null when the statement cannot be built.
    */
   async selectUnpublishedVideos(): Promise<VideoUploadTaskEntry[] | null> {
-    let statement: Clause;
-    try {
+    const rows = await this.select(() => {
       const order = Util.getIsIOS() ? 'id DESC' : 'start_time DESC';
-      statement = this.select(not(equals('status', UploadTaskStatus.finished)), order, false);
-    } catch (error) {
-      logger.log(`selectEntry: ${errorText(error)}`);
-      return null;
-    }
-    const rows = await this.db.query(statement.sql, statement.params);
-    return rows.map((row) => this.dBVideoUploadTask.map(row));
+      return { condition: not(equals('status', UploadTaskStatus.finished)), order, limitOne: false };
+    }, true);
+    return rows && rows.map((row) => this.dBVideoUploadTask.map(row));
   }
 
   /** Deletes the rows of these cloud video ids; true once they are gone, false (logged) on an error. */
@@ -148,8 +164,10 @@ export class VideoUploadTaskDao {
     try {
       if (!Array.isArray(ids) || ids.some((id) => typeof id !== 'string')) throw new TypeError('ids must be a list of texts');
       if (ids.length === 0) return true;
-      const where = and(isIn('vid', ids), this.ownerFilter());
-      await this.db.run(`DELETE FROM ${TABLE} WHERE ${where.sql};`, where.params);
+      await this.issue(true, (owner) => {
+        const where = and(isIn('vid', ids), ownerFilter(owner()));
+        return this.db.run(`DELETE FROM ${TABLE} WHERE ${where.sql};`, where.params);
+      });
       return true;
     } catch (error) {
       logger.log(`deleteVideosByIds: ${errorText(error)}`);
@@ -157,46 +175,83 @@ export class VideoUploadTaskDao {
     }
   }
 
-  /** Marks started and uploading tasks that started more than `minutes` ago as timed out. */
+  /**
+   * Marks started and uploading tasks that started more than `minutes` ago as timed out: only
+   * those of the signed-in user and those without owner.
+   */
   async resetOvertimeVideosFail({ minutes = 5 }: { minutes?: number } = {}): Promise<boolean> {
     const cutOff = Math.trunc(this.now() - minutes * 60_000);
     if (!Number.isSafeInteger(cutOff)) throw new RangeError(`Not a time-out in minutes: ${minutes}`);
-    const owner = this.ownerFilter();
-    const { timedOut, started, uploading } = UploadTaskStatus;
-    const sql = `UPDATE ${TABLE} SET status = ${timedOut} Where status in (${started}, ${uploading}) and start_time < ? and ${owner.sql}`;
-    await this.db.run(sql, [cutOff, ...owner.params]);
-    return true;
+    return this.issue(true, async (owner) => {
+      const filter = ownerFilter(owner());
+      const { timedOut, started, uploading } = UploadTaskStatus;
+      const sql = `UPDATE ${TABLE} SET status = ${timedOut} Where status in (${started}, ${uploading}) and start_time < ? and ${filter.sql}`;
+      await this.db.run(sql, [cutOff, ...filter.params]);
+      return true;
+    });
   }
 
-  private owner(): string | null {
-    const id = this.ownerId();
-    if (id === null || id === undefined || id === '') return null;
-    if (typeof id !== 'string') throw new TypeError('The owner of an upload task is a user id text');
-    return id;
-  }
-
-  private ownerFilter(): Clause {
-    const owner = this.owner();
-    return owner === null ? { sql: `${OWNER} IS NULL`, params: [] } : { sql: `(${OWNER} = ? OR ${OWNER} IS NULL)`, params: [owner] };
-  }
-
-  private select(condition: Clause, order?: string, limitOne = true): Clause {
-    const where = and(condition, this.ownerFilter());
-    let sql = `SELECT * FROM ${TABLE} WHERE ${where.sql}`;
-    if (order) sql += ` ORDER BY ${order}`;
-    if (limitOne) sql += ' LIMIT 1';
-    return { sql: `${sql};`, params: where.params };
-  }
-
-  private async selectOne(build: () => Clause): Promise<VideoUploadTaskEntry | null> {
-    let statement: Clause;
-    try {
-      statement = build();
-    } catch (error) {
-      logger.log(`selectEntry: ${errorText(error)}`);
-      return null;
+  private async replace(entry: VideoUploadTaskEntry, byOwner: boolean): Promise<boolean> {
+    const table = this.dBVideoUploadTask;
+    const values = table.entityToSql(table.checkedCompanion(entry, false));
+    const sets: Clause[] = [];
+    for (const [column, value] of values) {
+      if (column === 'id') continue;
+      sets.push(value === null ? { sql: `${column} = NULL`, params: [] } : { sql: `${column} = ?`, params: [value] });
     }
-    const rows = await this.db.query(statement.sql, statement.params);
-    return rows.length > 0 ? this.dBVideoUploadTask.map(rows[0]) : null;
+    return this.issue(byOwner, async (owner) => {
+      const where = byOwner ? and(equals('id', entry.id), ownerFilter(owner())) : equals('id', entry.id);
+      const sql = `UPDATE ${TABLE} SET ${sets.map((s) => s.sql).join(', ')} WHERE ${where.sql};`;
+      return (await this.db.run(sql, [...sets.flatMap((s) => s.params), ...where.params])).changes > 0;
+    });
+  }
+
+  /**
+   * Runs `statement` once the earlier calls on this database have issued theirs and, with
+   * `needsOwner`, once the owner is known; so statements keep the order of the calls.
+   */
+  private issue<T>(needsOwner: boolean, statement: (owner: OwnerRead) => Promise<T>): Promise<T> {
+    const previous = lastIssued.get(this.db) ?? Promise.resolve();
+    const owner = previous
+      .then(() => (needsOwner ? this.ownerId() : null))
+      .then(
+        (id): OwnerRead => () => checkedOwner(id),
+        (error: unknown): OwnerRead => () => {
+          throw error;
+        },
+      );
+    const result = owner.then(statement);
+    lastIssued.set(
+      this.db,
+      owner.then(() => undefined),
+    );
+    return result;
+  }
+
+  /** The rows of a read; null (logged) when its statement cannot be built. */
+  private select(
+    build: () => { condition: Clause; order?: string; limitOne: boolean },
+    byOwner: boolean,
+  ): Promise<SqlRow[] | null> {
+    return this.issue(byOwner, (owner) => {
+      let statement: Clause;
+      try {
+        const { condition, order, limitOne } = build();
+        const where = byOwner ? and(condition, ownerFilter(owner())) : condition;
+        let sql = `SELECT * FROM ${TABLE} WHERE ${where.sql}`;
+        if (order) sql += ` ORDER BY ${order}`;
+        if (limitOne) sql += ' LIMIT 1';
+        statement = { sql: `${sql};`, params: where.params };
+      } catch (error) {
+        logger.log(`selectEntry: ${errorText(error)}`);
+        return Promise.resolve(null);
+      }
+      return this.db.query(statement.sql, statement.params);
+    });
+  }
+
+  private async selectOne(condition: () => Clause, byOwner: boolean, order?: string): Promise<VideoUploadTaskEntry | null> {
+    const rows = await this.select(() => ({ condition: condition(), order, limitOne: true }), byOwner);
+    return rows && rows.length > 0 ? this.dBVideoUploadTask.map(rows[0]) : null;
   }
 }

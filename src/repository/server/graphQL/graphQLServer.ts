@@ -5,6 +5,7 @@ import {
   HttpLink,
   InMemoryCache,
   ServerError,
+  ServerParseError,
   type OperationVariables,
   type TypedDocumentNode,
 } from '@apollo/client';
@@ -58,17 +59,34 @@ export class ClientHolder {
   }
 }
 
+/** What a failure of the send path knows of the server's answer. */
+export interface GraphQLSendErrorDetails {
+  /** HTTP status of an answer with a failure status or a body that is not a GraphQL answer. */
+  status?: number;
+  /** True when no GraphQL answer came; by default only for the 'network' kind. */
+  unanswered?: boolean;
+}
+
 /**
  * Failure of the send path. `message` is the text to show the user: the no-network text, the
  * server's first GraphQL error message, or the retry-later text.
  */
 export class GraphQLSendError extends Error {
   readonly kind: 'network' | 'server' | 'other';
+  /** HTTP status of the answer behind the failure, when the answer was not a success. */
+  readonly status: number | undefined;
+  /**
+   * True when no GraphQL answer came: no network, a dropped or refused connection, a body that
+   * is not a GraphQL answer. False when the server answered (with errors, or data that cannot be used).
+   */
+  readonly unanswered: boolean;
 
-  constructor(message: string, kind: GraphQLSendError['kind']) {
+  constructor(message: string, kind: GraphQLSendError['kind'], details: GraphQLSendErrorDetails = {}) {
     super(message);
     this.name = 'GraphQLSendError';
     this.kind = kind;
+    this.status = details.status;
+    this.unanswered = details.unanswered ?? kind === 'network';
   }
 }
 
@@ -151,6 +169,11 @@ const unnamedAsNull = new ApolloLink((operation, forward) => {
   (operation as { operationName: string | null | undefined }).operationName ??= null;
   return forward(operation);
 });
+
+/** HTTP status of an answer that the client could not take as a success. */
+function httpStatusOf(e: unknown): number | undefined {
+  return ServerError.is(e) || ServerParseError.is(e) ? e.statusCode : undefined;
+}
 
 function describe(e: unknown): string {
   return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
@@ -320,13 +343,13 @@ export class GraphQLServer {
           : ServerError.is(e)
             ? messageFromServerError(e)
             : undefined;
-        if (typeof message === 'string') throw new GraphQLSendError(message, 'server');
+        if (typeof message === 'string') throw new GraphQLSendError(message, 'server', { status: httpStatusOf(e) });
         throw e;
       }
     } catch (e) {
       if (e instanceof GraphQLSendError) throw e;
       logger.log(`${logPrefix}>>> Error:${operationLabel(graphqlDocument)}: ${describe(e)}`);
-      throw new GraphQLSendError(Strings.instance.networkErrorPleaseRetryLater, 'other');
+      throw new GraphQLSendError(Strings.instance.networkErrorPleaseRetryLater, 'other', { status: httpStatusOf(e), unanswered: true });
     }
   }
 }
