@@ -5,6 +5,7 @@ import { installPlatform } from './platform/installPlatform.ts';
 import { setupGlobalLocator } from './service/locator.ts';
 import { PathManager } from './repository/download/pathManager.ts';
 import { Util } from './utils/util.ts';
+import { writeColorProperties } from './res/colors.ts';
 
 async function main(): Promise<void> {
   installPlatform();
@@ -15,6 +16,7 @@ async function main(): Promise<void> {
   // The first frame already speaks the device's language.
   await loadLocal();
   if (!Util.getIsProduct()) void import('./devHooks.ts').then((hooks) => hooks.installDevHooks());
+  writeColorProperties();
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <AppRoot />

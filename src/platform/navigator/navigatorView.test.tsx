@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { OverlayStack } from '../overlay/overlayStack.ts';
 import { screenPort } from '../screen/screenPort.ts';
 import { NavigatorKey } from './navigatorTypes.ts';
+import styles from './navigatorView.module.css';
 import { Navigator, useNavigator, useRouteArguments } from './navigatorView.tsx';
 import type { StackNavigator } from './stackNavigator.ts';
 import type { SystemBack } from './systemBack.ts';
@@ -69,12 +70,13 @@ describe('Navigator', () => {
     fireEvent.click(screen.getByText('open'));
     expect(screen.getByText('detail v1')).toBeTruthy();
     const home = screen.getByText('home 1').closest('[data-route]') as HTMLElement;
-    expect(home.style.display).toBe('none');
+    expect(home.classList.contains(styles.covered)).toBe(true);
     expect(home.getAttribute('aria-hidden')).toBe('true');
     act(() => void nav.pop());
     expect(screen.queryByText('detail v1')).toBeNull();
     expect(screen.getByText('home 1')).toBeTruthy();
-    expect(home.style.display).toBe('flex');
+    expect(home.classList.contains(styles.covered)).toBe(false);
+    expect(home.classList.contains(styles.page)).toBe(true);
   });
 
   it('fills its key with a state whose overlay context measures the screen', async () => {

@@ -13,6 +13,7 @@ import { OverlayHost } from '../overlay/overlayHost.tsx';
 import { overlayStack as defaultOverlayStack, type OverlayStack } from '../overlay/overlayStack.ts';
 import { screenPort } from '../screen/screenPort.ts';
 import type { NavigatorKey, ViewContext } from './navigatorTypes.ts';
+import styles from './navigatorView.module.css';
 import type { NavigatorObserver, PageRoute } from './route.ts';
 import { StackNavigator, type RouteTable } from './stackNavigator.ts';
 import { systemBackPort, type SystemBack } from './systemBack.ts';
@@ -78,16 +79,12 @@ const PageSlot = memo(function PageSlot({ route, active, navigator, wrapPage }: 
       data-route={route.name ?? ''}
       data-route-active={active ? 'true' : 'false'}
       aria-hidden={active ? undefined : true}
-      style={active ? pageStyle : coveredPageStyle}
+      className={active ? styles.page : `${styles.page} ${styles.covered}`}
     >
       <RouteContext.Provider value={route}>{wrapPage ? wrapPage(page, route, navigator) : page}</RouteContext.Provider>
     </div>
   );
 });
-
-const frameStyle: CSSProperties = { position: 'relative', width: '100%', height: '100%', overflow: 'hidden' };
-const pageStyle: CSSProperties = { position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', overflow: 'hidden' };
-const coveredPageStyle: CSSProperties = { ...pageStyle, display: 'none' };
 
 const screenMetrics = () => screenPort.get().metrics();
 
@@ -141,7 +138,7 @@ export function Navigator(props: NavigatorProps) {
   const top = pages[pages.length - 1];
   return (
     <NavigatorContext.Provider value={navigator}>
-      <div data-testid="navigator" style={style ? { ...frameStyle, ...style } : frameStyle}>
+      <div data-testid="navigator" className={styles.frame} style={style}>
         {pages.map((route) => (
           <PageSlot
             key={route.id}

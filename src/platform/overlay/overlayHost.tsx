@@ -1,21 +1,7 @@
-import { useSyncExternalStore, type CSSProperties } from 'react';
+import { useSyncExternalStore } from 'react';
 import { createPortal } from 'react-dom';
-import { type OverlayEntry, type OverlayStack, overlayStack } from './overlayStack.ts';
-
-const hostStyle: CSSProperties = {
-  position: 'fixed',
-  inset: 0,
-  zIndex: 1000,
-  pointerEvents: 'none',
-  overflow: 'hidden',
-};
-
-const layerStyle = (entry: OverlayEntry): CSSProperties => ({
-  position: 'absolute',
-  inset: 0,
-  // An entry that is closing lets touches through to what lies beneath.
-  pointerEvents: entry.status === 'open' && entry.layer === 'route' ? 'auto' : 'none',
-});
+import styles from './overlayHost.module.css';
+import { type OverlayStack, overlayStack } from './overlayStack.ts';
 
 export interface OverlayHostProps {
   stack?: OverlayStack;
@@ -29,7 +15,7 @@ export function OverlayHost({ stack = overlayStack, container }: OverlayHostProp
   if (entries.length === 0) return null;
   const ordered = [...entries.filter((e) => e.layer === 'route'), ...entries.filter((e) => e.layer === 'toast')];
   const layer = (
-    <div data-testid="overlay-host" style={hostStyle}>
+    <div data-testid="overlay-host" className={styles.host}>
       {ordered.map((entry) => (
         <div
           key={entry.id}
@@ -37,7 +23,7 @@ export function OverlayHost({ stack = overlayStack, container }: OverlayHostProp
           data-overlay-layer={entry.layer}
           data-overlay-status={entry.status}
           data-overlay-name={entry.name}
-          style={layerStyle(entry)}
+          className={entry.status === 'open' && entry.layer === 'route' ? `${styles.entry} ${styles.takesTouches}` : styles.entry}
         >
           {entry.render(entry)}
         </div>

@@ -1,6 +1,7 @@
 import { Strings } from '../../res/strings.ts';
-import { colorToCss } from '../../res/colors.ts';
+import { MColors, colorToCss } from '../../res/colors.ts';
 import { snapToDevicePixels } from '../helps/edgeInsets.ts';
+import styles from './actionSheet.module.css';
 import { Gravity, MDialog, type DialogContext } from './mDialog.tsx';
 
 export const ActionStyle = {
@@ -43,34 +44,22 @@ export function ActionItem({
   const top = roundedTop(groupSyle) ? RADIUS : 0;
   const bottom = roundedBottom(groupSyle) ? RADIUS : 0;
   return (
-    <div data-testid="action-item" data-group-style={groupSyle} style={{ display: 'flex', flexDirection: 'column' }}>
+    <div data-testid="action-item" data-group-style={groupSyle} className={styles.item}>
       <button
         type="button"
         onClick={() => onPressed?.()}
+        className={styles.button}
         style={{
-          appearance: 'none',
-          border: 'none',
-          margin: 0,
-          padding: 0,
-          width: 300,
-          height: 45,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          background: colorToCss(0xffffffff),
           borderTopLeftRadius: top,
           borderTopRightRadius: top,
           borderBottomLeftRadius: bottom,
           borderBottomRightRadius: bottom,
-          font: 'inherit',
-          fontSize: 16,
-          color: colorToCss(style === ActionStyle.destructive ? 0xffdd0000 : 0xff000000),
-          cursor: 'pointer',
+          color: colorToCss(style === ActionStyle.destructive ? MColors.destructive : MColors.black),
         }}
       >
         {text}
       </button>
-      <div data-testid="action-item-gap" style={{ height: bottom ? 15 : snapToDevicePixels(0.5), flexShrink: 0 }} />
+      <div data-testid="action-item-gap" className={styles.gap} style={{ height: bottom ? 15 : snapToDevicePixels(0.5) }} />
     </div>
   );
 }

@@ -234,8 +234,8 @@ describe('MDialog', () => {
       const row = screen.getByTestId('dialog-button-1').parentElement!;
       expect(row.style.height).toBe('45px');
       expect(row.children).toHaveLength(2);
-      // The first label takes the surrounding text style.
-      expect(screen.getByTestId('dialog-button-1').style.color).toBe('inherit');
+      // The first label has no colour of its own: it takes the surrounding text style.
+      expect(screen.getByTestId('dialog-button-1').style.color).toBe('');
       expect(screen.getByTestId('dialog-button-2').style.color).toBe(css('#000000'));
       fireEvent.click(screen.getByTestId('dialog-button-2'));
       expect(seen).toEqual([true]);
