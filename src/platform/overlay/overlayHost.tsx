@@ -24,6 +24,8 @@ export function OverlayHost({ stack = overlayStack, container }: OverlayHostProp
           data-overlay-status={entry.status}
           data-overlay-name={entry.name}
           className={entry.status === 'open' && entry.layer === 'route' ? `${styles.entry} ${styles.takesTouches}` : styles.entry}
+          // A closing entry takes no input at all, whatever its views ask for; touches reach what lies beneath.
+          inert={entry.status !== 'open'}
         >
           {entry.render(entry)}
         </div>

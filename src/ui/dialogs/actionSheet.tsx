@@ -2,7 +2,7 @@ import { Strings } from '../../res/strings.ts';
 import { MColors, colorToCss } from '../../res/colors.ts';
 import { snapToDevicePixels } from '../helps/edgeInsets.ts';
 import styles from './actionSheet.module.css';
-import { Gravity, MDialog, type DialogContext } from './mDialog.tsx';
+import { Gravity, MDialog, useDialogIsOpen, type DialogContext } from './mDialog.tsx';
 
 export const ActionStyle = {
   /** Label in black. */
@@ -34,7 +34,7 @@ const RADIUS = 4;
 const roundedTop = (g: ActionGroupStyle) => g === ActionGroupStyle.onlyOneOfGroup || g === ActionGroupStyle.firstOneOfGroup;
 const roundedBottom = (g: ActionGroupStyle) => g === ActionGroupStyle.onlyOneOfGroup || g === ActionGroupStyle.lastOneOfGroup;
 
-/** One row of the action sheet: a white box 300 × 45 with its label, then the gap below it. */
+/** One row of the action sheet: a white box 300 × 45 with its label, then the gap below it. Inside a dialog it acts only while the dialog is open. */
 export function ActionItem({
   text,
   style = ActionStyle.defaultStyle,
@@ -43,11 +43,14 @@ export function ActionItem({
 }: ActionItemProps) {
   const top = roundedTop(groupSyle) ? RADIUS : 0;
   const bottom = roundedBottom(groupSyle) ? RADIUS : 0;
+  const isOpen = useDialogIsOpen();
   return (
     <div data-testid="action-item" data-group-style={groupSyle} className={styles.item}>
       <button
         type="button"
-        onClick={() => onPressed?.()}
+        onClick={() => {
+          if (isOpen()) onPressed?.();
+        }}
         className={styles.button}
         style={{
           borderTopLeftRadius: top,
@@ -97,7 +100,8 @@ export class ActionSheet {
           style={item.style}
           groupSyle={item.groupSyle}
           onPressed={() => {
-            // The sheet starts to close before the action runs.
+            // Only while the sheet is showing; it starts to close before the action runs.
+            if (!dialog.isShowing) return;
             dialog.dismiss();
             item.onPressed?.();
           }}

@@ -1,4 +1,4 @@
-import { Fragment, useEffect, type CSSProperties, type ReactNode } from 'react';
+import { Fragment, createContext, useContext, useEffect, type CSSProperties, type ReactNode } from 'react';
 import { type OverlayEntry, type OverlayHandle, overlayStack } from '../../platform/overlay/overlayStack.ts';
 import { type Color, colorToCss } from '../../res/colors.ts';
 import { Alignment, EdgeInsets, snapToDevicePixels } from '../helps/edgeInsets.ts';
@@ -69,6 +69,18 @@ export interface CustomDialogArgs {
   animatedFunc: AnimatedFunc | null;
 }
 
+// The route of the dialog that draws the calling view.
+const DialogRouteContext = createContext<OverlayHandle | null>(null);
+
+/**
+ * Whether the dialog that draws the calling view is still open, asked when a tap arrives: a closing dialog
+ * runs no action. Always true outside a dialog.
+ */
+export function useDialogIsOpen(): () => boolean {
+  const handle = useContext(DialogRouteContext);
+  return () => handle?.isOpen ?? true;
+}
+
 function DialogRouteView({ entry, args }: { entry: OverlayEntry; args: CustomDialogArgs }) {
   const closing = entry.status === 'closing';
   const animation = useRouteAnimation(args.duration, closing);
@@ -99,7 +111,7 @@ function DialogRouteView({ entry, args }: { entry: OverlayEntry; args: CustomDia
         style={{ backgroundColor: colorToCss(barrier), opacity: animation }}
       />
       <div className={styles.passThrough}>
-{content}
+        <DialogRouteContext value={entry.handle}>{content}</DialogRouteContext>
       </div>
     </div>
   );
@@ -303,7 +315,9 @@ export class MDialog {
     fontFamily2,
     onTap2,
   }: DoubleButtonArgs = {}): this {
+    // Only while the dialog is showing: a tap on a closing dialog runs nothing.
     const tap = (action: (() => void) | undefined) => () => {
+      if (!this.isShowing) return;
       action?.();
       if (isClickAutoDismiss) this.dismiss();
     };
@@ -431,10 +445,19 @@ export class MDialog {
   }
 }
 
-/** A button of a button row. */
+/** A button of a button row; it acts only while its dialog is open. */
 function DialogButton({ label, style, onTap, testId }: { label: string; style: CSSProperties; onTap: () => void; testId: string }) {
+  const isOpen = useDialogIsOpen();
   return (
-    <button type="button" data-testid={testId} className={styles.button} style={style} onClick={onTap}>
+    <button
+      type="button"
+      data-testid={testId}
+      className={styles.button}
+      style={style}
+      onClick={() => {
+        if (isOpen()) onTap();
+      }}
+    >
       {label}
     </button>
   );

@@ -61,7 +61,9 @@ declare global {
 export function KitGalleryPage() {
   const strings = useStrings();
   const page = usePageContext();
-  const [lastAction, setLastAction] = useState('none');
+  // The last action and how many ran in all (a test can tell one run from two of the same).
+  const [actions, setActions] = useState({ last: 'none', count: 0 });
+  const setLastAction = (last: string) => setActions((a) => ({ last, count: a.count + 1 }));
   const [code, setCode] = useState('');
   const [password, setPassword] = useState('');
   UiHelper.initDialogContext(page);
@@ -155,8 +157,8 @@ export function KitGalleryPage() {
     ),
     body: (
       <div className={styles.page}>
-        <div data-testid="kit-last-action" className={styles.lastAction}>
-          Last action: {lastAction}
+        <div data-testid="kit-last-action" data-action-count={actions.count} className={styles.lastAction}>
+          Last action: {actions.last}
         </div>
 
         <Section id="colors" title="Colours">
