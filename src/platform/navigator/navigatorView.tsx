@@ -9,6 +9,7 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react';
+import { ErrorBoundary, type RenderFailure, type RenderFailureHandler } from '../overlay/errorBoundary.tsx';
 import { OverlayHost } from '../overlay/overlayHost.tsx';
 import { overlayStack as defaultOverlayStack, type OverlayStack } from '../overlay/overlayStack.ts';
 import { screenPort } from '../screen/screenPort.ts';
@@ -61,6 +62,12 @@ export interface NavigatorProps {
   readonly wrapPage?: (page: ReactNode, route: PageRoute, navigator: StackNavigator) => ReactNode;
   /** A change rebuilds every page (e.g. the language code); otherwise a page renders again only when it is covered or uncovered. */
   readonly rebuildKey?: unknown;
+  /**
+   * What to do about a page or an overlay entry that throws while rendering: the report, and what the page shows
+   * instead (inside its wrapping, so it may offer the way back). A failed overlay entry is closed. Either way the
+   * other pages and entries go on.
+   */
+  readonly renderFailure?: RenderFailureHandler;
   readonly style?: CSSProperties;
 }
 
@@ -70,10 +77,20 @@ interface PageSlotProps {
   readonly navigator: StackNavigator;
   readonly wrapPage: NavigatorProps['wrapPage'];
   readonly rebuildKey: unknown;
+  readonly renderFailure: RenderFailureHandler | undefined;
 }
 
-const PageSlot = memo(function PageSlot({ route, active, navigator, wrapPage }: PageSlotProps) {
-  const page = route.builder(route);
+function BuiltPage({ route }: { route: PageRoute }) {
+  return route.builder(route);
+}
+
+const PageSlot = memo(function PageSlot({ route, active, navigator, wrapPage, renderFailure }: PageSlotProps) {
+  const fallback = renderFailure?.pageFallback && ((failure: RenderFailure, retry: () => void) => renderFailure.pageFallback?.(failure, retry));
+  const page = (
+    <ErrorBoundary slot="page" name={route.name} handler={renderFailure} fallback={fallback}>
+      <BuiltPage route={route} />
+    </ErrorBoundary>
+  );
   return (
     <div
       data-route={route.name ?? ''}
@@ -93,7 +110,7 @@ const screenMetrics = () => screenPort.get().metrics();
  * the pages draws dialogs, sheets and toasts; its route entries count as dialog routes of this navigator.
  */
 export function Navigator(props: NavigatorProps) {
-  const { navigatorKey, routes, initialRoute, observers, overlay = defaultOverlayStack, systemBack, wrapPage, rebuildKey, style } =
+  const { navigatorKey, routes, initialRoute, observers, overlay = defaultOverlayStack, systemBack, wrapPage, rebuildKey, renderFailure, style } =
     props;
   const { appContext } = props;
   const [navigator] = useState(() => new StackNavigator({ routes, initialRoute, observers: observers ?? [] }));
@@ -147,10 +164,11 @@ export function Navigator(props: NavigatorProps) {
             navigator={navigator}
             wrapPage={wrapPage}
             rebuildKey={rebuildKey}
+            renderFailure={renderFailure}
           />
         ))}
       </div>
-      <OverlayHost stack={overlay} />
+      <OverlayHost stack={overlay} renderFailure={renderFailure} />
     </NavigatorContext.Provider>
   );
 }

@@ -1,16 +1,23 @@
 import { useSyncExternalStore } from 'react';
 import { createPortal } from 'react-dom';
+import { ErrorBoundary, type RenderFailureHandler } from './errorBoundary.tsx';
 import styles from './overlayHost.module.css';
-import { type OverlayStack, overlayStack } from './overlayStack.ts';
+import { type OverlayEntry, type OverlayStack, overlayStack } from './overlayStack.ts';
 
 export interface OverlayHostProps {
   stack?: OverlayStack;
   /** Where the layer is drawn; document.body unless given. */
   container?: Element | null;
+  /** Reports an entry that fails to render; the failed entry is closed at once. */
+  renderFailure?: RenderFailureHandler;
+}
+
+function EntryContent({ entry }: { entry: OverlayEntry }) {
+  return entry.render(entry);
 }
 
 /** Draws the entries of an overlay stack above everything: route entries in order, toasts above them. */
-export function OverlayHost({ stack = overlayStack, container }: OverlayHostProps) {
+export function OverlayHost({ stack = overlayStack, container, renderFailure }: OverlayHostProps) {
   const entries = useSyncExternalStore(stack.subscribe, stack.getSnapshot, stack.getSnapshot);
   if (entries.length === 0) return null;
   const ordered = [...entries.filter((e) => e.layer === 'route'), ...entries.filter((e) => e.layer === 'toast')];
@@ -27,7 +34,14 @@ export function OverlayHost({ stack = overlayStack, container }: OverlayHostProp
           // A closing entry takes no input at all, whatever its views ask for; touches reach what lies beneath.
           inert={entry.status !== 'open'}
         >
-          {entry.render(entry)}
+          <ErrorBoundary
+            slot="overlay"
+            name={entry.name}
+            handler={renderFailure}
+            onFailed={() => entry.handle.close(undefined, { animate: false })}
+          >
+            <EntryContent entry={entry} />
+          </ErrorBoundary>
         </div>
       ))}
     </div>
