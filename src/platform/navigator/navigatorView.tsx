@@ -85,7 +85,8 @@ function BuiltPage({ route }: { route: PageRoute }) {
 }
 
 const PageSlot = memo(function PageSlot({ route, active, navigator, wrapPage, renderFailure }: PageSlotProps) {
-  const fallback = renderFailure?.pageFallback && ((failure: RenderFailure, retry: () => void) => renderFailure.pageFallback?.(failure, retry));
+  const fallback =
+    renderFailure?.pageFallback && ((failure: RenderFailure, retry: () => void) => renderFailure.pageFallback?.(failure, retry));
   const page = (
     <ErrorBoundary slot="page" name={route.name} handler={renderFailure} fallback={fallback}>
       <BuiltPage route={route} />
@@ -110,9 +111,9 @@ const screenMetrics = () => screenPort.get().metrics();
  * the pages draws dialogs, sheets and toasts; its route entries count as dialog routes of this navigator.
  */
 export function Navigator(props: NavigatorProps) {
-  const { navigatorKey, routes, initialRoute, observers, overlay = defaultOverlayStack, systemBack, wrapPage, rebuildKey, renderFailure, style } =
+  const { navigatorKey, routes, initialRoute, observers, overlay = defaultOverlayStack, systemBack, wrapPage, rebuildKey, style } =
     props;
-  const { appContext } = props;
+  const { appContext, renderFailure } = props;
   const [navigator] = useState(() => new StackNavigator({ routes, initialRoute, observers: observers ?? [] }));
   const pages = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot, navigator.getSnapshot);
 

@@ -8,7 +8,7 @@ export interface OverlayHostProps {
   stack?: OverlayStack;
   /** Where the layer is drawn; document.body unless given. */
   container?: Element | null;
-  /** Reports an entry that fails to render; the failed entry is closed at once. */
+  /** How an entry that throws while rendering is reported; such an entry is closed at once, reported or not. */
   renderFailure?: RenderFailureHandler;
 }
 
