@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 
 type KitHook = 'showProgress' | 'showProgressNoBody' | 'hideProgress';
 
@@ -10,6 +10,12 @@ const kit = (page: Page, ...calls: KitHook[]) =>
   }, calls);
 
 const openRoutes = (page: Page) => page.locator('[data-overlay-layer="route"][data-overlay-status="open"]');
+
+/** The centre of an element on the screen. */
+async function centreOf(locator: Locator): Promise<[number, number]> {
+  const box = (await locator.boundingBox())!;
+  return [box.x + box.width / 2, box.y + box.height / 2];
+}
 
 test.beforeEach(async ({ page }) => {
   await page.goto('/#/kit');
@@ -91,6 +97,16 @@ test('placeholders and a toast at the phone viewport', async ({ page }, info) =>
   const viewport = page.viewportSize()!;
   expect(Math.abs(t.x + t.width / 2 - viewport.width / 2)).toBeLessThan(1);
   expect(Math.abs(t.y + t.height / 2 - viewport.height / 2)).toBeLessThan(1);
+  const under = await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('[data-testid="overlay-host"]') ?? null, [
+    t.x + t.width / 2,
+    t.y + t.height / 2,
+  ]);
+  expect(under).toBeNull();
+  const look = await toast.evaluate((el) => {
+    const s = getComputedStyle(el);
+    return [s.backgroundColor, s.color, s.borderRadius, s.padding, s.fontSize];
+  });
+  expect(look).toEqual(['rgba(0, 0, 0, 0.867)', 'rgb(255, 255, 255)', '3px', '10px 20px', '14px']);
   await expect(toast).toBeHidden({ timeout: 4000 });
 });
 
@@ -106,4 +122,32 @@ test('dialogs: confirm with two buttons, placement at a point', async ({ page },
   await page.waitForTimeout(350);
   const box = (await page.getByTestId('dialog-box').boundingBox())!;
   expect([Math.round(box.x), Math.round(box.y)]).toEqual([40, 120]);
+});
+
+test.describe('a closing dialog takes no second tap', () => {
+  for (const [name, open, first, second, action] of [
+    ['dialog', 'kit-dialog-confirm', 'Cancel', 'Confirm', 'dialog cancel'],
+    ['action sheet', 'kit-sheet-3', 'Take a photo', 'Choose from album', 'Take a photo'],
+  ] as const) {
+    test(`two quick taps on two buttons of one ${name} run only the first`, async ({ page }) => {
+      await page.clock.install();
+      await page.reload();
+      // Opened without scrolling the gallery: beneath the box lie only texts and fields, which run no action.
+      await page.getByTestId(open).dispatchEvent('click');
+      const box = page.getByTestId('dialog-box');
+      await page.waitForTimeout(300);
+      const firstAt = await centreOf(box.getByRole('button', { name: first, exact: true }));
+      const secondAt = await centreOf(box.getByRole('button', { name: second, exact: true }));
+      // Time stands still between the taps: the leaving box stays where it was, under the second touch.
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 50);
+      await page.touchscreen.tap(...firstAt);
+      await page.touchscreen.tap(...secondAt);
+      await expect(page.locator('[data-overlay-status="closing"]')).toHaveCount(1);
+      await page.clock.resume();
+      await expect(page.locator('[data-overlay-layer="route"]')).toHaveCount(0);
+      const last = page.getByTestId('kit-last-action');
+      await expect(last).toHaveText(`Last action: ${action}`);
+      await expect(last).toHaveAttribute('data-action-count', '1');
+    });
+  }
 });

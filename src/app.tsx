@@ -20,6 +20,7 @@ import { getIt } from './service/locator.ts';
 import { NavigateService } from './service/navigateService.ts';
 import { PageContext, type PageContextValue } from './ui/helps/pageContext.ts';
 import { PreLoadTutorial, TutorialBloc } from './ui/pages/standins/mainShellStandIns.tsx';
+import { renderFailureHandler } from './ui/widgets/renderFailureWidget.tsx';
 import { UserListRepository } from './repository/userListRepository.ts';
 import { UserListServerDataProvider } from './repository/server/userListServerDataProvider.ts';
 import { VideoListRepository } from './repository/videoListRepository.ts';
@@ -162,6 +163,7 @@ export function MyApp({ client }: { client: ClientHolder }) {
           appContext={blocContext}
           wrapPage={wrapPage}
           rebuildKey={strings}
+          renderFailure={renderFailureHandler}
         />
       </div>
     </ApolloProvider>

@@ -7,6 +7,7 @@ import { installPlatform } from './platform/installPlatform.ts';
 import { VideoUploadTaskDao } from './repository/db/dao/videoUploadTaskDao.ts';
 import { PathManager } from './repository/download/pathManager.ts';
 import { GraphQLServer } from './repository/server/graphQL/graphQLServer.ts';
+import { writeColorProperties } from './res/colors.ts';
 import { setupGlobalLocator } from './service/locator.ts';
 import { errorText } from './utils/errorText.ts';
 import { logger } from './utils/logger.ts';
@@ -35,6 +36,7 @@ export interface StartedApp {
 export async function startApp(options: StartOptions): Promise<StartedApp> {
   (options.installPlatform ?? installPlatform)();
   setBlocLog((line) => logger.log(line));
+  writeColorProperties();
   applyAppColor();
   setupGlobalLocator();
   await PathManager.instance

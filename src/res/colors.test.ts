@@ -1,6 +1,6 @@
-import { readFileSync } from 'node:fs';
+// @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { MColors, colorFromRGBO, colorToCss } from './colors.ts';
+import { MColors, colorCustomProperties, colorFromRGBO, colorToCss, writeColorProperties } from './colors.ts';
 import { Fonts } from './fonts.ts';
 
 describe('colours', () => {
@@ -33,23 +33,29 @@ describe('colours', () => {
     expect(colorFromRGBO(235, 235, 245, 0.6)).toBe(0x99ebebf5);
   });
 
-  it('keeps the stylesheet’s custom properties equal to the constants', () => {
-    const sheet = readFileSync(new URL('./theme.css', import.meta.url), 'utf8');
-    const vars = new Map([...sheet.matchAll(/--m-color-([a-z0-9-]+):\s*(#[0-9a-f]+);/g)].map((m) => [m[1], m[2]]));
-    expect(vars.get('brand')).toBe(colorToCss(MColors.brand));
-    expect(vars.get('primary')).toBe(colorToCss(MColors.primaryMaterialColor.value));
-    for (const [shade, color] of MColors.colorCodes) expect(vars.get(`primary-${shade}`)).toBe(colorToCss(color));
-    const named: [string, number][] = [
-      ['dark-text', MColors.darkText],
-      ['grey-text', MColors.greyText],
-      ['page-background', MColors.pageBackground],
-      ['barrier', MColors.barrier],
-      ['toast-background', MColors.toastBackground],
-      ['learning-details-info', MColors.learningDetailsInfo],
-      ['discovery-main-title', MColors.discoveryMainTitle],
-      ['discovery-sub-title', MColors.discoverySubTitle],
-    ];
-    for (const [name, color] of named) expect(vars.get(name)).toBe(colorToCss(color));
+  it.each([
+    ['--m-color-brand', '#6236ff'],
+    ['--m-color-primary', '#8f81fc'],
+    ['--m-color-primary-50', '#6236ff19'],
+    ['--m-color-primary-900', '#6236ff'],
+    ['--m-color-dark-text', '#2f2f2f'],
+    ['--m-color-barrier', '#00000073'],
+    ['--m-color-transparent', '#00000000'],
+    ['--m-color-toast-background', '#000000dd'],
+    ['--m-color-discovery-sub-title', '#3c3c4399'],
+  ])('writes %s as %s on the document root', (name, value) => {
+    writeColorProperties();
+    expect(document.documentElement.style.getPropertyValue(name)).toBe(value);
+  });
+
+  it('writes every colour constant, each as colorToCss gives it', () => {
+    const root = document.createElement('div');
+    writeColorProperties(root);
+    const numbers = Object.values(MColors).filter((v) => typeof v === 'number');
+    // The numbers, the primary value and its ten shades.
+    expect(root.style.length).toBe(numbers.length + 1 + MColors.colorCodes.size);
+    for (const [name, value] of colorCustomProperties()) expect(root.style.getPropertyValue(name)).toBe(value);
+    expect(colorCustomProperties().get('--m-color-learning-details-info')).toBe(colorToCss(MColors.learningDetailsInfo));
   });
 
   it('sets only colour, size and the weight given in the text styles', () => {

@@ -78,4 +78,37 @@ export const MColors = {
   learningDetailsInfo: 0x99ebebf5,
   discoveryMainTitle: 0xb2000000,
   discoverySubTitle: 0x993c3c43,
+  /** Text of a dialog box: black at 87 %. */
+  dialogText: 0xdd000000,
+  /** Line between the two buttons of a dialog: black at 12 %. */
+  dialogButtonDivider: 0x1f000000,
+  /** Filled part of the splash page's progress bar: white at 70 %. */
+  splashProgressFill: 0xb3ffffff,
+  /** The three shadows of a raised button (key, penumbra, ambient). */
+  raisedButtonShadow1: 0x33000000,
+  raisedButtonShadow2: 0x24000000,
+  raisedButtonShadow3: 0x1f000000,
+  /** Colours of the development gallery of the UI kit. */
+  kitButtonBorder: 0xffd0ccf5,
+  kitButtonBackground: 0xfff5f3ff,
+  kitCaptionOnDark: 0xffaaaaaa,
+  kitRed: 0xffff0000,
 } as const;
+
+const kebab = (name: string) => name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
+
+/** Every colour of MColors as CSS custom properties: "--m-color-" and the name in kebab case; the swatch as "--m-color-primary" and "--m-color-primary-<shade>". */
+export function colorCustomProperties(): ReadonlyMap<string, string> {
+  const properties = new Map<string, string>();
+  for (const [name, value] of Object.entries(MColors)) {
+    if (typeof value === 'number') properties.set(`--m-color-${kebab(name)}`, colorToCss(value));
+  }
+  properties.set('--m-color-primary', colorToCss(MColors.primaryMaterialColor.value));
+  for (const [shade, color] of MColors.colorCodes) properties.set(`--m-color-primary-${shade}`, colorToCss(color));
+  return properties;
+}
+
+/** Writes every colour as a custom property on the document root, for the stylesheets; once at start-up, before the first render. */
+export function writeColorProperties(root: HTMLElement = document.documentElement): void {
+  for (const [name, value] of colorCustomProperties()) root.style.setProperty(name, value);
+}

@@ -5,6 +5,7 @@ import { urlLauncherPort } from '../platform/urlLauncher/urlLauncherPort.ts';
 import { Config } from '../res/config.ts';
 import { UiHelper } from '../ui/helps/uiHelper.tsx';
 import type { WebViewModel } from './webViewModel.ts';
+import styles from './webViewWidget.module.css';
 
 function parse(url: string): URL | null {
   try {
@@ -54,7 +55,7 @@ export function WebViewWidget({ model }: { model: WebViewModel }) {
         sandbox={frameSandboxOf(model.url)}
         allow=""
         referrerPolicy="no-referrer"
-        style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', border: 'none', display: 'block' }}
+        className={styles.frame}
       />
     ) : null,
   });

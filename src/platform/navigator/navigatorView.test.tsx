@@ -1,10 +1,12 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { StrictMode, useState } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { RenderFailureHandler } from '../overlay/errorBoundary.tsx';
 import { OverlayStack } from '../overlay/overlayStack.ts';
 import { screenPort } from '../screen/screenPort.ts';
 import { NavigatorKey } from './navigatorTypes.ts';
+import styles from './navigatorView.module.css';
 import { Navigator, useNavigator, useRouteArguments } from './navigatorView.tsx';
 import type { StackNavigator } from './stackNavigator.ts';
 import type { SystemBack } from './systemBack.ts';
@@ -25,9 +27,34 @@ function Detail() {
   return <p>detail {id}</p>;
 }
 
+let boomBroken = false;
+
+/** Throws while rendering as long as `boomBroken` is true. */
+function Boom() {
+  if (boomBroken) throw new Error('page broke');
+  return <p>boom mended</p>;
+}
+
+function FailedPage({ retry }: { retry: () => void }) {
+  const nav = useNavigator();
+  return (
+    <div>
+      <button onClick={() => nav.pop()}>failed back</button>
+      <button onClick={retry}>failed retry</button>
+    </div>
+  );
+}
+
 const routes = new Map([
   ['/', () => <Counter label="home" />],
   ['/detail', () => <Detail />],
+  ['/boom', () => <Boom />],
+  [
+    '/broken-builder',
+    () => {
+      throw new Error('builder broke');
+    },
+  ],
 ]);
 
 function fakeBack() {
@@ -43,14 +70,21 @@ function fakeBack() {
   return { back, states, press: () => act(() => void onBack?.()) };
 }
 
-async function mount() {
+async function mount(renderFailure?: RenderFailureHandler) {
   screenPort.set({ metrics: () => ({ width: 390, height: 844, devicePixelRatio: 3 }) });
   const key = new NavigatorKey('navigate_key');
   const overlay = new OverlayStack();
   const system = fakeBack();
   render(
     <StrictMode>
-      <Navigator navigatorKey={key} routes={routes} initialRoute="/" overlay={overlay} systemBack={system.back} />
+      <Navigator
+        navigatorKey={key}
+        routes={routes}
+        initialRoute="/"
+        overlay={overlay}
+        systemBack={system.back}
+        renderFailure={renderFailure}
+      />
     </StrictMode>,
   );
   await act(async () => {});
@@ -69,12 +103,13 @@ describe('Navigator', () => {
     fireEvent.click(screen.getByText('open'));
     expect(screen.getByText('detail v1')).toBeTruthy();
     const home = screen.getByText('home 1').closest('[data-route]') as HTMLElement;
-    expect(home.style.display).toBe('none');
+    expect(home.classList.contains(styles.covered)).toBe(true);
     expect(home.getAttribute('aria-hidden')).toBe('true');
     act(() => void nav.pop());
     expect(screen.queryByText('detail v1')).toBeNull();
     expect(screen.getByText('home 1')).toBeTruthy();
-    expect(home.style.display).toBe('flex');
+    expect(home.classList.contains(styles.covered)).toBe(false);
+    expect(home.classList.contains(styles.page)).toBe(true);
   });
 
   it('fills its key with a state whose overlay context measures the screen', async () => {
@@ -120,5 +155,93 @@ describe('Navigator', () => {
     act(() => void key.currentState?.pushNamed('/detail', { id: 'x' }));
     expect(screen.getByTestId('wrap /').dataset.canPop).toBe('false');
     expect(screen.getByTestId('wrap /detail').dataset.canPop).toBe('true');
+  });
+});
+
+describe('Navigator with a view that throws while rendering', () => {
+  const handler = () => {
+    const report = vi.fn<RenderFailureHandler['report']>();
+    const handler: RenderFailureHandler = { report, pageFallback: (_failure, retry) => <FailedPage retry={retry} /> };
+    return { handler, report };
+  };
+
+  afterEach(() => {
+    boomBroken = false;
+  });
+
+  it.each([
+    ['view', '/boom', 'page broke'],
+    ['builder', '/broken-builder', 'builder broke'],
+  ])('a page whose %s throws shows the fallback; the page below keeps its state and the back action works', async (_what, name, message) => {
+    // React also logs the caught error.
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    boomBroken = true;
+    const { handler: renderFailure, report } = handler();
+    const { nav, system } = await mount(renderFailure);
+    fireEvent.click(screen.getByText('home 0'));
+    act(() => void nav.pushNamed(name));
+    expect(screen.getByText('failed back')).toBeTruthy();
+    expect(report).toHaveBeenCalledWith({ error: new Error(message), slot: 'page', name });
+    expect(system.states.at(-1)).toBe(true);
+    system.press();
+    expect(screen.queryByText('failed back')).toBeNull();
+    fireEvent.click(screen.getByText('home 1'));
+    expect(screen.getByText('home 2')).toBeTruthy();
+  });
+
+  it('draws the fallback inside the page route: its own back button pops the failed page', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    boomBroken = true;
+    const { nav } = await mount(handler().handler);
+    act(() => void nav.pushNamed('/boom'));
+    fireEvent.click(screen.getByText('failed back'));
+    expect(nav.pages.map((p) => p.name)).toEqual(['/']);
+    expect(screen.getByText('home 0')).toBeTruthy();
+  });
+
+  it('draws the page afresh on retry', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    boomBroken = true;
+    const { nav } = await mount(handler().handler);
+    act(() => void nav.pushNamed('/boom'));
+    fireEvent.click(screen.getByText('failed retry'));
+    expect(screen.getByText('failed retry')).toBeTruthy();
+    boomBroken = false;
+    fireEvent.click(screen.getByText('failed retry'));
+    expect(screen.getByText('boom mended')).toBeTruthy();
+  });
+
+  it('without a handler a failed page is blank and the app goes on', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    boomBroken = true;
+    const { nav, system } = await mount();
+    act(() => void nav.pushNamed('/boom'));
+    expect(screen.getByText('home 0')).toBeTruthy();
+    system.press();
+    expect(nav.pages.map((p) => p.name)).toEqual(['/']);
+  });
+
+  it('closes an overlay entry that throws and reports it; the other entries and the page below go on', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { handler: renderFailure, report } = handler();
+    const { nav, overlay, system } = await mount(renderFailure);
+    act(() => void nav.pushNamed('/detail', { id: 'v3' }));
+    act(() => void overlay.push(() => <p>sheet below</p>, { name: 'sheet' }));
+    let broken!: ReturnType<OverlayStack['push']>;
+    const Broken = () => {
+      throw new Error('dialog broke');
+    };
+    act(() => void (broken = overlay.push(() => <Broken />, { name: 'broken dialog', exitDurationMs: 250 })));
+    expect(report).toHaveBeenCalledWith({ error: new Error('dialog broke'), slot: 'overlay', name: 'broken dialog' });
+    expect(broken.isOpen).toBe(false);
+    await expect(broken.result).resolves.toBeUndefined();
+    expect(overlay.entries.map((e) => e.name)).toEqual(['sheet']);
+    expect(screen.getByText('sheet below')).toBeTruthy();
+    expect(screen.getByText('detail v3')).toBeTruthy();
+    // The back action closes the sheet, then pops the page.
+    system.press();
+    expect(screen.queryByText('sheet below')).toBeNull();
+    system.press();
+    expect(screen.getByText('home 0')).toBeTruthy();
   });
 });

@@ -9,11 +9,13 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react';
+import { ErrorBoundary, type RenderFailure, type RenderFailureHandler } from '../overlay/errorBoundary.tsx';
 import { OverlayHost } from '../overlay/overlayHost.tsx';
 import { overlayStack as defaultOverlayStack, type OverlayStack } from '../overlay/overlayStack.ts';
 import { screenPort } from '../screen/screenPort.ts';
 import type { BlocContext } from '../bloc/providerNode.ts';
 import type { NavigatorKey, ViewContext } from './navigatorTypes.ts';
+import styles from './navigatorView.module.css';
 import type { NavigatorObserver, PageRoute } from './route.ts';
 import { StackNavigator, type RouteTable } from './stackNavigator.ts';
 import { systemBackPort, type SystemBack } from './systemBack.ts';
@@ -61,6 +63,12 @@ export interface NavigatorProps {
   readonly wrapPage?: (page: ReactNode, route: PageRoute, navigator: StackNavigator) => ReactNode;
   /** A change rebuilds every page (e.g. the language code); otherwise a page renders again only when it is covered or uncovered. */
   readonly rebuildKey?: unknown;
+  /**
+   * What to do about a page or an overlay entry that throws while rendering: the report, and what the page shows
+   * instead (inside its wrapping, so it may offer the way back). A failed overlay entry is closed. Either way the
+   * other pages and entries go on.
+   */
+  readonly renderFailure?: RenderFailureHandler;
   readonly style?: CSSProperties;
 }
 
@@ -70,25 +78,32 @@ interface PageSlotProps {
   readonly navigator: StackNavigator;
   readonly wrapPage: NavigatorProps['wrapPage'];
   readonly rebuildKey: unknown;
+  readonly renderFailure: RenderFailureHandler | undefined;
 }
 
-const PageSlot = memo(function PageSlot({ route, active, navigator, wrapPage }: PageSlotProps) {
-  const page = route.builder(route);
+function BuiltPage({ route }: { route: PageRoute }) {
+  return route.builder(route);
+}
+
+const PageSlot = memo(function PageSlot({ route, active, navigator, wrapPage, renderFailure }: PageSlotProps) {
+  const fallback =
+    renderFailure?.pageFallback && ((failure: RenderFailure, retry: () => void) => renderFailure.pageFallback?.(failure, retry));
+  const page = (
+    <ErrorBoundary slot="page" name={route.name} handler={renderFailure} fallback={fallback}>
+      <BuiltPage route={route} />
+    </ErrorBoundary>
+  );
   return (
     <div
       data-route={route.name ?? ''}
       data-route-active={active ? 'true' : 'false'}
       aria-hidden={active ? undefined : true}
-      style={active ? pageStyle : coveredPageStyle}
+      className={active ? styles.page : `${styles.page} ${styles.covered}`}
     >
       <RouteContext.Provider value={route}>{wrapPage ? wrapPage(page, route, navigator) : page}</RouteContext.Provider>
     </div>
   );
 });
-
-const frameStyle: CSSProperties = { position: 'relative', width: '100%', height: '100%', overflow: 'hidden' };
-const pageStyle: CSSProperties = { position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', overflow: 'hidden' };
-const coveredPageStyle: CSSProperties = { ...pageStyle, display: 'none' };
 
 const screenMetrics = () => screenPort.get().metrics();
 
@@ -99,7 +114,7 @@ const screenMetrics = () => screenPort.get().metrics();
 export function Navigator(props: NavigatorProps) {
   const { navigatorKey, routes, initialRoute, observers, overlay = defaultOverlayStack, systemBack, wrapPage, rebuildKey, style } =
     props;
-  const { appContext } = props;
+  const { appContext, renderFailure } = props;
   const [navigator] = useState(() => new StackNavigator({ routes, initialRoute, observers: observers ?? [] }));
   const pages = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot, navigator.getSnapshot);
 
@@ -142,7 +157,7 @@ export function Navigator(props: NavigatorProps) {
   const top = pages[pages.length - 1];
   return (
     <NavigatorContext.Provider value={navigator}>
-      <div data-testid="navigator" style={style ? { ...frameStyle, ...style } : frameStyle}>
+      <div data-testid="navigator" className={styles.frame} style={style}>
         {pages.map((route) => (
           <PageSlot
             key={route.id}
@@ -151,10 +166,11 @@ export function Navigator(props: NavigatorProps) {
             navigator={navigator}
             wrapPage={wrapPage}
             rebuildKey={rebuildKey}
+            renderFailure={renderFailure}
           />
         ))}
       </div>
-      <OverlayHost stack={overlay} />
+      <OverlayHost stack={overlay} renderFailure={renderFailure} />
     </NavigatorContext.Provider>
   );
 }

@@ -121,6 +121,20 @@ describe('ActionSheet', () => {
     expect(onPressed).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['A', 'B', ['A']],
+    ['Cancel', 'A', []],
+    ['B', 'Cancel', ['B']],
+  ])('a tap on %s, then on %s while the sheet leaves, runs only the first', async (first, second, expected) => {
+    const ran: string[] = [];
+    open(['A', 'B'].map((t) => item(t, { onPressed: () => ran.push(t) })));
+    fireEvent.click(screen.getByText(first));
+    fireEvent.click(screen.getByText(second));
+    await wait(300);
+    expect(ran).toEqual(expected);
+    expect(overlayStack.entries).toHaveLength(0);
+  });
+
   it('closes on a row without an action', async () => {
     open([item('A')]);
     fireEvent.click(screen.getByText('A'));

@@ -1,7 +1,8 @@
 import { Strings } from '../../res/strings.ts';
-import { colorToCss } from '../../res/colors.ts';
+import { MColors, colorToCss } from '../../res/colors.ts';
 import { snapToDevicePixels } from '../helps/edgeInsets.ts';
-import { Gravity, MDialog, type DialogContext } from './mDialog.tsx';
+import styles from './actionSheet.module.css';
+import { Gravity, MDialog, useDialogIsOpen, type DialogContext } from './mDialog.tsx';
 
 export const ActionStyle = {
   /** Label in black. */
@@ -33,7 +34,7 @@ const RADIUS = 4;
 const roundedTop = (g: ActionGroupStyle) => g === ActionGroupStyle.onlyOneOfGroup || g === ActionGroupStyle.firstOneOfGroup;
 const roundedBottom = (g: ActionGroupStyle) => g === ActionGroupStyle.onlyOneOfGroup || g === ActionGroupStyle.lastOneOfGroup;
 
-/** One row of the action sheet: a white box 300 × 45 with its label, then the gap below it. */
+/** One row of the action sheet: a white box 300 × 45 with its label, then the gap below it. Inside a dialog it acts only while the dialog is open. */
 export function ActionItem({
   text,
   style = ActionStyle.defaultStyle,
@@ -42,35 +43,26 @@ export function ActionItem({
 }: ActionItemProps) {
   const top = roundedTop(groupSyle) ? RADIUS : 0;
   const bottom = roundedBottom(groupSyle) ? RADIUS : 0;
+  const isOpen = useDialogIsOpen();
   return (
-    <div data-testid="action-item" data-group-style={groupSyle} style={{ display: 'flex', flexDirection: 'column' }}>
+    <div data-testid="action-item" data-group-style={groupSyle} className={styles.item}>
       <button
         type="button"
-        onClick={() => onPressed?.()}
+        onClick={() => {
+          if (isOpen()) onPressed?.();
+        }}
+        className={styles.button}
         style={{
-          appearance: 'none',
-          border: 'none',
-          margin: 0,
-          padding: 0,
-          width: 300,
-          height: 45,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          background: colorToCss(0xffffffff),
           borderTopLeftRadius: top,
           borderTopRightRadius: top,
           borderBottomLeftRadius: bottom,
           borderBottomRightRadius: bottom,
-          font: 'inherit',
-          fontSize: 16,
-          color: colorToCss(style === ActionStyle.destructive ? 0xffdd0000 : 0xff000000),
-          cursor: 'pointer',
+          color: colorToCss(style === ActionStyle.destructive ? MColors.destructive : MColors.black),
         }}
       >
         {text}
       </button>
-      <div data-testid="action-item-gap" style={{ height: bottom ? 15 : snapToDevicePixels(0.5), flexShrink: 0 }} />
+      <div data-testid="action-item-gap" className={styles.gap} style={{ height: bottom ? 15 : snapToDevicePixels(0.5) }} />
     </div>
   );
 }
@@ -108,7 +100,8 @@ export class ActionSheet {
           style={item.style}
           groupSyle={item.groupSyle}
           onPressed={() => {
-            // The sheet starts to close before the action runs.
+            // Only while the sheet is showing; it starts to close before the action runs.
+            if (!dialog.isShowing) return;
             dialog.dismiss();
             item.onPressed?.();
           }}

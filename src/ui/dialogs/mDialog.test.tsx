@@ -234,8 +234,8 @@ describe('MDialog', () => {
       const row = screen.getByTestId('dialog-button-1').parentElement!;
       expect(row.style.height).toBe('45px');
       expect(row.children).toHaveLength(2);
-      // The first label takes the surrounding text style.
-      expect(screen.getByTestId('dialog-button-1').style.color).toBe('inherit');
+      // The first label has no colour of its own: it takes the surrounding text style.
+      expect(screen.getByTestId('dialog-button-1').style.color).toBe('');
       expect(screen.getByTestId('dialog-button-2').style.color).toBe(css('#000000'));
       fireEvent.click(screen.getByTestId('dialog-button-2'));
       expect(seen).toEqual([true]);
@@ -249,6 +249,50 @@ describe('MDialog', () => {
       fireEvent.click(screen.getByTestId('dialog-button-1'));
       expect(onTap1).toHaveBeenCalledTimes(1);
       expect(dialog.isShowing).toBe(true);
+    });
+
+    describe('a closing dialog runs no button action', () => {
+      const twoButtons = (d: MDialog, onTap1: () => void, onTap2: () => void, isClickAutoDismiss = true) =>
+        d.doubleButton({ text1: 'Cancel', text2: 'Confirm', onTap1, onTap2, isClickAutoDismiss });
+
+      it.each([
+        ['the first button', () => fireEvent.click(screen.getByTestId('dialog-button-1')), ['cancel']],
+        ['a barrier tap', () => fireEvent.click(barrier()), []],
+        ['a dismiss', (d: MDialog) => act(() => d.dismiss()), []],
+      ])('closed by %s, a tap on the other button while it leaves does nothing', async (_how, close, expected) => {
+        const ran: string[] = [];
+        const dialog = open((d) => twoButtons(d, () => ran.push('cancel'), () => ran.push('confirm')));
+        close(dialog);
+        // Still drawn while its exit animation runs.
+        expect(screen.getByTestId('dialog-button-2')).toBeTruthy();
+        fireEvent.click(screen.getByTestId('dialog-button-2'));
+        fireEvent.click(screen.getByTestId('dialog-button-1'));
+        await wait(300);
+        expect(ran).toEqual(expected);
+      });
+
+      it('without auto-dismiss a button runs each time while open, and never once closed', async () => {
+        const onTap1 = vi.fn();
+        const dialog = open((d) => twoButtons(d, onTap1, () => {}, false));
+        fireEvent.click(screen.getByTestId('dialog-button-1'));
+        fireEvent.click(screen.getByTestId('dialog-button-1'));
+        act(() => dialog.dismiss());
+        fireEvent.click(screen.getByTestId('dialog-button-1'));
+        expect(onTap1).toHaveBeenCalledTimes(2);
+      });
+
+      it('shown again while its last showing leaves: the leaving box does nothing, the new one acts', async () => {
+        const onTap2 = vi.fn();
+        const dialog = open((d) => twoButtons(d, () => {}, onTap2, false));
+        act(() => dialog.dismiss());
+        await wait(100);
+        act(() => dialog.show());
+        const [leaving, shown] = screen.getAllByTestId('dialog-button-2');
+        fireEvent.click(leaving);
+        expect(onTap2).not.toHaveBeenCalled();
+        fireEvent.click(shown);
+        expect(onTap2).toHaveBeenCalledTimes(1);
+      });
     });
 
     it('doubleButton without callbacks still closes', () => {

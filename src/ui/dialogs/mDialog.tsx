@@ -1,9 +1,10 @@
-import { Fragment, useEffect, type CSSProperties, type ReactNode } from 'react';
+import { Fragment, createContext, useContext, useEffect, type CSSProperties, type ReactNode } from 'react';
 import { type OverlayEntry, type OverlayHandle, overlayStack } from '../../platform/overlay/overlayStack.ts';
 import { type Color, colorToCss } from '../../res/colors.ts';
 import { Alignment, EdgeInsets, snapToDevicePixels } from '../helps/edgeInsets.ts';
 import type { PageContextValue } from '../helps/pageContext.ts';
 import { FoldingCube } from '../widgets/loadingWidget.tsx';
+import styles from './mDialog.module.css';
 import { useRouteAnimation } from './routeAnimation.ts';
 
 /** Where a dialog box sits on the screen and from which side it slides in. */
@@ -68,6 +69,18 @@ export interface CustomDialogArgs {
   animatedFunc: AnimatedFunc | null;
 }
 
+// The route of the dialog that draws the calling view.
+const DialogRouteContext = createContext<OverlayHandle | null>(null);
+
+/**
+ * Whether the dialog that draws the calling view is still open, asked when a tap arrives: a closing dialog
+ * runs no action. Always true outside a dialog.
+ */
+export function useDialogIsOpen(): () => boolean {
+  const handle = useContext(DialogRouteContext);
+  return () => handle?.isOpen ?? true;
+}
+
 function DialogRouteView({ entry, args }: { entry: OverlayEntry; args: CustomDialogArgs }) {
   const closing = entry.status === 'closing';
   const animation = useRouteAnimation(args.duration, closing);
@@ -80,13 +93,13 @@ function DialogRouteView({ entry, args }: { entry: OverlayEntry; args: CustomDia
   } else if (args.gravityAnimationEnable && (dx !== 0 || dy !== 0)) {
     const left = 1 - animation;
     content = (
-      <div style={{ position: 'absolute', inset: 0, transform: `translate(${dx * left * 100}%, ${dy * left * 100}%)` }}>
+      <div className={styles.fill} style={{ transform: `translate(${dx * left * 100}%, ${dy * left * 100}%)` }}>
         {args.child}
       </div>
     );
   }
   return (
-    <div role="dialog" aria-modal="true" style={{ position: 'absolute', inset: 0 }}>
+    <div role="dialog" aria-modal="true" className={styles.fill}>
       <div
         data-testid="dialog-barrier"
         data-barrier-color={colorToCss(barrier)}
@@ -94,10 +107,12 @@ function DialogRouteView({ entry, args }: { entry: OverlayEntry; args: CustomDia
         onClick={() => {
           if (args.barrierDismissible && !closing) entry.handle.close();
         }}
-        style={{ position: 'absolute', inset: 0, backgroundColor: colorToCss(barrier), opacity: animation }}
+        className={styles.fill}
+        style={{ backgroundColor: colorToCss(barrier), opacity: animation }}
       />
-      {/* Touches pass through to the barrier except on parts that take them (the box sets pointer-events: auto). */}
-      <div style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>{content}</div>
+      <div className={styles.passThrough}>
+        <DialogRouteContext value={entry.handle}>{content}</DialogRouteContext>
+      </div>
     </div>
   );
 }
@@ -132,7 +147,7 @@ export function CustomDialogChildren({ widgetList, isShowingChange }: CustomDial
   });
   useEffect(() => () => isShowingChange(false), [isShowingChange]);
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+    <div className={styles.rows}>
       {widgetList.map((row, i) => (
         <Fragment key={i}>{row}</Fragment>
       ))}
@@ -267,17 +282,12 @@ export class MDialog {
     overflow,
   }: TextRowArgs = {}): this {
     this.widgetList.push(
-      <div style={{ alignSelf: 'stretch', boxSizing: 'border-box', ...EdgeInsets.toPadding(padding) }}>
+      <div className={styles.row} style={EdgeInsets.toPadding(padding)}>
         <div style={Alignment.toFlex(alignment)}>
           <span
             dir={textDirection}
-            style={{
-              ...textStyle(color, fontSize, fontWeight, fontFamily),
-              textAlign,
-              minWidth: 0,
-              whiteSpace: 'pre-wrap',
-              ...linesStyle(maxLines, overflow),
-            }}
+            className={styles.text}
+            style={{ ...textStyle(color, fontSize, fontWeight, fontFamily), textAlign, ...linesStyle(maxLines, overflow) }}
           >
             {text}
           </span>
@@ -305,33 +315,32 @@ export class MDialog {
     fontFamily2,
     onTap2,
   }: DoubleButtonArgs = {}): this {
+    // Only while the dialog is showing: a tap on a closing dialog runs nothing.
     const tap = (action: (() => void) | undefined) => () => {
+      if (!this.isShowing) return;
       action?.();
       if (isClickAutoDismiss) this.dismiss();
     };
-    const button = (label: string, style: CSSProperties, onClick: () => void, testId: string) => (
-      <button type="button" data-testid={testId} onClick={onClick} style={{ ...buttonStyle, ...style }}>
-        {label}
-      </button>
-    );
     this.widgetList.push(
-      <div style={{ alignSelf: 'stretch', boxSizing: 'border-box', ...(padding ? EdgeInsets.toPadding(padding) : {}) }}>
-        <div
-          style={{
-            height,
-            display: 'flex',
-            flexDirection: 'row',
-            justifyContent: flexOf(MDialog.getRowMainAxisAlignment()),
-            alignItems: 'center',
-          }}
-        >
-          {button(text1, textStyle(color1, fontSize1, fontWeight1, fontFamily1), tap(onTap1), 'dialog-button-1')}
+      <div className={styles.row} style={padding ? EdgeInsets.toPadding(padding) : undefined}>
+        <div className={styles.buttons} style={{ height }}>
+          <DialogButton
+            label={text1}
+            style={textStyle(color1, fontSize1, fontWeight1, fontFamily1)}
+            onTap={tap(onTap1)}
+            testId="dialog-button-1"
+          />
           {withDivider ? (
-            <div style={{ width: 16, alignSelf: 'stretch', display: 'flex', justifyContent: 'center' }}>
-              <div style={{ width: hairline(), background: colorToCss(0x1f000000) }} />
+            <div className={styles.buttonDividerBox}>
+              <div className={styles.buttonDivider} style={{ width: hairline() }} />
             </div>
           ) : null}
-          {button(text2, textStyle(color2, fontSize2, fontWeight2, fontFamily2), tap(onTap2), 'dialog-button-2')}
+          <DialogButton
+            label={text2}
+            style={textStyle(color2, fontSize2, fontWeight2, fontFamily2)}
+            onTap={tap(onTap2)}
+            testId="dialog-button-2"
+          />
         </div>
       </div>,
     );
@@ -340,18 +349,8 @@ export class MDialog {
 
   divider({ color = 0xffe0e0e0, height = 0.1 }: { color?: Color; height?: number } = {}): this {
     this.widgetList.push(
-      <div data-testid="dialog-divider" style={{ alignSelf: 'stretch', height, position: 'relative', flexShrink: 0 }}>
-        <div
-          style={{
-            position: 'absolute',
-            left: 0,
-            right: 0,
-            top: '50%',
-            height: hairline(),
-            transform: 'translateY(-50%)',
-            background: colorToCss(color),
-          }}
-        />
+      <div data-testid="dialog-divider" className={styles.divider} style={{ height }}>
+        <div className={styles.dividerLine} style={{ height: hairline(), background: colorToCss(color) }} />
       </div>,
     );
     return this;
@@ -380,16 +379,12 @@ export class MDialog {
     const box = (
       <div
         data-testid="dialog-box"
+        className={styles.box}
         style={{
-          boxSizing: 'border-box',
           width: this.width ?? 'max-content',
-          maxWidth: '100%',
           padding: this.borderRadius / 3.14,
           backgroundColor: colorToCss(this.backgroundColor),
           borderRadius: this.borderRadius,
-          pointerEvents: 'auto',
-          fontSize: 14,
-          color: colorToCss(0xdd000000),
         }}
       >
         <CustomDialogChildren widgetList={rows} isShowingChange={isShowingChange} />
@@ -399,17 +394,8 @@ export class MDialog {
       <div
         data-testid="dialog-layer"
         dir="ltr"
-        style={{
-          position: 'absolute',
-          inset: 0,
-          boxSizing: 'border-box',
-          display: 'flex',
-          flexDirection: 'column',
-          justifyContent: flexOf(vertical),
-          alignItems: flexOf(horizontal),
-          ...EdgeInsets.toPadding(this.margin),
-          pointerEvents: 'none',
-        }}
+        className={styles.layer}
+        style={{ justifyContent: flexOf(vertical), alignItems: flexOf(horizontal), ...EdgeInsets.toPadding(this.margin) }}
       >
         {box}
       </div>
@@ -459,16 +445,20 @@ export class MDialog {
   }
 }
 
-const buttonStyle: CSSProperties = {
-  appearance: 'none',
-  background: 'transparent',
-  border: 'none',
-  margin: 0,
-  padding: 0,
-  minWidth: 88,
-  height: '100%',
-  font: 'inherit',
-  fontWeight: 500,
-  color: 'inherit',
-  cursor: 'pointer',
-};
+/** A button of a button row; it acts only while its dialog is open. */
+function DialogButton({ label, style, onTap, testId }: { label: string; style: CSSProperties; onTap: () => void; testId: string }) {
+  const isOpen = useDialogIsOpen();
+  return (
+    <button
+      type="button"
+      data-testid={testId}
+      className={styles.button}
+      style={style}
+      onClick={() => {
+        if (isOpen()) onTap();
+      }}
+    >
+      {label}
+    </button>
+  );
+}

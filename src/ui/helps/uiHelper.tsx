@@ -9,6 +9,8 @@ import { FoldingCube } from '../widgets/loadingWidget.tsx';
 import { EdgeInsets } from './edgeInsets.ts';
 import { type PageContextValue, usePageContext } from './pageContext.ts';
 import defaultAvatarUrl from '../../assets/icons/defaultAvatar.svg';
+import '../../res/theme.css';
+import styles from './uiHelper.module.css';
 
 export interface DefaultScaffoldProps {
   /** The page's context; by default the one the app shell provides around the page. */
@@ -77,76 +79,27 @@ function DefaultScaffold({
   };
 
   return (
-    <div
-      data-scaffold=""
-      style={{
-        position: 'absolute',
-        inset: 0,
-        bottom: keyboardInset,
-        display: 'flex',
-        flexDirection: 'column',
-        backgroundColor: colorToCss(backgroundColor),
-        overflow: 'hidden',
-      }}
-    >
+    <div data-scaffold="" className={styles.scaffold} style={{ bottom: keyboardInset, backgroundColor: colorToCss(backgroundColor) }}>
       {isHideAppBar ? null : (
-        <header
-          data-testid="scaffold-app-bar"
-          style={{
-            flexShrink: 0,
-            paddingTop: 'env(safe-area-inset-top, 0px)',
-            backgroundColor: colorToCss(appBarColor),
-          }}
-        >
-          <div style={{ position: 'relative', height: 56, display: 'flex', alignItems: 'center' }}>
-            <div style={{ width: showBack ? 56 : 16, flexShrink: 0, display: 'flex', justifyContent: 'center' }}>
+        <header data-testid="scaffold-app-bar" className={styles.appBar} style={{ backgroundColor: colorToCss(appBarColor) }}>
+          <div className={styles.toolbar}>
+            <div className={styles.leading} style={{ width: showBack ? 56 : 16 }}>
               {showBack ? (
-                <button
-                  type="button"
-                  data-testid="scaffold-back"
-                  aria-label="back"
-                  onClick={() => page.maybePop()}
-                  style={{
-                    appearance: 'none',
-                    border: 'none',
-                    background: 'transparent',
-                    width: 48,
-                    height: 48,
-                    padding: 0,
-                    display: 'flex',
-                    alignItems: 'center',
-                    justifyContent: 'center',
-                    cursor: 'pointer',
-                  }}
-                >
+                <button type="button" data-testid="scaffold-back" aria-label="back" onClick={() => page.maybePop()} className={styles.back}>
                   {ios ? <ArrowBackIosIcon size={20} color={0xff2f2f2f} /> : <ArrowBackIcon size={20} color={0xff2f2f2f} />}
                 </button>
               ) : null}
             </div>
-            <h1
-              style={{
-                margin: 0,
-                flex: 1,
-                minWidth: 0,
-                paddingLeft: showBack && !ios ? 16 : 0,
-                color: colorToCss(0xff000000),
-                fontSize: 16,
-                fontWeight: 700,
-                whiteSpace: 'nowrap',
-                overflow: 'hidden',
-                textOverflow: 'ellipsis',
-                textAlign: ios ? 'center' : 'left',
-              }}
-            >
+            <h1 className={styles.title} style={{ paddingLeft: showBack && !ios ? 16 : 0, textAlign: ios ? 'center' : 'left' }}>
               {title ?? ''}
             </h1>
-            <div style={{ flexShrink: 0, minWidth: ios && showBack ? 56 : 16, display: 'flex', alignItems: 'center', justifyContent: 'flex-end' }}>
+            <div className={styles.actions} style={{ minWidth: ios && showBack ? 56 : 16 }}>
               {actions}
             </div>
           </div>
         </header>
       )}
-      <div data-testid="scaffold-body" onClick={onBodyClick} style={{ flex: 1, minHeight: 0, position: 'relative', overflow: 'auto' }}>
+      <div data-testid="scaffold-body" onClick={onBodyClick} className={styles.body}>
         {body}
       </div>
     </div>
@@ -157,32 +110,29 @@ function CommonAvatar({ url, width }: { url: string | null | undefined; width: n
   const [state, setState] = useState<{ url: string; phase: 'loading' | 'loaded' | 'failed' }>({ url: url ?? '', phase: 'loading' });
   const src = url ?? '';
   const phase = state.url === src ? state.phase : 'loading';
-  const box = { width, height: width, flexShrink: 0, position: 'relative' as const };
-  const round = { width, height: width, borderRadius: width, objectFit: 'cover' as const, display: 'block' };
+  const box = { width, height: width };
+  const round = { width, height: width, borderRadius: width };
   if (src.length === 0 || phase === 'failed') {
     return (
-      <div data-testid="avatar" data-avatar="default" style={box}>
-        <img src={defaultAvatarUrl} alt="" style={round} />
+      <div data-testid="avatar" data-avatar="default" className={styles.avatar} style={box}>
+        <img src={defaultAvatarUrl} alt="" className={styles.avatarImage} style={round} />
       </div>
     );
   }
   return (
-    <div data-testid="avatar" data-avatar={phase} style={box}>
+    <div data-testid="avatar" data-avatar={phase} className={styles.avatar} style={box}>
       <img
         key={src}
         src={src}
         alt=""
         onLoad={() => setState({ url: src, phase: 'loaded' })}
         onError={() => setState({ url: src, phase: 'failed' })}
+        className={styles.avatarImage}
         style={{ ...round, visibility: phase === 'loaded' ? 'visible' : 'hidden' }}
       />
       {phase === 'loading' ? (
-        <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <div
-            className="m-circular-progress"
-            role="progressbar"
-            style={{ width: Math.min(36, width), height: Math.min(36, width), borderWidth: 4 }}
-          />
+        <div className={styles.avatarLoading}>
+          <div className={styles.circularProgress} role="progressbar" style={{ width: Math.min(36, width), height: Math.min(36, width) }} />
         </div>
       ) : null}
     </div>
@@ -191,9 +141,9 @@ function CommonAvatar({ url, width }: { url: string | null | undefined; width: n
 
 function CommonLoadingBox({ color }: { color: Color }) {
   return (
-    <div data-testid="common-loading" style={{ width: 300, height: 300, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <div style={{ width: 300, height: 300, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}>
-        <div style={{ width: 50, height: 50 }}>
+    <div data-testid="common-loading" className={styles.loadingBox}>
+      <div className={styles.loadingColumn}>
+        <div className={styles.loadingCube}>
           <FoldingCube color={color} size={50} durationMs={2400} />
         </div>
       </div>
@@ -239,10 +189,7 @@ const refreshIndicator = (position: 'header' | 'footer'): ClassicRefreshIndicato
 /** The text line of a classic refresh indicator in one state. */
 export function ClassicRefreshIndicatorView({ indicator, state }: { indicator: ClassicRefreshIndicator; state: RefreshIndicatorState }) {
   return (
-    <div
-      data-testid={`refresh-${indicator.position}`}
-      style={{ height: 50, display: 'flex', alignItems: 'center', justifyContent: 'center', color: colorToCss(indicator.textColor), fontSize: 14 }}
-    >
+    <div data-testid={`refresh-${indicator.position}`} className={styles.refreshIndicator} style={{ color: colorToCss(indicator.textColor) }}>
       {indicator.texts[state]}
     </div>
   );

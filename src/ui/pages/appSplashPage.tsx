@@ -1,13 +1,12 @@
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ApplicationBloc } from '../../bloc/applicationBloc.ts';
 import { BlocProvider, useBlocContext } from '../../bloc/blocProvider.tsx';
 import { useNavigator, useRoute } from '../../platform/navigator/navigatorView.tsx';
 import type { Route } from '../../platform/navigator/route.ts';
-import { colorToCss, MColors } from '../../res/colors.ts';
 import { logger } from '../../utils/logger.ts';
 import { errorText } from '../../utils/errorText.ts';
-import splashLoadingUrl from '../../assets/icons/splashLoading.svg';
 import { usePageContext } from '../helps/pageContext.ts';
+import styles from './appSplashPage.module.css';
 import { AppUpgradeHelper } from './standins/mainShellStandIns.tsx';
 
 /** What the next-page decision uses of the signed-in user store. */
@@ -77,28 +76,6 @@ function useProgress(durationMs: number): number {
   return value;
 }
 
-const pageStyle: CSSProperties = {
-  position: 'absolute',
-  inset: 0,
-  backgroundColor: colorToCss(0xff6236ff),
-  backgroundImage: `url("${splashLoadingUrl}")`,
-  backgroundSize: '100% auto',
-  backgroundPosition: 'center',
-  backgroundRepeat: 'no-repeat',
-};
-
-const safeAreaStyle: CSSProperties = {
-  position: 'absolute',
-  inset: 0,
-  paddingTop: 'env(safe-area-inset-top, 0px)',
-  paddingRight: 'env(safe-area-inset-right, 0px)',
-  paddingBottom: 'env(safe-area-inset-bottom, 0px)',
-  paddingLeft: 'env(safe-area-inset-left, 0px)',
-  display: 'flex',
-  flexDirection: 'column',
-  boxSizing: 'border-box',
-};
-
 /** The first page: a branded surface with a progress bar while the upgrade check and the next-page decision run. */
 export function AppSplashPage() {
   const navigator = useNavigator();
@@ -123,33 +100,20 @@ export function AppSplashPage() {
   }, [navigator, page, route, session]);
 
   return (
-    <div data-testid="app-splash" style={pageStyle}>
-      <div style={safeAreaStyle}>
-        <div style={{ flex: 8 }} />
-        <div style={{ flex: 8 }} />
-        <div style={{ flex: 9, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <div data-testid="app-splash" className={styles.page}>
+      <div className={styles.safeArea}>
+        <div className={styles.spacer} />
+        <div className={styles.spacer} />
+        <div className={styles.barArea}>
           <div
             role="progressbar"
             data-testid="splash-progress"
             aria-valuemin={0}
             aria-valuemax={1}
             aria-valuenow={progress}
-            style={{
-              width: 'calc(100vw * 2 / 3)',
-              height: 3,
-              backgroundColor: colorToCss(MColors.primaryMaterialColor.value),
-              overflow: 'hidden',
-            }}
+            className={styles.bar}
           >
-            <div
-              style={{
-                width: '100%',
-                height: '100%',
-                backgroundColor: colorToCss(0xb3ffffff),
-                transform: `scaleX(${progress})`,
-                transformOrigin: 'left center',
-              }}
-            />
+            <div className={styles.fill} style={{ transform: `scaleX(${progress})` }} />
           </div>
         </div>
       </div>

@@ -4,6 +4,7 @@ import { useStrings } from '../../res/useStrings.ts';
 import { ScreenUtil } from '../../utils/screenUtil.ts';
 import { usePageContext } from '../helps/pageContext.ts';
 import blankImageUrl from '../../assets/icons/blank.svg';
+import styles from './blankWidget.module.css';
 
 export interface BlankWidgetProps {
   /** Headline; a blank one shows `emptyCommonTitle`. */
@@ -22,23 +23,24 @@ export function BlankWidget({ title, message, hideIcon = false, titleColor = 0xf
   const headline = title == null || title.trim().length === 0 ? strings.emptyCommonTitle : title;
   const second = message ?? strings.emptyCommonMessage;
   return (
-    <div data-testid="blank-widget" style={{ padding: '50px 25px', boxSizing: 'border-box', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}>
+    <div data-testid="blank-widget" className={styles.frame}>
       {hideIcon ? (
-        <div style={{ height: 0 }} />
+        <div className={styles.noImage} />
       ) : (
         <img
           src={blankImageUrl}
           alt=""
           data-testid="blank-widget-image"
-          style={{ width: ScreenUtil.getScreenW(page) / 2, objectFit: 'cover', display: 'block' }}
+          className={styles.image}
+          style={{ width: ScreenUtil.getScreenW(page) / 2 }}
         />
       )}
       {Gaps.vGap30}
-      <div data-testid="blank-widget-title" style={{ color: colorToCss(titleColor), fontSize: 16, fontWeight: 700 }}>
+      <div data-testid="blank-widget-title" className={styles.title} style={{ color: colorToCss(titleColor) }}>
         {headline}
       </div>
       {Gaps.vGap15}
-      <div data-testid="blank-widget-message" style={{ color: colorToCss(messageColor), fontSize: 14, textAlign: 'center', minHeight: '1.2em' }}>
+      <div data-testid="blank-widget-message" className={styles.message} style={{ color: colorToCss(messageColor) }}>
         {second}
       </div>
     </div>

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type ChangeEvent } from 'react';
 import { Subject, debounceTime } from 'rxjs';
 import { type Color, MColors, colorToCss } from '../../res/colors.ts';
 import { type BorderRadius, borderRadiusToCss } from '../helps/edgeInsets.ts';
-import '../../res/theme.css';
+import styles from './cellInput.module.css';
 
 /** `number`: digits keyboard, characters shown; `password`: digits keyboard, each character shown as "●". */
 export const InputType = {
@@ -83,34 +83,23 @@ export function CellInput(props: CellInputProps) {
   const chars = Array.from(text);
 
   return (
-    <div style={{ position: 'relative', height: 48, overflow: 'hidden' }}>
-      <div
-        data-testid="cell-input-cells"
-        style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-      >
+    <div className={styles.frame}>
+      <div data-testid="cell-input-cells" className={styles.cells}>
         {Array.from({ length: cellCount }, (_, i) => {
           const current = i === chars.length;
           const ch = i < chars.length ? (inputType === InputType.password ? '●' : chars[i]) : '';
           return (
-            <div key={i} style={{ flex: 1, display: 'flex', justifyContent: 'center', minWidth: 0 }}>
+            <div key={i} className={styles.slot}>
               <div
                 data-testid="cell-input-cell"
                 data-current={current ? 'true' : 'false'}
+                className={styles.cell}
                 style={{
-                  boxSizing: 'border-box',
-                  width: 42,
-                  height: 42,
-                  margin: '0 6px',
-                  flexShrink: 0,
-                  display: 'flex',
-                  alignItems: 'center',
-                  justifyContent: 'center',
                   background: fill,
                   border: `1px solid ${current ? colorToCss(strokeColor) : fill}`,
                   ...borderRadiusToCss(borderRadius),
                   color: textColor === null ? undefined : colorToCss(textColor),
                   fontSize,
-                  fontWeight: 600,
                 }}
               >
                 {ch}
@@ -120,7 +109,7 @@ export function CellInput(props: CellInputProps) {
         })}
       </div>
       <input
-        className="m-cell-input-field"
+        className={styles.field}
         data-testid="cell-input-field"
         value={text}
         onChange={onChange}
@@ -132,7 +121,6 @@ export function CellInput(props: CellInputProps) {
         autoCorrect="off"
         autoCapitalize="off"
         spellCheck={false}
-        style={{ position: 'absolute', left: 0, top: 0, width: '100%', height: 48, boxSizing: 'border-box' }}
       />
     </div>
   );

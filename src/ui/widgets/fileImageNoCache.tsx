@@ -1,5 +1,6 @@
 import { useEffect, useState, type CSSProperties } from 'react';
 import { type FileSystem, fileSystemPort } from '../../platform/fileSystem/fileSystem.ts';
+import styles from './fileImageNoCache.module.css';
 
 const mimeByExtension: Record<string, string> = {
   jpg: 'image/jpeg',
@@ -109,7 +110,7 @@ export function FileImageView({ image, fit = 'cover', style, fs }: FileImageView
   }, [image, fs]);
   const url = image && loaded?.key === image.cacheKey ? loaded.url : null;
   return url ? (
-    <img src={url} alt="" data-testid="file-image" style={{ display: 'block', objectFit: fit, ...style }} />
+    <img src={url} alt="" data-testid="file-image" className={styles.image} style={{ objectFit: fit, ...style }} />
   ) : (
     <div data-testid="file-image" data-loading="true" style={style} />
   );

@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
 import { type Color, MColors, colorToCss } from '../../res/colors.ts';
-import '../../res/theme.css';
+import styles from './loadingWidget.module.css';
 
 export interface FoldingCubeProps {
   color?: Color;
@@ -21,12 +21,12 @@ export function FoldingCube({ color = MColors.brand, size = 50, durationMs = 240
     '--m-fold-cube-duration': `${durationMs}ms`,
   } as CSSProperties;
   return (
-    <div role="progressbar" aria-busy="true" data-testid="folding-cube" style={{ width: size, height: size, display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}>
-      <div className="m-fold-cube" style={style}>
-        <div className="m-fold-cube__cube m-fold-cube__cube--1" />
-        <div className="m-fold-cube__cube m-fold-cube__cube--2" />
-        <div className="m-fold-cube__cube m-fold-cube__cube--4" />
-        <div className="m-fold-cube__cube m-fold-cube__cube--3" />
+    <div role="progressbar" aria-busy="true" data-testid="folding-cube" className={styles.frame} style={{ width: size, height: size }}>
+      <div className={styles.square} style={style}>
+        <div className={styles.cube} />
+        <div className={`${styles.cube} ${styles.cube2}`} />
+        <div className={`${styles.cube} ${styles.cube4}`} />
+        <div className={`${styles.cube} ${styles.cube3}`} />
       </div>
     </div>
   );

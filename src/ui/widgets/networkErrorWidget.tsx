@@ -1,6 +1,6 @@
-import { colorToCss } from '../../res/colors.ts';
 import { useStrings } from '../../res/useStrings.ts';
 import networkImageUrl from '../../assets/icons/network.svg';
+import styles from './networkErrorWidget.module.css';
 
 export interface MessageActionWidgetProps {
   /** Picture; blank means none. */
@@ -29,50 +29,35 @@ export function MessageActionWidget({
   buttonWidth,
 }: MessageActionWidgetProps) {
   return (
-    <div
-      data-testid="message-action-widget"
-      style={{ width: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}
-    >
+    <div data-testid="message-action-widget" className={styles.frame}>
       {imageAssetPath.trim().length > 0 ? (
         <>
-          <img src={imageAssetPath} alt="" style={{ display: 'block' }} />
-          <div style={{ height: iconBottomPadding, flexShrink: 0 }} />
+          <img src={imageAssetPath} alt="" className={styles.image} />
+          <div className={styles.gap} style={{ height: iconBottomPadding }} />
         </>
       ) : null}
       {title.length > 0 ? (
-        <div data-testid="message-action-title" style={{ color: colorToCss(0xffffffff), fontSize: 17, fontWeight: 600, textAlign: 'center' }}>
+        <div data-testid="message-action-title" className={styles.title}>
           {title}
         </div>
       ) : null}
       {subTitle.length > 0 ? (
         <>
-          <div style={{ height: 8, flexShrink: 0 }} />
-          <div data-testid="message-action-subtitle" style={{ width: 247, color: colorToCss(0xffffffff), fontSize: 15, textAlign: 'center' }}>
+          <div className={styles.subTitleGap} />
+          <div data-testid="message-action-subtitle" className={styles.subTitle}>
             {subTitle}
           </div>
         </>
       ) : null}
       {buttonLabel.length > 0 ? (
         <>
-          <div data-testid="message-action-button-gap" style={{ height: buttonTopPadding, flexShrink: 0 }} />
+          <div data-testid="message-action-button-gap" className={styles.gap} style={{ height: buttonTopPadding }} />
           <button
             type="button"
             data-testid="message-action-button"
             onClick={() => onPressed?.()}
-            style={{
-              appearance: 'none',
-              border: 'none',
-              margin: 0,
-              width: buttonWidth,
-              height: 40,
-              borderRadius: 2,
-              background: colorToCss(0xff6236ff),
-              color: colorToCss(0xffffffff),
-              font: 'inherit',
-              fontSize: 16,
-              boxShadow: '0 3px 1px -2px rgba(0,0,0,0.2), 0 2px 2px 0 rgba(0,0,0,0.14), 0 1px 5px 0 rgba(0,0,0,0.12)',
-              cursor: 'pointer',
-            }}
+            className={styles.button}
+            style={{ width: buttonWidth }}
           >
             {buttonLabel}
           </button>

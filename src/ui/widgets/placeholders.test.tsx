@@ -6,6 +6,7 @@ import { BlankWidget } from './blankWidget.tsx';
 import { NetworkErrorWidget } from './networkErrorWidget.tsx';
 import { NoFollowWidget } from './noFollowWidget.tsx';
 import { SettingRowWidget } from './settingRowWidget.tsx';
+import settingRowStyles from './settingRowWidget.module.css';
 
 const css = (color: string) => {
   const probe = document.createElement('div');
@@ -101,7 +102,7 @@ describe('SettingRowWidget', () => {
   it('draws the label at 16 in the given colour', () => {
     render(<SettingRowWidget label="About" color={0xff2f2f2f} />);
     const label = screen.getByText('About');
-    expect(label.style.fontSize).toBe('16px');
+    expect(label.className).toBe(settingRowStyles.label);
     expect(label.style.color).toBe(css('#2f2f2f'));
   });
 });

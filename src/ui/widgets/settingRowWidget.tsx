@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { type Color, MColors, colorToCss } from '../../res/colors.ts';
 import { ArrowForwardIosIcon } from './kitIcons.tsx';
+import styles from './settingRowWidget.module.css';
 
 export interface SettingRowWidgetProps {
   label?: string;
@@ -24,17 +25,14 @@ export function SettingRowWidget({ label = '', labelChild, onTap, color = MColor
           onTap?.();
         }
       }}
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        background: colorToCss(0xffffffff),
-        padding: '13px 20px',
-        cursor: 'pointer',
-        userSelect: 'none',
-      }}
+      className={styles.row}
     >
-      <div style={{ flex: 1, minWidth: 0 }}>
-        {labelChild ?? <span style={{ fontSize: 16, color: colorToCss(color) }}>{label}</span>}
+      <div className={styles.labelBox}>
+        {labelChild ?? (
+          <span className={styles.label} style={{ color: colorToCss(color) }}>
+            {label}
+          </span>
+        )}
       </div>
       <ArrowForwardIosIcon size={14} color={color} />
     </div>

@@ -3,13 +3,10 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OverlayHost } from '../../platform/overlay/overlayHost.tsx';
 import { overlayStack } from '../../platform/overlay/overlayStack.ts';
+import hostStyles from '../../platform/overlay/overlayHost.module.css';
 import { dismissAllToast, showToast } from './toast.tsx';
+import styles from './toast.module.css';
 
-const css = (color: string) => {
-  const probe = document.createElement('div');
-  probe.style.color = color;
-  return probe.style.color;
-};
 const wait = (ms: number) => act(() => vi.advanceTimersByTime(ms));
 const toasts = () => screen.queryAllByTestId('toast').map((t) => t.textContent);
 
@@ -60,14 +57,15 @@ describe('showToast', () => {
     act(() => void showToast('Look'));
     wait(20);
     const toast = screen.getByTestId('toast');
-    expect(toast.style.backgroundColor).toBe(css('#000000dd'));
-    expect(toast.style.borderRadius).toBe('3px');
-    expect(toast.style.padding).toBe('10px 20px');
-    expect(toast.style.fontSize).toBe('14px');
+    // The look is the stylesheet's (the browser test measures it).
+    expect(toast.className).toBe(styles.toast);
     expect(toast.style.opacity).toBe('1');
     const layer = toast.closest<HTMLElement>('[data-overlay-layer]')!;
     expect(layer.dataset.overlayLayer).toBe('toast');
-    expect(layer.style.pointerEvents).toBe('none');
+    // Only open route entries take touches; an open toast is not inert either, it just lets touches through.
+    expect(layer.className).toBe(hostStyles.entry);
+    expect(layer.hasAttribute('inert')).toBe(false);
+    expect(toast.parentElement!.className).toBe(styles.frame);
   });
 
   it('floats above a dialog opened after it', () => {

@@ -1,14 +1,10 @@
 import { useEffect, useState } from 'react';
 import { type OverlayEntry, type OverlayHandle, type OverlayStack, overlayStack } from '../../platform/overlay/overlayStack.ts';
-import { colorToCss } from '../../res/colors.ts';
+import styles from './toast.module.css';
 
-/** Look and timing of every toast of the app. */
+/** Timing of every toast of the app; the look is in toast.module.css. */
 export const toastTheme = {
-  fontSize: 14,
-  background: 0xdd000000,
-  radius: 3,
-  paddingHorizontal: 20,
-  paddingVertical: 10,
+  /** The fade in and out (the transition of the stylesheet). */
   animationMs: 250,
   /** Time a toast stays unless its call gives another. */
   durationMs: 2300,
@@ -22,35 +18,8 @@ function ToastView({ entry, message }: { entry: OverlayEntry; message: string })
   }, []);
   const visible = shown && entry.status === 'open';
   return (
-    <div
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        pointerEvents: 'none',
-      }}
-    >
-      <div
-        role="status"
-        aria-live="polite"
-        data-testid="toast"
-        dir="ltr"
-        style={{
-          maxWidth: 'calc(100% - 40px)',
-          boxSizing: 'border-box',
-          padding: `${toastTheme.paddingVertical}px ${toastTheme.paddingHorizontal}px`,
-          backgroundColor: colorToCss(toastTheme.background),
-          borderRadius: toastTheme.radius,
-          color: colorToCss(0xffffffff),
-          fontSize: toastTheme.fontSize,
-          textAlign: 'center',
-          overflowWrap: 'anywhere',
-          opacity: visible ? 1 : 0,
-          transition: `opacity ${toastTheme.animationMs}ms linear`,
-        }}
-      >
+    <div className={styles.frame}>
+      <div role="status" aria-live="polite" data-testid="toast" dir="ltr" className={styles.toast} style={{ opacity: visible ? 1 : 0 }}>
         {message}
       </div>
     </div>

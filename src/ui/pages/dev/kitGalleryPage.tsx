@@ -17,6 +17,7 @@ import { NetworkErrorWidget } from '../../widgets/networkErrorWidget.tsx';
 import { NoFollowWidget } from '../../widgets/noFollowWidget.tsx';
 import { SettingRowWidget } from '../../widgets/settingRowWidget.tsx';
 import { showToast } from '../../widgets/toast.tsx';
+import styles from './kitGalleryPage.module.css';
 
 const sampleAvatar =
   'data:image/svg+xml;utf8,' +
@@ -26,27 +27,16 @@ const sampleAvatar =
 
 function Section({ id, title, children, dark = false }: { id: string; title: string; children: ReactNode; dark?: boolean }) {
   return (
-    <section data-testid={`kit-${id}`} style={{ margin: '12px 0', background: dark ? '#000' : '#fff', padding: '12px 0' }}>
-      <h2 style={{ margin: '0 16px 8px', fontSize: 13, fontWeight: 600, color: dark ? '#aaa' : '#6d7278', textTransform: 'uppercase' }}>{title}</h2>
+    <section data-testid={`kit-${id}`} className={dark ? `${styles.section} ${styles.sectionDark}` : styles.section}>
+      <h2 className={styles.sectionTitle}>{title}</h2>
       {children}
     </section>
   );
 }
 
-const buttonStyle = {
-  margin: 4,
-  padding: '8px 10px',
-  borderRadius: 6,
-  border: '1px solid #d0ccf5',
-  background: '#f5f3ff',
-  color: '#2f2f2f',
-  fontSize: 13,
-  font: 'inherit',
-} as const;
-
 function KitButton({ id, label, onClick }: { id: string; label: string; onClick: () => void }) {
   return (
-    <button type="button" data-testid={id} onClick={onClick} style={buttonStyle}>
+    <button type="button" data-testid={id} onClick={onClick} className={styles.button}>
       {label}
     </button>
   );
@@ -71,7 +61,9 @@ declare global {
 export function KitGalleryPage() {
   const strings = useStrings();
   const page = usePageContext();
-  const [lastAction, setLastAction] = useState('none');
+  // The last action and how many ran in all (a test can tell one run from two of the same).
+  const [actions, setActions] = useState({ last: 'none', count: 0 });
+  const setLastAction = (last: string) => setActions((a) => ({ last, count: a.count + 1 }));
   const [code, setCode] = useState('');
   const [password, setPassword] = useState('');
   UiHelper.initDialogContext(page);
@@ -132,12 +124,12 @@ export function KitGalleryPage() {
     dialog.backgroundColor = 0x00000000;
     dialog.duration = 500;
     dialog.animatedFunc = (child, a) => (
-      <div style={{ position: 'absolute', inset: 0, transform: `scale(${0.3 + 0.7 * a})` }}>{child}</div>
+      <div className={styles.scaled} style={{ transform: `scale(${0.3 + 0.7 * a})` }}>
+        {child}
+      </div>
     );
     dialog.widgetList.push(
-      <div style={{ width: 292, height: 180, borderRadius: 12, background: 'linear-gradient(135deg,#6236ff,#8f81fc)', color: '#fff', display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: 18 }}>
-        Card with its own scale transition
-      </div>,
+      <div className={styles.card}>Card with its own scale transition</div>,
     );
     dialog.show();
   };
@@ -159,33 +151,33 @@ export function KitGalleryPage() {
     title: 'UI kit',
     isNeedBack: false,
     actions: (
-      <button type="button" data-testid="kit-language" style={buttonStyle} onClick={() => Strings.load(Strings.isZh ? 'en' : 'zh')}>
+      <button type="button" data-testid="kit-language" className={styles.button} onClick={() => Strings.load(Strings.isZh ? 'en' : 'zh')}>
         {Strings.isZh ? 'EN' : 'ZH'}
       </button>
     ),
     body: (
-      <div style={{ paddingBottom: 40 }}>
-        <div data-testid="kit-last-action" style={{ margin: '8px 16px', fontSize: 13, color: '#2f2f2f' }}>
-          Last action: {lastAction}
+      <div className={styles.page}>
+        <div data-testid="kit-last-action" data-action-count={actions.count} className={styles.lastAction}>
+          Last action: {actions.last}
         </div>
 
         <Section id="colors" title="Colours">
-          <div style={{ display: 'flex', flexWrap: 'wrap', padding: '0 12px' }}>
+          <div className={styles.wrap}>
             {[...MColors.colorCodes].map(([shade, color]) => (
-              <div key={shade} style={{ width: 60, margin: 4, fontSize: 10, color: '#6d7278' }}>
-                <div style={{ height: 32, borderRadius: 4, background: colorToCss(color) }} />
+              <div key={shade} className={styles.swatch}>
+                <div className={styles.swatchColor} style={{ background: colorToCss(color) }} />
                 {shade}
               </div>
             ))}
-            <div style={{ width: 60, margin: 4, fontSize: 10, color: '#6d7278' }}>
-              <div style={{ height: 32, borderRadius: 4, background: colorToCss(MColors.primaryMaterialColor.value) }} />
+            <div className={styles.swatch}>
+              <div className={`${styles.swatchColor} ${styles.swatchPrimary}`} />
               primary
             </div>
           </div>
         </Section>
 
         <Section id="fonts" title="Fonts" dark>
-          <div style={{ padding: '0 16px', display: 'flex', flexDirection: 'column', gap: 6 }}>
+          <div className={styles.fontColumn}>
             <span style={Fonts.videoLearningDetailsTitle}>videoLearningDetailsTitle</span>
             <span style={Fonts.videoLearningDetailsUserInfo}>videoLearningDetailsUserInfo</span>
             <span style={Fonts.videoLearningDetailsUserName}>videoLearningDetailsUserName</span>
@@ -193,7 +185,7 @@ export function KitGalleryPage() {
             <span style={Fonts.videoLearningDetailsSectionTitle}>videoLearningDetailsSectionTitle</span>
             <span style={Fonts.mainTabStyleWith({ color: MColors.brand })}>mainTabStyleWith</span>
           </div>
-          <div style={{ margin: '8px 0 0', padding: '8px 16px', background: '#fff', display: 'flex', flexDirection: 'column', gap: 6 }}>
+          <div className={styles.fontColumnLight}>
             <span style={Fonts.discoveryMainTitle}>discoveryMainTitle</span>
             <span style={Fonts.discoverySubTitle}>discoverySubTitle</span>
             <span style={Fonts.discoveryTranslationWord}>discoveryTranslationWord</span>
@@ -201,19 +193,19 @@ export function KitGalleryPage() {
         </Section>
 
         <Section id="gaps" title="Gaps">
-          <div style={{ display: 'flex', alignItems: 'center', padding: '0 16px', height: 20 }}>
+          <div className={styles.gapRow}>
             {[Gaps.hGap5, Gaps.hGap10, Gaps.hGap15, Gaps.hGap50].map((gap, i) => (
-              <div key={i} style={{ display: 'flex' }}>
-                <div style={{ width: 6, height: 20, background: '#6236ff' }} />
+              <div key={i} className={styles.gapPair}>
+                <div className={styles.gapMark} />
                 {gap}
               </div>
             ))}
-            <div style={{ width: 6, height: 20, background: '#6236ff' }} />
+            <div className={styles.gapMark} />
           </div>
         </Section>
 
         <Section id="cell-input" title="Code-cell input">
-          <div style={{ padding: '0 16px' }}>
+          <div className={styles.inset}>
             <CellInput
               autofocus={false}
               inputType={InputType.number}
@@ -222,28 +214,28 @@ export function KitGalleryPage() {
               borderRadius={4}
               inputCompleteCallback={setCode}
             />
-            <div data-testid="kit-code" style={{ fontSize: 12, color: '#6d7278', margin: '4px 0 12px' }}>
+            <div data-testid="kit-code" className={styles.code}>
               Completed: {code || '—'}
             </div>
             <CellInput autofocus={false} inputType={InputType.password} solidColor={0xfff1f1f1} strokeColor={0xff2f2f2f} inputCompleteCallback={setPassword} />
-            <div style={{ fontSize: 12, color: '#6d7278', marginTop: 4 }}>Completed: {password || '—'}</div>
+            <div className={styles.password}>Completed: {password || '—'}</div>
           </div>
         </Section>
 
         <Section id="loading" title="Loading widget">
-          <div style={{ display: 'flex', justifyContent: 'center' }}>
+          <div className={styles.centre}>
             <LoadingWidget />
           </div>
         </Section>
 
         <Section id="setting-rows" title="Setting rows">
           <SettingRowWidget label="About" color={0xff2f2f2f} onTap={() => setLastAction('About')} />
-          <div style={{ height: 1 }} />
-          <SettingRowWidget labelChild={<span style={{ color: 'red', fontSize: 16 }}>Log out</span>} color={0xff2f2f2f} onTap={() => setLastAction('Log out')} />
+          <div className={styles.rowGap} />
+          <SettingRowWidget labelChild={<span className={styles.redLabel}>Log out</span>} color={0xff2f2f2f} onTap={() => setLastAction('Log out')} />
         </Section>
 
         <Section id="dialogs" title="Dialogs">
-          <div style={{ display: 'flex', flexWrap: 'wrap', padding: '0 12px' }}>
+          <div className={styles.wrap}>
             <KitButton id="kit-dialog-confirm" label="Confirm dialog" onClick={confirmDialog} />
             <KitButton id="kit-dialog-bottom" label="Bottom, slide" onClick={() => placedDialog(Gravity.bottom, true, 'Slid up from the bottom')} />
             <KitButton id="kit-dialog-top" label="Top, slide" onClick={() => placedDialog(Gravity.top, true, 'Slid down from the top')} />
@@ -255,7 +247,7 @@ export function KitGalleryPage() {
         </Section>
 
         <Section id="action-sheets" title="Action sheets">
-          <div style={{ display: 'flex', flexWrap: 'wrap', padding: '0 12px' }}>
+          <div className={styles.wrap}>
             {[0, 1, 2, 3].map((n) => (
               <KitButton key={n} id={`kit-sheet-${n}`} label={`${n} item${n === 1 ? '' : 's'}`} onClick={() => sheet(n)} />
             ))}
@@ -263,7 +255,7 @@ export function KitGalleryPage() {
         </Section>
 
         <Section id="progress" title="Progress overlay">
-          <div style={{ display: 'flex', flexWrap: 'wrap', padding: '0 12px' }}>
+          <div className={styles.wrap}>
             <KitButton id="kit-progress" label="showProgress" onClick={() => void UiHelper.showProgress()} />
             <KitButton id="kit-progress-nobody" label="showProgressNoBody" onClick={() => void UiHelper.showProgressNoBody()} />
             <KitButton
@@ -280,25 +272,25 @@ export function KitGalleryPage() {
         </Section>
 
         <Section id="toasts" title="Toasts">
-          <div style={{ display: 'flex', flexWrap: 'wrap', padding: '0 12px' }}>
+          <div className={styles.wrap}>
             <KitButton id="kit-toast" label="Toast" onClick={() => showToast(strings.resendSmsSuccess)} />
             <KitButton id="kit-toast-long" label="Long toast" onClick={() => showToast(strings.networkNoAvailable)} />
           </div>
         </Section>
 
         <Section id="avatars" title="Avatars and loading box">
-          <div style={{ display: 'flex', alignItems: 'center', gap: 16, padding: '0 16px' }}>
+          <div className={styles.avatars}>
             {UiHelper.commonAvatarWidget('')}
             {UiHelper.commonAvatarWidget('/media/missing-avatar.png', { width: 60 })}
             {UiHelper.commonAvatarWidget(sampleAvatar, { width: 44 })}
           </div>
-          <div style={{ display: 'flex', justifyContent: 'center' }}>{UiHelper.commonLoadingWidget()}</div>
+          <div className={styles.centre}>{UiHelper.commonLoadingWidget()}</div>
         </Section>
 
         <Section id="refresh" title="Refresh header and footer">
-          <div style={{ display: 'flex' }}>
+          <div className={styles.columns}>
             {[UiHelper.commonEasyRefreshHeader(), UiHelper.commonEasyRefreshFooter()].map((indicator) => (
-              <div key={indicator.position} style={{ flex: 1 }}>
+              <div key={indicator.position} className={styles.column}>
                 {refreshStates.map((state) => (
                   <ClassicRefreshIndicatorView key={state} indicator={indicator} state={state} />
                 ))}
@@ -308,14 +300,14 @@ export function KitGalleryPage() {
         </Section>
 
         <Section id="scaffold" title="Scaffold (can go back)">
-          <div style={{ position: 'relative', height: 220 }}>
+          <div className={styles.scaffoldDemo}>
             <PageContext.Provider value={scaffoldDemo}>
               {UiHelper.defaultScaffold({
                 title: 'Edit profile',
-                actions: <span style={{ padding: '0 16px', color: '#6236ff', fontSize: 14 }}>Save</span>,
+                actions: <span className={styles.save}>Save</span>,
                 body: (
-                  <div style={{ padding: 16 }}>
-                    <input data-testid="kit-scaffold-input" placeholder="Tap outside to close the keyboard" style={{ width: '100%', boxSizing: 'border-box', padding: 10, fontSize: 16 }} />
+                  <div className={styles.scaffoldBody}>
+                    <input data-testid="kit-scaffold-input" placeholder="Tap outside to close the keyboard" className={styles.scaffoldInput} />
                   </div>
                 ),
               })}
@@ -332,13 +324,13 @@ export function KitGalleryPage() {
         </Section>
 
         <Section id="network-error" title="Network error" dark>
-          <div style={{ padding: '24px 0' }}>
+          <div className={styles.placeholderFrame}>
             <NetworkErrorWidget onPressed={() => setLastAction('retry')} />
           </div>
         </Section>
 
         <Section id="no-follow" title="No following" dark>
-          <div style={{ padding: '24px 0' }}>
+          <div className={styles.placeholderFrame}>
             <NoFollowWidget onPressed={() => setLastAction('explore')} />
           </div>
         </Section>

@@ -1,5 +1,4 @@
-// Temporary stand-ins for the main shell: its pages, the two root state machines and the upgrade check.
-import type { CSSProperties } from 'react';
+// Temporary stand-ins for the main shell: its pages, the tutorial machine and the upgrade check.
 import { useStateWithLifecycle } from '../../../pageLifecycle.ts';
 import { Bloc } from '../../../platform/bloc/bloc.ts';
 import { useBloc, useBlocState } from '../../../platform/bloc/useBloc.ts';
@@ -11,6 +10,7 @@ import { MainTabNormalState } from '../../../blocNew/tabselection/mainTab_state.
 import { WebViewModel } from '../../../webview/webViewModel.ts';
 import type { DialogContext } from '../../dialogs/mDialog.tsx';
 import { UiRoutesHelper } from '../../helps/uiRoutesHelper.tsx';
+import styles from './mainShellStandIns.module.css';
 import { StandInPage } from './standInPage.tsx';
 
 // ---- TutorialBloc ----
@@ -64,20 +64,6 @@ export class AppUpgradeHelper {
 
 // ---- Pages ----
 
-const linkStyle: CSSProperties = {
-  display: 'block',
-  width: '100%',
-  margin: '0 0 8px',
-  padding: '12px 14px',
-  border: 'none',
-  borderRadius: 8,
-  background: '#fff',
-  color: '#2f2f2f',
-  fontSize: 14,
-  textAlign: 'left',
-  font: 'inherit',
-};
-
 export function MainPage() {
   const strings = useStrings();
   const navigator = useNavigator();
@@ -99,13 +85,14 @@ export function MainPage() {
         data-testid="main-tabs"
         data-tab={tab instanceof MainTabNormalState ? tab.tabModel.index : ''}
         data-tutorial={tutorial instanceof TutorialDone ? 'done' : 'pending'}
-        style={{ display: 'flex', justifyContent: 'space-around', margin: '0 0 16px', color: '#6236ff' }}>
+        className={styles.tabs}
+      >
         {[strings.home, strings.discover, strings.learn, strings.me].map((label) => (
           <span key={label}>{label}</span>
         ))}
       </nav>
       {links.map(([id, label, open]) => (
-        <button key={id} type="button" data-testid={id} style={linkStyle} onClick={open}>
+        <button key={id} type="button" data-testid={id} className={styles.link} onClick={open}>
           {label}
         </button>
       ))}

@@ -2,6 +2,7 @@
 import { useState, type ReactNode } from 'react';
 import { useOptionalRoute } from '../../../platform/navigator/navigatorView.tsx';
 import { UiHelper } from '../../helps/uiHelper.tsx';
+import styles from './standInPage.module.css';
 
 let madePages = 0;
 
@@ -23,15 +24,15 @@ export function StandInPage({ routeName, title, args, children }: { routeName: s
   return UiHelper.defaultScaffold({
     title,
     body: (
-      <div data-testid="stand-in-page" data-route-name={routeName} style={{ padding: 16, color: '#2f2f2f', fontSize: 14, lineHeight: 1.5 }}>
-        <p style={{ margin: '0 0 4px', fontFamily: 'monospace', fontSize: 16 }} data-testid="stand-in-route">
+      <div data-testid="stand-in-page" data-route-name={routeName} className={styles.body}>
+        <p className={styles.route} data-testid="stand-in-route">
           {routeName}
         </p>
-        <p style={{ margin: '0 0 12px', color: '#6d7278' }} data-testid="stand-in-instance">
+        <p className={styles.instance} data-testid="stand-in-instance">
           #{instance}
         </p>
         {shown !== null ? (
-          <pre data-testid="stand-in-arguments" style={{ margin: '0 0 12px', whiteSpace: 'pre-wrap', wordBreak: 'break-all', color: '#6d7278' }}>
+          <pre data-testid="stand-in-arguments" className={styles.arguments}>
             {shown}
           </pre>
         ) : null}
