@@ -204,7 +204,7 @@ describe('account, figures and upload rules of the local server', () => {
       const signedIn = await pub('mutation ($p: String!, $c: String!) { signinByMobile(signup: { mobilePhoneNumber: $p, smsCode: $c }) { id } }', { p: made.phoneNumber, c: code });
       expect(signedIn.data?.signinByMobile).toEqual({ id: made.id });
       // The token the control gave stays valid beside the new one.
-      expect((await profileOf(made.sessionToken)).data?.me?.id).toBe(made.id);
+      expect((await profileOf(made.sessionToken)).data?.me).toMatchObject({ id: made.id });
     });
 
     it('gives every account its own number', async () => {
