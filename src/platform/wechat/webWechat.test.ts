@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mintDevWechatCode, ScriptedWechat } from './webWechat.ts';
+import { mintDevWechatCode, ScriptedWechat, webWechat } from './webWechat.ts';
 import type { WechatAuthResponse } from './wechatPort.ts';
 
 describe('the scripted WeChat of development browser builds', () => {
@@ -85,5 +85,22 @@ describe('mintDevWechatCode', () => {
     ['an answer without code', new Response('{}', { status: 200 })],
   ])('fails on %s', async (_name, answer) => {
     await expect(mintDevWechatCode(document, (async () => answer) as typeof fetch)).rejects.toThrow();
+  });
+});
+
+describe('webWechat', () => {
+  afterEach(() => vi.unstubAllEnvs());
+
+  it('is the scripted stand-in in development builds', () => {
+    vi.stubEnv('VITE_PRODUCT', 'false');
+    expect(webWechat()).toBeInstanceOf(ScriptedWechat);
+  });
+
+  it('is absent in product builds: not installed, nothing sent', async () => {
+    vi.stubEnv('VITE_PRODUCT', 'true');
+    const wechat = webWechat();
+    expect(wechat).not.toBeInstanceOf(ScriptedWechat);
+    expect(await wechat.isInstalled()).toBe(false);
+    expect(await wechat.sendAuth({ scope: 'snsapi_userinfo', state: 's' })).toBe(false);
   });
 });
