@@ -53,7 +53,7 @@ function fenceRules(files, allow, message, depth) {
         {
           patterns: [
             { regex: climbPattern(depth, allow), message },
-            { group: ['@capacitor/*', '@capacitor-community/*', '@aparajita/*'], message: 'Native plugins are used only through the ports in src/platform/.' },
+            { group: ['@capacitor/*', '@capacitor-community/*', '@aparajita/*', '@capgo/*'], message: 'Native plugins are used only through the ports in src/platform/.' },
           ],
         },
       ],

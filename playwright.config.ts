@@ -1,7 +1,10 @@
 import { execSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { defineConfig } from '@playwright/test';
 
 const port = Number(process.env.E2E_PORT ?? 4317);
+// One test-control key for the local server and the tests; the workers inherit it with the environment.
+process.env.DEVSERVER_CONTROL_KEY ||= randomBytes(24).toString('base64url');
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -42,7 +45,7 @@ export default defineConfig({
   webServer: {
     command: `npx tsx e2e/serve.ts`,
     url: `http://127.0.0.1:${port}`,
-    env: { E2E_PORT: String(port) },
+    env: { E2E_PORT: String(port), DEVSERVER_CONTROL_KEY: process.env.DEVSERVER_CONTROL_KEY },
     reuseExistingServer: !process.env.CI,
     gracefulShutdown: { signal: 'SIGTERM', timeout: 5000 },
     timeout: 60_000,

@@ -13,7 +13,7 @@ import { userModule } from './modules/user.ts';
 import { videoModule } from './modules/video.ts';
 import { userListModule } from './modules/userList.ts';
 import { translationModule } from './modules/translation.ts';
-import { accountModule, mintWeChatCode, type WeChatCodeRequest } from './modules/account.ts';
+import { accountModule, createTestAccount, mintWeChatCode, type TestAccount, type TestAccountRequest, type WeChatCodeRequest } from './modules/account.ts';
 import { figuresModule } from './modules/figures.ts';
 import { appServicesModule } from './modules/appServices.ts';
 import { uploadCredentialsModule } from './modules/uploadCredentials.ts';
@@ -49,6 +49,8 @@ export interface DevServer {
   controlKey: string | null;
   /** A single-use WeChat authorization code for a user, or for a new WeChat account (also POST /__dev/wechat-code). */
   mintWeChatCode(request?: WeChatCodeRequest): string;
+  /** A fresh account with a session token, optionally like another user, with or without a phone number (also POST /__dev/users). */
+  createTestAccount(request?: TestAccountRequest): TestAccount;
   /** Seeds the store anew and clears faults, code limits and the request list (also POST /__dev/reset). */
   reset(): void;
   close(): Promise<void>;
@@ -248,7 +250,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       if (e instanceof BodyTooLarge) return sendJson(res, 413, { error: 'request body is too large' });
       throw e;
     }
-    const body = parseJson(raw) as { operation?: unknown; fault?: unknown; userId?: unknown } | undefined;
+    const body = parseJson(raw) as { operation?: unknown; fault?: unknown; userId?: unknown; like?: unknown; withPhone?: unknown } | undefined;
     if (path === '/__dev/reset') {
       reset();
       return sendJson(res, 200, { ok: true });
@@ -272,6 +274,13 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       if (userId !== undefined && typeof userId !== 'string') return sendJson(res, 400, { error: 'userId must be a text' });
       if (userId !== undefined && !store.users.some((u) => u.id === userId)) return sendJson(res, 404, { error: 'no user with this id' });
       return sendJson(res, 200, { code: mintWeChatCode(store, now(), { userId }) });
+    }
+    if (path === '/__dev/users') {
+      const { like, withPhone } = body ?? {};
+      if (like !== undefined && typeof like !== 'string') return sendJson(res, 400, { error: 'like must be a text' });
+      if (withPhone !== undefined && typeof withPhone !== 'boolean') return sendJson(res, 400, { error: 'withPhone must be true or false' });
+      if (like !== undefined && !store.users.some((u) => u.id === like)) return sendJson(res, 404, { error: 'no user with this id' });
+      return sendJson(res, 200, createTestAccount(store, { like, withPhone }));
     }
     return sendJson(res, 404, { error: 'not found' });
   };
@@ -322,6 +331,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     requests,
     controlKey,
     mintWeChatCode: (request) => mintWeChatCode(store, now(), request),
+    createTestAccount: (request) => createTestAccount(store, request),
     reset,
     close: () =>
       new Promise<void>((resolve) => {

@@ -5,7 +5,17 @@ import { CodeLimits } from './codeLimits.ts';
 import { loadFixtures, type KeywordFixture, type UserFixture, type SeriesFixture, type SocialFixture, type VideoFixture, type WordFixture } from './fixtures.ts';
 
 /** A user as the server keeps it; the role is its wire name. */
-export type DevUser = Omit<UserFixture, 'figures'>;
+export type DevUser = Omit<UserFixture, 'figures'> & {
+  /** Session tokens issued before `sessionToken`, still valid: a sign-in signs no other device out. */
+  earlierSessionTokens?: string[];
+};
+
+/** A new session token for `user`; the ones it had stay valid. */
+export function issueSessionToken(user: DevUser): string {
+  if (user.sessionToken) (user.earlierSessionTokens ??= []).push(user.sessionToken);
+  user.sessionToken = randomBytes(32).toString('base64url');
+  return user.sessionToken;
+}
 
 /** A new learner with nothing but the given fields, under a fresh id in object-id form. */
 export function newLearner(fields: Partial<DevUser>): DevUser {
@@ -86,5 +96,5 @@ function seedContent() {
 
 export function userByToken(store: DevStore, token: string | null | undefined): DevUser | undefined {
   if (!token) return undefined;
-  return store.users.find((u) => u.sessionToken === token);
+  return store.users.find((u) => u.sessionToken === token || u.earlierSessionTokens?.includes(token));
 }

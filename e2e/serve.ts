@@ -3,7 +3,7 @@ import { preview } from 'vite';
 import { startDevServer } from '../devserver/server.ts';
 
 const port = Number(process.env.E2E_PORT ?? 4317);
-// The preview's proxy forwards the app's Host; a test runner may fix the test-control key.
+// The preview's proxy forwards the app's Host; the test runner fixes the test-control key (playwright.config.ts).
 const dev = await startDevServer({
   quiet: true,
   testControls: true,
@@ -11,6 +11,8 @@ const dev = await startDevServer({
   controlKey: process.env.DEVSERVER_CONTROL_KEY || undefined,
 });
 process.env.DEVSERVER_URL = dev.url;
+// The preview writes the key into the page for the development build's WeChat stand-in.
+process.env.DEVSERVER_CONTROL_KEY = dev.controlKey ?? '';
 const server = await preview({ preview: { port, strictPort: true, host: '127.0.0.1' } });
 console.log(`e2e: app on http://127.0.0.1:${port}, local server on ${dev.url}`);
 

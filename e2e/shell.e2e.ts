@@ -52,7 +52,7 @@ test.describe('app shell', () => {
     const { shown, gone } = await splash();
     expect(shown).toBeDefined();
     expect(gone! - shown!).toBeGreaterThanOrEqual(50);
-    await expect(activePage(page)).toContainText('/login');
+    await expect(activeRoute(page).getByTestId('login-page')).toBeVisible();
     await page.screenshot({ path: info.outputPath('login.png') });
   });
 

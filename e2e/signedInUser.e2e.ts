@@ -48,7 +48,7 @@ function storedText(page: Page): Promise<{ localStorage: string; indexedDB: Reco
 
 test('a signed-in user survives a page reload and is not kept as clear text', async ({ page }) => {
   await page.goto('/');
-  await expect(standInRoute(page, '/login')).toBeVisible();
+  await expect(page.locator('[data-route="/login"]').getByTestId('login-page')).toBeVisible();
 
   await page.waitForFunction(() => typeof window.__quilloDev?.signIn === 'function');
   expect(await page.evaluate((t) => window.__quilloDev!.signIn(t), token)).toBe(userId);

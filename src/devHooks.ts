@@ -2,6 +2,8 @@
 import { ApplicationBloc } from './bloc/applicationBloc.ts';
 import { deserialize } from './model/model/serializers.ts';
 import { UserModel } from './model/model/userModel.ts';
+import { ScriptedWechat, type WechatScript } from './platform/wechat/webWechat.ts';
+import { wechatPort } from './platform/wechat/wechatPort.ts';
 import { VideoUploadTaskEntry, type VideoUploadTaskData } from './model/db/videoUploadTask.ts';
 import { VideoUploadTaskDao } from './repository/db/dao/videoUploadTaskDao.ts';
 import { UserDatabase } from './repository/db/userDatabase.ts';
@@ -21,6 +23,11 @@ export interface QuilloDevHooks {
   insertUploadTask(row: Partial<VideoUploadTaskData>): Promise<number>;
   /** The unfinished upload tasks as the creator's list reads them. */
   listUploadTasks(): Promise<VideoUploadTaskData[] | null>;
+  /**
+   * The browser's WeChat stand-in: its installed flag, the answer to the next request (a code, an
+   * error code, another state or none), a stray response, the requests and shares it received.
+   */
+  wechat?: WechatScript;
 }
 
 declare global {
@@ -45,15 +52,16 @@ async function signIn(bloc: ApplicationBloc, sessionToken: string): Promise<stri
   return user.id;
 }
 
-/** Installs the hooks, in development builds only. */
-/** Installs the hooks over the app's signed-in user store. */
+/** Installs the hooks over the app's signed-in user store, in development builds only. */
 export function installDevHooks(bloc: ApplicationBloc): void {
   if (Util.getIsProduct()) return;
+  const wechat = wechatPort.isSet() ? wechatPort.get() : null;
   window.__quilloDev = {
     signIn: (sessionToken) => signIn(bloc, sessionToken),
     storeSignIn: (sessionToken) => bloc.setGlobalUser(userWithToken(sessionToken)),
     currentUserId: async () => (await bloc.getGlobalUser())?.id ?? null,
     insertUploadTask: (row) => new VideoUploadTaskDao(UserDatabase.instance).insertEntry(new VideoUploadTaskEntry(row)),
     listUploadTasks: async () => (await new VideoUploadTaskDao(UserDatabase.instance).selectUnpublishedVideos())?.map((e) => e.toJson()) ?? null,
+    wechat: wechat instanceof ScriptedWechat ? wechat.script : undefined,
   };
 }

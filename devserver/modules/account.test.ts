@@ -144,6 +144,12 @@ describe('account, figures and upload rules of the local server', () => {
       expect(user.userProfile.weChatUnionId).toMatch(/^demo-union-[0-9a-f]{24}$/);
     });
 
+    it('signs a demo user in without signing its other sessions out', async () => {
+      const { code } = (await (await mint({ userId: creatorId })).json()) as { code: string };
+      const token = (await weChatLogin(code)).data!.weChatLogin!.userProfile.sessionToken;
+      for (const t of ['demo-creator-token', token]) expect((await gql('{ me { id } }', {}, t)).data?.me).toEqual({ id: creatorId });
+    });
+
     it.each<[string, object, string | undefined, number]>([
       ['without the key', { userId: creatorId }, '', 403],
       ['for an unknown user', { userId: '6650c0a1b2c3d4e5f6a7eeee' }, undefined, 404],
@@ -152,6 +158,69 @@ describe('account, figures and upload rules of the local server', () => {
       const answer = await mint(body, key);
       expect(answer.status).toBe(status);
       expect(server.store.weChatCodes.size).toBe(0);
+    });
+  });
+  describe('fresh accounts from the test control', () => {
+    const create = (body: unknown, key: string | undefined = server.controlKey!) =>
+      fetch(`${server.url}/__dev/users`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', ...(key ? { 'x-dev-control-key': key } : {}) },
+        body: JSON.stringify(body),
+      });
+    const account = async (body: unknown) => (await (await create(body)).json()) as { id: string; sessionToken: string; phoneNumber: string | null };
+    const profileOf = (token: string) =>
+      gql('{ me { id userProfile { role phoneNumber mobilePhoneVerified } config } getWordNotes(offset: 0, limit: 50) { records { word } } }', {}, token);
+
+    it('makes a new learner without phone number, signed in with its own token', async () => {
+      const users = server.store.users.length;
+      const made = await account({});
+      expect(made.phoneNumber).toBeNull();
+      expect(server.store.users).toHaveLength(users + 1);
+      expect((await profileOf(made.sessionToken)).data).toEqual({
+        me: { id: made.id, userProfile: { role: 'LEARNER', phoneNumber: null, mobilePhoneVerified: false }, config: null },
+        getWordNotes: { records: [] },
+      });
+    });
+
+    it('makes an account like a demo user, with a number of its own that signs in by SMS', async () => {
+      const made = await account({ like: me.id, withPhone: true });
+      expect(made.id).not.toBe(me.id);
+      expect(made.phoneNumber).toMatch(/^\+86139\d{8}$/);
+      const mine = (await profileOf('demo-learner-token')).data!;
+      const its = (await profileOf(made.sessionToken)).data!;
+      expect(its.me).toEqual({ id: made.id, userProfile: { role: 'LEARNER', phoneNumber: made.phoneNumber, mobilePhoneVerified: true }, config: me.config });
+      expect(its.getWordNotes).toEqual(mine.getWordNotes);
+      expect(server.store.figures.get(made.id)).toEqual(server.store.figures.get(me.id));
+      // Its own: changing it leaves the demo user as it was.
+      await gql('mutation { updateConfig(config: "{}") { id } }', {}, made.sessionToken);
+      expect(server.store.users.find((u) => u.id === me.id)!.config).toBe(me.config);
+
+      const pub = (query: string, variables: object) =>
+        fetch(`${server.url}/public/graphql`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ query, variables }) }).then(
+          (r) => r.json() as Promise<{ data?: { signinByMobile?: { id: string } } }>,
+        );
+      await pub('mutation ($p: String!) { requestSMSCode(request: { mobilePhoneNumber: $p, sign: "Quillo", template: "en-us" }) }', { p: made.phoneNumber });
+      const code = server.store.smsCodes.get(made.phoneNumber!)!.code;
+      const signedIn = await pub('mutation ($p: String!, $c: String!) { signinByMobile(signup: { mobilePhoneNumber: $p, smsCode: $c }) { id } }', { p: made.phoneNumber, c: code });
+      expect(signedIn.data?.signinByMobile).toEqual({ id: made.id });
+      // The token the control gave stays valid beside the new one.
+      expect((await profileOf(made.sessionToken)).data?.me).toMatchObject({ id: made.id });
+    });
+
+    it('gives every account its own number', async () => {
+      const numbers = await Promise.all(Array.from({ length: 5 }, () => account({ withPhone: true }).then((a) => a.phoneNumber)));
+      expect(new Set(numbers).size).toBe(5);
+    });
+
+    it.each<[string, unknown, string | undefined, number]>([
+      ['without the key', {}, '', 403],
+      ['like an unknown user', { like: '6650c0a1b2c3d4e5f6a7eeee' }, undefined, 404],
+      ['like a user id that is no text', { like: 7 }, undefined, 400],
+      ['with a phone flag that is no truth value', { withPhone: 'yes' }, undefined, 400],
+    ])('makes no account %s', async (_name, body, key, status) => {
+      const users = server.store.users.length;
+      expect((await create(body, key)).status).toBe(status);
+      expect(server.store.users).toHaveLength(users);
     });
   });
 });

@@ -2,7 +2,7 @@
 import { createHash, randomBytes, randomInt } from 'node:crypto';
 import { GraphQLError } from 'graphql';
 import type { DevContext, DevModule } from '../context.ts';
-import { newLearner, userByToken, type DevStore, type DevUser } from '../store.ts';
+import { issueSessionToken, newLearner, userByToken, type DevStore, type DevUser } from '../store.ts';
 import { consumeCode, toUser } from './user.ts';
 
 const maxNameLength = 40;
@@ -93,16 +93,54 @@ export function mintWeChatCode(store: DevStore, now: number, { userId, code = ra
   return code;
 }
 
+export interface TestAccountRequest {
+  /** A user whose role, figures, word notes and personalisation the new account takes. */
+  like?: string;
+  /** With a phone number of its own (a fresh "+86139…" number); none by default. */
+  withPhone?: boolean;
+}
+
+export interface TestAccount {
+  id: string;
+  sessionToken: string;
+  phoneNumber: string | null;
+}
+
+/** A phone number no user has and no code was sent to. */
+function freshPhoneNumber(store: DevStore): string {
+  for (;;) {
+    const phone = `+86139${String(randomInt(0, 100_000_000)).padStart(8, '0')}`;
+    if (!store.users.some((u) => u.phoneNumber === phone) && !store.smsCodes.has(phone)) return phone;
+  }
+}
+
+/**
+ * A fresh account, signed in with a session token of its own (a test control), so tests that change
+ * an account never share one.
+ */
+export function createTestAccount(store: DevStore, { like, withPhone = false }: TestAccountRequest = {}): TestAccount {
+  const model = like === undefined ? undefined : store.users.find((u) => u.id === like);
+  if (like !== undefined && !model) throw new Error('no user with this id');
+  const phoneNumber = withPhone ? freshPhoneNumber(store) : null;
+  const user = newLearner({ phoneNumber, mobilePhoneVerified: phoneNumber !== null });
+  user.username = `${model?.username ?? 'Test'} ${user.id.slice(-4)}`;
+  if (model) {
+    user.role = model.role;
+    user.config = model.config;
+    const figures = store.figures.get(model.id);
+    if (figures) store.figures.set(user.id, { ...figures });
+    store.wordNotes.set(user.id, [...(store.wordNotes.get(model.id) ?? [])]);
+  }
+  store.users.push(user);
+  return { id: user.id, sessionToken: issueSessionToken(user), phoneNumber };
+}
+
 /** The WeChat account of a minted code, using the code up. */
 function takeWeChatCode(ctx: DevContext, code: string): string {
   const minted = ctx.store.weChatCodes.get(code);
   ctx.store.weChatCodes.delete(code);
   if (!minted || minted.expiresAt < ctx.now()) throw new GraphQLError('Invalid WeChat authorization code');
   return minted.unionId;
-}
-
-function newSessionToken(): string {
-  return randomBytes(32).toString('base64url');
 }
 
 /** A stored avatar key of the user becomes the address the object store serves it at. */
@@ -164,7 +202,7 @@ export const accountModule: DevModule = {
           });
           ctx.store.users.push(user);
         }
-        user.sessionToken = newSessionToken();
+        issueSessionToken(user);
         return toUser(user);
       },
       linkWeChatAccount: (_root, { code }: { code: string }, ctx) => {

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { codeRequestsPerHour, failuresPerHour } from '../codeLimits.ts';
 import { loadFixtures } from '../fixtures.ts';
 import { startDevServer, type DevServer } from '../server.ts';
@@ -75,6 +75,20 @@ describe('user module of the local server', () => {
     expect(server.store.users).toHaveLength(users);
   });
 
+  it('keeps every token: two sign-ins of one user leave both, and the demo token, working', async () => {
+    const phone = learner.phoneNumber!;
+    const tokens: string[] = [];
+    for (let i = 0; i < 2; i++) {
+      await sendCode(phone);
+      tokens.push((await signIn(phone, server.store.smsCodes.get(phone)!.code)).data.signinByMobile.userProfile.sessionToken);
+      clock += minute;
+    }
+    expect(new Set(tokens).size).toBe(2);
+    for (const token of ['demo-learner-token', ...tokens]) {
+      expect((await gql('/graphql', '{ me { id } }', {}, token)).data.me).toEqual({ id: learner.id });
+    }
+  });
+
   it('refuses a wrong code and voids the code after five wrong tries', async () => {
     const phone = '+8613933334444';
     await sendCode(phone);
@@ -96,6 +110,27 @@ describe('user module of the local server', () => {
 
   it('refuses a malformed phone number', async () => {
     expect((await sendCode('13900000000')).errors[0].message).toBe('Invalid phone number');
+  });
+
+  it.each([
+    ['prints', false, ['SMS code for +8613977778888: ']],
+    ['prints nothing', true, []],
+  ])('%s the sent code on its console when started with quiet %s', async (_name, quiet, lines) => {
+    const printed: string[] = [];
+    vi.spyOn(console, 'log').mockImplementation((line: unknown) => void printed.push(String(line)));
+    const own = await startDevServer({ port: 0, quiet });
+    try {
+      const answer = await fetch(`${own.url}/public/graphql`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ query: requestCode, variables: { mobilePhoneNumber: '+8613977778888', sign: 'Quillo', template: 'en-us' } }),
+      }).then((r) => r.json());
+      expect(answer.data.requestSMSCode).toBe(true);
+      const code = own.store.smsCodes.get('+8613977778888')!.code;
+      expect(printed.filter((line) => line.startsWith('SMS code'))).toEqual(lines.map((line) => line + code));
+    } finally {
+      await own.close();
+    }
   });
 
   it('hands out the last code sent to a number on GET /__dev/sms/:phone', async () => {

@@ -1,8 +1,8 @@
-import { randomBytes, randomInt } from 'node:crypto';
+import { randomInt } from 'node:crypto';
 import { GraphQLError } from 'graphql';
 import type { CodeLimits } from '../codeLimits.ts';
 import type { DevContext, DevModule } from '../context.ts';
-import { newLearner, userByToken, type DevUser } from '../store.ts';
+import { issueSessionToken, newLearner, userByToken, type DevUser } from '../store.ts';
 
 const maxFailedAttempts = 5;
 
@@ -108,7 +108,7 @@ export const userModule: DevModule = {
           ctx.store.users.push(user);
         }
         user.mobilePhoneVerified = true;
-        user.sessionToken = randomBytes(32).toString('base64url');
+        issueSessionToken(user);
         return toUser(user);
       },
     },

@@ -32,6 +32,9 @@ import { CapacitorSystemBack } from './navigator/capacitorSystemBack.ts';
 import { systemBackPort } from './navigator/systemBack.ts';
 import { WebSystemBack } from './navigator/webSystemBack.ts';
 import { urlLauncherPort, windowUrlLauncher } from './urlLauncher/urlLauncherPort.ts';
+import { capacitorWechat } from './wechat/capacitorWechat.ts';
+import { webWechat } from './wechat/webWechat.ts';
+import { wechatPort } from './wechat/wechatPort.ts';
 
 /** Chooses every platform port's implementation once, at start: Capacitor on phones, the browser's otherwise. */
 export function installPlatform(): void {
@@ -49,4 +52,5 @@ export function installPlatform(): void {
   incomingLinksPort.set(native ? capacitorIncomingLinks() : webIncomingLinks());
   systemBackPort.set(native ? new CapacitorSystemBack() : new WebSystemBack(window));
   urlLauncherPort.set(windowUrlLauncher());
+  wechatPort.set(native ? capacitorWechat() : webWechat());
 }

@@ -2,7 +2,7 @@ import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
 import type { RouteBuilder } from '../platform/navigator/stackNavigator.ts';
 import { UserProfilePageArguments } from '../ui/helps/userProfilePageArguments.ts';
 import { AppSplashPage } from '../ui/pages/appSplashPage.tsx';
-import type { AuthByPhoneArguments } from '../ui/pages/standins/signInStandIns.tsx';
+import type { AuthByPhoneArguments } from '../ui/pages/login/authByPhoneArguments.ts';
 import type { WebViewModel } from '../webview/webViewModel.ts';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -22,8 +22,8 @@ const signIn = () => import('../ui/pages/standins/signInStandIns.tsx');
 const mainShell = () => import('../ui/pages/standins/mainShellStandIns.tsx');
 const profile = () => import('../ui/pages/standins/profileStandIns.tsx');
 
-const LoginPage = lazyPage(() => signIn().then((m) => m.LoginPage));
-const AuthByPhonePage = lazyPage(() => signIn().then((m) => m.AuthByPhonePage));
+const LoginPage = lazyPage(() => import('../ui/pages/login/loginPage.tsx').then((m) => m.LoginPage));
+const AuthByPhonePage = lazyPage(() => import('../ui/pages/login/authByPhonePage.tsx').then((m) => m.AuthByPhonePage));
 const BindPhonePage = lazyPage(() => signIn().then((m) => m.BindPhonePage));
 const ChooseEnLevelPage = lazyPage(() => signIn().then((m) => m.ChooseEnLevelPage));
 const ChooseEnThemePage = lazyPage(() => signIn().then((m) => m.ChooseEnThemePage));
