@@ -1,7 +1,10 @@
 import { execSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { defineConfig } from '@playwright/test';
 
 const port = Number(process.env.E2E_PORT ?? 4317);
+// The local server's test-control key, shared by the server (e2e/serve.ts) and the tests that switch its faults.
+process.env.DEVSERVER_CONTROL_KEY ||= randomBytes(24).toString('base64url');
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;

@@ -48,6 +48,11 @@ describe('colours', () => {
       ['learning-details-info', MColors.learningDetailsInfo],
       ['discovery-main-title', MColors.discoveryMainTitle],
       ['discovery-sub-title', MColors.discoverySubTitle],
+      ['grey', MColors.grey],
+      ['video-action-backdrop', MColors.videoActionBackdrop],
+      ['subtitle-highlight', MColors.subtitleHighlight],
+      ['subtitle-dimmed', MColors.subtitleDimmed],
+      ['bind-phone-sheet', MColors.bindPhoneSheet],
     ];
     for (const [name, color] of named) expect(vars.get(name)).toBe(colorToCss(color));
   });
