@@ -34,17 +34,21 @@ type SheetClose = (result?: true) => void;
 function BindPhoneSheet({ close, navigator }: { close: SheetClose; navigator: BindPhoneNavigator }) {
   const strings = useStrings();
   const [drag, setDrag] = useState(0);
-  const start = useRef<number | null>(null);
+  const gesture = useRef<{ start: number; distance: number } | null>(null);
   const onPointerDown = (e: PointerEvent) => {
-    start.current = e.clientY;
+    gesture.current = { start: e.clientY, distance: 0 };
   };
   const onPointerMove = (e: PointerEvent) => {
-    if (start.current !== null) setDrag(Math.max(0, e.clientY - start.current));
+    const current = gesture.current;
+    if (!current) return;
+    current.distance = Math.max(0, e.clientY - current.start);
+    setDrag(current.distance);
   };
   const onPointerEnd = () => {
-    if (start.current === null) return;
-    start.current = null;
-    if (drag > dismissDragDistance) close();
+    const current = gesture.current;
+    if (!current) return;
+    gesture.current = null;
+    if (current.distance > dismissDragDistance) close();
     else setDrag(0);
   };
   return (

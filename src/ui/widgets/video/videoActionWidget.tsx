@@ -71,6 +71,7 @@ export function VideoActionWidget({
       <span
         className={styles.tinted}
         data-testid="action-image"
+        data-image={image}
         style={{ ...square, WebkitMaskImage: mask, maskImage: mask, backgroundColor: colorToCss(iconColor) }}
       />
     );
