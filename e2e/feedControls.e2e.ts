@@ -69,6 +69,11 @@ test('a tapped word turns orange, its card shows the phonetic and the Chinese me
   await page.waitForTimeout(1000);
   await page.screenshot({ path: info.outputPath('word-card.png') });
 
+  // The sound button plays the word's spoken audio.
+  const sound = page.waitForRequest((r) => r.url().endsWith('/media/words/friendly.mp3'));
+  await card(page).getByTestId('word-sound').tap();
+  await sound;
+
   // A tap on the frame resumes: the highlight goes at once, the card sinks away.
   await page.getByTestId('feed-surface').tap({ position: { x: 195, y: 300 } });
   await expect(page.getByTestId('feed-video')).toHaveAttribute('data-playback', 'playing');
@@ -167,6 +172,35 @@ test('a like that fails puts the old count back and says to retry later', async 
   }
 });
 
+test('a long Chinese line is drawn smaller, step by step, to stay within four lines', async ({ page }, info) => {
+  await openVideo(page, 'Campus vocabulary', learner);
+  await page.getByTestId('toggle-zh').tap();
+  // Paused, the position stays, and so does the line shown.
+  await page.getByTestId('feed-surface').tap({ position: { x: 195, y: 300 } });
+  await expect(page.getByTestId('feed-video')).toHaveAttribute('data-playback', 'paused');
+  const zhLine = (text: string) => page.getByTestId('subtitle-lines').getByText(text);
+  const fit = async (text: string) => {
+    await page.evaluate((zh) => window.__feedControls!.showLine('A semester is half of an academic year.', zh), text);
+    const line = zhLine(text);
+    await expect(line).toBeVisible();
+    return line.evaluate((e) => {
+      const style = getComputedStyle(e);
+      return { size: parseFloat(style.fontSize), lines: Math.round(e.clientHeight / parseFloat(style.lineHeight)), cut: e.scrollHeight > e.clientHeight + 1 };
+    });
+  };
+  expect(await fit('一个学期是半个学年。')).toEqual({ size: 17, lines: 1, cut: false });
+  // Five lines at 17 (about 20 characters a line): smaller, in whole steps, until four lines hold it.
+  const long = '一个学期是半个学年，每个学期大约有十五周的课程，学生需要在学期开始前选好自己的课程，并在学期结束时参加考试，考试成绩会记入学分，导师也会在整个学期里帮助你安排学习计划。';
+  const shrunk = await fit(long);
+  expect(shrunk.size).toBeLessThan(17);
+  expect(shrunk.size).toBeGreaterThanOrEqual(12);
+  expect(Number.isInteger(shrunk.size)).toBe(true);
+  expect([shrunk.lines, shrunk.cut]).toEqual([4, false]);
+  await page.screenshot({ path: info.outputPath('long-chinese-line.png') });
+  // Far too long even at 12: cut at the fourth line.
+  expect(await fit(long.repeat(3))).toEqual({ size: 12, lines: 4, cut: true });
+});
+
 test('the buttons over the video have the sizes they are drawn for', async ({ page }) => {
   await openVideo(page, 'Break the ice', learner);
   const box = async (testId: string, inner = 'action-center') => {
@@ -205,6 +239,7 @@ test('the buttons over the video have the sizes they are drawn for', async ({ pa
   expect(Math.round(rowLabel.x - (rowIcon.x + rowIcon.width))).toBe(5);
 
   // The like button: a 36 circle; its bubble 16 right of the ring's corner.
+  await expect(page.getByTestId('like-face').locator('svg')).toHaveCount(1);
   const face = (await page.getByTestId('like-face').boundingBox())!;
   expect([face.width, face.height]).toEqual([36, 36]);
   const likeBubble = (await likeCount(page).boundingBox())!;

@@ -12,7 +12,7 @@ import { SocialVideoLikeBloc } from '../../../blocNew/video/socialVideoLikeBloc.
 import { PauseEvent, ResumeEvent } from '../../../blocNew/video/video_event.ts';
 import { VideoBloc } from '../../../blocNew/video/videoBloc.ts';
 import { VideoStateInitial, VideoStatePaused, VideoStatePlaying } from '../../../blocNew/video/video_state.ts';
-import type { Subtitle } from '../../../model/model/subtitle.ts';
+import { Subtitle } from '../../../model/model/subtitle.ts';
 import { SubtitleDisplayStyle } from '../../../model/model/subtitleDisplayStyle.ts';
 import type { VideoModel } from '../../../model/model/videoModel.ts';
 import { BlocScope, provide, useBloc, useBlocState, useOwned, useStreamValue } from '../../../platform/bloc/useBloc.ts';
@@ -33,6 +33,18 @@ function wantedTitle(): string | null {
   const hash = globalThis.location?.hash ?? '';
   const query = hash.includes('?') ? hash.slice(hash.indexOf('?') + 1) : '';
   return new URLSearchParams(query).get('title');
+}
+
+/** What the browser tests reach through `window.__feedControls`. */
+export interface FeedControlsHooks {
+  /** Shows this line in place of the video's current one, until the video's position moves on. */
+  showLine(en: string | null, zh: string | null): void;
+}
+
+declare global {
+  interface Window {
+    __feedControls?: FeedControlsHooks;
+  }
 }
 
 /** A share-like arrow for the sample buttons of this page. */
@@ -129,6 +141,22 @@ function VideoFrame({ video }: { video: VideoModel }) {
     const line = video.getSubtitleByProgress(position);
     if (line !== lines.value) lines.next(line);
   };
+  useEffect(() => {
+    window.__feedControls = {
+      showLine: (en, zh) =>
+        lines.next(
+          Subtitle.create((b) => {
+            b.start = 0;
+            b.end = 0;
+            b.en = en;
+            b.zh = zh;
+          }),
+        ),
+    };
+    return () => {
+      delete window.__feedControls;
+    };
+  }, [lines]);
   const onTap = () => videoBloc.add(videoBloc.state instanceof VideoStatePlaying ? new PauseEvent({ byUser: true }) : new ResumeEvent({ byUser: true }));
   return (
     <>

@@ -22,7 +22,7 @@ const LikeFace = memo(function LikeFace({ onCreated, onTap }: { onCreated: (c: L
   return (
     <div className={styles.face} data-testid="like-face">
       <LottieView path={likeAnimationPath} size={17} loop={false} onCreated={onCreated} />
-      <button type="button" className={styles.tap} aria-label="like" data-testid="like-button" onClick={onTap} />
+      <button type="button" className={styles.tap} data-testid="like-button" onClick={onTap} />
     </div>
   );
 });
