@@ -76,18 +76,25 @@ export function AppRoot({ applicationBloc, client }: AppRootProps) {
 }
 
 const KitGalleryPage = lazy(() => import('./ui/pages/dev/kitGalleryPage.tsx').then((m) => ({ default: m.KitGalleryPage })));
+const FeedControlsPage = lazy(() => import('./ui/pages/dev/feedControlsPage.tsx').then((m) => ({ default: m.FeedControlsPage })));
 
-/** The routes of the app; development builds add the UI kit gallery at "/kit". */
+/** The routes of the app; development builds add the UI kit gallery at "/kit" and the feed controls at "/dev/feedControls". */
 function routeTable(): Map<string, RouteBuilder> {
   const routes = MRoutes.getRouterMap();
   if (!Util.getIsProduct()) {
     routes.set('/kit', () => <KitGalleryPage />);
+    routes.set('/dev/feedControls', () => <FeedControlsPage />);
   }
   return routes;
 }
 
 function initialRoute(): string {
-  return !Util.getIsProduct() && globalThis.location?.hash === '#/kit' ? '/kit' : '/';
+  if (Util.getIsProduct()) return '/';
+  const hash = globalThis.location?.hash ?? '';
+  if (hash === '#/kit') return '/kit';
+  // The feed controls page reads its own query after "?".
+  if (hash === '#/dev/feedControls' || hash.startsWith('#/dev/feedControls?')) return '/dev/feedControls';
+  return '/';
 }
 
 const pageContexts = new WeakMap<PageRoute, PageContextValue>();

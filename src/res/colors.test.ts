@@ -1,4 +1,6 @@
 // @vitest-environment jsdom
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { MColors, colorCustomProperties, colorFromRGBO, colorToCss, writeColorProperties } from './colors.ts';
 import { Fonts } from './fonts.ts';
@@ -65,4 +67,18 @@ describe('colours', () => {
     expect(a).toEqual({ color: '#6236ff', fontSize: 10, fontWeight: 300 });
     expect(Fonts.mainTabStyleWith({ color: 0xff6236ff })).not.toBe(a);
   });
+});
+
+/** Every stylesheet below src/. */
+function styleSheets(folder = join(process.cwd(), 'src')): string[] {
+  return readdirSync(folder, { withFileTypes: true }).flatMap((entry) =>
+    entry.isDirectory() ? styleSheets(join(folder, entry.name)) : entry.name.endsWith('.css') ? [join(folder, entry.name)] : [],
+  );
+}
+
+it('has a colour for every colour variable a stylesheet uses', () => {
+  const written = colorCustomProperties();
+  const used = new Set(styleSheets().flatMap((file) => [...readFileSync(file, 'utf8').matchAll(/var\((--m-color-[a-z0-9-]+)/g)].map((m) => m[1])));
+  expect(used.size).toBeGreaterThan(10);
+  expect([...used].filter((name) => !written.has(name))).toEqual([]);
 });

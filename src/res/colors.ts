@@ -74,6 +74,16 @@ export const MColors = {
   taskSwitcherGrey: 0xff9e9e9e,
   /** Logout confirmation's red accent. */
   redAccent: 0xffff5252,
+  /** Neutral grey of secondary texts and inactive icons. */
+  grey: 0xff9e9e9e,
+  /** Round backdrop of the buttons over a video: black at 50 %. */
+  videoActionBackdrop: 0x80000000,
+  /** The tapped word of a subtitle line. */
+  subtitleHighlight: 0xfffe8f0a,
+  /** The other words of a subtitle line while one is highlighted: white at 70 %. */
+  subtitleDimmed: 0xb3ffffff,
+  /** Background of the bind-phone sheet: white at 90 %. */
+  bindPhoneSheet: 0xe6ffffff,
   /** Text colours of the named text styles. */
   learningDetailsInfo: 0x99ebebf5,
   discoveryMainTitle: 0xb2000000,
