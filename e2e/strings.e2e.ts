@@ -19,6 +19,8 @@ for (const [locale, title] of [
 test('the title follows a change of the browser language without a reload', async ({ page }) => {
   await page.goto('/');
   await expect(page).toHaveTitle('Quillo');
+  // The page's own title is there before the app; wait until the app draws and listens.
+  await expect(page.getByTestId('app-splash').or(page.getByTestId('login-phone'))).toBeVisible();
   await page.evaluate(() => {
     Object.defineProperty(navigator, 'languages', { configurable: true, get: () => ['zh-CN'] });
     window.dispatchEvent(new Event('languagechange'));
