@@ -85,7 +85,7 @@ class FakeTicker extends Ticker {
   }
 }
 
-/** Memory preferences that note every write of the form in order. */
+/** Memory preferences that note every write and removal of the form in order. */
 class NotingPreferences extends MemoryPreferences {
   readonly writes: string[] = [];
   failWrites: unknown = null;
@@ -94,6 +94,11 @@ class NotingPreferences extends MemoryPreferences {
     if (k === key) this.writes.push(value);
     if (this.failWrites !== null) throw this.failWrites;
     return super.setString(k, value);
+  }
+
+  override async remove(k: string): Promise<void> {
+    if (k === key) this.writes.push('removed');
+    return super.remove(k);
   }
 }
 
@@ -209,7 +214,9 @@ describe('PhoneBloc: LoadData', () => {
     expect(seen()).toEqual(states);
     expect(ticker.started).toEqual(countdowns);
     expect(logs).toEqual(logged);
-    if (logged.length > 0) expect(store.writes).toEqual([stored(emptyPhoneBinding.rebuild((b) => (b.originalAreaCodeAndPhone = user?.userProfile?.phoneNumber ?? '')))]);
+    // The unreadable form is removed, then the empty one saved.
+    if (logged.length > 0) expect(store.writes).toEqual(['removed', stored(emptyPhoneBinding.rebuild((b) => (b.originalAreaCodeAndPhone = user?.userProfile?.phoneNumber ?? '')))]);
+    else expect(store.writes).toHaveLength(1);
   });
 
   it('a countdown of 39 goes on one second later with 38', async () => {
