@@ -67,7 +67,8 @@ test.describe('phone sign-in', () => {
     await expect(activeRoute(page)).toHaveAttribute('data-route', '/choose_en_evel');
     await expect(routes(page)).toHaveCount(2);
 
-    await page.getByTestId('scaffold-back').tap();
+    // The level page has no title bar: the system's back.
+    await page.goBack();
     await expect(activeRoute(page)).toHaveAttribute('data-route', '/login');
     await expect(page.getByTestId('login-page')).toBeVisible();
   });

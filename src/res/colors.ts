@@ -84,6 +84,12 @@ export const MColors = {
   subtitleDimmed: 0xb3ffffff,
   /** Background of the bind-phone sheet: white at 90 %. */
   bindPhoneSheet: 0xe6ffffff,
+  /** Label of a text control that cannot be pressed now (the bind-phone page's send control). */
+  disabledGrey: 0xff9e9e9e,
+  /** A button that cannot be pressed yet: black at 45 % (the onboarding pages). */
+  inactiveButton: 0x73000000,
+  /** Background of a choice that is not chosen (the onboarding pills). */
+  pillGrey: 0xffeeeeee,
   /** Text colours of the named text styles. */
   learningDetailsInfo: 0x99ebebf5,
   discoveryMainTitle: 0xb2000000,

@@ -5,6 +5,9 @@ import { DiscoveryTopicPage } from '../ui/pages/standins/mainShellStandIns.tsx';
 import { UserProfilePage } from '../ui/pages/standins/profileStandIns.tsx';
 import { AuthByPhoneArguments } from '../ui/pages/login/authByPhoneArguments.ts';
 import { AuthByPhonePage } from '../ui/pages/login/authByPhonePage.tsx';
+import { BindPhonePage } from '../ui/pages/login/bindPhonePage.tsx';
+import { ChooseEnLevelPage } from '../ui/pages/userPersonalization/chooseEnLevelPage.tsx';
+import { ChooseEnThemePage } from '../ui/pages/userPersonalization/chooseEnThemePage.tsx';
 import { WebViewModel } from '../webview/webViewModel.ts';
 import { WebViewWidget } from '../webview/webViewWidget.tsx';
 import { MRoutes, type LazyPage } from './mRoutes.tsx';
@@ -59,5 +62,15 @@ describe('MRoutes.getRouterMap', () => {
     const page = build(name, args);
     expect(await (page.type as LazyPage<typeof type>).load()).toBe(type);
     expect(page.props[prop]).toBe(args);
+  });
+
+  it.each([
+    { name: '/bind_phone', type: BindPhonePage },
+    { name: '/choose_en_evel', type: ChooseEnLevelPage },
+    { name: '/choose_en_theme', type: ChooseEnThemePage },
+  ])('"$name" shows its page without arguments', async ({ name, type }) => {
+    const page = build(name);
+    expect(await (page.type as LazyPage<typeof type>).load()).toBe(type);
+    expect(page.props).toEqual({});
   });
 });

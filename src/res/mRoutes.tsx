@@ -18,15 +18,15 @@ function lazyPage<P extends AnyPage>(load: () => Promise<P>): LazyPage<P> {
   );
 }
 
-const signIn = () => import('../ui/pages/standins/signInStandIns.tsx');
 const mainShell = () => import('../ui/pages/standins/mainShellStandIns.tsx');
 const profile = () => import('../ui/pages/standins/profileStandIns.tsx');
 
 const LoginPage = lazyPage(() => import('../ui/pages/login/loginPage.tsx').then((m) => m.LoginPage));
 const AuthByPhonePage = lazyPage(() => import('../ui/pages/login/authByPhonePage.tsx').then((m) => m.AuthByPhonePage));
-const BindPhonePage = lazyPage(() => signIn().then((m) => m.BindPhonePage));
-const ChooseEnLevelPage = lazyPage(() => signIn().then((m) => m.ChooseEnLevelPage));
-const ChooseEnThemePage = lazyPage(() => signIn().then((m) => m.ChooseEnThemePage));
+const BindPhonePage = lazyPage(() => import('../ui/pages/login/bindPhonePage.tsx').then((m) => m.BindPhonePage));
+const ChooseEnLevelPage = lazyPage(() => import('../ui/pages/userPersonalization/chooseEnLevelPage.tsx').then((m) => m.ChooseEnLevelPage));
+// Nothing opens it by name: the level page pushes the interest page with its own holder.
+const ChooseEnThemePage = lazyPage(() => import('../ui/pages/userPersonalization/chooseEnThemePage.tsx').then((m) => m.ChooseEnThemePage));
 const MainPage = lazyPage(() => mainShell().then((m) => m.MainPage));
 const WebViewWidget = lazyPage(() => import('../webview/webViewWidget.tsx').then((m) => m.WebViewWidget));
 const UserProfilePage = lazyPage(() => profile().then((m) => m.UserProfilePage));

@@ -7,7 +7,8 @@ export class PhoneBinding extends defineRecord('PhoneBinding', {
   /** Dial code with its plus sign. */
   areaCode: required(t.text),
   phone: required(t.text),
-  verifyCode: required(t.text),
+  /** The typed SMS code: in memory only, redacted in the text form. */
+  verifyCode: required(t.text, { secret: true }),
   /** When the last SMS code was requested (UTC). */
   lastVerifyCodeRequestTime: nullable(t.timestamp),
   /** Seconds left before another SMS code may be requested. */

@@ -1,0 +1,90 @@
+import { useEffect, useLayoutEffect, useState } from 'react';
+import { UserPersonalizationBloc, type InterestItemModel } from '../../../bloc/userPersonalizationBloc.ts';
+import { lookUp, useBlocContext } from '../../../platform/bloc/providerNode.ts';
+import { useOwned, useStreamValue } from '../../../platform/bloc/useBloc.ts';
+import { useNavigator } from '../../../platform/navigator/navigatorView.tsx';
+import { Strings } from '../../../res/strings.ts';
+import { useStrings } from '../../../res/useStrings.ts';
+import { UserReposity } from '../../../repository/userReposity.ts';
+import { errorText } from '../../../utils/errorText.ts';
+import { logger } from '../../../utils/logger.ts';
+import { usePageContext } from '../../helps/pageContext.ts';
+import { UiHelper } from '../../helps/uiHelper.tsx';
+import { showToast } from '../../widgets/toast.tsx';
+import { ChoicePill, StepButton } from './choicePill.tsx';
+import styles from './chooseEnPages.module.css';
+
+/** Delay of the first load after the page is made. */
+const loadDelayMs = 50;
+
+/** The eleven interests: a grid of three columns in Chinese, pills that wrap otherwise; nothing until published. */
+function InterestChoices({ holder, onChoose }: { holder: UserPersonalizationBloc; onChoose: (item: InterestItemModel) => void }) {
+  useStrings();
+  const interests = useStreamValue(holder.enInterestStream, null);
+  if (interests === null) return null;
+  const grid = Strings.isZh;
+  return (
+    <div className={grid ? styles.grid : styles.pills} data-layout={grid ? 'grid' : 'wrap'} data-testid="interest-choices">
+      {interests.map((item) => (
+        <div key={item.key} className={grid ? styles.cell : styles.pillSlot}>
+          <ChoicePill text={item.text} chosen={item.isChosen} fill={grid} onTap={() => onChoose(item)} />
+        </div>
+      ))}
+    </div>
+  );
+}
+
+/** The holder provided above the page; one of its own when none is (the route "/choose_en_theme" opened by name). */
+function useHolder(): UserPersonalizationBloc {
+  const provided = lookUp(useBlocContext(), UserPersonalizationBloc);
+  const own = useOwned(() => (provided.found ? null : new UserPersonalizationBloc()));
+  return provided.found ? provided.instance : own!;
+}
+
+/** Step 2 of the first use: the interests, saved as the user's configuration; the main page alone after it. */
+export function ChooseEnThemePage() {
+  const strings = useStrings();
+  const navigator = useNavigator();
+  const page = usePageContext();
+  const holder = useHolder();
+  const [save, setSave] = useState(false);
+
+  // The progress overlay of the save stands on this page.
+  useLayoutEffect(() => UiHelper.initDialogContext(page));
+
+  useEffect(() => {
+    const timer = setTimeout(() => void holder.loadEnInterestData(), loadDelayMs);
+    return () => clearTimeout(timer);
+  }, [holder]);
+
+  const onSave = async () => {
+    if (!save) return;
+    await UiHelper.showProgressNoBody({ context: page });
+    try {
+      const saved = await UserReposity.updateUserPersonalization(holder.getUserPersonalizationJson());
+      await UiHelper.hideProgress();
+      if (saved) navigator.pushNamedAndRemoveUntil('/main', () => false);
+    } catch (e) {
+      await UiHelper.hideProgress();
+      logger.log(errorText(e));
+      showToast(errorText(e));
+    }
+  };
+
+  return UiHelper.defaultScaffold({
+    context: page,
+    backgroundColor: 0xffffffff,
+    appBarColor: 0xffffffff,
+    body: (
+      <div className={styles.page} data-testid="choose-interest-page">
+        <p className={styles.step}>{strings.enInterestStepTips}</p>
+        <h1 className={styles.welcome}>{strings.enInterestTips1}</h1>
+        <p className={styles.welcomeTips}>{strings.enInterestTips2}</p>
+        <InterestChoices holder={holder} onChoose={(item) => setSave(holder.chooseEnInterestItem(item))} />
+        <div className={styles.action}>
+          <StepButton text={strings.enInterestNext} active={save} onTap={() => void onSave()} testId="interest-save" />
+        </div>
+      </div>
+    ),
+  });
+}
