@@ -270,7 +270,7 @@ test('a learner without a phone number is asked to bind one before a like; the b
 
   await page.getByTestId('like-button').tap();
   await sheet.getByRole('button', { name: 'Bind Phone' }).tap();
-  await expect(page.locator('[data-testid="stand-in-page"][data-route-name="/bind_phone"]')).toBeVisible();
+  await expect(page.getByTestId('bind-phone-send')).toBeVisible();
   await expect(sheet).toHaveCount(0);
 });
 
