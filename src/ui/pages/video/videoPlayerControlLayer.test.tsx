@@ -67,9 +67,9 @@ describe('VideoPlayerControlLayer', () => {
 
     fireEvent.click(layer());
     expect(sent).toEqual(['PauseEvent(true)', 'ResumeEvent(true)']);
-    await wait(700);
+    await wait(200);
     expect(arrow().alpha).toBeGreaterThan(0);
-    await wait(70);
+    await wait(570);
     expect(arrow().alpha).toBe(0);
   });
 
