@@ -73,20 +73,25 @@ function onOpenVideoEditSubtitle(context: BlocContext, navigator: StackNavigator
   }
 }
 
-/** A cover on the phone: read through the file system, as its length may change while the address stays. */
+/**
+ * A cover on the phone, read through the file system (its length may change while the address stays).
+ * A path with no file behind it is taken as an address of the app's own host (the local server's media).
+ */
 function LocalCover({ path }: { path: string }) {
-  const [image, setImage] = useState<FileImageNoCache | null>(null);
+  const [found, setFound] = useState<{ path: string; image: FileImageNoCache | null } | null>(null);
   useEffect(() => {
     let live = true;
     FileImageNoCache.create(path).then(
-      (made) => live && setImage(made),
-      () => live && setImage(null),
+      (image) => live && setFound({ path, image }),
+      () => live && setFound({ path, image: null }),
     );
     return () => {
       live = false;
     };
   }, [path]);
-  return <FileImageView image={image} fit="cover" style={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }} />;
+  if (found?.path !== path) return null;
+  if (found.image === null) return <img src={path} alt="" className={styles.cover} draggable={false} />;
+  return <FileImageView image={found.image} fit="cover" style={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }} />;
 }
 
 export interface VideoListCellProps {

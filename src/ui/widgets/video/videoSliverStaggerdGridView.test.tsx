@@ -9,6 +9,7 @@ import { VideoListBloc } from '../../../blocNew/videolist/videoListBloc.ts';
 import { VideoModel } from '../../../model/model/videoModel.ts';
 import { VideoStatus } from '../../../model/model/videoStatus.ts';
 import { BlocScope, provide, useBloc, useBlocState } from '../../../platform/bloc/useBloc.ts';
+import { fileSystemPort, type FileSystem } from '../../../platform/fileSystem/fileSystem.ts';
 import { NavigatorKey } from '../../../platform/navigator/navigatorTypes.ts';
 import { Navigator } from '../../../platform/navigator/navigatorView.tsx';
 import type { StackNavigator } from '../../../platform/navigator/stackNavigator.ts';
@@ -76,6 +77,7 @@ afterEach(() => {
   act(() => dismissAllToast());
   cleanup();
   screenPort.reset();
+  fileSystemPort.reset();
   Strings.load('en');
 });
 
@@ -102,6 +104,22 @@ describe('VideoListCell of another user\'s grid', () => {
     await act(async () => void fireEvent.click(cell(0)));
     expect(toastText()).toBeNull();
     expect(screen.getByTestId('player')).toBeTruthy();
+  });
+
+  it.each<[string, string, string]>([
+    ['a network address', 'https://img.example/a.jpg', 'img https://img.example/a.jpg'],
+    ['a file on the phone', '/docs/tavo/cover.jpg', 'file'],
+    ['a path with no file behind it, as an address of the app\'s host', '/media/covers/a.jpg', 'img /media/covers/a.jpg'],
+  ])('draws the cover from %s', async (_name, cover, expected) => {
+    const files = new Map([['/docs/tavo/cover.jpg', new Uint8Array([1, 2, 3])]]);
+    fileSystemPort.set({
+      stat: async (path: string) => (files.has(path) ? { kind: 'file', size: files.get(path)!.length, modified: 0 } : null),
+      readBytes: async (path: string) => files.get(path)!,
+    } as unknown as FileSystem);
+    await mountGrid([videoOf('a', VideoStatus.verified, 'A', cover)], false);
+    await act(async () => {});
+    const img = cell(0).querySelector('img');
+    expect(cell(0).querySelector('[data-testid="file-image"]') ? 'file' : `img ${img?.getAttribute('src')}`).toBe(expected);
   });
 
   it('draws a video without title or cover with no text and no picture', async () => {
