@@ -39,17 +39,23 @@ export function ownVideoAction(status: VideoStatus | null): OwnVideoAction {
   return (status && ownVideoActions.get(status)) ?? nothing;
 }
 
-/** Opens the video in the player over the same list machine and tab position as the grid. */
+/**
+ * Opens the video in the player over the same list machine and tab position as the grid. The page
+ * is pushed once the machine has handled the `OpenVideo`, so that it opens on the tapped video.
+ */
 function onPress(context: BlocContext, navigator: StackNavigator, index: number): void {
   const videoListBloc = BlocProvider.of(context, VideoListBloc);
   const subTabBloc = BlocProvider.of(context, SubTabBloc);
   videoListBloc.add(new OpenVideo(index));
-  void navigator.push(
-    new PageRoute(() => <VideoPlayerPage isShowBackButton />, {}, {
-      maintainState: true,
-      providers: [provide.value(VideoListBloc, videoListBloc), provide.value(SubTabBloc, subTabBloc)],
-    }),
-  );
+  void videoListBloc.whenIdle().then(() => {
+    if (videoListBloc.isClosed) return;
+    void navigator.push(
+      new PageRoute(() => <VideoPlayerPage isShowBackButton />, {}, {
+        maintainState: true,
+        providers: [provide.value(VideoListBloc, videoListBloc), provide.value(SubTabBloc, subTabBloc)],
+      }),
+    );
+  });
 }
 
 /** Acts on the review status of one of the user's own videos. */

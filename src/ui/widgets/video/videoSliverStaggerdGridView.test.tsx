@@ -1,10 +1,11 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BlocProvider } from '../../../bloc/blocProvider.tsx';
 import { UserProfileBloc } from '../../../bloc/userProfileBloc.ts';
 import { SubTabBloc } from '../../../blocNew/tabselection/subTabBloc.ts';
-import { PreLoadVideoList } from '../../../blocNew/videolist/videoList_event.ts';
+import { GetMoreVideoList, PreLoadVideoList } from '../../../blocNew/videolist/videoList_event.ts';
 import { VideoListBloc } from '../../../blocNew/videolist/videoListBloc.ts';
 import { VideoModel } from '../../../model/model/videoModel.ts';
 import { VideoStatus } from '../../../model/model/videoStatus.ts';
@@ -27,12 +28,13 @@ vi.mock('../../pages/standins/playerStandIn.tsx', () => ({
   VideoPlayerPage: ({ isShowBackButton }: { isShowBackButton: boolean }) => {
     const list = useBloc(VideoListBloc);
     const state = useBlocState(list);
-    player.seen = { list, subTab: useBloc(SubTabBloc), isShowBackButton };
+    const [firstOpenIndex] = useState(list.state.openIndex);
+    player.seen = { list, subTab: useBloc(SubTabBloc), isShowBackButton, firstOpenIndex };
     return <p data-testid="player">{`${state.openIndex} ${state.openedVideo?.id ?? ''}`}</p>;
   },
 }));
 
-const player: { seen: { list: VideoListBloc; subTab: SubTabBloc; isShowBackButton: boolean } | null } = { seen: null };
+const player: { seen: { list: VideoListBloc; subTab: SubTabBloc; isShowBackButton: boolean; firstOpenIndex: number } | null } = { seen: null };
 
 const videoOf = (id: string, status: VideoStatus | null = VideoStatus.verified, title: string | null = `Title ${id}`, cover = `https://img.example/${id}.jpg`) =>
   VideoModel.create((b) => {
@@ -44,9 +46,9 @@ const videoOf = (id: string, status: VideoStatus | null = VideoStatus.verified, 
 
 const noBack: SystemBack = { attach: () => () => {}, setCanGoBack: () => {} };
 
-async function mountGrid(videos: VideoModel[], isOwnVideos: boolean) {
+async function mountGrid(videos: VideoModel[], isOwnVideos: boolean, getVideoList = async () => videos) {
   screenPort.set({ metrics: () => ({ width: 390, height: 844, devicePixelRatio: 3 }) });
-  const list = new VideoListBloc({ repository: { getVideoList: async () => videos }, type: VideoDisplayListType.searchByTags });
+  const list = new VideoListBloc({ repository: { getVideoList }, type: VideoDisplayListType.searchByTags });
   list.add(new PreLoadVideoList({ searchItem: ['tag'] }));
   await list.whenIdle();
   const subTab = new SubTabBloc({ index: 1 });
@@ -96,6 +98,23 @@ describe('VideoListCell of another user\'s grid', () => {
     expect(nav.pages).toHaveLength(1);
     expect(list.isClosed).toBe(false);
     expect(screen.getAllByTestId('video-list-cell').map((c) => c.dataset.videoId)).toEqual(['a', 'b', 'c', 'd', 'e']);
+  });
+
+  it('while the list loads more, pushes the player only once the tap is handled, so it opens on the tapped video', async () => {
+    const videos = ['a', 'b', 'c', 'd'].map((id) => videoOf(id));
+    let release!: () => void;
+    let calls = 0;
+    const { list, nav } = await mountGrid(videos, false, async () => {
+      // The first load and the local read answer at once; the next page waits.
+      if (++calls > 2) await new Promise<void>((resolve) => (release = resolve));
+      return videos;
+    });
+    list.add(new GetMoreVideoList());
+    await act(async () => void fireEvent.click(cell(3)));
+    expect(nav.pages).toHaveLength(1);
+    await act(async () => release());
+    expect(nav.pages).toHaveLength(2);
+    expect(player.seen?.firstOpenIndex).toBe(3);
   });
 
   it('shows neither the status nor a toast, whatever the status', async () => {
