@@ -52,6 +52,28 @@ test.describe('the video grid', () => {
     await page.screenshot({ path: info.outputPath('grid.png') });
   });
 
+  test('a tap on the fourth cell opens the player on that video with a back arrow; back shows the grid as it was', async ({ page }, info) => {
+    await openGrid(page, `tags=${fiveVideos}`, newcomer);
+    const ids = await cells(page).evaluateAll((elements) => elements.map((e) => e.getAttribute('data-video-id')));
+    const body = activeRoute(page).getByTestId('video-grid-page');
+    await body.evaluate((e) => (e.scrollTop = 120));
+
+    await cells(page).nth(3).tap();
+    await expect(activeRoute(page).getByTestId('video-player-page')).toBeVisible();
+    const current = activeRoute(page).locator('[data-testid="video-page"][data-active="true"]');
+    await expect(current).toHaveAttribute('data-video-id', ids[3]!);
+    await expect(current.getByTestId('video-surface')).toHaveAttribute('data-playback', 'playing');
+    await expect(activeRoute(page).getByTestId('player-back')).toBeVisible();
+    await page.waitForTimeout(1000);
+    await page.screenshot({ path: info.outputPath('player-from-grid.png') });
+
+    await activeRoute(page).getByTestId('player-back').tap();
+    await expect(activeRoute(page).getByTestId('video-grid-page')).toBeVisible();
+    await expect(page.locator('[data-route]')).toHaveCount(1);
+    expect(await cells(page).evaluateAll((elements) => elements.map((e) => e.getAttribute('data-video-id')))).toEqual(ids);
+    expect(await body.evaluate((e) => e.scrollTop)).toBe(120);
+  });
+
   test('a creator cell opens "/user_profile" with that creator\'s id', async ({ page }) => {
     await openGrid(page, `tags=${fiveVideos}`, newcomer);
     const first = activeRoute(page).getByTestId('user-list-cell').first();

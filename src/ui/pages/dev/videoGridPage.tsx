@@ -5,6 +5,8 @@ import { useEffect, useMemo, useState } from 'react';
 import { ApplicationBloc } from '../../../bloc/applicationBloc.ts';
 import { BlocProvider } from '../../../bloc/blocProvider.tsx';
 import { UserProfileBloc } from '../../../bloc/userProfileBloc.ts';
+import { SwitchMainTab } from '../../../blocNew/tabselection/mainTab_event.ts';
+import { MainTabBloc } from '../../../blocNew/tabselection/mainTabBloc.ts';
 import { SubTabBloc } from '../../../blocNew/tabselection/subTabBloc.ts';
 import { PreLoadVideoList, type VideoSearchItem } from '../../../blocNew/videolist/videoList_event.ts';
 import { VideoListBloc } from '../../../blocNew/videolist/videoListBloc.ts';
@@ -66,8 +68,11 @@ export function VideoGridPage() {
 
 function GridOfUser({ userId }: { userId: string }) {
   const repository = useBloc(VideoListRepository);
+  const mainTabBloc = useBloc(MainTabBloc);
   const [query] = useState(gridQuery);
+  // The grid stands where the discovery tab's grids do, and that tab counts as the selected one.
   const subTabBloc = useOwned(() => new SubTabBloc({ index: 1 }));
+  useEffect(() => mainTabBloc.add(new SwitchMainTab({ index: 1 })), [mainTabBloc]);
   const userProfileBloc = useOwned(() => new UserProfileBloc());
   const entries = useMemo(
     () => [

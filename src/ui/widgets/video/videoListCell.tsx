@@ -13,7 +13,7 @@ import type { StackNavigator } from '../../../platform/navigator/stackNavigator.
 import { Strings, type StringKey } from '../../../res/strings.ts';
 import { useStrings } from '../../../res/useStrings.ts';
 import { VideoEditSubtitlePage } from '../../pages/standins/creatorStandIns.tsx';
-import { VideoPlayerPage } from '../../pages/standins/playerStandIn.tsx';
+import { VideoPlayerPage } from '../../pages/video/videoPlayerPage.tsx';
 import { FileImageNoCache, FileImageView } from '../fileImageNoCache.tsx';
 import { showToast } from '../toast.tsx';
 import styles from './videoListCell.module.css';

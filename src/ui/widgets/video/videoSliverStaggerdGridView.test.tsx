@@ -24,7 +24,7 @@ import { ownVideoAction } from './videoListCell.tsx';
 import { VideoSliverStaggerdGridView } from './videoSliverStaggerdGridView.tsx';
 
 // The player as the cell's push builds it: what it finds above itself.
-vi.mock('../../pages/standins/playerStandIn.tsx', () => ({
+vi.mock('../../pages/video/videoPlayerPage.tsx', () => ({
   VideoPlayerPage: ({ isShowBackButton }: { isShowBackButton: boolean }) => {
     const list = useBloc(VideoListBloc);
     const state = useBlocState(list);
