@@ -109,3 +109,19 @@ for (const [locale, audited, published] of [
     });
   });
 }
+
+test('an own video still uploading shows its status in red and does nothing on tap', async ({ page }, info) => {
+  await openGrid(page, 'own=1', creator);
+  // Sixty seconds old at most, so the list does not count it as stuck.
+  const task = { vid: '', title: 'Uploading clip', cover: '/files/none.jpg', video: '/files/none.mp4', status: 8, progress: 40, startTime: Date.now() };
+  await page.evaluate((row) => window.__quilloDev!.insertUploadTask(row), task);
+  await page.reload();
+  const uploading = cells(page).filter({ hasText: 'Uploading clip' });
+  await expect(uploading.getByTestId('video-list-cell-status')).toHaveText('Uploading');
+  await expect(uploading.getByTestId('video-list-cell-status')).toHaveCSS('color', 'rgb(244, 67, 54)');
+  await uploading.tap();
+  await page.waitForTimeout(300);
+  await expect(toast(page)).toHaveCount(0);
+  await expect(page.locator('[data-route]')).toHaveCount(1);
+  await page.screenshot({ path: info.outputPath('uploading.png') });
+});

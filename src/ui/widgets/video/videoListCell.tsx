@@ -79,6 +79,13 @@ function onOpenVideoEditSubtitle(context: BlocContext, navigator: StackNavigator
   }
 }
 
+/** A cover from the network, cached by the browser; nothing while it fails. */
+function NetworkCover({ url }: { url: string }) {
+  const [failed, setFailed] = useState<string | null>(null);
+  if (url.length === 0 || failed === url) return null;
+  return <img key={url} src={url} alt="" className={styles.cover} draggable={false} onError={() => setFailed(url)} />;
+}
+
 /**
  * A cover on the phone, read through the file system (its length may change while the address stays).
  * A path with no file behind it is taken as an address of the app's own host (the local server's media).
@@ -96,7 +103,7 @@ function LocalCover({ path }: { path: string }) {
     };
   }, [path]);
   if (found?.path !== path) return null;
-  if (found.image === null) return <img src={path} alt="" className={styles.cover} draggable={false} />;
+  if (found.image === null) return <NetworkCover url={path} />;
   return <FileImageView image={found.image} fit="cover" style={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }} />;
 }
 
@@ -118,11 +125,7 @@ export function VideoListCell({ video, index, isOwnVideos }: VideoListCellProps)
   const onTap = () => (isOwnVideos ? onOpenVideoEditSubtitle(context, navigator, video) : onPress(context, navigator, index));
   return (
     <button type="button" data-testid="video-list-cell" data-index={index} data-video-id={video.id} className={styles.cell} onClick={onTap}>
-      {video.isCoverImageLocal ? (
-        <LocalCover path={coverUrl} />
-      ) : coverUrl.length > 0 ? (
-        <img src={coverUrl} alt="" className={styles.cover} draggable={false} />
-      ) : null}
+      {video.isCoverImageLocal ? <LocalCover path={coverUrl} /> : <NetworkCover url={coverUrl} />}
       <span className={styles.veil} />
       {isOwnVideos && video.status ? (
         <span data-testid="video-list-cell-status" className={`${styles.status} ${video.isUploadStatus ? styles.uploading : ''}`}>

@@ -141,6 +141,13 @@ describe('VideoListCell of another user\'s grid', () => {
     expect(cell(0).querySelector('[data-testid="file-image"]') ? 'file' : `img ${img?.getAttribute('src')}`).toBe(expected);
   });
 
+  it('drops a cover that fails to load, so no broken picture shows', async () => {
+    await mountGrid([videoOf('a', VideoStatus.verified, 'A', 'https://img.example/gone.jpg')], false);
+    fireEvent.error(cell(0).querySelector('img')!);
+    expect(cell(0).querySelector('img')).toBeNull();
+    expect(screen.getByTestId('video-list-cell-title').textContent).toBe('A');
+  });
+
   it('draws a video without title or cover with no text and no picture', async () => {
     await mountGrid([VideoModel.create((b) => (b.id = 'bare'))], false);
     expect(screen.getByTestId('video-list-cell-title').textContent).toBe('');
