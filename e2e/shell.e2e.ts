@@ -35,10 +35,10 @@ async function startSignedIn(page: Page) {
   await expect(activeRoute(page)).toHaveAttribute('data-route', '/main');
 }
 
-/** Shows the "me" tab, where the main page's stand-in links to the later pages are. */
+/** The main page's links to the other pages sit on its tabs other than the home feed. */
 async function openLinksTab(page: Page) {
   await page.getByTestId('main-tab-3').tap();
-  await expect(activePage(page)).toBeVisible();
+  await expect(page.getByTestId('main-tabs')).toHaveAttribute('data-tab', '3');
 }
 
 /** Switches the browser's language as its settings do: new preferred languages, then "languagechange". */

@@ -63,7 +63,7 @@ test('a signed-in user survives a page reload and is not kept as clear text', as
 
   await page.reload();
   // The splash decision refreshed the stored user with its token and went on to the main page.
-  await expect(page.locator('[data-route="/main"]').getByTestId('main-page')).toBeVisible();
+  await expect(page.locator('[data-route="/main"]').getByTestId('main-tabs')).toBeVisible();
   await page.waitForFunction(() => typeof window.__quilloDev?.signIn === 'function');
   expect(await page.evaluate(() => window.__quilloDev!.currentUserId())).toBe(userId);
 });

@@ -200,7 +200,10 @@ export function VideoPager({ videos, initialPage, onPageChanged, onRefresh, rend
 
   useLayoutEffect(() => {
     const el = frame.current!;
-    const measure = () => setHeight(el.clientHeight);
+    // A page covered by a pushed one measures 0: it keeps its pages as they were.
+    const measure = () => {
+      if (el.clientHeight > 0) setHeight(el.clientHeight);
+    };
     measure();
     const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(measure) : null;
     observer?.observe(el);
@@ -224,7 +227,7 @@ export function VideoPager({ videos, initialPage, onPageChanged, onRefresh, rend
   }
 
   return (
-    <div ref={frame} className={styles.frame} data-testid="video-pager" data-page={page}>
+    <div ref={frame} className={styles.frame} data-testid="video-pager" data-page={page} data-count={videos.length}>
       <div ref={track} className={styles.track}>
         {built}
       </div>
