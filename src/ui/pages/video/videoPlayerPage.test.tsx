@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import type { ReactNode } from 'react';
+import { StrictMode, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MainTabBloc } from '../../../blocNew/tabselection/mainTabBloc.ts';
 import { SubTabBloc } from '../../../blocNew/tabselection/subTabBloc.ts';
@@ -111,9 +111,10 @@ interface MountOptions {
   lists?: Array<ReturnType<typeof videosNamed> | Error>;
   isShowBackButton?: boolean;
   emptyDataWidget?: ReactNode;
+  strict?: boolean;
 }
 
-async function mount({ lists = [videosNamed('v', 10)], isShowBackButton, emptyDataWidget }: MountOptions = {}) {
+async function mount({ lists = [videosNamed('v', 10)], isShowBackButton, emptyDataWidget, strict = false }: MountOptions = {}) {
   const answers = [...lists];
   const source: VideoListSource = {
     getVideoList: async ({ isLocalOnly }) => {
@@ -139,13 +140,14 @@ async function mount({ lists = [videosNamed('v', 10)], isShowBackButton, emptyDa
     provide.value(VideoListBloc, listBloc),
   ];
   const routes = new Map([['/', () => <VideoPlayerPage isShowBackButton={isShowBackButton} emptyDataWidget={emptyDataWidget} />]]);
-  render(
+  const tree = (
     <WithUser bloc={user}>
       <BlocScope entries={entries}>
         <Navigator navigatorKey={new NavigatorKey('test')} routes={routes} initialRoute="/" overlay={new OverlayStack()} systemBack={{ attach: () => () => {}, setCanGoBack: () => {} }} />
       </BlocScope>
-    </WithUser>,
+    </WithUser>
   );
+  render(strict ? <StrictMode>{tree}</StrictMode> : tree);
   const load = async (event = new PreLoadVideoList()) => {
     listBloc.add(event);
     await act(() => listBloc.whenIdle());
@@ -177,6 +179,13 @@ describe('VideoPlayerPage', () => {
     expect(currentVideo().dataset.playback).toBe('playing');
     expect(played).toEqual(['/media/videos/v0.webm']);
     expect(within(pages()[1]).getByTestId('video-surface').dataset.playback).toBe('paused');
+  });
+
+  it('keeps the sources of its videos through StrictMode\'s trial unmount', async () => {
+    const { load } = await mount({ strict: true });
+    await load();
+    expect(pages().map((p) => within(p).getByTestId('video-surface').getAttribute('src'))).toEqual(['/media/videos/v0.webm', '/media/videos/v1.webm']);
+    expect(currentVideo().dataset.playback).toBe('playing');
   });
 
   it('redraws only the subtitle line as the position moves, report by report and frame by frame', async () => {

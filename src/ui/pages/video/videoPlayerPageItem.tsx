@@ -173,10 +173,13 @@ export function VideoPlayerLayer({ video, feed, active }: { video: VideoModel; f
   });
   const element = useRef<HTMLVideoElement>(null);
   const title = video.title ?? '';
+  const url = video.videoUrl;
 
+  // The source is set here and taken away on the way out, so a remount (StrictMode's too) loads it again.
   useEffect(() => {
     const el = element.current!;
     logger.log(`VideoPlayerLayer(title: [${title}] ) init`);
+    if (url) el.setAttribute('src', url);
     const report = () => feed.values.next(valueOf(el));
     let stopFrames: (() => void) | null = null;
     const onPlaying = () => {
@@ -202,7 +205,7 @@ export function VideoPlayerLayer({ video, feed, active }: { video: VideoModel; f
       el.removeAttribute('src');
       el.load();
     };
-  }, [feed, title]);
+  }, [feed, title, url]);
 
   const wantsPlay = active && state instanceof VideoStatePlaying;
   useEffect(() => {
@@ -232,7 +235,6 @@ export function VideoPlayerLayer({ video, feed, active }: { video: VideoModel; f
         ref={element}
         className={styles.video}
         style={{ left: box.left, top: box.top, width: box.width, height: box.height }}
-        src={video.videoUrl ?? undefined}
         loop
         playsInline
         preload="auto"
