@@ -159,7 +159,10 @@ test.describe('the feed player', () => {
     await waitUntilPlaying(page);
   });
 
-  test('a failed list shows the error view; retry loads it', async ({ page, request }) => {
+  test('a failed list leaves "For you" empty, without an error view (the repository hands back the held list); the next start loads it', async ({
+    page,
+    request,
+  }) => {
     let failing = true;
     await page.route('**/graphql', async (route) => {
       if (failing && (route.request().postData() ?? '').includes('recommendVideos')) await route.fulfill({ status: 500, body: 'down' });
@@ -169,11 +172,17 @@ test.describe('the feed player', () => {
     await page.goto('/');
     await page.waitForFunction(() => window.__quilloDev !== undefined);
     await page.evaluate((t) => window.__quilloDev!.storeSignIn(t), token);
+    const answered = page.waitForResponse((r) => (r.request().postData() ?? '').includes('recommendVideos'));
     await page.reload();
-    const retry = page.getByTestId('message-action-button');
-    await expect(retry).toBeVisible();
+    await answered;
+    const forYou = page.getByTestId('home-feed-0');
+    await expect(forYou.getByTestId('video-player-page')).toBeVisible();
+    await page.waitForTimeout(300);
+    await expect(forYou.getByTestId('video-page')).toHaveCount(0);
+    await expect(forYou.getByTestId('message-action-button')).toHaveCount(0);
+    await expect(forYou.getByTestId('folding-cube')).toHaveCount(0);
     failing = false;
-    await retry.tap();
+    await page.reload();
     await expect(currentVideo(page)).toHaveAttribute('data-playback', 'playing');
     await waitUntilPlaying(page);
   });
@@ -200,7 +209,7 @@ test.describe('the feed player', () => {
   }, info) => {
     await openFeed(page, request);
     const id = (await currentId(page))!;
-    const side = page.getByTestId('side-layer');
+    const side = page.getByTestId('home-feed-0').getByTestId('side-layer');
     await drag(page, 330, 400, -200, 10);
     await expect(side).toHaveAttribute('data-position', 'RIGHT');
     await expect(side).toHaveCSS('backdrop-filter', 'blur(30px)');
@@ -209,7 +218,7 @@ test.describe('the feed player', () => {
     await expect(currentVideo(page)).toHaveAttribute('data-playback', 'paused');
     expect(await isPaused(page, id)).toBe(true);
     const title = fixtureVideos.find((v) => v.id === id)!.title;
-    await expect(page.getByTestId('video-learning-title')).toHaveText(title);
+    await expect(page.getByTestId('home-feed-0').getByTestId('video-learning-title')).toHaveText(title);
     await page.screenshot({ path: info.outputPath('side-page.png') });
 
     // A long drag to the right closes it too.

@@ -104,6 +104,15 @@ export const MColors = {
   raisedButtonShadow1: 0x33000000,
   raisedButtonShadow2: 0x24000000,
   raisedButtonShadow3: 0x1f000000,
+  /** The labels of the home tab's sub-tab bar: unselected white at 60 %, the divider white at 40 %. */
+  homeTabUnselected: 0x99ffffff,
+  homeTabDivider: 0x66ffffff,
+  /** The dark veil over a video cell's cover: black at 30 %. */
+  videoCellVeil: 0x4d000000,
+  /** Backing of a video cell's status label: black at 50 %. */
+  videoCellStatusBacking: 0x80000000,
+  /** Status label of a video still being uploaded. */
+  videoCellUploading: 0xfff44336,
   /** The player's dark gradients: black at 60 % under the top edge, at 80 % over the bottom edge. */
   videoMaskTop: 0x99000000,
   videoMaskBottom: 0xcc000000,

@@ -1,14 +1,14 @@
 // Temporary stand-ins for the main shell: its pages, the tutorial machine and the upgrade check.
-// The main page shows the recommended feed on its home tab and the other pages' links on the rest.
+// The main page shows the home tab first and the other pages' links on the rest.
 import { Suspense, lazy } from 'react';
 import { useStateWithLifecycle } from '../../../pageLifecycle.ts';
 import { Bloc } from '../../../platform/bloc/bloc.ts';
-import { useBloc, useBlocState } from '../../../platform/bloc/useBloc.ts';
+import { useBloc, useBlocListener, useBlocState } from '../../../platform/bloc/useBloc.ts';
 import { Equatable } from '../../../platform/bloc/equatable.ts';
 import { useNavigator } from '../../../platform/navigator/navigatorView.tsx';
 import { useStrings } from '../../../res/useStrings.ts';
 import { MainTabBloc } from '../../../blocNew/tabselection/mainTabBloc.ts';
-import { MainTabHiddenState, MainTabNormalState } from '../../../blocNew/tabselection/mainTab_state.ts';
+import { MainTabHiddenState, MainTabNormalState, MainTabSwitchingState } from '../../../blocNew/tabselection/mainTab_state.ts';
 import { SwitchMainTab } from '../../../blocNew/tabselection/mainTab_event.ts';
 import { MColors } from '../../../res/colors.ts';
 import { Fonts } from '../../../res/fonts.ts';
@@ -69,8 +69,8 @@ export class AppUpgradeHelper {
 
 // ---- Pages ----
 
-// The feed's code loads with the main page's first build, not with the first screen.
-const HomeFeedStandIn = lazy(() => import('./homeFeedStandIn.tsx').then((m) => ({ default: m.HomeFeedStandIn })));
+// The home tab's code loads with the main page's first build, not with the first screen.
+const MainTabHome = lazy(() => import('../mainTabHome.tsx').then((m) => ({ default: m.MainTabHome })));
 
 export function MainPage() {
   const strings = useStrings();
@@ -79,6 +79,10 @@ export function MainPage() {
   const tab = useBlocState(mainTabBloc);
   const tutorial = useBlocState(useBloc(TutorialBloc));
   useStateWithLifecycle({});
+  // A switch asked for from inside a tab (the no-following placeholder's button) moves the main page.
+  useBlocListener(mainTabBloc, (state) => {
+    if (state instanceof MainTabSwitchingState) mainTabBloc.add(new SwitchMainTab({ index: state.index }));
+  });
   const selected = tab.tabModel.index;
   const labels = [strings.home, strings.discover, strings.learn, strings.me];
   const links: Array<[string, string, () => void]> = [
@@ -96,7 +100,7 @@ export function MainPage() {
       {/* Kept laid out while hidden, so the feed keeps its pages and pauses through its tab test. */}
       <div className={styles.tabPage} style={{ visibility: onHome ? 'visible' : 'hidden' }} data-testid="main-home">
         <Suspense fallback={null}>
-          <HomeFeedStandIn />
+          <MainTabHome />
         </Suspense>
       </div>
       <div className={styles.tabPage} style={{ display: onHome ? 'none' : undefined }}>
