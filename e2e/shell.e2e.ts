@@ -35,6 +35,12 @@ async function startSignedIn(page: Page) {
   await expect(activeRoute(page)).toHaveAttribute('data-route', '/main');
 }
 
+/** The main page's links to the other pages sit on its tabs other than the home feed. */
+async function openLinksTab(page: Page) {
+  await page.getByTestId('main-tab-3').tap();
+  await expect(page.getByTestId('main-tabs')).toHaveAttribute('data-tab', '3');
+}
+
 /** Switches the browser's language as its settings do: new preferred languages, then "languagechange". */
 async function switchBrowserLanguage(page: Page, languages: string) {
   const cdp = await page.context().newCDPSession(page);
@@ -84,12 +90,13 @@ test.describe('app shell', () => {
 
   test('switching the browser language switches every text at once, without remounting', async ({ page }, info) => {
     await startSignedIn(page);
+    await openLinksTab(page);
     const instance = await activePage(page).getByTestId('stand-in-instance').textContent();
     await expect(page).toHaveTitle('Quillo');
 
     await switchBrowserLanguage(page, 'zh-CN,zh');
     await expect(page.getByTestId('main-tabs')).toHaveText('首页发现学习我的');
-    await expect(activeRoute(page).getByRole('heading', { level: 1 })).toHaveText('首页');
+    await expect(activeRoute(page).getByRole('heading', { level: 1 })).toHaveText('我的');
     await expect(page.getByTestId('open-discovery-search')).toHaveText('搜索影片和单词');
     await expect(page).toHaveTitle('趣洛趣洛');
     await expect(activePage(page).getByTestId('stand-in-instance')).toHaveText(instance!);
@@ -102,6 +109,7 @@ test.describe('app shell', () => {
 
   test('a page covered by a pushed page keeps its state after the pop, by the back button and by the browser\'s back', async ({ page }, info) => {
     await startSignedIn(page);
+    await openLinksTab(page);
     const main = activeRoute(page);
     const instance = await main.getByTestId('stand-in-instance').textContent();
 
@@ -130,6 +138,7 @@ test.describe('app shell', () => {
 
   test('the route helpers open the own profile; an address off the share-page host opens outside the app', async ({ page, context }) => {
     await startSignedIn(page);
+    await openLinksTab(page);
     await page.getByTestId('open-own-profile').tap();
     await expect(activeRoute(page)).toHaveAttribute('data-route', '/user_profile');
     const userId = await page.evaluate(() => window.__quilloDev!.currentUserId());

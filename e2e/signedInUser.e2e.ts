@@ -5,7 +5,6 @@ import type {} from '../src/devHooks.ts';
 const token = 'demo-learner-token';
 const userId = '6650c0a1b2c3d4e5f6a70001';
 
-const standInRoute = (page: Page, name: string) => page.locator(`[data-testid="stand-in-page"][data-route-name="${name}"]`);
 
 /** Everything the page keeps in localStorage and IndexedDB, as text; bytes as Latin-1 and as UTF-8. */
 function storedText(page: Page): Promise<{ localStorage: string; indexedDB: Record<string, string> }> {
@@ -64,7 +63,7 @@ test('a signed-in user survives a page reload and is not kept as clear text', as
 
   await page.reload();
   // The splash decision refreshed the stored user with its token and went on to the main page.
-  await expect(standInRoute(page, '/main')).toBeVisible();
+  await expect(page.locator('[data-route="/main"]').getByTestId('main-tabs')).toBeVisible();
   await page.waitForFunction(() => typeof window.__quilloDev?.signIn === 'function');
   expect(await page.evaluate(() => window.__quilloDev!.currentUserId())).toBe(userId);
 });

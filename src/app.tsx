@@ -77,13 +77,18 @@ export function AppRoot({ applicationBloc, client }: AppRootProps) {
 
 const KitGalleryPage = lazy(() => import('./ui/pages/dev/kitGalleryPage.tsx').then((m) => ({ default: m.KitGalleryPage })));
 const FeedControlsPage = lazy(() => import('./ui/pages/dev/feedControlsPage.tsx').then((m) => ({ default: m.FeedControlsPage })));
+const VideoGridPage = lazy(() => import('./ui/pages/dev/videoGridPage.tsx').then((m) => ({ default: m.VideoGridPage })));
 
-/** The routes of the app; development builds add the UI kit gallery at "/kit" and the feed controls at "/dev/feedControls". */
+/**
+ * The routes of the app; development builds add the UI kit gallery at "/kit", the feed controls at
+ * "/dev/feedControls" and a video grid at "/dev/videoGrid".
+ */
 function routeTable(): Map<string, RouteBuilder> {
   const routes = MRoutes.getRouterMap();
   if (!Util.getIsProduct()) {
     routes.set('/kit', () => <KitGalleryPage />);
     routes.set('/dev/feedControls', () => <FeedControlsPage />);
+    routes.set('/dev/videoGrid', () => <VideoGridPage />);
   }
   return routes;
 }
@@ -92,8 +97,10 @@ function initialRoute(): string {
   if (Util.getIsProduct()) return '/';
   const hash = globalThis.location?.hash ?? '';
   if (hash === '#/kit') return '/kit';
-  // The feed controls page reads its own query after "?".
-  if (hash === '#/dev/feedControls' || hash.startsWith('#/dev/feedControls?')) return '/dev/feedControls';
+  // The development pages read their own query after "?".
+  for (const page of ['/dev/feedControls', '/dev/videoGrid']) {
+    if (hash === `#${page}` || hash.startsWith(`#${page}?`)) return page;
+  }
   return '/';
 }
 

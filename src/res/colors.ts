@@ -104,6 +104,30 @@ export const MColors = {
   raisedButtonShadow1: 0x33000000,
   raisedButtonShadow2: 0x24000000,
   raisedButtonShadow3: 0x1f000000,
+  /** The labels of the home tab's sub-tab bar: unselected white at 60 %, the divider white at 40 %. */
+  homeTabUnselected: 0x99ffffff,
+  homeTabDivider: 0x66ffffff,
+  /** The dark veil over a video cell's cover: black at 30 %. */
+  videoCellVeil: 0x4d000000,
+  /** Backing of a video cell's status label: black at 50 %. */
+  videoCellStatusBacking: 0x80000000,
+  /** Status label of a video still being uploaded. */
+  videoCellUploading: 0xfff44336,
+  /** The player's dark gradients: black at 60 % under the top edge, at 80 % over the bottom edge. */
+  videoMaskTop: 0x99000000,
+  videoMaskBottom: 0xcc000000,
+  /** The half-transparent dark box of the subtitle language pill. */
+  languagePillBackground: 0x66000000,
+  /** The dimmed icons and label of the language pill: white at 40 %. */
+  languagePillDimmed: 0x66ffffff,
+  /** The dark share sheet: 0xFF41465A at 95 %. */
+  shareSheetDark: 0xf241465a,
+  /** The learning side page's translucent panel. */
+  learningPanel: 0xb3141414,
+  /** The stand-in bottom bar of the main page: its top line, white at 20 %, and its unselected items. */
+  mainBarDivider: 0x33ffffff,
+  mainBarItemOnVideo: 0x8affffff,
+  mainBarItem: 0xb36236ff,
   /** Colours of the development gallery of the UI kit. */
   kitButtonBorder: 0xffd0ccf5,
   kitButtonBackground: 0xfff5f3ff,

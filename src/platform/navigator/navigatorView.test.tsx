@@ -2,12 +2,15 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { StrictMode, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { lookUp, useBlocContext } from '../bloc/providerNode.ts';
+import { BlocScope, provide } from '../bloc/useBloc.ts';
 import type { RenderFailureHandler } from '../overlay/errorBoundary.tsx';
 import { OverlayStack } from '../overlay/overlayStack.ts';
 import { screenPort } from '../screen/screenPort.ts';
 import { NavigatorKey } from './navigatorTypes.ts';
 import styles from './navigatorView.module.css';
 import { Navigator, useNavigator, useRouteArguments } from './navigatorView.tsx';
+import { PageRoute } from './route.ts';
 import type { StackNavigator } from './stackNavigator.ts';
 import type { SystemBack } from './systemBack.ts';
 
@@ -243,5 +246,62 @@ describe('Navigator with a view that throws while rendering', () => {
     expect(screen.queryByText('sheet below')).toBeNull();
     system.press();
     expect(screen.getByText('home 0')).toBeTruthy();
+  });
+});
+
+describe('Navigator: a push that carries providers', () => {
+  class Named {
+    readonly close = vi.fn();
+    constructor(readonly name: string) {}
+  }
+  class Lent extends Named {}
+  class Made extends Named {}
+  class Root extends Named {}
+  const shown = (id: string) => screen.getByTestId(id).textContent;
+
+  function Shows({ type, id }: { type: typeof Named; id: string }) {
+    const found = lookUp(useBlocContext(), type);
+    return <p data-testid={id}>{found.found ? found.instance.name : 'none'}</p>;
+  }
+
+  async function mountUnder(root: Root) {
+    screenPort.set({ metrics: () => ({ width: 1, height: 1, devicePixelRatio: 1 }) });
+    const key = new NavigatorKey('k');
+    const pages = new Map([['/', () => <Shows type={Lent} id="below" />]]);
+    render(
+      <StrictMode>
+        <BlocScope entries={[provide.value(Root, root)]}>
+          <Navigator navigatorKey={key} routes={pages} initialRoute="/" overlay={new OverlayStack()} systemBack={fakeBack().back} />
+        </BlocScope>
+      </StrictMode>,
+    );
+    await act(async () => {});
+    return key.currentState as StackNavigator;
+  }
+
+  it('builds the pushed page under the given entries and the navigator\'s own; the page below sees none of them', async () => {
+    const lent = new Lent('lent');
+    const made = new Made('made');
+    const nav = await mountUnder(new Root('root'));
+    const route = new PageRoute(
+      () => (
+        <>
+          <Shows type={Lent} id="lent" />
+          <Shows type={Made} id="made" />
+          <Shows type={Root} id="root" />
+        </>
+      ),
+      {},
+      { providers: [provide.value(Lent, lent), provide.create(Made, () => made)] },
+    );
+    act(() => void nav.push(route));
+    expect([shown('lent'), shown('made'), shown('root'), shown('below')]).toEqual(['lent', 'made', 'root', 'none']);
+
+    // The lender keeps what it lent; what the route made goes with the route.
+    act(() => void nav.pop());
+    await act(async () => {});
+    expect(lent.close).not.toHaveBeenCalled();
+    expect(made.close).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('lent')).toBeNull();
   });
 });

@@ -13,7 +13,7 @@ import { ErrorBoundary, type RenderFailure, type RenderFailureHandler } from '..
 import { OverlayHost } from '../overlay/overlayHost.tsx';
 import { overlayStack as defaultOverlayStack, type OverlayStack } from '../overlay/overlayStack.ts';
 import { screenPort } from '../screen/screenPort.ts';
-import type { BlocContext } from '../bloc/providerNode.ts';
+import { ProviderNode, type BlocContext } from '../bloc/providerNode.ts';
 import type { NavigatorKey, ViewContext } from './navigatorTypes.ts';
 import styles from './navigatorView.module.css';
 import type { NavigatorObserver, PageRoute } from './route.ts';
@@ -93,6 +93,7 @@ const PageSlot = memo(function PageSlot({ route, active, navigator, wrapPage, re
       <BuiltPage route={route} />
     </ErrorBoundary>
   );
+  const wrapped = wrapPage ? wrapPage(page, route, navigator) : page;
   return (
     <div
       data-route={route.name ?? ''}
@@ -100,7 +101,9 @@ const PageSlot = memo(function PageSlot({ route, active, navigator, wrapPage, re
       aria-hidden={active ? undefined : true}
       className={active ? styles.page : `${styles.page} ${styles.covered}`}
     >
-      <RouteContext.Provider value={route}>{wrapPage ? wrapPage(page, route, navigator) : page}</RouteContext.Provider>
+      <RouteContext.Provider value={route}>
+        {route.providers ? <ProviderNode entries={route.providers}>{wrapped}</ProviderNode> : wrapped}
+      </RouteContext.Provider>
     </div>
   );
 });

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import type { BlocEntry } from '../bloc/providerNode.ts';
 
 export interface RouteSettings {
   readonly name?: string;
@@ -67,6 +68,12 @@ export interface PageRouteOptions {
   /** Kept for callers that ask for it; every page route here keeps its page alive while covered. */
   readonly maintainState?: boolean;
   readonly fullscreenDialog?: boolean;
+  /**
+   * Providers the page is built under, above those of the navigator: a push carries the caller's
+   * instances (`provide.value`, never released here) or makes new ones for the page (`provide.create`,
+   * released when the route goes).
+   */
+  readonly providers?: readonly BlocEntry[];
 }
 
 /** A full page. Its view stays mounted, hidden, while other pages cover it. */
@@ -75,12 +82,14 @@ export class PageRoute<T = unknown> extends Route<T> {
   readonly builder: PageBuilder;
   readonly maintainState: boolean;
   readonly fullscreenDialog: boolean;
+  readonly providers: readonly BlocEntry[] | null;
 
   constructor(builder: PageBuilder, settings: RouteSettings = {}, options: PageRouteOptions = {}) {
     super(settings);
     this.builder = builder;
     this.maintainState = options.maintainState ?? true;
     this.fullscreenDialog = options.fullscreenDialog ?? false;
+    this.providers = options.providers && options.providers.length > 0 ? [...options.providers] : null;
   }
 }
 

@@ -1,0 +1,288 @@
+import { readFileSync } from 'node:fs';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import type {} from '../src/devHooks.ts';
+
+// The demo learner: accounts made like it have a personalisation, so a sign-in lands on the feed.
+const demoLearnerId = '6650c0a1b2c3d4e5f6a70001';
+const control = () => ({ 'x-dev-control-key': process.env.DEVSERVER_CONTROL_KEY ?? '' });
+
+interface Line {
+  start: number;
+  end: number;
+  en: string;
+  zh: string;
+}
+const fixtureVideos = JSON.parse(readFileSync(new URL('../devserver/fixtures/videos.json', import.meta.url), 'utf8')) as Array<{
+  id: string;
+  title: string;
+  alignedSubtitle: Line[];
+}>;
+const linesOf = (id: string) => fixtureVideos.find((v) => v.id === id)!.alignedSubtitle;
+
+/** A fresh account, so that the server's recommendation cursor is this test's own. */
+async function freshAccount(request: APIRequestContext): Promise<string> {
+  const answer = await request.post('/__dev/users', { headers: control(), data: { like: demoLearnerId, withPhone: true } });
+  expect(answer.ok(), await answer.text()).toBe(true);
+  return ((await answer.json()) as { sessionToken: string }).sessionToken;
+}
+
+const activeRoute = (page: Page) => page.locator('[data-route][data-route-active="true"]');
+const pager = (page: Page) => page.getByTestId('video-pager');
+const currentPage = (page: Page) => page.locator('[data-testid="video-page"][data-active="true"]');
+const currentVideo = (page: Page) => currentPage(page).getByTestId('video-surface');
+const currentId = (page: Page) => currentPage(page).getAttribute('data-video-id');
+const isPaused = (page: Page, id: string) =>
+  page.locator(`[data-testid="video-page"][data-video-id="${id}"] video`).first().evaluate((v: HTMLVideoElement) => v.paused);
+
+/** Starts the app signed in with a fresh account and waits for the feed's first video to play. */
+async function openFeed(page: Page, request: APIRequestContext, { language = 'en' } = {}) {
+  const token = await freshAccount(request);
+  if (language === 'zh') {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setUserAgentOverride', { userAgent: await page.evaluate(() => navigator.userAgent).catch(() => ''), acceptLanguage: 'zh-CN,zh' });
+  }
+  await page.goto('/');
+  await expect(activeRoute(page)).toHaveAttribute('data-route', '/login');
+  await page.waitForFunction(() => window.__quilloDev !== undefined);
+  await page.evaluate((t) => window.__quilloDev!.storeSignIn(t), token);
+  await page.reload();
+  await expect(activeRoute(page)).toHaveAttribute('data-route', '/main');
+  await expect(currentVideo(page)).toHaveAttribute('data-playback', 'playing');
+  await waitUntilPlaying(page);
+}
+
+async function waitUntilPlaying(page: Page) {
+  await expect.poll(() => currentVideo(page).evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0.2), { timeout: 10_000 }).toBe(true);
+}
+
+/** A finger drag from (x0, y0) by (dx, dy), in `steps` moves over about `ms` milliseconds. */
+async function drag(page: Page, x0: number, y0: number, dx: number, dy: number, { steps = 10, ms = 200 } = {}) {
+  await page.mouse.move(x0, y0);
+  await page.mouse.down();
+  for (let i = 1; i <= steps; i++) {
+    await page.mouse.move(x0 + (dx * i) / steps, y0 + (dy * i) / steps);
+    await page.waitForTimeout(ms / steps);
+  }
+  await page.mouse.up();
+}
+
+const swipeUp = (page: Page) => drag(page, 195, 600, 0, -400, { steps: 8, ms: 120 });
+
+async function swipeToNext(page: Page) {
+  const before = Number(await pager(page).getAttribute('data-page'));
+  await swipeUp(page);
+  await expect(pager(page)).toHaveAttribute('data-page', String(before + 1));
+}
+
+test.describe('the feed player', () => {
+  test('the first video plays behind its cover, and its lines follow the speech', async ({ page, request }, info) => {
+    // Records whether a cover was drawn before the first frame played.
+    await page.addInitScript(() => {
+      const seen = { cover: false };
+      (window as unknown as { __seen: typeof seen }).__seen = seen;
+      new MutationObserver(() => {
+        if (document.querySelector('[data-testid="video-page"][data-active="true"] [data-testid="video-cover"]')) seen.cover = true;
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await openFeed(page, request);
+    expect(await page.evaluate(() => (window as unknown as { __seen: { cover: boolean } }).__seen.cover)).toBe(true);
+    await expect(currentPage(page).getByTestId('video-cover')).toHaveCount(0);
+
+    const id = (await currentId(page))!;
+    const lines = linesOf(id);
+    // Samples the shown line with the video's position on every frame for 3.5 s.
+    const samples = await currentVideo(page).evaluate(
+      (video: HTMLVideoElement) =>
+        new Promise<Array<{ t: number; en: string | null }>>((resolve) => {
+          const out: Array<{ t: number; en: string | null }> = [];
+          const page = video.closest('[data-testid="video-page"]')!;
+          const started = performance.now();
+          const tick = () => {
+            out.push({ t: video.currentTime * 1000, en: page.querySelector('[data-testid="clickable-text"]')?.textContent ?? null });
+            if (performance.now() - started < 3500) requestAnimationFrame(tick);
+            else resolve(out);
+          };
+          requestAnimationFrame(tick);
+        }),
+    );
+    // Away from a line's edges (two frames either side), the line on screen is the one spoken.
+    const margin = 70;
+    const checked = samples.filter(({ t }) => lines.every((l) => Math.abs(t - l.start) > margin && Math.abs(t - l.end) > margin));
+    expect(checked.length).toBeGreaterThan(60);
+    for (const { t, en } of checked) {
+      const spoken = lines.find((l) => l.start < t && t <= l.end);
+      expect({ t, en }).toEqual({ t, en: spoken ? spoken.en : null });
+    }
+    expect(new Set(samples.map((s) => s.en)).size).toBeGreaterThan(1);
+    await page.screenshot({ path: info.outputPath('feed-playing-en.png') });
+  });
+
+  test('a swipe up plays the next video and pauses the previous; near the end more load, and only three pages exist', async ({ page, request }) => {
+    await openFeed(page, request);
+    const first = (await currentId(page))!;
+    await swipeToNext(page);
+    await waitUntilPlaying(page);
+    const second = (await currentId(page))!;
+    expect(second).not.toBe(first);
+    expect(await isPaused(page, first)).toBe(true);
+
+    // The next page is there before the swipe, its first frame decoded.
+    const next = page.locator('[data-testid="video-page"][data-active="false"]').last();
+    await expect.poll(() => next.locator('video').evaluate((v: HTMLVideoElement) => v.readyState >= 2 && v.paused)).toBe(true);
+
+    // The server recommends its 12 public videos at a time.
+    await expect(pager(page)).toHaveAttribute('data-count', '12');
+    for (let i = 2; i <= 10; i++) {
+      await swipeToNext(page);
+      await expect(page.locator('video')).toHaveCount(3);
+    }
+    await expect(pager(page)).toHaveAttribute('data-count', '24');
+    await waitUntilPlaying(page);
+  });
+
+  test('pulling down on the first video reloads the list', async ({ page, request }, info) => {
+    await openFeed(page, request);
+    const first = await currentId(page);
+    const reload = page.waitForRequest((r) => r.url().endsWith('/graphql') && (r.postData() ?? '').includes('recommendVideos'));
+    await page.mouse.move(195, 200);
+    await page.mouse.down();
+    for (let i = 1; i <= 10; i++) await page.mouse.move(195, 200 + i * 25);
+    await expect(page.getByTestId('refresh-indicator')).toHaveAttribute('data-armed', 'true');
+    await page.screenshot({ path: info.outputPath('pull-to-refresh.png') });
+    await page.mouse.up();
+    await reload;
+    // The indicator goes at once, the pager stays, and the reloaded list opens its first video.
+    await expect(page.getByTestId('refresh-indicator')).toHaveCSS('opacity', '0');
+    await expect(pager(page)).toHaveAttribute('data-page', '0');
+    expect(await currentId(page)).toBe(first);
+    await waitUntilPlaying(page);
+  });
+
+  test('a failed list leaves "For you" empty, without an error view (the repository hands back the held list); the next start loads it', async ({
+    page,
+    request,
+  }) => {
+    let failing = true;
+    await page.route('**/graphql', async (route) => {
+      if (failing && (route.request().postData() ?? '').includes('recommendVideos')) await route.fulfill({ status: 500, body: 'down' });
+      else await route.continue();
+    });
+    const token = await freshAccount(request);
+    await page.goto('/');
+    await page.waitForFunction(() => window.__quilloDev !== undefined);
+    await page.evaluate((t) => window.__quilloDev!.storeSignIn(t), token);
+    const answered = page.waitForResponse((r) => (r.request().postData() ?? '').includes('recommendVideos'));
+    await page.reload();
+    await answered;
+    const forYou = page.getByTestId('home-feed-0');
+    await expect(forYou.getByTestId('video-player-page')).toBeVisible();
+    await page.waitForTimeout(300);
+    await expect(forYou.getByTestId('video-page')).toHaveCount(0);
+    await expect(forYou.getByTestId('message-action-button')).toHaveCount(0);
+    await expect(forYou.getByTestId('folding-cube')).toHaveCount(0);
+    failing = false;
+    await page.reload();
+    await expect(currentVideo(page)).toHaveAttribute('data-playback', 'playing');
+    await waitUntilPlaying(page);
+  });
+
+  test('a tap pauses with the arrow, a second tap resumes', async ({ page, request }, info) => {
+    await openFeed(page, request);
+    const id = (await currentId(page))!;
+    const layer = currentPage(page).getByTestId('video-control-layer');
+    await layer.tap({ position: { x: 195, y: 300 } });
+    await expect(currentVideo(page)).toHaveAttribute('data-playback', 'paused');
+    expect(await isPaused(page, id)).toBe(true);
+    await page.waitForTimeout(1600);
+    await expect(layer).toHaveAttribute('data-arrow-alpha', '100');
+    await page.screenshot({ path: info.outputPath('tap-paused.png') });
+    await layer.tap({ position: { x: 195, y: 300 } });
+    await expect(currentVideo(page)).toHaveAttribute('data-playback', 'playing');
+    await expect(layer).toHaveAttribute('data-arrow-alpha', '0', { timeout: 2000 });
+    await waitUntilPlaying(page);
+  });
+
+  test('a drag left opens the side page over the blurred, paused player without the bar; a drag back closes it and resumes', async ({
+    page,
+    request,
+  }, info) => {
+    await openFeed(page, request);
+    const id = (await currentId(page))!;
+    const side = page.getByTestId('home-feed-0').getByTestId('side-layer');
+    await drag(page, 330, 400, -200, 10);
+    await expect(side).toHaveAttribute('data-position', 'RIGHT');
+    await expect(side).toHaveCSS('backdrop-filter', 'blur(30px)');
+    await expect(page.getByTestId('main-tabs')).toHaveCount(0);
+    await expect(currentPage(page).getByTestId('action-row')).toHaveCount(0);
+    await expect(currentVideo(page)).toHaveAttribute('data-playback', 'paused');
+    expect(await isPaused(page, id)).toBe(true);
+    const title = fixtureVideos.find((v) => v.id === id)!.title;
+    await expect(page.getByTestId('home-feed-0').getByTestId('video-learning-title')).toHaveText(title);
+    await page.screenshot({ path: info.outputPath('side-page.png') });
+
+    // A long drag to the right closes it too.
+    await drag(page, 60, 400, 300, 0);
+    await expect(side).toHaveAttribute('data-position', 'MIDDLE');
+    await expect(side).toHaveCSS('backdrop-filter', 'none');
+    await expect(page.getByTestId('main-tabs')).toBeVisible();
+    await expect(currentVideo(page)).toHaveAttribute('data-playback', 'playing');
+    await waitUntilPlaying(page);
+  });
+
+  test('the report entry pauses the video while the report page is open and resumes after it closes', async ({ page, request }) => {
+    await openFeed(page, request);
+    await currentPage(page).getByTestId('creator-avatar').tap();
+    await page.getByRole('button', { name: 'Whistle-blowing' }).tap();
+    await expect(activeRoute(page).getByTestId('stand-in-route')).toHaveText('(report)');
+    await expect(page.locator('[data-testid="video-page"][data-active="true"] video')).toHaveAttribute('data-playback', 'paused');
+    await activeRoute(page).getByTestId('scaffold-back').tap();
+    await expect(activeRoute(page)).toHaveAttribute('data-route', '/main');
+    const closed = Date.now();
+    await expect(currentVideo(page)).toHaveAttribute('data-playback', 'playing', { timeout: 3000 });
+    expect(Date.now() - closed).toBeGreaterThanOrEqual(700);
+    await waitUntilPlaying(page);
+  });
+
+  test('the app hidden pauses the video, its return resumes it', async ({ page, request }) => {
+    await openFeed(page, request);
+    const setVisibility = (state: 'hidden' | 'visible') =>
+      page.evaluate((s) => {
+        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, state);
+    const id = (await currentId(page))!;
+    await setVisibility('hidden');
+    await expect(currentVideo(page)).toHaveAttribute('data-playback', 'paused');
+    expect(await isPaused(page, id)).toBe(true);
+    await setVisibility('visible');
+    await expect(currentVideo(page)).toHaveAttribute('data-playback', 'playing');
+    await waitUntilPlaying(page);
+  });
+
+  test('the share button opens the sheet with the video\'s share link', async ({ page, request }, info) => {
+    await openFeed(page, request);
+    const id = (await currentId(page))!;
+    await currentPage(page).getByTestId('share-button').tap();
+    const link = new URL((await page.getByTestId('share-link').textContent())!);
+    expect([...link.searchParams.keys()]).toEqual(['videoId', 'videoUrl']);
+    expect(link.searchParams.get('videoId')).toBe(id);
+    expect(link.searchParams.get('videoUrl')).toMatch(/\/media\/videos\/.+\.webm$/);
+    await page.screenshot({ path: info.outputPath('share-sheet.png') });
+  });
+
+  test('in Chinese: both lines, the word card and the Chinese language icons', async ({ page, request }, info) => {
+    await openFeed(page, request, { language: 'zh' });
+    await expect(page.getByTestId('main-tabs')).toHaveText('首页发现学习我的');
+    await expect(currentPage(page).getByTestId('toggle-en').getByTestId('action-image')).toHaveAttribute('data-image', /en_zh\.png$/);
+    await currentPage(page).getByTestId('toggle-zh').tap();
+    const lines = currentPage(page).getByTestId('subtitle-lines');
+    await expect(lines).toBeVisible({ timeout: 8000 });
+    await expect(lines.locator('div').last()).not.toBeEmpty();
+    await page.screenshot({ path: info.outputPath('feed-playing-zh.png') });
+    await currentPage(page).getByTestId('clickable-text').locator('span[data-word-index="0"]').tap();
+    await expect(page.getByTestId('word-card')).toHaveAttribute('data-state', 'loaded');
+    await expect(currentVideo(page)).toHaveAttribute('data-playback', 'paused');
+    await page.waitForTimeout(1100);
+    await page.screenshot({ path: info.outputPath('word-card-zh.png') });
+  });
+});

@@ -1,0 +1,23 @@
+import { useState } from 'react';
+import { PreLoadVideoList } from '../../../blocNew/videolist/videoList_event.ts';
+import { VideoListBloc } from '../../../blocNew/videolist/videoListBloc.ts';
+import { BlocScope, provide, useBloc } from '../../../platform/bloc/useBloc.ts';
+import { VideoDisplayListType, VideoListRepository } from '../../../repository/videoListRepository.ts';
+import { VideoPlayerPage } from '../video/videoPlayerPage.tsx';
+
+/** The "For you" feed: the recommended videos in the full-screen player. */
+export function HomeTabForYouListPage() {
+  const repository = useBloc(VideoListRepository);
+  const [entries] = useState(() => [
+    provide.create(VideoListBloc, () => {
+      const bloc = new VideoListBloc({ repository, type: VideoDisplayListType.recommended, isLocalInclude: false });
+      bloc.add(new PreLoadVideoList());
+      return bloc;
+    }),
+  ]);
+  return (
+    <BlocScope entries={entries}>
+      <VideoPlayerPage isShowBackButton={false} />
+    </BlocScope>
+  );
+}

@@ -1,0 +1,300 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { StrictMode, type ReactNode } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MainTabBloc } from '../../../blocNew/tabselection/mainTabBloc.ts';
+import { SubTabBloc } from '../../../blocNew/tabselection/subTabBloc.ts';
+import { PreLoadVideoList, RefreshVideoList, type VideoListEvent } from '../../../blocNew/videolist/videoList_event.ts';
+import { VideoListBloc, type VideoListSource } from '../../../blocNew/videolist/videoListBloc.ts';
+import { Subtitle } from '../../../model/model/subtitle.ts';
+import { VideoModel } from '../../../model/model/videoModel.ts';
+import { appStatePort, type AppLifecycleState } from '../../../platform/appState/appStatePort.ts';
+import { BlocScope, provide } from '../../../platform/bloc/useBloc.ts';
+import { Navigator } from '../../../platform/navigator/navigatorView.tsx';
+import { NavigatorKey } from '../../../platform/navigator/navigatorTypes.ts';
+import { OverlayStack } from '../../../platform/overlay/overlayStack.ts';
+import { preferencesPort } from '../../../platform/preferences/preferences.ts';
+import { MemoryPreferences } from '../../../platform/preferences/memoryPreferences.testing.ts';
+import { screenPort } from '../../../platform/screen/screenPort.ts';
+import { VideoDisplayListType, VideoListRepository } from '../../../repository/videoListRepository.ts';
+import { Strings } from '../../../res/strings.ts';
+import { logger } from '../../../utils/logger.ts';
+import { applicationBlocWith, userWithPhone, WithUser } from '../../helps/signedInUser.testing.tsx';
+import { VideoPlayerPage } from './videoPlayerPage.tsx';
+
+// The heart animation is not the subject here.
+vi.mock('../../widgets/lottieView.tsx', () => ({ LottieView: () => <i data-testid="heart" /> }));
+
+// Counts the pager's builds by its parent.
+let pagerBuilds = 0;
+vi.mock('./videoPager.tsx', async (importOriginal) => {
+  const original = await importOriginal<typeof import('./videoPager.tsx')>();
+  return {
+    ...original,
+    VideoPager: (props: Parameters<typeof original.VideoPager>[0]) => {
+      pagerBuilds += 1;
+      return <original.VideoPager {...props} />;
+    },
+  };
+});
+
+const line = (start: number, end: number, en: string) =>
+  Subtitle.create((b) => {
+    b.start = start;
+    b.end = end;
+    b.en = en;
+    b.zh = null;
+  });
+
+const videosNamed = (prefix: string, count: number) =>
+  Array.from({ length: count }, (_, i) =>
+    VideoModel.create((b) => {
+      b.id = `${prefix}${i}`;
+      b.title = `${prefix} ${i}`;
+      b.videoUrl = `/media/videos/${prefix}${i}.webm`;
+      b.alignedSubtitle.replace([line(1000, 2000, 'The first line.'), line(2000, 3000, 'The second line.')]);
+    }),
+  );
+
+let logs: string[];
+let appListeners: Array<(state: AppLifecycleState) => void>;
+let played: string[];
+let released: string[];
+let refusePlay: boolean;
+let frameCallbacks: Array<(now: number, metadata: { mediaTime: number }) => void>;
+
+beforeEach(() => {
+  Strings.load('en');
+  logs = [];
+  played = [];
+  released = [];
+  refusePlay = false;
+  frameCallbacks = [];
+  appListeners = [];
+  pagerBuilds = 0;
+  vi.spyOn(logger, 'log').mockImplementation((m) => void logs.push(String(m)));
+  screenPort.set({ metrics: () => ({ width: 390, height: 844, devicePixelRatio: 3 }) });
+  preferencesPort.set(new MemoryPreferences());
+  appStatePort.set({
+    subscribe: (listener) => {
+      appListeners.push(listener);
+      return () => (appListeners = appListeners.filter((l) => l !== listener));
+    },
+  });
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(844);
+  const media = HTMLMediaElement.prototype;
+  vi.spyOn(media, 'play').mockImplementation(function (this: HTMLMediaElement) {
+    if (refusePlay) return Promise.reject(new DOMException('no gesture', 'NotAllowedError'));
+    played.push(this.getAttribute('src') ?? '');
+    return Promise.resolve();
+  });
+  vi.spyOn(media, 'pause').mockImplementation(() => {});
+  vi.spyOn(media, 'load').mockImplementation(function (this: HTMLMediaElement) {
+    if (!this.hasAttribute('src')) released.push('released');
+  });
+  (HTMLVideoElement.prototype as unknown as { requestVideoFrameCallback: unknown }).requestVideoFrameCallback = (
+    callback: (now: number, metadata: { mediaTime: number }) => void,
+  ) => frameCallbacks.push(callback);
+  (HTMLVideoElement.prototype as unknown as { cancelVideoFrameCallback: unknown }).cancelVideoFrameCallback = () => {};
+});
+
+afterEach(() => {
+  cleanup();
+  appStatePort.reset();
+  preferencesPort.reset();
+  screenPort.reset();
+});
+
+const flush = () => act(async () => {});
+
+interface MountOptions {
+  lists?: Array<ReturnType<typeof videosNamed> | Error>;
+  isShowBackButton?: boolean;
+  emptyDataWidget?: ReactNode;
+  strict?: boolean;
+}
+
+async function mount({ lists = [videosNamed('v', 10)], isShowBackButton, emptyDataWidget, strict = false }: MountOptions = {}) {
+  const answers = [...lists];
+  const source: VideoListSource = {
+    getVideoList: async ({ isLocalOnly }) => {
+      if (isLocalOnly) return [];
+      const next = answers.length > 1 ? answers.shift()! : answers[0];
+      if (next instanceof Error) throw next;
+      return [...next];
+    },
+  };
+  const listBloc = new VideoListBloc({ repository: source, type: VideoDisplayListType.recommended });
+  const events: string[] = [];
+  const add = listBloc.add.bind(listBloc);
+  vi.spyOn(listBloc, 'add').mockImplementation((event: VideoListEvent) => {
+    events.push(`${event.constructor.name}${'index' in event ? `(${String(event.index)})` : ''}`);
+    add(event);
+  });
+  const user = await applicationBlocWith(userWithPhone('+8613800000001'));
+  const repository = new VideoListRepository({ serverDataProvider: {} as never, videoUploadTaskDao: {} as never });
+  const entries = [
+    provide.value(VideoListRepository, repository),
+    provide.value(MainTabBloc, new MainTabBloc()),
+    provide.value(SubTabBloc, new SubTabBloc({ index: 0, subIndex: 0 })),
+    provide.value(VideoListBloc, listBloc),
+  ];
+  const routes = new Map([['/', () => <VideoPlayerPage isShowBackButton={isShowBackButton} emptyDataWidget={emptyDataWidget} />]]);
+  const tree = (
+    <WithUser bloc={user}>
+      <BlocScope entries={entries}>
+        <Navigator navigatorKey={new NavigatorKey('test')} routes={routes} initialRoute="/" overlay={new OverlayStack()} systemBack={{ attach: () => () => {}, setCanGoBack: () => {} }} />
+      </BlocScope>
+    </WithUser>
+  );
+  render(strict ? <StrictMode>{tree}</StrictMode> : tree);
+  const load = async (event = new PreLoadVideoList()) => {
+    listBloc.add(event);
+    await act(() => listBloc.whenIdle());
+    await flush();
+  };
+  return { listBloc, events, load };
+}
+
+const pages = () => screen.queryAllByTestId('video-page');
+const currentPage = () => pages().find((p) => p.dataset.active === 'true')!;
+const currentVideo = () => within(currentPage()).getByTestId('video-surface') as HTMLVideoElement;
+const itemBuilds = () => logs.filter((l) => l.startsWith('>>>> build video item:[')).length;
+
+/** The current video as the player reports it: a position, a known duration and the given event. */
+function report(video: HTMLVideoElement, positionMs: number, type = 'timeupdate') {
+  Object.defineProperty(video, 'currentTime', { configurable: true, writable: true, value: positionMs / 1000 });
+  Object.defineProperty(video, 'duration', { configurable: true, value: 9 });
+  Object.defineProperty(video, 'readyState', { configurable: true, value: 4 });
+  Object.defineProperty(video, 'paused', { configurable: true, value: type === 'pause' });
+  fireEvent(video, new Event(type));
+}
+
+describe('VideoPlayerPage', () => {
+  it('builds the current page and its neighbour only, opens the first video after the load and plays it', async () => {
+    const { events, load } = await mount();
+    await load();
+    expect(pages().map((p) => p.dataset.videoId)).toEqual(['v0', 'v1']);
+    expect(events).toContain('OpenVideo(0)');
+    expect(currentVideo().dataset.playback).toBe('playing');
+    expect(played).toEqual(['/media/videos/v0.webm']);
+    expect(within(pages()[1]).getByTestId('video-surface').dataset.playback).toBe('paused');
+  });
+
+  it('keeps the sources of its videos through StrictMode\'s trial unmount', async () => {
+    const { load } = await mount({ strict: true });
+    await load();
+    expect(pages().map((p) => within(p).getByTestId('video-surface').getAttribute('src'))).toEqual(['/media/videos/v0.webm', '/media/videos/v1.webm']);
+    expect(currentVideo().dataset.playback).toBe('playing');
+  });
+
+  it('redraws only the subtitle line as the position moves, report by report and frame by frame', async () => {
+    const { load } = await mount();
+    await load();
+    const video = currentVideo();
+    const builds = itemBuilds();
+    const pagerBefore = pagerBuilds;
+    report(video, 1500);
+    await flush();
+    expect(within(currentPage()).getByTestId('clickable-text').textContent).toBe('The first line.');
+
+    report(video, 1500, 'playing');
+    for (let t = 1500; t <= 2600; t += 16) {
+      const callbacks = frameCallbacks.splice(0);
+      act(() => callbacks.forEach((c) => c(t, { mediaTime: t / 1000 })));
+    }
+    await flush();
+    expect(within(currentPage()).getByTestId('clickable-text').textContent).toBe('The second line.');
+    expect(itemBuilds()).toBe(builds);
+    expect(pagerBuilds).toBe(pagerBefore);
+  });
+
+  it('shows the cover from the first report until the position passes 1 ms', async () => {
+    const { load } = await mount();
+    await load();
+    const cover = () => within(currentPage()).queryByTestId('video-cover');
+    expect(cover()).toBeNull();
+    report(currentVideo(), 0, 'loadedmetadata');
+    await flush();
+    expect(cover()).not.toBeNull();
+    report(currentVideo(), 2);
+    await flush();
+    expect(cover()).toBeNull();
+  });
+
+  it.each([
+    ['a failed first load shows the error view, whose retry reloads', [new Error('down'), videosNamed('v', 3)], 'message-action-button', true],
+    ['a load still running over an empty list shows the spinner', [], 'folding-cube', false],
+    ['an empty list shows the given empty view', [[]], 'empty-view', false],
+  ] as const)('%s', async (_name, lists, shown, retries) => {
+    const { events, load, listBloc } = await mount({
+      lists: lists.length === 0 ? [videosNamed('v', 2)] : [...lists],
+      emptyDataWidget: <p data-testid="empty-view" />,
+    });
+    if (lists.length === 0) {
+      // Holds the first load.
+      vi.spyOn(listBloc.repository, 'getVideoList').mockReturnValue(new Promise(() => {}));
+      listBloc.add(new PreLoadVideoList());
+      await flush();
+    } else {
+      await load();
+      // The list machine passes a failed request on only as a failed state; this source throws.
+      if (lists[0] instanceof Error) expect(listBloc.state.constructor.name).toBe('VideoListLoadFailed');
+    }
+    expect(screen.getByTestId(shown)).toBeTruthy();
+    expect(pages()).toEqual([]);
+    if (!retries) return;
+    fireEvent.click(screen.getByTestId(shown));
+    await act(() => listBloc.whenIdle());
+    await flush();
+    expect(events).toContain('RefreshVideoList');
+    expect(pages().length).toBe(2);
+  });
+
+  it('releases the media of pages that a refresh replaces', async () => {
+    const { load } = await mount({ lists: [videosNamed('a', 3), videosNamed('b', 3)] });
+    await load();
+    expect(pages().map((p) => p.dataset.videoId)).toEqual(['a0', 'a1']);
+    await load(new RefreshVideoList());
+    expect(pages().map((p) => p.dataset.videoId)).toEqual(['b0', 'b1']);
+    expect(released).toEqual(['released', 'released']);
+  });
+
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('with isShowBackButton %s shows %s back buttons', async (isShowBackButton, count) => {
+    await mount({ isShowBackButton });
+    expect(screen.queryAllByTestId('player-back').length).toBe(count);
+  });
+
+  it('pauses while the app is hidden and resumes when it returns; a tap pause stays through it', async () => {
+    const { load } = await mount();
+    await load();
+    const app = (state: AppLifecycleState) => act(async () => appListeners.forEach((l) => l(state)));
+    await app('paused');
+    expect(currentVideo().dataset.playback).toBe('paused');
+    await app('resumed');
+    expect(currentVideo().dataset.playback).toBe('playing');
+
+    fireEvent.click(within(currentPage()).getByTestId('video-control-layer'));
+    await flush();
+    await app('paused');
+    await app('resumed');
+    expect(currentVideo().dataset.playback).toBe('paused');
+  });
+
+  it('leaves a page whose play the browser refuses paused, without an unhandled failure; a tap plays it', async () => {
+    refusePlay = true;
+    const { load } = await mount();
+    await load();
+    await flush();
+    expect(currentVideo().dataset.playback).toBe('paused');
+    expect(logs.some((l) => l.includes('NotAllowedError'))).toBe(true);
+    refusePlay = false;
+    fireEvent.click(within(currentPage()).getByTestId('video-control-layer'));
+    await flush();
+    expect(currentVideo().dataset.playback).toBe('playing');
+    expect(played).toEqual(['/media/videos/v0.webm']);
+  });
+});

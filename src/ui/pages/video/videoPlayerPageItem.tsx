@@ -1,0 +1,277 @@
+import { memo, useEffect, useRef, useState } from 'react';
+import { SubTabBloc } from '../../../blocNew/tabselection/subTabBloc.ts';
+import { MainTabBloc } from '../../../blocNew/tabselection/mainTabBloc.ts';
+import { LoadVideoLikeStateEvent } from '../../../blocNew/video/socialVideoLike_event.ts';
+import { SocialVideoLikeBloc } from '../../../blocNew/video/socialVideoLikeBloc.ts';
+import { PauseEvent, ResumeEvent } from '../../../blocNew/video/video_event.ts';
+import { VideoBloc } from '../../../blocNew/video/videoBloc.ts';
+import { VideoStateInitial, VideoStatePlaying, type VideoState } from '../../../blocNew/video/video_state.ts';
+import { VideoListGestureBloc } from '../../../blocNew/video/videoListGestureBloc.ts';
+import type { VideoModel } from '../../../model/model/videoModel.ts';
+import { appStatePort } from '../../../platform/appState/appStatePort.ts';
+import { BlocScope, provide, useBloc, useBlocState, useOwned, useStreamValue } from '../../../platform/bloc/useBloc.ts';
+import { VideoListRepository } from '../../../repository/videoListRepository.ts';
+import '../../../res/theme.css';
+import { errorText } from '../../../utils/errorText.ts';
+import { logger } from '../../../utils/logger.ts';
+import { usePageContext } from '../../helps/pageContext.ts';
+import { VideoContentActionLayer } from './videoContentActionLayer.tsx';
+import { VideoPlaybackFeed, type VideoPlayerValue } from './videoPlaybackFeed.ts';
+import { VideoPlayerControlLayer } from './videoPlayerControlLayer.tsx';
+import styles from './videoPlayerPageItem.module.css';
+import { videoBoxFor } from './videoPlayerRules.ts';
+
+export interface VideoPlayerPageItemProps {
+  video: VideoModel;
+  /** The pager's current page: only it plays; its neighbours hold their first frame, paused. */
+  active: boolean;
+}
+
+/**
+ * One page of the player: the video's playback and like machines, and its layers from the bottom:
+ * the video, the cover until playback has started, the masks, the tap layer and the content actions.
+ */
+export const VideoPlayerPageItem = memo(function VideoPlayerPageItem({ video, active }: VideoPlayerPageItemProps) {
+  const videoListGestureBloc = useBloc(VideoListGestureBloc);
+  const mainTabBloc = useBloc(MainTabBloc);
+  const subTabBloc = useBloc(SubTabBloc);
+  const videoListRepository = useBloc(VideoListRepository);
+  // Made once, with the video the page was first built for.
+  const [entries] = useState(() => [
+    provide.create(VideoBloc, () => new VideoBloc({ initValue: video, videoListGestureBloc, mainTabBloc, subTabBloc })),
+    provide.create(SocialVideoLikeBloc, () => {
+      const bloc = new SocialVideoLikeBloc({ videoId: video.id, videoListRepository });
+      bloc.add(new LoadVideoLikeStateEvent());
+      return bloc;
+    }),
+  ]);
+  return (
+    <BlocScope entries={entries}>
+      <VideoPlayerPageItemView video={video} active={active} />
+    </BlocScope>
+  );
+});
+
+/** The inner view of the page item, below its two machines. */
+function VideoPlayerPageItemView({ video, active }: VideoPlayerPageItemProps) {
+  logger.log(`>>>> build video item:[${video.title ?? ''}]`);
+  const videoBloc = useBloc(VideoBloc);
+  const feed = useOwned(() => new VideoPlaybackFeed(video));
+  usePauseWhileAppHidden(videoBloc);
+  return (
+    <div className={styles.item} data-testid="video-page" data-video-id={video.id} data-active={active ? 'true' : 'false'}>
+      <SurfaceSlot video={video} feed={feed} active={active} />
+      <CoverSlot feed={feed} coverUrl={video.coverImageUrl} />
+      <VideoMaskLayer />
+      <ControlSlot />
+      <VideoContentActionLayer video={video} contentStream={feed.subtitle} />
+    </div>
+  );
+}
+
+const leavesInitial = (previous: VideoState, next: VideoState) => previous instanceof VideoStateInitial !== next instanceof VideoStateInitial;
+
+/** The video surface, from the first decided state on. */
+function SurfaceSlot({ video, feed, active }: { video: VideoModel; feed: VideoPlaybackFeed; active: boolean }) {
+  const state = useBlocState(useBloc(VideoBloc), leavesInitial);
+  if (state instanceof VideoStateInitial) return null;
+  return <VideoPlayerLayer video={video} feed={feed} active={active} />;
+}
+
+/** The tap layer, from the first decided state on. */
+function ControlSlot() {
+  const state = useBlocState(useBloc(VideoBloc), leavesInitial);
+  if (state instanceof VideoStateInitial) return null;
+  return <VideoPlayerControlLayer />;
+}
+
+/** The cover from the player's first report until the position passes 1 ms, and whenever it falls back. */
+function CoverSlot({ feed, coverUrl }: { feed: VideoPlaybackFeed; coverUrl: string | null }) {
+  const started = useStreamValue(feed.started, feed.started.value);
+  if (started !== false) return null;
+  return <VideoCoverLayer url={coverUrl} />;
+}
+
+/**
+ * The app going to the background pauses the page; its return resumes what the hiding paused.
+ * Neither is the learner's own, so a tap pause stays.
+ */
+function usePauseWhileAppHidden(videoBloc: VideoBloc): void {
+  useEffect(() => {
+    if (!appStatePort.isSet()) return;
+    let pausedByHiding = false;
+    return appStatePort.get().subscribe((state) => {
+      if (state === 'paused') {
+        if (videoBloc.state instanceof VideoStatePlaying) {
+          pausedByHiding = true;
+          videoBloc.add(new PauseEvent());
+        }
+      } else if (state === 'resumed' && pausedByHiding) {
+        pausedByHiding = false;
+        videoBloc.add(new ResumeEvent());
+      }
+    });
+  }, [videoBloc]);
+}
+
+// ---- Video surface ----
+
+function valueOf(element: HTMLVideoElement): VideoPlayerValue {
+  const duration = Number.isFinite(element.duration) ? element.duration * 1000 : null;
+  const position = element.readyState >= 1 ? element.currentTime * 1000 : null;
+  return { duration, position, isPlaying: !element.paused && !element.ended };
+}
+
+type FrameElement = HTMLVideoElement & {
+  requestVideoFrameCallback?: (callback: (now: number, metadata: { mediaTime: number }) => void) => number;
+  cancelVideoFrameCallback?: (handle: number) => void;
+};
+
+/** Feeds the position of every frame shown while playing; stops on pause. */
+function followFrames(element: FrameElement, feed: VideoPlaybackFeed): () => void {
+  let stopped = false;
+  let handle = 0;
+  const useFrames = typeof element.requestVideoFrameCallback === 'function';
+  const next = () => {
+    if (stopped) return;
+    if (useFrames) {
+      handle = element.requestVideoFrameCallback!((_now, metadata) => {
+        feed.frames.next(metadata.mediaTime * 1000);
+        next();
+      });
+    } else {
+      handle = requestAnimationFrame(() => {
+        feed.frames.next(element.currentTime * 1000);
+        next();
+      });
+    }
+  };
+  feed.frameDriven = true;
+  next();
+  return () => {
+    stopped = true;
+    feed.frameDriven = false;
+    if (useFrames) element.cancelVideoFrameCallback?.(handle);
+    else cancelAnimationFrame(handle);
+  };
+}
+
+const reportedEvents = ['loadedmetadata', 'durationchange', 'timeupdate', 'play', 'playing', 'pause', 'seeked', 'ended', 'waiting', 'emptied'] as const;
+
+/**
+ * The video of one page, looping, stretched into the 9:16 box (computed once). It plays while the
+ * page is the current one and its playback machine says so; a page that stops being current pauses
+ * and goes back to its start; unmounting releases the media.
+ */
+export function VideoPlayerLayer({ video, feed, active }: { video: VideoModel; feed: VideoPlaybackFeed; active: boolean }) {
+  const videoBloc = useBloc(VideoBloc);
+  const state = useBlocState(videoBloc);
+  const pageContext = usePageContext();
+  const [box] = useState(() => {
+    const { width, height } = pageContext.screenMetrics();
+    return videoBoxFor(width, height);
+  });
+  const element = useRef<HTMLVideoElement>(null);
+  const title = video.title ?? '';
+  const url = video.videoUrl;
+
+  // The source is set here and taken away on the way out, so a remount (StrictMode's too) loads it again.
+  useEffect(() => {
+    const el = element.current!;
+    logger.log(`VideoPlayerLayer(title: [${title}] ) init`);
+    if (url) el.setAttribute('src', url);
+    const report = () => feed.values.next(valueOf(el));
+    let stopFrames: (() => void) | null = null;
+    const onPlaying = () => {
+      stopFrames ??= followFrames(el, feed);
+    };
+    const onStop = () => {
+      stopFrames?.();
+      stopFrames = null;
+    };
+    for (const type of reportedEvents) el.addEventListener(type, report);
+    el.addEventListener('playing', onPlaying);
+    el.addEventListener('pause', onStop);
+    el.addEventListener('emptied', onStop);
+    return () => {
+      logger.log(`VideoPlayerLayer(title: [${title}] ) disposed`);
+      for (const type of reportedEvents) el.removeEventListener(type, report);
+      el.removeEventListener('playing', onPlaying);
+      el.removeEventListener('pause', onStop);
+      el.removeEventListener('emptied', onStop);
+      onStop();
+      // Frees the decoder and the buffered media at once.
+      el.pause();
+      el.removeAttribute('src');
+      el.load();
+    };
+  }, [feed, title, url]);
+
+  const wantsPlay = active && state instanceof VideoStatePlaying;
+  useEffect(() => {
+    const el = element.current!;
+    if (!wantsPlay) {
+      el.pause();
+      return;
+    }
+    el.play().catch((e: unknown) => {
+      logger.log(`VideoPlayerLayer(title: [${title}] ) play: ${errorText(e)}`);
+      // Refused without a gesture: the page stays paused on its cover until a tap plays it.
+      if (e instanceof DOMException && e.name === 'NotAllowedError') videoBloc.add(new PauseEvent());
+    });
+  }, [wantsPlay, videoBloc, title]);
+
+  // A page that is no longer the current one starts over when it comes back.
+  useEffect(() => {
+    const el = element.current!;
+    if (active || el.currentTime === 0) return;
+    el.pause();
+    el.currentTime = 0;
+  }, [active]);
+
+  return (
+    <div className={styles.surface}>
+      <video
+        ref={element}
+        className={styles.video}
+        style={{ left: box.left, top: box.top, width: box.width, height: box.height }}
+        loop
+        playsInline
+        preload="auto"
+        data-testid="video-surface"
+        data-playback={wantsPlay ? 'playing' : 'paused'}
+      />
+    </div>
+  );
+}
+
+// ---- Cover and masks ----
+
+/** The cover over the whole page, cropped to fill it; nothing while it loads, black when it fails. */
+export function VideoCoverLayer({ url }: { url: string | null }) {
+  const [phase, setPhase] = useState<{ url: string | null; loaded: boolean; failed: boolean }>({ url, loaded: false, failed: false });
+  const current = phase.url === url ? phase : { url, loaded: false, failed: false };
+  if (!url || current.failed) return <div className={styles.coverFailed} data-testid="video-cover" data-cover="failed" />;
+  return (
+    <img
+      className={styles.cover}
+      src={url}
+      alt=""
+      data-testid="video-cover"
+      data-cover={current.loaded ? 'loaded' : 'loading'}
+      style={{ visibility: current.loaded ? 'visible' : 'hidden' }}
+      onLoad={() => setPhase({ url, loaded: true, failed: false })}
+      onError={() => setPhase({ url, loaded: false, failed: true })}
+    />
+  );
+}
+
+/** The dark gradients at the top (194 points at most) and the bottom (468 points at most). */
+export function VideoMaskLayer() {
+  return (
+    <>
+      <div className={styles.maskTop} data-testid="video-mask-top" />
+      <div className={styles.maskBottom} data-testid="video-mask-bottom" />
+    </>
+  );
+}
