@@ -17,7 +17,7 @@ import { NavigateService } from './service/navigateService.ts';
 import { ApplicationBloc } from './bloc/applicationBloc.ts';
 import { UserModel } from './model/model/userModel.ts';
 import { MemorySecureStorage } from './platform/secureStorage/memorySecureStorage.testing.ts';
-import { TutorialBloc } from './ui/pages/standins/mainShellStandIns.tsx';
+import { TutorialBloc } from './blocNew/localsetting/tutorialBloc.ts';
 
 let locales: string[] = ['en-US'];
 let localeListeners: Array<() => void> = [];

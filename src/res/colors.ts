@@ -82,6 +82,8 @@ export const MColors = {
   subtitleHighlight: 0xfffe8f0a,
   /** The other words of a subtitle line while one is highlighted: white at 70 %. */
   subtitleDimmed: 0xb3ffffff,
+  /** The upgrade dialog's Ignore button. */
+  upgradeIgnoreButton: 0xffc3c3c3,
   /** Background of the bind-phone sheet: white at 90 %. */
   bindPhoneSheet: 0xe6ffffff,
   /** Label of a text control that cannot be pressed now (the bind-phone page's send control). */

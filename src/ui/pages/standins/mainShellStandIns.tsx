@@ -1,71 +1,21 @@
-// Temporary stand-ins for the main shell: its pages, the tutorial machine and the upgrade check.
+// Temporary stand-ins for the main shell's pages.
 // The main page shows the home tab first and the other pages' links on the rest.
 import { Suspense, lazy } from 'react';
 import { useStateWithLifecycle } from '../../../pageLifecycle.ts';
-import { Bloc } from '../../../platform/bloc/bloc.ts';
 import { useBloc, useBlocListener, useBlocState } from '../../../platform/bloc/useBloc.ts';
-import { Equatable } from '../../../platform/bloc/equatable.ts';
 import { useNavigator } from '../../../platform/navigator/navigatorView.tsx';
 import { useStrings } from '../../../res/useStrings.ts';
 import { MainTabBloc } from '../../../blocNew/tabselection/mainTabBloc.ts';
+import { TutorialDone } from '../../../blocNew/localsetting/tutorial_state.ts';
+import { TutorialBloc } from '../../../blocNew/localsetting/tutorialBloc.ts';
 import { MainTabHiddenState, MainTabNormalState, MainTabSwitchingState } from '../../../blocNew/tabselection/mainTab_state.ts';
 import { SwitchMainTab } from '../../../blocNew/tabselection/mainTab_event.ts';
 import { MColors } from '../../../res/colors.ts';
 import { Fonts } from '../../../res/fonts.ts';
 import { WebViewModel } from '../../../webview/webViewModel.ts';
-import type { DialogContext } from '../../dialogs/mDialog.tsx';
 import { UiRoutesHelper } from '../../helps/uiRoutesHelper.tsx';
 import styles from './mainShellStandIns.module.css';
 import { StandInPage } from './standInPage.tsx';
-
-// ---- TutorialBloc ----
-
-export abstract class TutorialEvent extends Equatable {}
-
-export class PreLoadTutorial extends TutorialEvent {
-  get props() {
-    return [];
-  }
-}
-
-export abstract class TutorialState extends Equatable {}
-
-export class TutorialInitial extends TutorialState {
-  get props() {
-    return [];
-  }
-}
-
-export class TutorialDone extends TutorialState {
-  get props() {
-    return [];
-  }
-}
-
-/** The first-use tutorial; with no steps yet every tutorial counts as done. */
-export class TutorialBloc extends Bloc<TutorialEvent, TutorialState> {
-  constructor() {
-    super(new TutorialInitial());
-    this.on(PreLoadTutorial, (_event, emit) => emit(new TutorialDone()));
-  }
-}
-
-// ---- AppUpgradeHelper ----
-
-export interface CheckVersionOptions {
-  callback: () => void;
-  isShowProgress?: boolean;
-}
-
-/** The upgrade check; with no version query yet nothing is newer, so it calls back at once. */
-export class AppUpgradeHelper {
-  static readonly instance = new AppUpgradeHelper();
-
-  async checkVersion(_context: DialogContext | null, { callback }: CheckVersionOptions): Promise<boolean> {
-    callback();
-    return false;
-  }
-}
 
 // ---- Pages ----
 
