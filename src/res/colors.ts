@@ -90,6 +90,10 @@ export const MColors = {
   feedbackHint: 0x61000000,
   /** Thin dividers between the rows of the "me" tab: black at 12 %. */
   rowDivider: 0x1f000000,
+  /** The creators' record button: a vertical gradient over its black shadow. */
+  recordGradientTop: 0xffea80fc,
+  recordGradientBottom: 0xff3023ae,
+  recordShadow: 0x66000000,
   /** The upgrade dialog's Ignore button. */
   upgradeIgnoreButton: 0xffc3c3c3,
   /** Background of the bind-phone sheet: white at 90 %. */
