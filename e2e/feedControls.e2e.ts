@@ -20,6 +20,19 @@ async function devControl(request: APIRequestContext, path: string, data: unknow
 
 const setFault = (request: APIRequestContext, operation: string, fault: unknown) => devControl(request, '/__dev/faults', { operation, fault });
 
+/** The next word lookup of this page only fails with a GraphQL error; lookups of other tests go on (the server's faults are global). */
+async function failNextWordLookup(page: Page) {
+  let left = 1;
+  await page.route('**/graphql', async (route) => {
+    if (left > 0 && (route.request().postData() ?? '').includes('wordQuery')) {
+      left -= 1;
+      await route.fulfill({ contentType: 'application/json', body: JSON.stringify({ data: null, errors: [{ message: 'Word service unavailable' }] }) });
+    } else {
+      await route.fallback();
+    }
+  });
+}
+
 /** A GraphQL answer of the local server for this token. */
 async function graphql(request: APIRequestContext, token: string | null, query: string, endpoint = '/graphql') {
   const answer = await request.post(endpoint, { headers: token ? { authorization: token } : {}, data: { query } });
@@ -98,22 +111,18 @@ test('the star keeps the word in the word book and takes it out again', async ({
   await expect.poll(wordBook).not.toContain('flour');
 });
 
-test('a failed lookup shows the error and its retry, which then shows the word', async ({ page, request }, info) => {
+test('a failed lookup shows the error and its retry, which then shows the word', async ({ page }, info) => {
   await openVideo(page, 'Ordering a coffee', learner);
-  await setFault(request, 'wordQuery', { errors: ['Word service unavailable'], times: 1 });
-  try {
-    await waitForLineStart(page, 400);
-    await word(page, 'latte').tap();
-    await expect(card(page)).toHaveAttribute('data-state', 'error');
-    await expect(card(page)).toContainText('A error occured. Please try again.');
-    await page.waitForTimeout(1000);
-    await page.screenshot({ path: info.outputPath('word-card-error.png') });
-    await card(page).getByRole('button', { name: 'Retry' }).tap();
-    await expect(card(page)).toHaveAttribute('data-state', 'loaded');
-    await expect(card(page)).toContainText('拿铁');
-  } finally {
-    await setFault(request, 'wordQuery', null);
-  }
+  await failNextWordLookup(page);
+  await waitForLineStart(page, 400);
+  await word(page, 'latte').tap();
+  await expect(card(page)).toHaveAttribute('data-state', 'error');
+  await expect(card(page)).toContainText('A error occured. Please try again.');
+  await page.waitForTimeout(1000);
+  await page.screenshot({ path: info.outputPath('word-card-error.png') });
+  await card(page).getByRole('button', { name: 'Retry' }).tap();
+  await expect(card(page)).toHaveAttribute('data-state', 'loaded');
+  await expect(card(page)).toContainText('拿铁');
 });
 
 /** Makes sure the newcomer does not like the video with this title; returns its id. */
@@ -277,23 +286,19 @@ test('a learner without a phone number is asked to bind one before a like; the b
 test.describe('in Chinese', () => {
   test.use({ locale: 'zh-CN' });
 
-  test('the word card, its error and both subtitle lines speak Chinese', async ({ page, request }, info) => {
+  test('the word card, its error and both subtitle lines speak Chinese', async ({ page }, info) => {
     await openVideo(page, 'IELTS speaking tips', learner);
     await page.getByTestId('toggle-zh').tap();
-    await setFault(request, 'wordQuery', { errors: ['Word service unavailable'], times: 1 });
-    try {
-      await waitForLineStart(page, 400);
-      await expect(page.getByTestId('subtitle-lines')).toContainText('口语考试时不要背答案。');
-      await word(page, 'speaking').tap();
-      await expect(card(page)).toContainText('啊，出错了, 请再试试。');
-      await page.waitForTimeout(1000);
-      await page.screenshot({ path: info.outputPath('word-card-error-zh.png') });
-      await card(page).getByRole('button', { name: '重试' }).tap();
-      await expect(card(page)).toContainText('口语');
-      await page.screenshot({ path: info.outputPath('word-card-zh.png') });
-    } finally {
-      await setFault(request, 'wordQuery', null);
-    }
+    await failNextWordLookup(page);
+    await waitForLineStart(page, 400);
+    await expect(page.getByTestId('subtitle-lines')).toContainText('口语考试时不要背答案。');
+    await word(page, 'speaking').tap();
+    await expect(card(page)).toContainText('啊，出错了, 请再试试。');
+    await page.waitForTimeout(1000);
+    await page.screenshot({ path: info.outputPath('word-card-error-zh.png') });
+    await card(page).getByRole('button', { name: '重试' }).tap();
+    await expect(card(page)).toContainText('口语');
+    await page.screenshot({ path: info.outputPath('word-card-zh.png') });
   });
 
   test('the bind-phone prompt speaks Chinese', async ({ page, request }, info) => {

@@ -66,7 +66,8 @@ async function drag(page: Page, x0: number, y0: number, dx: number, dy: number, 
   await page.mouse.up();
 }
 
-const swipeUp = (page: Page) => drag(page, 195, 600, 0, -400, { steps: 8, ms: 120 });
+// More than half the page, so the page turns without counting on the fling.
+const swipeUp = (page: Page) => drag(page, 195, 700, 0, -520, { steps: 8, ms: 120 });
 
 async function swipeToNext(page: Page) {
   const before = Number(await pager(page).getAttribute('data-page'));
@@ -267,7 +268,9 @@ test.describe('the feed player', () => {
     const sheet = page.getByTestId('share-sheet');
     await expect(sheet).toHaveAttribute('data-dark', 'true');
     await expect(sheet).toHaveCSS('background-color', 'rgba(65, 70, 90, 0.95)');
-    await page.waitForTimeout(300);
+    // Playback goes on under the sheet.
+    await expect(currentVideo(page)).toHaveAttribute('data-playback', 'playing');
+    await page.waitForTimeout(400);
     await page.screenshot({ path: info.outputPath('share-sheet.png') });
     await page.getByTestId('share-wechat-moment').tap();
     await expect(sheet).toHaveCount(0);

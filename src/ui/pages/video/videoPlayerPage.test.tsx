@@ -108,7 +108,7 @@ afterEach(() => {
 const flush = () => act(async () => {});
 
 interface MountOptions {
-  lists?: Array<ReturnType<typeof videosNamed> | Error>;
+  lists?: Array<VideoModel[] | Error>;
   isShowBackButton?: boolean;
   emptyDataWidget?: ReactNode;
   strict?: boolean;
@@ -222,11 +222,11 @@ describe('VideoPlayerPage', () => {
     expect(cover()).toBeNull();
   });
 
-  it.each([
+  it.each<[string, Array<VideoModel[] | Error>, string, boolean]>([
     ['a failed first load shows the error view, whose retry reloads', [new Error('down'), videosNamed('v', 3)], 'message-action-button', true],
     ['a load still running over an empty list shows the spinner', [], 'folding-cube', false],
     ['an empty list shows the given empty view', [[]], 'empty-view', false],
-  ] as const)('%s', async (_name, lists, shown, retries) => {
+  ])('%s', async (_name, lists, shown, retries) => {
     const { events, load, listBloc } = await mount({
       lists: lists.length === 0 ? [videosNamed('v', 2)] : [...lists],
       emptyDataWidget: <p data-testid="empty-view" />,
