@@ -90,7 +90,7 @@ for (const language of ['en', 'zh'] as const) {
 
     await page.getByTestId('main-tab-3').tap();
     const me = page.getByTestId('main-tab-me');
-    await expect(me.getByTestId('me-name')).toHaveText(/^Test [0-9a-f]{4}$|^.+ [0-9a-f]{4}$/);
+    await expect(me.getByTestId('me-name')).toHaveText(/^\S+ [0-9a-f]{4}$/);
     await expect(me.getByTestId('avatar')).toBeVisible();
     await page.waitForTimeout(300);
     await page.screenshot({ path: info.outputPath(`me-${language}.png`) });
