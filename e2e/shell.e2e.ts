@@ -35,11 +35,14 @@ async function startSignedIn(page: Page) {
   await expect(activeRoute(page)).toHaveAttribute('data-route', '/main');
 }
 
-/** The main page's links to the other pages sit on its tabs other than the home feed. */
+/** The discovery tab, whose stand-in links to the search and a topic. */
 async function openLinksTab(page: Page) {
-  await page.getByTestId('main-tab-3').tap();
-  await expect(page.getByTestId('main-tabs')).toHaveAttribute('data-tab', '3');
+  await page.getByTestId('main-tab-1').tap();
+  await expect(page.getByTestId('main-tabs')).toHaveAttribute('data-tab', '1');
 }
+
+/** The page shown on the discovery tab. */
+const discoveryPage = (page: Page) => activeRoute(page).getByTestId('main-page-discover').getByTestId('stand-in-page');
 
 /** Switches the browser's language as its settings do: new preferred languages, then "languagechange". */
 async function switchBrowserLanguage(page: Page, languages: string) {
@@ -91,27 +94,26 @@ test.describe('app shell', () => {
   test('switching the browser language switches every text at once, without remounting', async ({ page }, info) => {
     await startSignedIn(page);
     await openLinksTab(page);
-    const instance = await activePage(page).getByTestId('stand-in-instance').textContent();
+    const instance = await discoveryPage(page).getByTestId('stand-in-instance').textContent();
     await expect(page).toHaveTitle('Quillo');
 
     await switchBrowserLanguage(page, 'zh-CN,zh');
     await expect(page.getByTestId('main-tabs')).toHaveText('首页发现学习我的');
-    await expect(activeRoute(page).getByRole('heading', { level: 1 })).toHaveText('我的');
+    await expect(activeRoute(page).getByTestId('main-page-discover').getByRole('heading', { level: 1 })).toHaveText('发现');
     await expect(page.getByTestId('open-discovery-search')).toHaveText('搜索影片和单词');
     await expect(page).toHaveTitle('趣洛趣洛');
-    await expect(activePage(page).getByTestId('stand-in-instance')).toHaveText(instance!);
+    await expect(discoveryPage(page).getByTestId('stand-in-instance')).toHaveText(instance!);
     await page.screenshot({ path: info.outputPath('main-zh.png') });
 
     await switchBrowserLanguage(page, 'en-US,en');
     await expect(page.getByTestId('main-tabs')).toHaveText('HomeDiscoverLearnMe');
-    await expect(activePage(page).getByTestId('stand-in-instance')).toHaveText(instance!);
+    await expect(discoveryPage(page).getByTestId('stand-in-instance')).toHaveText(instance!);
   });
 
   test('a page covered by a pushed page keeps its state after the pop, by the back button and by the browser\'s back', async ({ page }, info) => {
     await startSignedIn(page);
     await openLinksTab(page);
-    const main = activeRoute(page);
-    const instance = await main.getByTestId('stand-in-instance').textContent();
+    const instance = await discoveryPage(page).getByTestId('stand-in-instance').textContent();
 
     await page.getByTestId('open-discovery-search').tap();
     await expect(activeRoute(page)).toHaveAttribute('data-route', '/discovery_search');
@@ -123,14 +125,14 @@ test.describe('app shell', () => {
     await page.getByTestId('scaffold-back').tap();
     await expect(activeRoute(page)).toHaveAttribute('data-route', '/main');
     await expect(routes(page)).toHaveCount(1);
-    await expect(activePage(page).getByTestId('stand-in-instance')).toHaveText(instance!);
+    await expect(discoveryPage(page).getByTestId('stand-in-instance')).toHaveText(instance!);
 
     await page.getByTestId('open-discovery-topic').tap();
     await expect(activeRoute(page)).toHaveAttribute('data-route', '/discovery_topic');
     await expect(activePage(page).getByTestId('stand-in-arguments')).toHaveText('"Basics"');
     await page.goBack();
     await expect(activeRoute(page)).toHaveAttribute('data-route', '/main');
-    await expect(activePage(page).getByTestId('stand-in-instance')).toHaveText(instance!);
+    await expect(discoveryPage(page).getByTestId('stand-in-instance')).toHaveText(instance!);
     // The app is at its first page again: the next back leaves it.
     await page.goBack();
     await expect(page).toHaveURL('about:blank');
@@ -138,8 +140,8 @@ test.describe('app shell', () => {
 
   test('the route helpers open the own profile; an address off the share-page host opens outside the app', async ({ page, context }) => {
     await startSignedIn(page);
-    await openLinksTab(page);
-    await page.getByTestId('open-own-profile').tap();
+    await page.getByTestId('main-tab-3').tap();
+    await page.getByText('View your profile').tap();
     await expect(activeRoute(page)).toHaveAttribute('data-route', '/user_profile');
     const userId = await page.evaluate(() => window.__quilloDev!.currentUserId());
     expect(userId).toBeTruthy();
@@ -147,11 +149,12 @@ test.describe('app shell', () => {
     await page.getByTestId('scaffold-back').tap();
 
     // The development share-page host is this plain-http origin, so its pages are not shown in the app.
+    await page.getByText('Setting', { exact: true }).tap();
+    await expect(routes(page)).toHaveCount(2);
     const opened = context.waitForEvent('page');
     await page.getByTestId('open-terms').tap();
     expect((await opened).url()).toMatch(/\/terms-conditions\.en-us\.html$/);
-    await expect(activeRoute(page)).toHaveAttribute('data-route', '/main');
-    await expect(routes(page)).toHaveCount(1);
+    await expect(routes(page)).toHaveCount(2);
   });
 
   test('the browser\'s back closes the top dialog first, and leaves the app only at the first page', async ({ page }) => {

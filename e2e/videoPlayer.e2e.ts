@@ -260,18 +260,32 @@ test.describe('the feed player', () => {
     await waitUntilPlaying(page);
   });
 
-  test('the share button opens the sheet with the video\'s share link', async ({ page, request }, info) => {
+  test('the share button opens the dark sheet; "WeChat Moment" shares the video\'s page titled with its title and the share text', async ({ page, request }, info) => {
     await openFeed(page, request);
     const id = (await currentId(page))!;
+    const title = fixtureVideos.find((v) => v.id === id)!.title;
     await currentPage(page).getByTestId('share-button').tap();
-    const link = new URL((await page.getByTestId('share-link').textContent())!);
-    expect([...link.searchParams.keys()]).toEqual(['videoId', 'videoUrl']);
-    expect(link.searchParams.get('videoId')).toBe(id);
-    expect(link.searchParams.get('videoUrl')).toMatch(/\/media\/videos\/.+\.webm$/);
+    const sheet = page.getByTestId('share-sheet');
+    await expect(sheet).toHaveAttribute('data-dark', 'true');
+    await expect(sheet).toHaveCSS('background-color', 'rgba(65, 70, 90, 0.95)');
     // Playback goes on under the sheet.
     await expect(currentVideo(page)).toHaveAttribute('data-playback', 'playing');
     await page.waitForTimeout(400);
     await page.screenshot({ path: info.outputPath('share-sheet.png') });
+    await page.getByTestId('share-wechat-moment').tap();
+    await expect(sheet).toHaveCount(0);
+    const shares = await page.evaluate(() => window.__quilloDev!.wechat!.shares());
+    expect(shares).toHaveLength(1);
+    const [share] = shares;
+    expect(share).toMatchObject({ type: 'webPage', scene: 'moments', transaction: 'mix' });
+    if (share.type !== 'webPage') throw new Error('not a web page share');
+    const text = "shared a funny English learning video with you.\nImmersion in native speakers's videos is the best way to learn English.";
+    expect(share.title).toBe(`${title}\n${text}`);
+    expect(share.description).toBe(text);
+    const link = new URL(share.url);
+    expect([...link.searchParams.keys()]).toEqual(['videoId', 'videoUrl']);
+    expect(link.searchParams.get('videoId')).toBe(id);
+    expect(link.searchParams.get('videoUrl')).toMatch(/\/media\/videos\/.+\.webm$/);
   });
 
   test('in Chinese: both lines, the word card and the Chinese language icons', async ({ page, request }, info) => {

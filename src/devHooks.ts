@@ -7,6 +7,7 @@ import { wechatPort } from './platform/wechat/wechatPort.ts';
 import { VideoUploadTaskEntry, type VideoUploadTaskData } from './model/db/videoUploadTask.ts';
 import { VideoUploadTaskDao } from './repository/db/dao/videoUploadTaskDao.ts';
 import { UserDatabase } from './repository/db/userDatabase.ts';
+import { uploadStandInCalls } from './ui/pages/standins/uploadStandIns.ts';
 import { Util } from './utils/util.ts';
 
 export interface QuilloDevHooks {
@@ -28,6 +29,8 @@ export interface QuilloDevHooks {
    * error code, another state or none), a stray response, the requests and shares it received.
    */
   wechat?: WechatScript;
+  /** The calls the native short-video bridge and the upload queue received so far, oldest first. */
+  uploadCalls(): string[];
 }
 
 declare global {
@@ -63,5 +66,6 @@ export function installDevHooks(bloc: ApplicationBloc): void {
     insertUploadTask: (row) => new VideoUploadTaskDao(UserDatabase.instance).insertEntry(new VideoUploadTaskEntry(row)),
     listUploadTasks: async () => (await new VideoUploadTaskDao(UserDatabase.instance).selectUnpublishedVideos())?.map((e) => e.toJson()) ?? null,
     wechat: wechat instanceof ScriptedWechat ? wechat.script : undefined,
+    uploadCalls: () => uploadStandInCalls(),
   };
 }

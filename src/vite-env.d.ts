@@ -18,6 +18,8 @@ interface ImportMetaEnv {
   readonly VITE_IOS_UNIVERSAL_LINK?: string;
   readonly VITE_WECHAT_APP_ID?: string;
   readonly VITE_VOD_HOST?: string;
+  /** The app store page of the iOS app (https). */
+  readonly VITE_IOS_APP_STORE_URL?: string;
   readonly VITE_COPYRIGHT?: string;
 }
 

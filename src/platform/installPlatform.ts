@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { cameraPort, mediaDevicesCamera } from './camera/cameraPort.ts';
 import { appInfoPort } from './appInfo/appInfoPort.ts';
 import { capacitorAppInfo } from './appInfo/capacitorAppInfo.ts';
 import { webAppInfo } from './appInfo/webAppInfo.ts';
@@ -31,6 +32,8 @@ import { capacitorIncomingLinks, incomingLinksPort, webIncomingLinks } from './a
 import { CapacitorSystemBack } from './navigator/capacitorSystemBack.ts';
 import { systemBackPort } from './navigator/systemBack.ts';
 import { WebSystemBack } from './navigator/webSystemBack.ts';
+import { capacitorStatusBar } from './statusBar/capacitorStatusBar.ts';
+import { statusBarPort, webStatusBar } from './statusBar/statusBarPort.ts';
 import { urlLauncherPort, windowUrlLauncher } from './urlLauncher/urlLauncherPort.ts';
 import { capacitorWechat } from './wechat/capacitorWechat.ts';
 import { webWechat } from './wechat/webWechat.ts';
@@ -53,4 +56,6 @@ export function installPlatform(): void {
   systemBackPort.set(native ? new CapacitorSystemBack() : new WebSystemBack(window));
   urlLauncherPort.set(windowUrlLauncher());
   wechatPort.set(native ? capacitorWechat() : webWechat());
+  cameraPort.set(mediaDevicesCamera());
+  statusBarPort.set(native ? capacitorStatusBar() : webStatusBar());
 }

@@ -53,6 +53,10 @@ export const buildSettings = {
   get vodHost(): string {
     return setting(import.meta.env.VITE_VOD_HOST, 'vod.quillo.example');
   },
+  /** The app's page in the iOS app store, opened by the upgrade dialog on iOS (https only). */
+  get iosAppStoreUrl(): string {
+    return setting(import.meta.env.VITE_IOS_APP_STORE_URL, 'https://apps.apple.com/app/id0000000000');
+  },
   get copyRight(): string {
     return setting(import.meta.env.VITE_COPYRIGHT, '© Quillo. All rights reserved.');
   },

@@ -82,6 +82,20 @@ export const MColors = {
   subtitleHighlight: 0xfffe8f0a,
   /** The other words of a subtitle line while one is highlighted: white at 70 %. */
   subtitleDimmed: 0xb3ffffff,
+  /** The feedback page's title bar: grey at 10 %. */
+  feedbackAppBar: 0x1a9e9e9e,
+  /** The feedback page's dividers: grey at 30 %. */
+  feedbackDivider: 0x4d9e9e9e,
+  /** Hints of the feedback fields: black at 38 %. */
+  feedbackHint: 0x61000000,
+  /** Thin dividers between the rows of the "me" tab: black at 12 %. */
+  rowDivider: 0x1f000000,
+  /** The creators' record button: a vertical gradient over its black shadow. */
+  recordGradientTop: 0xffea80fc,
+  recordGradientBottom: 0xff3023ae,
+  recordShadow: 0x66000000,
+  /** The upgrade dialog's Ignore button. */
+  upgradeIgnoreButton: 0xffc3c3c3,
   /** Background of the bind-phone sheet: white at 90 %. */
   bindPhoneSheet: 0xe6ffffff,
   /** Label of a text control that cannot be pressed now (the bind-phone page's send control). */
@@ -124,7 +138,7 @@ export const MColors = {
   shareSheetDark: 0xf241465a,
   /** The learning side page's translucent panel. */
   learningPanel: 0xb3141414,
-  /** The stand-in bottom bar of the main page: its top line, white at 20 %, and its unselected items. */
+  /** The main page's bottom bar: its top line, white at 20 %, and its unselected items over the video (white at 54 %) and elsewhere (brand at 70 %). */
   mainBarDivider: 0x33ffffff,
   mainBarItemOnVideo: 0x8affffff,
   mainBarItem: 0xb36236ff,

@@ -66,6 +66,11 @@ export abstract class Config {
   }
 
   /** The app's identifier at WeChat. */
+  /** The app's page in the iOS app store (the upgrade dialog's target on iOS). */
+  get iosAppStoreUrl(): string {
+    return buildSettings.iosAppStoreUrl;
+  }
+
   get weChatAppId(): string {
     return buildSettings.weChatAppId;
   }

@@ -27,7 +27,7 @@ const BindPhonePage = lazyPage(() => import('../ui/pages/login/bindPhonePage.tsx
 const ChooseEnLevelPage = lazyPage(() => import('../ui/pages/userPersonalization/chooseEnLevelPage.tsx').then((m) => m.ChooseEnLevelPage));
 // Nothing opens it by name: the level page pushes the interest page with its own holder.
 const ChooseEnThemePage = lazyPage(() => import('../ui/pages/userPersonalization/chooseEnThemePage.tsx').then((m) => m.ChooseEnThemePage));
-const MainPage = lazyPage(() => mainShell().then((m) => m.MainPage));
+const MainPage = lazyPage(() => import('../ui/pages/mainPage.tsx').then((m) => m.MainPage));
 const WebViewWidget = lazyPage(() => import('../webview/webViewWidget.tsx').then((m) => m.WebViewWidget));
 const UserProfilePage = lazyPage(() => profile().then((m) => m.UserProfilePage));
 const UserEditProfilePage = lazyPage(() => profile().then((m) => m.UserEditProfilePage));

@@ -37,6 +37,7 @@ describe('EventsStatisticsHelper', () => {
       '{"content":"他说 \\"好\\"\\n再见\\\\","allowContact":"false","contactInfo":""}',
     ],
     ['feedback with a contact as typed', () => EventsStatisticsHelper.feedback('ok', ' lin@example.com '), 'Feedback_Product', '{"content":"ok","allowContact":"true","contactInfo":" lin@example.com "}'],
+    ['feedback content untrimmed, an empty contact not allowed', () => EventsStatisticsHelper.feedback('  ok \n', ''), 'Feedback_Product', '{"content":"  ok \\n","allowContact":"false","contactInfo":""}'],
     [
       'report: the type before the id',
       () => EventsStatisticsHelper.feedbackReport('v1', 'ReportObjectType.VIDEO', 'spam', '广告'),

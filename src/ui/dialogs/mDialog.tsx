@@ -67,6 +67,8 @@ export interface CustomDialogArgs {
   gravity: Gravity;
   gravityAnimationEnable: boolean;
   animatedFunc: AnimatedFunc | null;
+  /** false: the system back leaves the dialog open. Default true. */
+  closeOnBack?: boolean;
 }
 
 // The route of the dialog that draws the calling view.
@@ -131,6 +133,7 @@ export class CustomDialog {
       layer: 'route',
       name: 'dialog',
       exitDurationMs: args.duration,
+      closeOnBack: args.closeOnBack ?? true,
     });
   }
 }
@@ -249,6 +252,8 @@ export class MDialog {
   borderRadius = 0;
   animatedFunc: AnimatedFunc | null = null;
   barrierDismissible = true;
+  /** false: the system back leaves the dialog open. */
+  closeOnBack = true;
   margin: EdgeInsets = EdgeInsets.zero;
   private handle: OverlayHandle | null = null;
   private showing = false;
@@ -260,6 +265,11 @@ export class MDialog {
 
   set isShowing(value: boolean) {
     this.showing = value;
+  }
+
+  /** Completes when the dialog shown last is closed by any road; null before `show`. */
+  get closed(): Promise<unknown> | null {
+    return this.handle?.result ?? null;
   }
 
   build(context?: DialogContext | null): this {
@@ -407,6 +417,7 @@ export class MDialog {
       barrierColor: this.barrierColor,
       animatedFunc: this.animatedFunc,
       barrierDismissible: this.barrierDismissible,
+      closeOnBack: this.closeOnBack,
       duration: this.duration,
       child,
     }).handle;

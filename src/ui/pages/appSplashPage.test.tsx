@@ -9,7 +9,7 @@ import type { StackNavigator } from '../../platform/navigator/stackNavigator.ts'
 import { OverlayStack } from '../../platform/overlay/overlayStack.ts';
 import { actionNextPage, AppSplashPage, type SplashSession } from './appSplashPage.tsx';
 import { ApplicationBloc } from '../../bloc/applicationBloc.ts';
-import { AppUpgradeHelper } from './standins/mainShellStandIns.tsx';
+import { AppUpgradeHelper } from '../helps/appUpgradeHelper.tsx';
 
 type User = { id: string; config: string | null };
 

@@ -7,7 +7,7 @@ import { logger } from '../../utils/logger.ts';
 import { errorText } from '../../utils/errorText.ts';
 import { usePageContext } from '../helps/pageContext.ts';
 import styles from './appSplashPage.module.css';
-import { AppUpgradeHelper } from './standins/mainShellStandIns.tsx';
+import { AppUpgradeHelper } from '../helps/appUpgradeHelper.tsx';
 
 /** What the next-page decision uses of the signed-in user store. */
 export interface SplashSession {

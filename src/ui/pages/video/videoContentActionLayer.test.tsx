@@ -24,7 +24,7 @@ import { getIt } from '../../../service/locator.ts';
 import { EventsStatisticsHelper } from '../../../utils/eventsStatisticsHelper.ts';
 import { logger } from '../../../utils/logger.ts';
 import { applicationBlocWith, userWithPhone, WithUser } from '../../helps/signedInUser.testing.tsx';
-import { SharePlatfromType, ShareHelper, type ShareMixOptions } from '../standins/shareStandIns.tsx';
+import { SharePlatfromType, ShareHelper, type ShareMixOptions } from '../../helps/shareHelper.tsx';
 import { VideoContentActionLayer } from './videoContentActionLayer.tsx';
 
 vi.mock('../../widgets/lottieView.tsx', () => ({ LottieView: () => <i data-testid="heart" /> }));

@@ -25,7 +25,7 @@ import type { DialogContext } from '../../dialogs/mDialog.tsx';
 import { EdgeInsets } from '../../helps/edgeInsets.ts';
 import { usePageContext } from '../../helps/pageContext.ts';
 import { ReportObjectType, ReportPage } from '../standins/reportStandIns.tsx';
-import { SharePlatfromType, ShareHelper } from '../standins/shareStandIns.tsx';
+import { SharePlatfromType, ShareHelper } from '../../helps/shareHelper.tsx';
 import { SocialVideoLikeWidget } from '../../widgets/video/socialVideoLikeWidget.tsx';
 import { VideoActionWidget } from '../../widgets/video/videoActionWidget.tsx';
 import { VideoSubtitle } from '../../widgets/video/videoSubtitle.tsx';
