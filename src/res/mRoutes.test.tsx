@@ -41,7 +41,8 @@ describe('MRoutes.getRouterMap', () => {
       if (name === '/') expect(type.load).toBeUndefined();
       else expect(typeof (await type.load!())).toBe('function');
     }
-  });
+    // Loading every page's code is slow while the whole suite runs.
+  }, 30_000);
 
   it.each([
     { name: 'own profile arguments', args: new UserProfilePageArguments('u1', true), props: { userId: 'u1', isSelf: true } },
