@@ -42,7 +42,7 @@ async function freshAccount(request: APIRequestContext): Promise<string> {
   return ((await answer.json()) as { sessionToken: string }).sessionToken;
 }
 
-async function useLanguage(page: Page, language: string) {
+async function setBrowserLanguage(page: Page, language: string) {
   if (language !== 'zh') return;
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setUserAgentOverride', { userAgent: await page.evaluate(() => navigator.userAgent).catch(() => ''), acceptLanguage: 'zh-CN,zh' });
@@ -51,7 +51,7 @@ async function useLanguage(page: Page, language: string) {
 /** The feed with a fresh account, its first video playing. */
 async function openFeed(page: Page, request: APIRequestContext, { language = 'en' } = {}): Promise<string> {
   const token = await freshAccount(request);
-  await useLanguage(page, language);
+  await setBrowserLanguage(page, language);
   await page.goto('/');
   await expect(activeRoute(page)).toHaveAttribute('data-route', '/login');
   await page.waitForFunction(() => window.__quilloDev !== undefined);
