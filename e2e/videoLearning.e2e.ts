@@ -150,6 +150,10 @@ test.describe('the video learning side page', () => {
     expect(wordsOf(id, 'gre')).toEqual([]);
     await dragSideIn(page);
     await expect(shownWords(page).first()).toBeVisible();
+    // A sideways drag over the chips is theirs: the side page stays.
+    const row = (await learning(page).getByTestId('learning-chips').boundingBox())!;
+    await drag(page, 300, row.y + row.height / 2, 250, 0);
+    await expect(side(page)).toHaveAttribute('data-position', 'RIGHT');
     await chip(page, 'GRE').click();
     await expect(learning(page).getByTestId('blank-widget-title')).toHaveText('No improtant words found');
     await expect(shownWords(page)).toHaveCount(0);
