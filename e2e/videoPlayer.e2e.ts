@@ -217,8 +217,8 @@ test.describe('the feed player', () => {
     await expect(currentPage(page).getByTestId('action-row')).toHaveCount(0);
     await expect(currentVideo(page)).toHaveAttribute('data-playback', 'paused');
     expect(await isPaused(page, id)).toBe(true);
-    const title = fixtureVideos.find((v) => v.id === id)!.title;
-    await expect(page.getByTestId('home-feed-0').getByTestId('video-learning-title')).toHaveText(title);
+    await expect(page.getByTestId('home-feed-0').getByTestId('video-learning-page')).toHaveAttribute('data-video-id', id);
+    await expect(page.getByTestId('home-feed-0').getByTestId('tabForLearningPoints')).toHaveAttribute('aria-selected', 'true');
     await page.screenshot({ path: info.outputPath('side-page.png') });
 
     // A long drag to the right closes it too.

@@ -136,8 +136,15 @@ export const MColors = {
   languagePillDimmed: 0x66ffffff,
   /** The dark share sheet: 0xFF41465A at 95 %. */
   shareSheetDark: 0xf241465a,
-  /** The learning side page's translucent panel. */
-  learningPanel: 0xb3141414,
+  /** The learning side page: unselected tab titles (white at 54 %), word and subtitle boxes (black at 26 %),
+   * second lines and sound buttons (white at 60 %), the kept star, the details divider (white at 24 %)
+   * and the "View" button (brand at 60 %). */
+  learningTabUnselected: 0x8affffff,
+  learningRowBackground: 0x42000000,
+  learningSecondary: 0x99ffffff,
+  learningStar: 0xffffeb3b,
+  learningDivider: 0x3dffffff,
+  learningViewProfile: 0x996236ff,
   /** The main page's bottom bar: its top line, white at 20 %, and its unselected items over the video (white at 54 %) and elsewhere (brand at 70 %). */
   mainBarDivider: 0x33ffffff,
   mainBarItemOnVideo: 0x8affffff,

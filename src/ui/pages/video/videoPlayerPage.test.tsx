@@ -241,10 +241,12 @@ describe('VideoPlayerPage', () => {
       // The list machine passes a failed request on only as a failed state; this source throws.
       if (lists[0] instanceof Error) expect(listBloc.state.constructor.name).toBe('VideoListLoadFailed');
     }
-    expect(screen.getByTestId(shown)).toBeTruthy();
+    // The side page beside the pager has spinners of its own.
+    const inPagerArea = screen.getAllByTestId(shown).filter((e) => !e.closest('[data-side-page]'));
+    expect(inPagerArea).toHaveLength(1);
     expect(pages()).toEqual([]);
     if (!retries) return;
-    fireEvent.click(screen.getByTestId(shown));
+    fireEvent.click(inPagerArea[0]);
     await act(() => listBloc.whenIdle());
     await flush();
     expect(events).toContain('RefreshVideoList');

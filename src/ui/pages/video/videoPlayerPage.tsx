@@ -1,4 +1,5 @@
 import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore, type PointerEvent, type ReactNode, type RefObject } from 'react';
+import { VideoLearningBloc } from '../../../bloc/videoLearningBloc.ts';
 import { SubtitleDisplayStyleBloc } from '../../../blocNew/localsetting/subtitleDisplayStyleBloc.ts';
 import { HideMainTab, ShowMainTab } from '../../../blocNew/tabselection/mainTab_event.ts';
 import { MainTabBloc } from '../../../blocNew/tabselection/mainTabBloc.ts';
@@ -28,7 +29,7 @@ import { ArrowBackIosIcon } from '../../widgets/kitIcons.tsx';
 import { LoadingWidget } from '../../widgets/loadingWidget.tsx';
 import { NetworkErrorWidget } from '../../widgets/networkErrorWidget.tsx';
 import { VideoActionWidget } from '../../widgets/video/videoActionWidget.tsx';
-import { VideoLearningBloc, VideoLearningPage } from '../standins/learningStandIns.tsx';
+import { VideoLearningPage } from './videoLearningPage.tsx';
 import { VideoPager, type VideoPagerHandle } from './videoPager.tsx';
 import styles from './videoPlayerPage.module.css';
 import { VideoPlayerPageItem } from './videoPlayerPageItem.tsx';
@@ -335,7 +336,7 @@ function SideLayer({ side, listBloc, learningBloc }: { side: SideSlide; listBloc
       data-side-page=""
     >
       <div className={styles.sideContent} style={{ opacity: front ? 1 : 0 }}>
-        <VideoLearningPage offsetX={offset} offsetY={0} videoId={opened?.id ?? ''} video={opened} bloc={learningBloc} />
+        <VideoLearningPage offsetX={offset} offsetY={0} videoId={opened?.id ?? ''} videoModel={opened} videoLearningBloc={learningBloc} />
       </div>
     </div>
   );

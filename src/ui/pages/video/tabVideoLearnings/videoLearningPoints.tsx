@@ -1,0 +1,139 @@
+import { useEffect, useRef, useState, type RefObject } from 'react';
+import type { VideoLearningBloc } from '../../../../bloc/videoLearningBloc.ts';
+import type { WordCategoryModel } from '../../../../bloc/wordCategoryModel.ts';
+import type { Translation } from '../../../../model/model/translation.ts';
+import { useStreamValue } from '../../../../platform/bloc/useBloc.ts';
+import { MColors } from '../../../../res/colors.ts';
+import { useStrings } from '../../../../res/useStrings.ts';
+import { ClassicRefreshIndicatorView, UiHelper } from '../../../helps/uiHelper.tsx';
+import { BlankWidget } from '../../../widgets/blankWidget.tsx';
+import { KeepStarButton, SoundButton } from './learningButtons.tsx';
+import styles from './videoLearningTabs.module.css';
+
+/** Marks a stream that has published nothing yet. */
+export const noValue = Symbol('noValue');
+
+export interface VideoLearningPointsProps {
+  videoId: string;
+  videoLearningBloc: VideoLearningBloc;
+}
+
+/**
+ * The "Words" tab: the exam-category chips and the opened video's key words ten at a time, each
+ * with its star. Loads when built with another video id than the build before.
+ */
+export function VideoLearningPoints({ videoId, videoLearningBloc }: VideoLearningPointsProps) {
+  const strings = useStrings();
+  const previousId = useRef('');
+  useEffect(() => {
+    if (videoId === previousId.current) return;
+    previousId.current = videoId;
+    void videoLearningBloc.loadWordCategory(videoId);
+  }, [videoId, videoLearningBloc]);
+
+  const column = useRef<HTMLDivElement>(null);
+  return (
+    <div ref={column} className={styles.column} data-testid="learning-points">
+      <div className={styles.wordsLabel}>{strings.videoLearningWordsLabel}</div>
+      <CategoryChips videoId={videoId} bloc={videoLearningBloc} />
+      <div className={styles.gap15} />
+      <WordList bloc={videoLearningBloc} />
+      <LoadMoreFooter column={column} onLoad={() => videoLearningBloc.loadWordListByCategoryMore({ videoId })} />
+    </div>
+  );
+}
+
+function CategoryChips({ videoId, bloc }: { videoId: string; bloc: VideoLearningBloc }) {
+  const categories = useStreamValue<readonly WordCategoryModel[] | typeof noValue>(bloc.wordCategoryStream, noValue);
+  if (categories === noValue) return null;
+  return (
+    // Sideways scrolling of the chips is theirs, not a drag of the side page.
+    <div className={styles.chips} data-testid="learning-chips" onPointerDown={(e) => e.stopPropagation()}>
+      {categories.map((category) => (
+        <button
+          key={category.key}
+          type="button"
+          className={category.isChoosed ? `${styles.chip} ${styles.chosen}` : styles.chip}
+          data-testid="learning-chip"
+          data-key={category.key}
+          data-chosen={category.isChoosed}
+          onClick={() => void bloc.setWordCategoryChoosed(videoId, category)}
+        >
+          {category.name}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+function WordList({ bloc }: { bloc: VideoLearningBloc }) {
+  const strings = useStrings();
+  const words = useStreamValue<readonly Translation[] | null | typeof noValue>(bloc.wordListStream, noValue);
+  if (words === noValue || words === null) return UiHelper.commonLoadingWidget({ color: MColors.primaryMaterialColor.value });
+  if (words.length === 0) return <BlankWidget hideIcon title={strings.videoLearningSearchNoneTips} titleColor={MColors.white} message="" />;
+  return (
+    <div data-testid="learning-words">
+      {words.map((translation, index) => (
+        <div key={`${index}:${translation.word}`} className={styles.rowSpace}>
+          {_buildTranslationWidget(translation, bloc)}
+        </div>
+      ))}
+    </div>
+  );
+}
+
+function _buildTranslationWidget(translation: Translation, bloc: VideoLearningBloc) {
+  const kept = translation.isCollected === true;
+  return (
+    <div className={styles.wordBox} data-testid="learning-word" data-word={translation.word}>
+      <div className={styles.word}>{translation.word}</div>
+      {translation.phonetic != null ? <div className={styles.phonetic}>{`/${translation.phonetic}/`}</div> : null}
+      {translation.zh != null ? <div className={styles.meaning}>{translation.zh}</div> : null}
+      <div className={styles.buttons}>
+        <SoundButton />
+        <KeepStarButton
+          kept={kept}
+          onPressed={() => void (kept ? bloc.removeCollectWords(translation.word) : bloc.addCollectWords(translation.word))}
+        />
+      </div>
+    </div>
+  );
+}
+
+/**
+ * Runs `onLoad` each time the end of the column comes into its view (by scrolling, not by the side
+ * page moving), showing "Loading..." until it completes.
+ */
+function LoadMoreFooter({ column, onLoad }: { column: RefObject<HTMLDivElement | null>; onLoad: () => Promise<void> }) {
+  const [loading, setLoading] = useState(false);
+  const box = useRef<HTMLDivElement>(null);
+  const latest = useRef(onLoad);
+  useEffect(() => {
+    latest.current = onLoad;
+  });
+  useEffect(() => {
+    const element = box.current;
+    if (!element || typeof IntersectionObserver === 'undefined') return;
+    let live = true;
+    let running = false;
+    const observer = new IntersectionObserver((entries) => {
+      if (!entries.some((e) => e.isIntersecting) || running) return;
+      running = true;
+      setLoading(true);
+      void latest.current().finally(() => {
+        running = false;
+        if (live) setLoading(false);
+      });
+    }, { root: column.current });
+    observer.observe(element);
+    return () => {
+      live = false;
+      observer.disconnect();
+    };
+  }, [column]);
+  return (
+    <div ref={box} className={styles.footer} data-testid="learning-load-more" data-loading={loading}>
+      {loading ? <ClassicRefreshIndicatorView indicator={UiHelper.commonRefreshFooter()} state="processing" /> : null}
+    </div>
+  );
+}

@@ -1,0 +1,69 @@
+import { useEffect, useRef } from 'react';
+import type { VideoLearningBloc } from '../../../../bloc/videoLearningBloc.ts';
+import type { Subtitle } from '../../../../model/model/subtitle.ts';
+import type { VideoModel } from '../../../../model/model/videoModel.ts';
+import { useStreamValue } from '../../../../platform/bloc/useBloc.ts';
+import { MColors } from '../../../../res/colors.ts';
+import { useStrings } from '../../../../res/useStrings.ts';
+import { UiHelper } from '../../../helps/uiHelper.tsx';
+import { BlankWidget } from '../../../widgets/blankWidget.tsx';
+import { SoundButton } from './learningButtons.tsx';
+import { noValue } from './videoLearningPoints.tsx';
+import styles from './videoLearningTabs.module.css';
+
+export interface VideoLearningSubtitlesProps {
+  videoId: string;
+  videoLearningBloc: VideoLearningBloc;
+  videoModel: VideoModel | null;
+}
+
+/** The "Sentences" tab: every aligned subtitle line of the opened video, English above Chinese. */
+export function VideoLearningSubtitles({ videoId, videoLearningBloc, videoModel }: VideoLearningSubtitlesProps) {
+  const strings = useStrings();
+  const video = useRef(videoModel);
+  useEffect(() => {
+    video.current = videoModel;
+  });
+  useEffect(() => {
+    // 50 ms after the start, and 50 ms after a build with another id, with the video current then.
+    const timer = setTimeout(() => {
+      const lines = video.current?.alignedSubtitle;
+      if (lines) void videoLearningBloc.loadSubtitles([...lines]);
+    }, 50);
+    return () => clearTimeout(timer);
+  }, [videoId, videoLearningBloc]);
+
+  const subtitles = useStreamValue<readonly Subtitle[] | typeof noValue>(videoLearningBloc.subtitleStream, noValue);
+  let body;
+  if (subtitles === noValue) body = UiHelper.commonLoadingWidget({ color: MColors.primaryMaterialColor.value });
+  else if (subtitles.length === 0) body = <BlankWidget hideIcon title={strings.videoLearningSearchNoneTips} titleColor={MColors.white} message="" />;
+  else
+    body = (
+      <div data-testid="learning-subtitles">
+        {subtitles.map((subtitle, index) => (
+          <div key={index} className={styles.rowSpace}>
+            {_buildSubtitleWidget(subtitle)}
+          </div>
+        ))}
+      </div>
+    );
+  return (
+    <div className={styles.column} data-testid="learning-sentences">
+      <div className={styles.gap25} />
+      {body}
+    </div>
+  );
+}
+
+function _buildSubtitleWidget(subtitle: Subtitle) {
+  return (
+    <div className={styles.bubble} data-testid="learning-subtitle">
+      <div className={styles.subtitleEn}>{subtitle.en ?? ''}</div>
+      <div className={styles.gap10} />
+      <div className={styles.subtitleZh}>{subtitle.zh ?? ''}</div>
+      <div className={styles.buttons}>
+        <SoundButton />
+      </div>
+    </div>
+  );
+}
