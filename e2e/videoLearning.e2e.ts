@@ -204,6 +204,11 @@ test.describe('the video learning side page', () => {
     await cells.nth(2).click();
     await expect(activeRoute(page).getByTestId('player-back')).toBeVisible();
     await expect.poll(() => currentId(page)).toBe(picked);
+    // It plays, although the side page below it keeps the bar hidden.
+    await expect(activeRoute(page).locator('[data-testid="video-page"][data-active="true"]').getByTestId('video-surface')).toHaveAttribute(
+      'data-playback',
+      'playing',
+    );
     await page.screenshot({ path: info.outputPath('recommended-opened.png') });
   });
 

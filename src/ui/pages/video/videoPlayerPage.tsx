@@ -53,7 +53,15 @@ export function VideoPlayerPage(props: VideoPlayerPageProps) {
     onPause: () => logger.log('################VideoPlayerPage#onPause'),
     onDestroy: () => logger.log('################VideoPlayerPage#onDestroy'),
   });
-  const [entries] = useState(() => [provide.create(VideoListGestureBloc, () => new VideoListGestureBloc())]);
+  const [entries] = useState(() => [
+    provide.create(VideoListGestureBloc, () => {
+      const gesture = new VideoListGestureBloc();
+      // A pushed player is in front of every tab: its videos play whatever the main tab's state
+      // (pushed from the learning side page the bar is hidden, and the tab test alone never resumes).
+      if (props.isShowBackButton) gesture.add(new LearnerPageSlideOut());
+      return gesture;
+    }),
+  ]);
   return (
     <BlocScope entries={entries}>
       <VideoPlayerPageView {...props} />
