@@ -41,6 +41,7 @@ test.describe('settings from the me tab', () => {
     expect(phone).toHaveLength(14);
     await openSettings(page, account.sessionToken);
     await expect(title(page)).toHaveText('Setting');
+    await expect(page.getByTestId('setting-logout')).toHaveCSS('color', 'rgb(244, 67, 54)');
     const phoneRow = page.getByTestId('setting-phone');
     await expect(phoneRow.getByTestId('setting-phone-number')).toHaveText(`${phone.slice(0, 3)}****${phone.slice(-4)}`);
     await expect(phoneRow.getByTestId('setting-phone-picture')).toHaveAttribute('data-enabled', 'true');
@@ -74,6 +75,7 @@ test.describe('settings from the me tab', () => {
     await page.getByTestId('setting-wechat').tap();
     await expect(toast(page)).toHaveText('Success to bind wechat');
     await expect(page.getByTestId('setting-wechat-binded')).toHaveText('Binded');
+    await expect(page.getByTestId('setting-wechat-binded')).toHaveCSS('background-color', 'rgb(98, 54, 255)');
     await expect(page.getByTestId('setting-wechat-picture')).toHaveAttribute('data-enabled', 'true');
     await page.screenshot({ path: info.outputPath('settings-wechat-binded.png') });
     // Bound: a tap asks WeChat for nothing.
@@ -137,6 +139,10 @@ test.describe('log-out', () => {
     await expect(dialog).toContainText('Are you sure to log out');
     await expect(page.getByTestId('dialog-button-1')).toHaveText('Cancel');
     await expect(page.getByTestId('dialog-button-2')).toHaveText('Confirm');
+    await expect(dialog).toHaveCSS('width', '260px');
+    await expect(dialog).toHaveCSS('border-radius', '4px');
+    await expect(page.getByTestId('dialog-button-1')).toHaveCSS('color', 'rgb(109, 114, 120)');
+    await expect(page.getByTestId('dialog-button-2')).toHaveCSS('color', 'rgb(255, 82, 82)');
     await page.screenshot({ path: info.outputPath('logout-dialog.png') });
     // A tap outside does nothing; Cancel closes the dialog only.
     await page.getByTestId('dialog-barrier').tap({ position: { x: 10, y: 10 } });
