@@ -150,11 +150,12 @@ test.describe('app shell', () => {
 
     // The development share-page host is this plain-http origin, so its pages are not shown in the app.
     await page.getByText('Setting', { exact: true }).tap();
-    await expect(routes(page)).toHaveCount(2);
+    await page.getByText('About Us', { exact: true }).tap();
+    await expect(routes(page)).toHaveCount(3);
     const opened = context.waitForEvent('page');
-    await page.getByTestId('open-terms').tap();
+    await page.getByText('Terms of Use', { exact: true }).tap();
     expect((await opened).url()).toMatch(/\/terms-conditions\.en-us\.html$/);
-    await expect(routes(page)).toHaveCount(2);
+    await expect(routes(page)).toHaveCount(3);
   });
 
   test('the browser\'s back closes the top dialog first, and leaves the app only at the first page', async ({ page }) => {

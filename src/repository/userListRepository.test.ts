@@ -4,6 +4,7 @@ import { UserModel } from '../model/model/userModel.ts';
 import { Strings } from '../res/strings.ts';
 import { creatorId, withLocalServer } from './server/localServer.testing.ts';
 import { pathOf, recordSentDocuments } from './server/sentDocuments.testing.ts';
+import type { UserListServerDataProvider } from './server/userListServerDataProvider.ts';
 import { UserListRepository } from './userListRepository.ts';
 
 const local = withLocalServer();
@@ -39,6 +40,20 @@ describe('UserListRepository', () => {
     // The second load replaced the cached author whole, also where the held list names it.
     expect([next[0].userProfile?.username, next[1].userProfile?.username]).toEqual(['Dan R.', 'Dan R.']);
     expect(next[0]).toBe(next[1]);
+  });
+
+  it('after clearCache answers only the new batch: held users of before are dropped', async () => {
+    const followed = UserModel.create((b) => {
+      b.id = 'followed';
+      b.socialData.isFollowed = true;
+    });
+    const batches = [[followed], []];
+    const serverDataProvider: UserListServerDataProvider = { getRecommendAuthorList: async () => batches.shift()! };
+    const repository = new UserListRepository({ serverDataProvider });
+    const first = await repository.getUserList({ currentList: [] });
+    expect(first).toEqual([followed]);
+    repository.clearCache();
+    await expect(repository.getUserList({ currentList: first })).resolves.toEqual([]);
   });
 
   it('an answer without data gives the held list again', async () => {

@@ -18,6 +18,11 @@ export class UserListRepository {
     return this._getUserListBy([...currentList, ...received].map((u) => u.id));
   }
 
+  /** Forgets every cached user (at log-out). */
+  clearCache(): void {
+    this._userCache.clear();
+  }
+
   private _save(userList: readonly UserModel[]): void {
     for (const user of userList) this._userCache.set(user.id, user);
   }

@@ -113,6 +113,15 @@ describe('VideoListRepository cache', () => {
     await expect(repository.getVideoList({ currentList: [], type: T.recommended, isLocalOnly: true, isLocalInclude: false })).resolves.toEqual([]);
     expect(local.sent).toHaveLength(1);
   });
+
+  it('after clearCache holds no video of before (the next account sees none of its liked marks)', async () => {
+    const repository = makeRepository();
+    const held = await repository.getVideoList({ currentList: [], type: T.favorite, userId: creatorId, isLocalInclude: false });
+    expect(held.length).toBeGreaterThan(0);
+    repository.clearCache();
+    expect(repository.getCachedVideo(held[0].id)).toBeNull();
+    await expect(repository.getVideoList({ currentList: held, type: T.favorite, userId: creatorId, isLocalOnly: true, isLocalInclude: false })).resolves.toEqual([]);
+  });
 });
 
 describe('VideoListRepository requests', () => {

@@ -99,6 +99,13 @@ export class VideoListRepository {
     return withLocal ? this.withLocalUploads(result) : result;
   }
 
+  /** Forgets every cached video, server and local (at log-out: the next account sees none of these marks). */
+  clearCache(): void {
+    this._videoCache.clear();
+    this._aliCloudIdCache.clear();
+    this._localVideoCache.clear();
+  }
+
   /** The cached video with this id, or null. */
   getCachedVideo(videoId: string): VideoModel | null {
     return this._getVideoListBy([videoId])[0] ?? null;

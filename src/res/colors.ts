@@ -149,6 +149,12 @@ export const MColors = {
   mainBarDivider: 0x33ffffff,
   mainBarItemOnVideo: 0x8affffff,
   mainBarItem: 0xb36236ff,
+  /** The settings page's "Log Out" title. */
+  logOutText: 0xfff44336,
+  /** The settings page's WeChat picture once WeChat is bound. */
+  wechatGreen: 0xff07c160,
+  /** The about page's button once a check found nothing newer. */
+  latestVersionButton: 0xffc3c3c3,
   /** Colours of the development gallery of the UI kit. */
   kitButtonBorder: 0xffd0ccf5,
   kitButtonBackground: 0xfff5f3ff,

@@ -37,7 +37,8 @@ import {
   type PhoneState,
 } from './phone_state.ts';
 
-const kBindPhone = 'kBindPhone';
+/** The preference key of the saved phone-binding form. */
+export const kBindPhone = 'kBindPhone';
 /** Seconds between two code requests. */
 const codeWindowSeconds = 60;
 

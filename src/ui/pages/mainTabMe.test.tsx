@@ -6,11 +6,14 @@ import { ApplicationBloc } from '../../bloc/applicationBloc.ts';
 import { BlocProvider } from '../../bloc/blocProvider.tsx';
 import { deserialize } from '../../model/model/serializers.ts';
 import { UserModel } from '../../model/model/userModel.ts';
+import { BlocScope, provide } from '../../platform/bloc/useBloc.ts';
 import { NavigatorKey } from '../../platform/navigator/navigatorTypes.ts';
 import { Navigator } from '../../platform/navigator/navigatorView.tsx';
 import type { StackNavigator } from '../../platform/navigator/stackNavigator.ts';
 import { OverlayStack } from '../../platform/overlay/overlayStack.ts';
 import { MemorySecureStorage } from '../../platform/secureStorage/memorySecureStorage.testing.ts';
+import { UserListRepository } from '../../repository/userListRepository.ts';
+import { VideoListRepository } from '../../repository/videoListRepository.ts';
 import { Strings } from '../../res/strings.ts';
 import { EventsStatisticsHelper } from '../../utils/eventsStatisticsHelper.ts';
 import { logger } from '../../utils/logger.ts';
@@ -26,6 +29,9 @@ const routes = new Map([
   ['/user_edit_profile', () => <p>edit profile</p>],
   ['/creator_center_page', () => <p>creator centre</p>],
 ]);
+
+// The app-wide list repositories the settings page drops at log-out.
+const repositories = [provide.value(VideoListRepository, new VideoListRepository()), provide.value(UserListRepository, new UserListRepository())];
 
 let logs: string[];
 let bloc: ApplicationBloc;
@@ -47,9 +53,11 @@ function mount() {
   const key = new NavigatorKey('navigate_key');
   const view = render(
     <StrictMode>
-      <BlocProvider holder={bloc} disposeBloc={false}>
-        <Navigator navigatorKey={key} routes={routes} initialRoute="/" overlay={new OverlayStack()} systemBack={{ attach: () => () => {}, setCanGoBack: () => {} }} />
-      </BlocProvider>
+      <BlocScope entries={repositories}>
+        <BlocProvider holder={bloc} disposeBloc={false}>
+          <Navigator navigatorKey={key} routes={routes} initialRoute="/" overlay={new OverlayStack()} systemBack={{ attach: () => () => {}, setCanGoBack: () => {} }} />
+        </BlocProvider>
+      </BlocScope>
     </StrictMode>,
   );
   const navigator = () => key.currentState as StackNavigator;
@@ -96,16 +104,17 @@ describe('MainTabMe', () => {
     expect(logs.at(-1)).toBe('========= >>>>> <MainTabMe> 4 dispose <<<<========');
   });
 
-  it.each<[string, string, string[]]>([
+  it.each<[string, string, string[], string?]>([
     ['the avatar opens the profile editor', 'avatar', ['/', '/user_edit_profile']],
     ['"Creator Center" opens the creator centre, for a learner too', 'Creator Center', ['/', '/creator_center_page']],
-    ['"Setting" pushes the settings page', 'Setting', ['/', '(unnamed)']],
-    ['"Feedback" pushes the feedback page', 'Feedback', ['/', '(unnamed)']],
-  ])('%s', async (_name, target, pages) => {
+    ['"Setting" pushes the settings page', 'Setting', ['/', '(unnamed)'], 'setting-page'],
+    ['"Feedback" pushes the feedback page', 'Feedback', ['/', '(unnamed)'], 'feedback-page'],
+  ])('%s', async (_name, target, pages, shown) => {
     await bloc.setGlobalUser(userOf('Lin', null));
     const mounted = mount();
     act(() => fireEvent.click(target === 'avatar' ? screen.getByTestId('me-avatar') : screen.getByText(target)));
     expect(mounted.pages()).toEqual(pages);
+    if (shown) expect(screen.getByTestId(shown)).toBeTruthy();
   });
 
   it('"View your profile" opens the own profile', () => {

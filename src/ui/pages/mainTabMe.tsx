@@ -16,7 +16,7 @@ import { UiRoutesHelper } from '../helps/uiRoutesHelper.tsx';
 import { SettingRowWidget } from '../widgets/settingRowWidget.tsx';
 import styles from './mainTabMe.module.css';
 import { FeedbackPage } from './setting/feedbackPage.tsx';
-import { SettingPage } from './standins/mainShellStandIns.tsx';
+import { SettingPage } from './setting/settingPage.tsx';
 
 const headerPicture = `url("${import.meta.env.BASE_URL}assets/icons/profileHeadImg.jpg")`;
 const reservedHeaderHeight = 250;

@@ -1,8 +1,7 @@
 // Temporary stand-ins for the main shell's tabs and pages still to come: discovery, the learning
-// centre, the settings page, and the discovery search and topic pages.
+// centre, and the discovery search and topic pages.
 import { useNavigator } from '../../../platform/navigator/navigatorView.tsx';
 import { useStrings } from '../../../res/useStrings.ts';
-import { WebViewModel } from '../../../webview/webViewModel.ts';
 import styles from './mainShellStandIns.module.css';
 import { StandInPage } from './standInPage.tsx';
 
@@ -31,26 +30,6 @@ export function MainTabDiscovery() {
 
 export function MainTabLearningCenter() {
   return <StandInPage routeName="(learning centre tab)" title={useStrings().learn} />;
-}
-
-/** The settings page: a link to the terms, as its about page will show them. */
-export function SettingPage() {
-  const strings = useStrings();
-  const navigator = useNavigator();
-  return (
-    <StandInPage routeName="(settings)" title={strings.setting}>
-      <div className={styles.links}>
-        <button
-          type="button"
-          data-testid="open-terms"
-          className={styles.link}
-          onClick={() => void navigator.pushNamed('/customWebview', new WebViewModel(strings.welcomeTipService, strings.urlService))}
-        >
-          {strings.welcomeTipService}
-        </button>
-      </div>
-    </StandInPage>
-  );
 }
 
 export function DiscoverySearchPage() {

@@ -1,0 +1,206 @@
+import type { ApplicationBloc } from '../../../bloc/applicationBloc.ts';
+import { kBindPhone } from '../../../blocNew/phonesetting/phoneBloc.ts';
+import type { UserModel } from '../../../model/model/userModel.ts';
+import type { Route } from '../../../platform/navigator/route.ts';
+import { preferencesPort, type Preferences } from '../../../platform/preferences/preferences.ts';
+import type { UserListRepository } from '../../../repository/userListRepository.ts';
+import { UserReposity } from '../../../repository/userReposity.ts';
+import type { VideoListRepository } from '../../../repository/videoListRepository.ts';
+import { Strings } from '../../../res/strings.ts';
+import { errorText } from '../../../utils/errorText.ts';
+import { logger } from '../../../utils/logger.ts';
+import { Util } from '../../../utils/util.ts';
+import type { DialogContext } from '../../dialogs/mDialog.tsx';
+import { UiHelper } from '../../helps/uiHelper.tsx';
+import { WechatHelper } from '../../helps/wechatHelper.ts';
+import { showToast } from '../../widgets/toast.tsx';
+
+/** What the settings page shows of the account. */
+export interface SettingView {
+  readonly wechatRowShown: boolean;
+  readonly phoneBound: boolean;
+  readonly wechatBound: boolean;
+  /** The bound number masked in its middle. */
+  readonly phoneNumberText: string;
+}
+
+/** What the page uses of the signed-in user store. */
+export type SettingSession = Pick<ApplicationBloc, 'getGlobalUser' | 'setGlobalUser' | 'logout'>;
+
+/** What the page asks of the WeChat bridge. */
+export interface SettingWechat {
+  initWx(): Promise<boolean>;
+  requestWxLogin(): Promise<void>;
+  setWxLoginCodeListener(callback: (code: string) => void): void;
+}
+
+export interface SettingStateOptions {
+  session: SettingSession;
+  navigator: {
+    pushNamed(name: string): Promise<unknown>;
+    pushNamedAndRemoveUntil(name: string, predicate: (route: Route) => boolean): unknown;
+  };
+  /** The app-wide caches that must not outlive the account. */
+  videoListRepository: Pick<VideoListRepository, 'clearCache'>;
+  userListRepository: Pick<UserListRepository, 'clearCache'>;
+  /** The page, on which the overlay opens. */
+  context: DialogContext | null;
+  /** By default the platform's, looked up when first needed. */
+  preferences?: () => Preferences;
+  wechat?: SettingWechat;
+  bindWechat?: (code: string) => Promise<UserModel | null>;
+  isIOS?: () => boolean;
+}
+
+/** Delay of the page start after the page is made. */
+const startDelayMs = 10;
+
+/**
+ * The user after `linkWeChatAccount`, whose answer carries no `config` and no figures: the answer's id
+ * and profile with the stored user's `config` and figures.
+ */
+export function mergeLinkedUser(stored: UserModel | null, answer: UserModel): UserModel {
+  if (stored === null) return answer;
+  const socialData = stored.socialData;
+  return answer.rebuild((b) => {
+    b.config = stored.config;
+    if (socialData !== null) b.socialData = socialData.toBuilder();
+  });
+}
+
+const accountView = (user: UserModel | null) => ({
+  phoneBound: user?.isPhoneBinded ?? false,
+  wechatBound: user?.isWechatBinded ?? false,
+  phoneNumberText: user?.displayPhoneNumberWithAreaCode() ?? '',
+});
+
+/** The settings page's state and roads: phone and WeChat binding, log-out. */
+export class SettingState {
+  private view: SettingView = { wechatRowShown: true, phoneBound: false, wechatBound: false, phoneNumberText: '' };
+  private readonly listeners = new Set<() => void>();
+  private startTimer: ReturnType<typeof setTimeout> | null = null;
+  private started = false;
+  private disposed = false;
+  private loggingOut = false;
+  private readonly wechat: SettingWechat;
+  private readonly bindWechat: (code: string) => Promise<UserModel | null>;
+  private readonly preferences: () => Preferences;
+  private readonly isIOS: () => boolean;
+
+  constructor(private readonly options: SettingStateOptions) {
+    this.wechat = options.wechat ?? WechatHelper;
+    this.bindWechat = options.bindWechat ?? ((code) => UserReposity.bindWechat(code));
+    this.preferences = options.preferences ?? (() => preferencesPort.get());
+    this.isIOS = options.isIOS ?? (() => Util.getIsIOS());
+  }
+
+  readonly getSnapshot = (): SettingView => this.view;
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  private update(change: Partial<SettingView>): void {
+    if (this.disposed) return;
+    this.view = { ...this.view, ...change };
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** Once per page, 10 ms after it is made: the account's bindings, then WeChat's registration. */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    this.startTimer = setTimeout(() => void this.onStart(), startDelayMs);
+  }
+
+  private async onStart(): Promise<void> {
+    const user = await this.readUser();
+    this.update(accountView(user));
+    const installed = await this.wechat.initWx();
+    if (this.isIOS()) this.update({ wechatRowShown: installed });
+  }
+
+  private async readUser(): Promise<UserModel | null> {
+    try {
+      return await this.options.session.getGlobalUser();
+    } catch (e) {
+      logger.log(`getGlobalUser.Error: ${errorText(e)}`);
+      return null;
+    }
+  }
+
+  /** Opens the bind-phone page; back here, the phone row follows the user again. */
+  async onOpenBindPhone(): Promise<void> {
+    await this.options.navigator.pushNamed('/bind_phone');
+    if (this.disposed) return;
+    const { phoneBound, phoneNumberText } = accountView(await this.readUser());
+    this.update({ phoneBound, phoneNumberText });
+  }
+
+  /** Asks WeChat for an authorisation unless WeChat is bound already; its code finishes the binding. */
+  async onOpenBindWechat(): Promise<void> {
+    const user = await this.readUser();
+    if (user?.isWechatBinded) return;
+    this.wechat.requestWxLogin().catch((e: unknown) => logger.log(`requestWxLogin.Error: ${errorText(e)}`));
+    this.wechat.setWxLoginCodeListener((code) => void this.loginWechatAction(code));
+  }
+
+  /** Links the WeChat account of `code` under the overlay and keeps the answered user. */
+  async loginWechatAction(code: string): Promise<void> {
+    const strings = Strings.instance;
+    const overlay = await UiHelper.showProgressNoBody({ context: this.options.context });
+    try {
+      const answer = await this.bindWechat(code);
+      overlay.dismiss();
+      if (answer === null) {
+        showToast(strings.networkErrorPleaseRetryLater);
+        return;
+      }
+      const user = mergeLinkedUser(await this.options.session.getGlobalUser(), answer);
+      await this.options.session.setGlobalUser(user);
+      this.update({ wechatBound: user.isWechatBinded });
+      showToast(strings.bindWechatSuccess);
+    } catch (e) {
+      overlay.dismiss();
+      logger.log(`loginWechatAction.Error: ${errorText(e)}`);
+      showToast(errorText(e));
+    }
+  }
+
+  /**
+   * Deletes the stored user, retried once; only when it is gone are the app-wide caches and the saved
+   * phone-binding form dropped and "/login" left as the only route. A second failure shows its text
+   * and the user stays signed in here.
+   */
+  async onLogout(): Promise<void> {
+    if (this.loggingOut) return;
+    this.loggingOut = true;
+    try {
+      try {
+        await this.options.session.logout();
+      } catch (first) {
+        logger.log(`logout.Error: ${errorText(first)}, retrying`);
+        await this.options.session.logout();
+      }
+    } catch (e) {
+      this.loggingOut = false;
+      logger.log(`logout.Error: ${errorText(e)}`);
+      showToast(errorText(e));
+      return;
+    }
+    this.options.videoListRepository.clearCache();
+    this.options.userListRepository.clearCache();
+    try {
+      await this.preferences().remove(kBindPhone);
+    } catch (e) {
+      logger.log(`remove ${kBindPhone} failed: ${errorText(e)}`);
+    }
+    this.options.navigator.pushNamedAndRemoveUntil('/login', () => false);
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    if (this.startTimer !== null) clearTimeout(this.startTimer);
+  }
+}
