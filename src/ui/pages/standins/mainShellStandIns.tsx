@@ -1,8 +1,9 @@
 // Temporary stand-ins for the main shell: its pages, the tutorial machine and the upgrade check.
 // The main page shows the home tab first and the other pages' links on the rest.
-import { Suspense, lazy } from 'react';
+import { Suspense } from 'react';
 import { useStateWithLifecycle } from '../../../pageLifecycle.ts';
 import { Bloc } from '../../../platform/bloc/bloc.ts';
+import { lazyPage } from '../../../platform/navigator/lazyPage.tsx';
 import { useBloc, useBlocListener, useBlocState } from '../../../platform/bloc/useBloc.ts';
 import { Equatable } from '../../../platform/bloc/equatable.ts';
 import { useNavigator } from '../../../platform/navigator/navigatorView.tsx';
@@ -70,7 +71,7 @@ export class AppUpgradeHelper {
 // ---- Pages ----
 
 // The home tab's code loads with the main page's first build, not with the first screen.
-const MainTabHome = lazy(() => import('../mainTabHome.tsx').then((m) => ({ default: m.MainTabHome })));
+export const MainTabHome = lazyPage(() => import('../mainTabHome.tsx').then((m) => m.MainTabHome));
 
 export function MainPage() {
   const strings = useStrings();
