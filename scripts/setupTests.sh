@@ -28,3 +28,5 @@ if [ ! -x node_modules/.bin/node ] || [ package-lock.json -nt node_modules/.pack
 fi
 npm run build
 npm test
+# The feed benchmark once, briefly: it checks that every figure is measured, not how fast.
+npm run bench -- --short

@@ -8,6 +8,7 @@ import { VideoUploadTaskDao } from './repository/db/dao/videoUploadTaskDao.ts';
 import { PathManager } from './repository/download/pathManager.ts';
 import { GraphQLServer } from './repository/server/graphQL/graphQLServer.ts';
 import { writeColorProperties } from './res/colors.ts';
+import { MRoutes } from './res/mRoutes.tsx';
 import { setupGlobalLocator } from './service/locator.ts';
 import { errorText } from './utils/errorText.ts';
 import { logger } from './utils/logger.ts';
@@ -35,6 +36,8 @@ export interface StartedApp {
  */
 export async function startApp(options: StartOptions): Promise<StartedApp> {
   (options.installPlatform ?? installPlatform)();
+  // The feed's code loads while the splash decides, so the main page shows it without suspending.
+  MRoutes.preloadMainPage().catch((e: unknown) => logger.log(`preloadMainPage.Error: ${errorText(e)}`));
   setBlocLog((line) => logger.log(line));
   writeColorProperties();
   applyAppColor();

@@ -1,22 +1,11 @@
-import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
+import { lazyPage, type LazyPage } from '../platform/navigator/lazyPage.tsx';
 import type { RouteBuilder } from '../platform/navigator/stackNavigator.ts';
 import { UserProfilePageArguments } from '../ui/helps/userProfilePageArguments.ts';
 import { AppSplashPage } from '../ui/pages/appSplashPage.tsx';
 import type { AuthByPhoneArguments } from '../ui/pages/login/authByPhoneArguments.ts';
 import type { WebViewModel } from '../webview/webViewModel.ts';
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type AnyPage = ComponentType<any>;
-
-/** A page loaded with its route's first build; `load` gives the page itself. */
-export type LazyPage<P extends AnyPage> = LazyExoticComponent<P> & { readonly load: () => Promise<P> };
-
-function lazyPage<P extends AnyPage>(load: () => Promise<P>): LazyPage<P> {
-  return Object.assign(
-    lazy(async () => ({ default: await load() })),
-    { load },
-  );
-}
+export type { LazyPage };
 
 const mainShell = () => import('../ui/pages/standins/mainShellStandIns.tsx');
 const profile = () => import('../ui/pages/standins/profileStandIns.tsx');
@@ -36,11 +25,17 @@ const DiscoverySearchPage = lazyPage(() => mainShell().then((m) => m.DiscoverySe
 const DiscoveryTopicPage = lazyPage(() => mainShell().then((m) => m.DiscoveryTopicPage));
 
 /**
- * The app's named routes. Every page but the splash is loaded when its route is first built, so the
- * first screen's code holds only the splash; the app shell shows nothing while a page loads.
+ * The app's named routes. Every page but the splash is loaded when its route is first built (the main
+ * page and its feed from start-up on), so the first screen's code holds only the splash; the app shell
+ * shows nothing while a page loads.
  */
 export class MRoutes {
   private constructor() {}
+
+  /** Loads the main page's code (its home tab and feed with it) ahead of the route, while the splash decides. */
+  static preloadMainPage(): Promise<unknown> {
+    return MainPage.load();
+  }
 
   /** A new table of the 13 routes; each builder reads the arguments given to the push of its route. */
   static getRouterMap(): Map<string, RouteBuilder> {

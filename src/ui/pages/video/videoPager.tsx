@@ -1,6 +1,6 @@
 // The vertical, snapping pager of the player with its pull-to-refresh indicator. Only the current
 // page and its two neighbours are built; a drag moves the track without a React render.
-import { useImperativeHandle, useLayoutEffect, useRef, useState, type ReactNode, type Ref } from 'react';
+import { startTransition, useImperativeHandle, useLayoutEffect, useRef, useState, type ReactNode, type Ref } from 'react';
 import { useOwned } from '../../../platform/bloc/useBloc.ts';
 import type { VideoModel } from '../../../model/model/videoModel.ts';
 import '../../../res/theme.css';
@@ -185,6 +185,8 @@ export function VideoPager({ videos, initialPage, onPageChanged, onRefresh, rend
   const [height, setHeight] = useState(0);
   const motion = useOwned(() => new PagerMotion(Math.max(0, initialPage)));
   const [page, setPage] = useState(motion.page);
+  // The pages around the current one follow it in a transition, so building the new neighbour yields to input.
+  const [around, setAround] = useState(motion.page);
 
   useLayoutEffect(() =>
     motion.attach({
@@ -192,6 +194,7 @@ export function VideoPager({ videos, initialPage, onPageChanged, onRefresh, rend
       indicator: indicator.current,
       onPage: (index) => {
         setPage(index);
+        startTransition(() => setAround(index));
         onPageChanged(index);
       },
       onRefresh,
@@ -214,8 +217,8 @@ export function VideoPager({ videos, initialPage, onPageChanged, onRefresh, rend
 
   useImperativeHandle(handle, () => motion, [motion]);
 
-  const first = Math.max(0, page - 1);
-  const last = Math.min(videos.length - 1, page + 1);
+  const first = Math.max(0, Math.min(page, around - 1));
+  const last = Math.min(videos.length - 1, Math.max(page, around + 1));
   const built: ReactNode[] = [];
   for (let i = first; i <= last; i++) {
     const video = videos[i];

@@ -1,0 +1,334 @@
+// npm run bench: the feed beside a bare page playing the same clips, in the system's Chromium.
+// Builds the product app, serves it with the local server on free ports, alternates the two subjects
+// over several rounds, prints medians and app ÷ bare ratios and writes them to bench/results/.
+// `--short` (or BENCH_SHORT=1): few rounds and swipes; it checks only that every figure was measured.
+import { execSync, spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { build, preview } from 'vite';
+import { startDevServer } from '../devserver/server.ts';
+import { median, ratio, table, unmeasured, type Figures, type SubjectName } from './figures.ts';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const outDir = join(root, 'bench', 'dist');
+const short = process.argv.includes('--short') || process.env.BENCH_SHORT === '1';
+const plan = short
+  ? { rounds: 2, timedSwipes: 5, throttledSwipes: 10, heapFirst: 5, heapLast: 20 }
+  : { rounds: Number(process.env.BENCH_ROUNDS) || 3, timedSwipes: 20, throttledSwipes: 100, heapFirst: 20, heapLast: 200 };
+// The demo learner: accounts made like it have a personalisation, so a sign-in lands on the feed.
+const learnerId = '6650c0a1b2c3d4e5f6a70001';
+const swipeTimeout = 15_000;
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  try {
+    return execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' }).toString().trim();
+  } catch {
+    throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH.');
+  }
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/** The product build in bench/dist, with the bare page beside it at /__bench/bare.html. */
+async function buildSubjects(): Promise<void> {
+  const copied = spawnSync(process.execPath, [join(root, 'scripts', 'copySqlWasm.ts')], { stdio: 'inherit' });
+  if (copied.status !== 0) throw new Error('Could not copy the SQLite wasm.');
+  process.env.VITE_PRODUCT = 'true';
+  await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  const videos = JSON.parse(readFileSync(join(root, 'devserver', 'fixtures', 'videos.json'), 'utf8')) as Array<{ status: string; videoUrl: string }>;
+  const clips = videos.filter((v) => v.status === 'VERIFIED').map((v) => v.videoUrl);
+  mkdirSync(join(outDir, '__bench'), { recursive: true });
+  const bare = readFileSync(join(root, 'bench', 'bare.html'), 'utf8').replace('/*CLIPS*/ []', JSON.stringify(clips));
+  writeFileSync(join(outDir, '__bench', 'bare.html'), bare);
+}
+
+/** Watches every video's presented frames, long tasks and touches; read by the bench as `window.__bench`. */
+function probe() {
+  interface Frame {
+    src: string;
+    t: number;
+    playing: boolean;
+  }
+  const frames: Frame[] = [];
+  const longTasks: Array<{ start: number; duration: number }> = [];
+  const touchStarts: number[] = [];
+  (window as unknown as { __bench: unknown }).__bench = { frames, longTasks, touchStarts };
+  const watched = new WeakSet<HTMLVideoElement>();
+  const watch = (video: HTMLVideoElement) => {
+    if (watched.has(video)) return;
+    watched.add(video);
+    // Per source: its first presented frame, and the first one that moved on while playing.
+    let src = '';
+    let firstMedia = -1;
+    let playingSeen = false;
+    const onFrame = (now: number, meta: VideoFrameCallbackMetadata) => {
+      const t = meta.presentationTime || now;
+      if (video.currentSrc !== src) {
+        src = video.currentSrc;
+        firstMedia = meta.mediaTime;
+        playingSeen = false;
+        frames.push({ src, t, playing: false });
+      }
+      if (!playingSeen && !video.paused && meta.mediaTime !== firstMedia) {
+        playingSeen = true;
+        frames.push({ src, t, playing: true });
+      }
+      video.requestVideoFrameCallback(onFrame);
+    };
+    video.requestVideoFrameCallback(onFrame);
+  };
+  const scan = (node: Node) => {
+    if (node instanceof HTMLVideoElement) watch(node);
+    else if (node instanceof Element) node.querySelectorAll('video').forEach(watch);
+  };
+  new MutationObserver((records) => records.forEach((r) => r.addedNodes.forEach(scan))).observe(document, { childList: true, subtree: true });
+  new PerformanceObserver((list) => list.getEntries().forEach((e) => longTasks.push({ start: e.startTime, duration: e.duration }))).observe({
+    type: 'longtask',
+  });
+  addEventListener('touchstart', (e) => touchStarts.push(e.timeStamp), { capture: true, passive: true });
+}
+
+interface Probe {
+  frames: Array<{ src: string; t: number; playing: boolean }>;
+  longTasks: Array<{ start: number; duration: number }>;
+  touchStarts: number[];
+}
+declare global {
+  interface Window {
+    __bench?: Probe;
+  }
+}
+
+class Subject {
+  constructor(
+    readonly name: SubjectName,
+    readonly url: string,
+    readonly context: BrowserContext,
+  ) {}
+
+  /** A new page after the HTTP cache is dropped; resolves at its first presented frame (ms from navigation start). */
+  async coldStart(): Promise<{ page: Page; cdp: CDPSession; firstFrame: number; current: string; jsGzip: number }> {
+    const page = await this.context.newPage();
+    const cdp = await this.context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.clearBrowserCache');
+    await page.goto(this.url);
+    const first = await page.waitForFunction(() => window.__bench?.frames[0]?.t, undefined, { timeout: 30_000 });
+    const firstFrame = (await first.jsonValue()) as number;
+    const playing = await page.waitForFunction(() => window.__bench?.frames.find((f) => f.playing)?.src, undefined, { timeout: 30_000 });
+    const current = (await playing.jsonValue()) as string;
+    const scripts = await page.evaluate(
+      (before) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((e) => new URL(e.name).pathname.endsWith('.js') && (e as PerformanceResourceTiming).responseEnd <= before)
+          .map((e) => new URL(e.name).pathname),
+      firstFrame,
+    );
+    const jsGzip = scripts.reduce((sum, path) => sum + gzipSync(readFileSync(join(outDir, decodeURIComponent(path)))).length, 0);
+    return { page, cdp, firstFrame, current, jsGzip };
+  }
+}
+
+/** One finger from the lower part of the screen well past half way up, as a person flicks to the next video. */
+async function flick(cdp: CDPSession): Promise<void> {
+  const x = 195;
+  const [from, to, steps] = [700, 180, 8];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] });
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: from + ((to - from) * i) / steps }] });
+    await new Promise((r) => setTimeout(r, 15));
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/** Swipes to the next video; answers ms from the touch start to that video's first new frame and its source. */
+async function swipe(page: Page, cdp: CDPSession, current: string): Promise<{ ms: number; src: string }> {
+  await page.evaluate(() => (window.__bench!.frames.length = 0));
+  await flick(cdp);
+  const next = await page.waitForFunction(
+    (previous) => {
+      const probe = window.__bench!;
+      const start = probe.touchStarts.at(-1) ?? 0;
+      const frame = probe.frames.find((f) => f.playing && f.src !== previous && f.t >= start);
+      return frame ? { ms: frame.t - start, src: frame.src } : null;
+    },
+    current,
+    { timeout: swipeTimeout, polling: 16 },
+  );
+  const answer = (await next.jsonValue()) as { ms: number; src: string };
+  // Lets the page settle before the next finger.
+  await page.waitForTimeout(350);
+  return answer;
+}
+
+async function heapAfterCollection(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return usedSize;
+}
+
+/** Signs in through the SMS pages with a fresh account, the code read from the local server's test control. */
+async function signIn(context: BrowserContext, appUrl: string, controlKey: string): Promise<void> {
+  const headers = { 'x-dev-control-key': controlKey };
+  const made = await context.request.post(`${appUrl}/__dev/users`, { headers, data: { like: learnerId, withPhone: true } });
+  if (!made.ok()) throw new Error(`No account: ${made.status()} ${await made.text()}`);
+  const { phoneNumber } = (await made.json()) as { phoneNumber: string };
+  const page = await context.newPage();
+  await page.goto(appUrl);
+  await page.getByTestId('login-terms-box').tap();
+  await page.getByTestId('login-phone').fill(phoneNumber.replace(/^\+86/, ''));
+  await page.getByTestId('login-button').tap();
+  await page.getByTestId('cell-input-field').waitFor();
+  const sms = await context.request.get(`${appUrl}/__dev/sms/${encodeURIComponent(phoneNumber)}`, { headers });
+  const { code } = (await sms.json()) as { code: string };
+  await page.getByTestId('cell-input-field').pressSequentially(code);
+  await page.locator('[data-route="/main"][data-route-active="true"]').waitFor({ timeout: 20_000 });
+  await page.close();
+}
+
+async function newContext(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'en-US' });
+  // tsx names functions through a helper that the page lacks.
+  await context.addInitScript({ content: `var __name = (f) => f; (${probe.toString()})();` });
+  return context;
+}
+
+async function run(): Promise<void> {
+  const started = Date.now();
+  console.log(`bench: building the product app${short ? ' (short run)' : ''}…`);
+  await buildSubjects();
+  const appPort = await freePort();
+  const dev = await startDevServer({
+    port: await freePort(),
+    quiet: true,
+    testControls: true,
+    proxyHosts: [`127.0.0.1:${appPort}`, `localhost:${appPort}`],
+    controlKey: randomBytes(24).toString('base64url'),
+  });
+  process.env.DEVSERVER_URL = dev.url;
+  const server = await preview({ root, logLevel: 'warn', build: { outDir }, preview: { port: appPort, strictPort: true, host: '127.0.0.1' } });
+  const appUrl = `http://127.0.0.1:${appPort}`;
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--autoplay-policy=no-user-gesture-required'],
+  });
+  try {
+    const appContext = await newContext(browser);
+    await signIn(appContext, appUrl, dev.controlKey!);
+    const subjects = [
+      new Subject('bare', `${appUrl}/__bench/bare.html`, await newContext(browser)),
+      new Subject('app', `${appUrl}/`, appContext),
+    ];
+    const samples: Record<SubjectName, { firstFrame: number[]; swipe: number[]; jsGzip: number[] }> = {
+      bare: { firstFrame: [], swipe: [], jsGzip: [] },
+      app: { firstFrame: [], swipe: [], jsGzip: [] },
+    };
+    const once: Record<SubjectName, { longTasks: number; longTaskMs: number; heapFirst: number; heapLast: number }> = {
+      bare: { longTasks: NaN, longTaskMs: NaN, heapFirst: NaN, heapLast: NaN },
+      app: { longTasks: NaN, longTaskMs: NaN, heapFirst: NaN, heapLast: NaN },
+    };
+    const inTurn = (round: number) => (round % 2 === 0 ? subjects : [...subjects].reverse());
+
+    for (let round = 0; round < plan.rounds; round++) {
+      for (const subject of inTurn(round)) {
+        const start = await subject.coldStart();
+        samples[subject.name].firstFrame.push(start.firstFrame);
+        samples[subject.name].jsGzip.push(start.jsGzip);
+        let current = start.current;
+        for (let i = 0; i < plan.timedSwipes; i++) {
+          const next = await swipe(start.page, start.cdp, current);
+          samples[subject.name].swipe.push(next.ms);
+          current = next.src;
+        }
+        await start.page.close();
+        console.log(`bench: round ${round + 1}/${plan.rounds} ${subject.name}: first frame ${start.firstFrame.toFixed(0)} ms`);
+      }
+    }
+
+    for (const subject of inTurn(plan.rounds)) {
+      // Heap after a forced collection, early and late in one long session.
+      const heapRun = await subject.coldStart();
+      let current = heapRun.current;
+      for (let i = 1; i <= plan.heapLast; i++) {
+        current = (await swipe(heapRun.page, heapRun.cdp, current)).src;
+        if (i === plan.heapFirst) once[subject.name].heapFirst = await heapAfterCollection(heapRun.cdp);
+      }
+      once[subject.name].heapLast = await heapAfterCollection(heapRun.cdp);
+      await heapRun.page.close();
+
+      // Long tasks over swipes on a CPU four times slower.
+      const slow = await subject.coldStart();
+      await slow.cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      await slow.page.waitForTimeout(1000);
+      await slow.page.evaluate(() => (window.__bench!.longTasks.length = 0));
+      current = slow.current;
+      for (let i = 0; i < plan.throttledSwipes; i++) current = (await swipe(slow.page, slow.cdp, current)).src;
+      const tasks = await slow.page.evaluate(() => window.__bench!.longTasks);
+      once[subject.name].longTasks = tasks.length;
+      once[subject.name].longTaskMs = tasks.reduce((sum, t) => sum + t.duration, 0);
+      await slow.cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      await slow.page.close();
+      console.log(`bench: ${subject.name}: heap and long tasks measured`);
+    }
+
+    const figures = {} as Record<SubjectName, Figures>;
+    for (const name of ['bare', 'app'] as const) {
+      figures[name] = {
+        firstFrameMs: median(samples[name].firstFrame),
+        swipeToFrameMs: median(samples[name].swipe),
+        longTasks: once[name].longTasks,
+        longTaskMs: once[name].longTaskMs,
+        heapFirstBytes: once[name].heapFirst,
+        heapLastBytes: once[name].heapLast,
+        initialJsGzipBytes: median(samples[name].jsGzip),
+      };
+    }
+    console.log(`\n${table(figures, plan)}\n`);
+    const result = {
+      date: new Date().toISOString(),
+      short,
+      plan,
+      chromium: browser.version(),
+      figures,
+      ratios: Object.fromEntries(Object.keys(figures.app).map((k) => [k, ratio(figures.app[k as keyof Figures], figures.bare[k as keyof Figures])])),
+      samples,
+      seconds: Math.round((Date.now() - started) / 1000),
+    };
+    mkdirSync(join(root, 'bench', 'results'), { recursive: true });
+    const file = join(root, 'bench', 'results', `${result.date.replace(/[:.]/g, '-')}${short ? '-short' : ''}.json`);
+    writeFileSync(file, `${JSON.stringify(result, null, 2)}\n`);
+    console.log(`bench: written to ${file} (${result.seconds} s)`);
+
+    const missing = unmeasured(figures);
+    if (missing.length > 0) throw new Error(`Not measured: ${missing.join(', ')}`);
+  } finally {
+    await browser.close().catch(() => {});
+    await server.close();
+    await dev.close();
+  }
+}
+
+await run().then(
+  () => process.exit(0),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);

@@ -1,0 +1,32 @@
+import { createElement, lazy, useState, type ComponentProps, type ComponentType, type ReactElement } from 'react';
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type AnyPage = ComponentType<any>;
+
+/** A page whose code loads with its first build or ahead of it; `load` gives the page itself. */
+export type LazyPage<P extends AnyPage> = ((props: ComponentProps<P>) => ReactElement) & { readonly load: () => Promise<P> };
+
+/**
+ * A page loaded on demand. Once its code is in, a new build shows it at once instead of suspending:
+ * React holds a boundary's content back for 300 ms after it showed its fallback, so a page loaded
+ * ahead of time must not suspend at all. A build made while loading suspends as before and keeps its
+ * element type for its whole life, so it never remounts.
+ */
+export function lazyPage<P extends AnyPage>(load: () => Promise<P>): LazyPage<P> {
+  let loaded: P | null = null;
+  let loading: Promise<P> | null = null;
+  const loadOnce = () =>
+    (loading ??= load().then(
+      (page) => (loaded = page),
+      (e: unknown) => {
+        loading = null;
+        throw e;
+      },
+    ));
+  const Suspending = lazy(async () => ({ default: await loadOnce() }));
+  function Page(props: ComponentProps<P>) {
+    const [type] = useState<AnyPage>(() => loaded ?? Suspending);
+    return createElement(type, props);
+  }
+  return Object.assign(Page, { load: loadOnce });
+}
