@@ -27,6 +27,7 @@ import { MainTabHome } from './mainTabHome.tsx';
 import { MainTabMe } from './mainTabMe.tsx';
 import { MainTabDiscovery, MainTabLearningCenter } from './standins/mainShellStandIns.tsx';
 import { VideoUploadBloc, VodPlugin } from './standins/uploadStandIns.ts';
+import { TabSelector } from '../helps/tabSelector.ts';
 
 // ---- Positions and main-tab indexes ----
 
@@ -50,48 +51,8 @@ export const positionsFor = (isCreator: boolean) => (isCreator ? 5 : 4);
 
 // ---- The tab selector ----
 
-/** The selected position of a fixed number of positions; listeners hear of each change. */
-export class MainTabSelector {
-  private current: number;
-  private readonly listeners = new Set<() => void>();
-
-  constructor(
-    readonly length: number,
-    initialIndex = 0,
-  ) {
-    this.current = initialIndex;
-  }
-
-  get index(): number {
-    return this.current;
-  }
-
-  /** Moves to `index`; the same position or one outside the range changes nothing. */
-  animateTo(index: number): void {
-    if (index === this.current || !Number.isInteger(index) || index < 0 || index >= this.length) return;
-    this.current = index;
-    for (const listener of [...this.listeners]) listener();
-  }
-
-  addListener(listener: () => void): void {
-    this.listeners.add(listener);
-  }
-
-  removeListener(listener: () => void): void {
-    this.listeners.delete(listener);
-  }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.addListener(listener);
-    return () => this.removeListener(listener);
-  };
-
-  readonly getSnapshot = (): number => this.current;
-
-  dispose(): void {
-    this.listeners.clear();
-  }
-}
+/** The selected position of the main page's tab positions; listeners hear of each change. */
+export class MainTabSelector extends TabSelector {}
 
 // ---- The page's state ----
 

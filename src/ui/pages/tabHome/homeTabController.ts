@@ -1,37 +1,4 @@
+import { TabSelector } from '../../helps/tabSelector.ts';
+
 /** The selected one of the home tab's sub-tabs; listeners hear of each change. */
-export class HomeTabController {
-  private current = 0;
-  private readonly listeners = new Set<() => void>();
-
-  constructor(readonly length: number) {}
-
-  get index(): number {
-    return this.current;
-  }
-
-  /** Selects the tab at `index`; the same tab or one outside the range changes nothing. */
-  animateTo(index: number): void {
-    if (index === this.current || !Number.isInteger(index) || index < 0 || index >= this.length) return;
-    this.current = index;
-    for (const listener of [...this.listeners]) listener();
-  }
-
-  addListener(listener: () => void): void {
-    this.listeners.add(listener);
-  }
-
-  removeListener(listener: () => void): void {
-    this.listeners.delete(listener);
-  }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.addListener(listener);
-    return () => this.removeListener(listener);
-  };
-
-  readonly getSnapshot = (): number => this.current;
-
-  dispose(): void {
-    this.listeners.clear();
-  }
-}
+export class HomeTabController extends TabSelector {}
