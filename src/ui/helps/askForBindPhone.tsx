@@ -1,4 +1,3 @@
-import { useRef, useState, type PointerEvent } from 'react';
 import { ApplicationBloc } from '../../bloc/applicationBloc.ts';
 import { BlocProvider, type BlocContext } from '../../bloc/blocProvider.tsx';
 import type { NavigatorState } from '../../platform/navigator/navigatorTypes.ts';
@@ -10,12 +9,10 @@ import { getIt } from '../../service/locator.ts';
 import { NavigateService } from '../../service/navigateService.ts';
 import { CustomDialog, Gravity } from '../dialogs/mDialog.tsx';
 import styles from './askForBindPhone.module.css';
+import { useDragToDismiss } from './useDragToDismiss.ts';
 
 /** The navigator the sheet leads from; the app's one navigator unless given. */
 export type BindPhoneNavigator = Pick<NavigatorState, 'pushNamed'>;
-
-/** A downward drag longer than this closes the sheet. */
-const dismissDragDistance = 60;
 
 function appNavigator(): BindPhoneNavigator {
   const navigator = getIt.get(NavigateService).navigator;
@@ -33,34 +30,13 @@ type SheetClose = (result?: true) => void;
 
 function BindPhoneSheet({ close, navigator }: { close: SheetClose; navigator: BindPhoneNavigator }) {
   const strings = useStrings();
-  const [drag, setDrag] = useState(0);
-  const gesture = useRef<{ start: number; distance: number } | null>(null);
-  const onPointerDown = (e: PointerEvent) => {
-    gesture.current = { start: e.clientY, distance: 0 };
-  };
-  const onPointerMove = (e: PointerEvent) => {
-    const current = gesture.current;
-    if (!current) return;
-    current.distance = Math.max(0, e.clientY - current.start);
-    setDrag(current.distance);
-  };
-  const onPointerEnd = () => {
-    const current = gesture.current;
-    if (!current) return;
-    gesture.current = null;
-    if (current.distance > dismissDragDistance) close();
-    else setDrag(0);
-  };
+  const dragToDismiss = useDragToDismiss(() => close());
   return (
     <div className={styles.layer}>
       <div
         className={styles.sheet}
         data-testid="bind-phone-sheet"
-        style={drag > 0 ? { transform: `translateY(${drag}px)` } : undefined}
-        onPointerDown={onPointerDown}
-        onPointerMove={onPointerMove}
-        onPointerUp={onPointerEnd}
-        onPointerCancel={onPointerEnd}
+        {...dragToDismiss}
       >
         <button type="button" className={styles.button} onClick={() => _gotoBindPhonePage(close, navigator)}>
           {strings.bindPhone}

@@ -1,4 +1,3 @@
-import { useRef, useState, type PointerEvent } from 'react';
 import type { OverlayHandle } from '../../platform/overlay/overlayStack.ts';
 import { wechatPort, type WechatScene, type WechatShare } from '../../platform/wechat/wechatPort.ts';
 import { MColors } from '../../res/colors.ts';
@@ -9,6 +8,7 @@ import { logger } from '../../utils/logger.ts';
 import { CustomDialog, Gravity, type DialogContext } from '../dialogs/mDialog.tsx';
 import { WechatHelper } from './wechatHelper.ts';
 import styles from './shareHelper.module.css';
+import { useDragToDismiss } from './useDragToDismiss.ts';
 
 /** The entry of the sheet that the user chose. */
 export const SharePlatfromType = {
@@ -62,9 +62,6 @@ export interface ShareImageOptions {
 }
 
 const assets = `${import.meta.env.BASE_URL}assets/icons/action/`;
-
-/** A downward drag longer than this closes the sheet. */
-const dismissDragDistance = 60;
 
 /** A local picture as a proper file URL ("/a b.png" and "file:/a b.png" → "file:///a%20b.png"); other addresses unchanged. */
 export function fileUrlOf(imagePath: string): string {
@@ -129,8 +126,7 @@ interface ShareSheetProps {
 
 function ShareSheet({ isDarkMode, isWechatInstalled, content, itemClick, close }: ShareSheetProps) {
   const strings = useStrings();
-  const [drag, setDrag] = useState(0);
-  const gesture = useRef<{ start: number; distance: number } | null>(null);
+  const dragToDismiss = useDragToDismiss(() => close());
 
   const wechatAction = (scene: WechatScene) => {
     // Handed over without waiting: a failed share shows nothing.
@@ -172,33 +168,13 @@ function ShareSheet({ isDarkMode, isWechatInstalled, content, itemClick, close }
     ],
   ];
 
-  const onPointerDown = (e: PointerEvent) => {
-    gesture.current = { start: e.clientY, distance: 0 };
-  };
-  const onPointerMove = (e: PointerEvent) => {
-    const current = gesture.current;
-    if (!current) return;
-    current.distance = Math.max(0, e.clientY - current.start);
-    setDrag(current.distance);
-  };
-  const onPointerEnd = () => {
-    const current = gesture.current;
-    if (!current) return;
-    gesture.current = null;
-    if (current.distance > dismissDragDistance) close();
-    else setDrag(0);
-  };
   return (
     <div className={styles.layer}>
       <div
         className={isDarkMode ? `${styles.sheet} ${styles.dark}` : styles.sheet}
         data-testid="share-sheet"
         data-dark={isDarkMode}
-        style={drag > 0 ? { transform: `translateY(${drag}px)` } : undefined}
-        onPointerDown={onPointerDown}
-        onPointerMove={onPointerMove}
-        onPointerUp={onPointerEnd}
-        onPointerCancel={onPointerEnd}
+        {...dragToDismiss}
       >
         <div className={styles.title}>{strings.shareTitle}</div>
         <div className={styles.row}>

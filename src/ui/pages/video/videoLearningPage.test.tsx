@@ -33,6 +33,7 @@ afterEach(() => {
   cleanup();
   screenPort.reset();
   vi.restoreAllMocks();
+  vi.useRealTimers();
 });
 
 describe('sidePageLeft', () => {
@@ -151,6 +152,9 @@ describe('VideoLearningPage', () => {
   });
 
   it('a new video brings back "Words" with its own words, and its sentences 50 ms later', async () => {
+    // On the fake clock: "until 50 ms later" must not depend on how busy the machine is.
+    vi.useFakeTimers();
+    const wait = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
     const { words, rebuild } = mount('v1', videoOf('v1'));
     fireEvent.click(screen.getByTestId('tabForLearningSubtitles'));
     await wait(60);
