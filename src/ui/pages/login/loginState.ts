@@ -13,6 +13,7 @@ import { showToast } from '../../widgets/toast.tsx';
 import { showCountryPicker } from '../../widgets/login/countryPickerDropdown.tsx';
 import { AuthByPhoneArguments } from './authByPhoneArguments.ts';
 import { signInAndGo, type SignInNavigator, type SignInSession } from './signInRoad.ts';
+import { ViewStore } from '../../helps/viewStore.ts';
 
 /** What the login page shows; nothing of it is stored. */
 export interface LoginView {
@@ -34,27 +35,13 @@ export interface LoginStateOptions {
 const startDelayMs = 10;
 
 /** The login page's state and actions: the phone road, the WeChat road, the country wheel, terms and privacy. */
-export class LoginState {
-  private view: LoginView = { phone: '', country: defaultLearnerCountry, termsAccepted: false, wechatShown: true };
-  private readonly listeners = new Set<() => void>();
+export class LoginState extends ViewStore<LoginView> {
   private startTimer: ReturnType<typeof setTimeout> | null = null;
   private started = false;
-  private disposed = false;
   private signingIn = false;
 
-  constructor(private readonly options: LoginStateOptions) {}
-
-  readonly getSnapshot = (): LoginView => this.view;
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  private update(change: Partial<LoginView>): void {
-    if (this.disposed) return;
-    this.view = { ...this.view, ...change };
-    for (const listener of [...this.listeners]) listener();
+  constructor(private readonly options: LoginStateOptions) {
+    super({ phone: '', country: defaultLearnerCountry, termsAccepted: false, wechatShown: true });
   }
 
   /**
@@ -159,9 +146,8 @@ export class LoginState {
     this.options.navigator.pushNamed('/customWebview', new WebViewModel(strings.welcomeTipPrivacy, strings.urlPrivacyUrl));
   }
 
-  dispose(): void {
-    this.disposed = true;
+  override dispose(): void {
+    super.dispose();
     if (this.startTimer !== null) clearTimeout(this.startTimer);
-    this.listeners.clear();
   }
 }

@@ -14,6 +14,7 @@ import type { DialogContext } from '../../dialogs/mDialog.tsx';
 import { UiHelper } from '../../helps/uiHelper.tsx';
 import { WechatHelper } from '../../helps/wechatHelper.ts';
 import { showToast } from '../../widgets/toast.tsx';
+import { ViewStore } from '../../helps/viewStore.ts';
 
 /** What the settings page shows of the account. */
 export interface SettingView {
@@ -75,12 +76,9 @@ const accountView = (user: UserModel | null) => ({
 });
 
 /** The settings page's state and roads: phone and WeChat binding, log-out. */
-export class SettingState {
-  private view: SettingView = { wechatRowShown: true, phoneBound: false, wechatBound: false, phoneNumberText: '' };
-  private readonly listeners = new Set<() => void>();
+export class SettingState extends ViewStore<SettingView> {
   private startTimer: ReturnType<typeof setTimeout> | null = null;
   private started = false;
-  private disposed = false;
   private loggingOut = false;
   private readonly wechat: SettingWechat;
   private readonly bindWechat: (code: string) => Promise<UserModel | null>;
@@ -88,23 +86,11 @@ export class SettingState {
   private readonly isIOS: () => boolean;
 
   constructor(private readonly options: SettingStateOptions) {
+    super({ wechatRowShown: true, phoneBound: false, wechatBound: false, phoneNumberText: '' });
     this.wechat = options.wechat ?? WechatHelper;
     this.bindWechat = options.bindWechat ?? ((code) => UserReposity.bindWechat(code));
     this.preferences = options.preferences ?? (() => preferencesPort.get());
     this.isIOS = options.isIOS ?? (() => Util.getIsIOS());
-  }
-
-  readonly getSnapshot = (): SettingView => this.view;
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  private update(change: Partial<SettingView>): void {
-    if (this.disposed) return;
-    this.view = { ...this.view, ...change };
-    for (const listener of [...this.listeners]) listener();
   }
 
   /** Once per page, 10 ms after it is made: the account's bindings, then WeChat's registration. */
@@ -199,8 +185,8 @@ export class SettingState {
     this.options.navigator.pushNamedAndRemoveUntil('/login', () => false);
   }
 
-  dispose(): void {
-    this.disposed = true;
+  override dispose(): void {
+    super.dispose();
     if (this.startTimer !== null) clearTimeout(this.startTimer);
   }
 }
