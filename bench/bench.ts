@@ -17,6 +17,8 @@ import { median, ratio, table, unmeasured, type Figures, type SubjectName } from
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = join(root, 'bench', 'dist');
 const short = process.argv.includes('--short') || process.env.BENCH_SHORT === '1';
+// Writes a DevTools trace of the app's throttled swipes to this file (open it in the Performance panel).
+const traceFile = process.env.BENCH_TRACE;
 // Prints what each cold start fetched before its first frame, and when.
 const timeline = process.env.BENCH_TIMELINE === '1';
 const plan = short
@@ -148,6 +150,24 @@ class Subject {
     if (timeline) console.log(`bench: ${this.name} start, ms from navigation start:\n${await startTimeline(page, firstFrame, operations)}`);
     return { page, cdp, firstFrame, current, jsGzip };
   }
+}
+
+async function startTracing(cdp: CDPSession): Promise<{ stop(file: string): Promise<string> }> {
+  const events: unknown[] = [];
+  cdp.on('Tracing.dataCollected', (data) => events.push(...data.value));
+  await cdp.send('Tracing.start', {
+    transferMode: 'ReportEvents',
+    traceConfig: { includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.frame', 'v8.execute', 'disabled-by-default-v8.cpu_profiler', 'blink.user_timing'] },
+  });
+  return {
+    async stop(file) {
+      const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+      await cdp.send('Tracing.end');
+      await done;
+      writeFileSync(file, JSON.stringify({ traceEvents: events }));
+      return file;
+    },
+  };
 }
 
 /** Every resource fetched before the first frame, with its start and end: what the first frame waited for. */
@@ -308,7 +328,9 @@ async function run(): Promise<void> {
       await slow.page.waitForTimeout(1000);
       await slow.page.evaluate(() => (window.__bench!.longTasks.length = 0));
       current = slow.current;
+      const tracing = traceFile && subject.name === 'app' ? await startTracing(slow.cdp) : null;
       for (let i = 0; i < plan.throttledSwipes; i++) current = (await swipe(slow.page, slow.cdp, current)).src;
+      if (tracing) console.log(`bench: trace of the throttled swipes written to ${await tracing.stop(traceFile!)}`);
       const tasks = await slow.page.evaluate(() => window.__bench!.longTasks);
       once[subject.name].longTasks = tasks.length;
       once[subject.name].longTaskMs = tasks.reduce((sum, t) => sum + t.duration, 0);
