@@ -74,12 +74,15 @@ export class LearningCenterBloc {
     this.weekNames = weekdayNames(strings);
   }
 
+  private readonly checkInObservable = this.checkInSubject.asObservable();
+  private readonly learningRecordMixObservable = this.learningRecordMixSubject.asObservable();
+
   get checkInStream(): Observable<CheckIn> {
-    return this.checkInSubject.asObservable();
+    return this.checkInObservable;
   }
 
   get learningRecordMixStream(): Observable<LearningRecordMix | null> {
-    return this.learningRecordMixSubject.asObservable();
+    return this.learningRecordMixObservable;
   }
 
   private get _checkInSink(): Subject<CheckIn> {
