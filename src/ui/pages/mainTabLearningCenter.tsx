@@ -79,7 +79,8 @@ class LearningCenterState {
     const dialog = new MDialog().build(context);
     dialog.barrierDismissible = true;
     dialog.backgroundColor = MColors.transparent;
-    dialog.width = context.screenMetrics().width * 0.75;
+    // Whole points, so that the captured card is exactly its size times the pixel ratio.
+    dialog.width = Math.floor(context.screenMetrics().width * 0.75);
     dialog.duration = dialogDurationMs;
     dialog.animatedFunc = (child, animation) => <div style={{ transform: `scale(${0.3 + 0.7 * animation})` }}>{child}</div>;
     dialog.widgetList.push(<PopCheckInShareWidget context={context} checkIn={checkIn} callback={() => this.dialog?.dismiss()} />);
