@@ -82,7 +82,11 @@ class LearningCenterState {
     // Whole points, so that the captured card is exactly its size times the pixel ratio.
     dialog.width = Math.floor(context.screenMetrics().width * 0.75);
     dialog.duration = dialogDurationMs;
-    dialog.animatedFunc = (child, animation) => <div style={{ transform: `scale(${0.3 + 0.7 * animation})` }}>{child}</div>;
+    dialog.animatedFunc = (child, animation) => (
+      <div className={styles.dialogScale} style={{ transform: `scale(${0.3 + 0.7 * animation})` }}>
+        {child}
+      </div>
+    );
     dialog.widgetList.push(<PopCheckInShareWidget context={context} checkIn={checkIn} callback={() => this.dialog?.dismiss()} />);
     dialog.show();
     this.dialog = dialog;
