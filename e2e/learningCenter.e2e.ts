@@ -33,7 +33,11 @@ async function brandNewLearner(request: APIRequestContext) {
 }
 
 /** Starts the app signed in with this token and opens the learning tab. */
-async function openLearnTab(page: Page, token: string) {
+async function openLearnTab(page: Page, token: string, { language = 'en' as 'en' | 'zh' } = {}) {
+  if (language === 'zh') {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setUserAgentOverride', { userAgent: await page.evaluate(() => navigator.userAgent).catch(() => ''), acceptLanguage: 'zh-CN,zh' });
+  }
   await page.goto('/');
   await expect(activeRoute(page)).toHaveAttribute('data-route', '/login');
   await page.waitForFunction(() => window.__quilloDev !== undefined);
@@ -189,6 +193,17 @@ test('a brand-new learner reads "Require 5 more mins", whose tap changes nothing
   await expect(card(page)).toHaveCount(0);
   expect(checkIns).toBe(0);
   await expect(learn(page).getByTestId('learn-words-tile')).toHaveText('Words0');
+
+  // A pull down reloads the check-in figures only.
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    const body = r.postData() ?? '';
+    for (const name of ['getUserCheckInInfo', 'getTotalLearnRecord']) if (body.includes(name)) asked.push(name);
+  });
+  await pullToRefresh(page, learn(page).getByTestId('learn-list'));
+  await expect.poll(() => asked).toEqual(['getUserCheckInInfo']);
+  await page.waitForTimeout(300);
+  expect(asked).toEqual(['getUserCheckInInfo']);
 });
 
 test('the "Words 12" tile opens the word book: ten rows, pull up for twelve, pull down for ten again', async ({ page, request }, info) => {
@@ -221,4 +236,17 @@ test('the "Words 12" tile opens the word book: ten rows, pull up for twelve, pul
   await pullToRefresh(page, list);
   await expect(rows).toHaveCount(10);
   await expect(book.getByTestId('word-book-loading')).toHaveCount(0);
+});
+
+test('in Chinese the tab and the card read their Chinese texts', async ({ page, request }, info) => {
+  const account = await freshAccount(request, demoLearnerId);
+  await openLearnTab(page, account.sessionToken, { language: 'zh' });
+  await expect(learn(page).getByTestId('learn-rank')).toHaveText('你已超过全国78%用户');
+  await expect(button(page)).toHaveText('立即打卡');
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: info.outputPath('learn-tab-zh.png') });
+  await button(page).tap();
+  await expect(card(page)).toBeVisible();
+  await page.waitForTimeout(700);
+  await page.screenshot({ path: info.outputPath('checkin-card-zh.png') });
 });
