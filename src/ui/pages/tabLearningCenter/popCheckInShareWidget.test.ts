@@ -7,7 +7,7 @@ import { PathManager, PathType, directoryFrom } from '../../../repository/downlo
 import { logger } from '../../../utils/logger.ts';
 import { Util } from '../../../utils/util.ts';
 import { rootPageContext } from '../../helps/pageContext.ts';
-import { _actionSaveImageAndshare, checkInFileName } from './popCheckInShareWidget.tsx';
+import { _actionSaveImageAndshare, checkInFileName, qrCodeAddress } from './popCheckInShareWidget.tsx';
 
 const today = () => '2026-12-26';
 
@@ -22,6 +22,23 @@ describe('checkInFileName', () => {
     [null, '2026-12-26.png'],
   ])('%j → %s', (date, name) => {
     expect(checkInFileName(date, today)).toBe(name);
+  });
+});
+
+describe('qrCodeAddress', () => {
+  afterEach(() => vi.unstubAllEnvs());
+
+  it.each([
+    ['', '/media/qrcode/download.png?t=2020-3-5'],
+    ['https://cdn.example/app/qr.png', 'https://cdn.example/app/qr.png?t=2020-3-5'],
+  ])('setting %j → %s', (setting, address) => {
+    vi.stubEnv('VITE_CHECK_IN_QRCODE_URL', setting);
+    expect(qrCodeAddress('2020-3-5')).toBe(address);
+  });
+
+  it('carries today\'s local date without leading zeros by default', () => {
+    vi.spyOn(Util, 'getCurrentDateTime').mockReturnValue('2021-1-9');
+    expect(qrCodeAddress()).toMatch(/\?t=2021-1-9$/);
   });
 });
 
