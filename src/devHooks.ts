@@ -9,6 +9,9 @@ import { VideoUploadTaskDao } from './repository/db/dao/videoUploadTaskDao.ts';
 import { UserDatabase } from './repository/db/userDatabase.ts';
 import { uploadStandInCalls } from './ui/pages/standins/uploadStandIns.ts';
 import { Util } from './utils/util.ts';
+import { fileSystemPort } from './platform/fileSystem/fileSystem.ts';
+import { bytesToBase64 } from './platform/fileSystem/base64.ts';
+import { PathManager, PathType } from './repository/download/pathManager.ts';
 
 export interface QuilloDevHooks {
   /**
@@ -31,6 +34,12 @@ export interface QuilloDevHooks {
   wechat?: WechatScript;
   /** The calls the native short-video bridge and the upload queue received so far, oldest first. */
   uploadCalls(): string[];
+  /** The signed-in user's check-in card folder, or null before the folders are prepared. */
+  checkInFolder(): string | null;
+  /** Names in a folder of the app's file system, sorted; [] when it does not exist. */
+  listFiles(path: string): Promise<string[]>;
+  /** A file of the app's file system as base64. */
+  readFileBase64(path: string): Promise<string>;
 }
 
 declare global {
@@ -67,5 +76,8 @@ export function installDevHooks(bloc: ApplicationBloc): void {
     listUploadTasks: async () => (await new VideoUploadTaskDao(UserDatabase.instance).selectUnpublishedVideos())?.map((e) => e.toJson()) ?? null,
     wechat: wechat instanceof ScriptedWechat ? wechat.script : undefined,
     uploadCalls: () => uploadStandInCalls(),
+    checkInFolder: () => PathManager.instance.getDirectory(PathType.userCheckIn),
+    listFiles: async (path) => ((await fileSystemPort.get().exists(path)) ? fileSystemPort.get().list(path) : []),
+    readFileBase64: async (path) => bytesToBase64(await fileSystemPort.get().readBytes(path)),
   };
 }

@@ -21,6 +21,7 @@ interface ImportMetaEnv {
   /** The app store page of the iOS app (https). */
   readonly VITE_IOS_APP_STORE_URL?: string;
   readonly VITE_COPYRIGHT?: string;
+  readonly VITE_CHECK_IN_QRCODE_URL?: string;
 }
 
 interface ImportMeta {

@@ -207,6 +207,19 @@ describe('account, figures and upload rules of the local server', () => {
       expect((await profileOf(made.sessionToken)).data?.me).toMatchObject({ id: made.id });
     });
 
+    it('makes an account like a demo user with its learning figures, its own from then on', async () => {
+      const figures = '{ getUserCheckInInfo { rankPercentage isCheckIn dailyStudyTime totalStudyTime } getTotalLearnRecord { wordCount } }';
+      const made = await account({ like: me.id });
+      const its = await gql(figures, {}, made.sessionToken);
+      expect(its.data).toEqual((await gql(figures, {}, 'demo-learner-token')).data);
+      const checkIn = 'mutation { checkInDaily { isCheckIn } }';
+      server.store.learning.get(made.id)!.checkIn.dailyStudyTime = 99;
+      expect((await gql(checkIn, {}, made.sessionToken)).data?.checkInDaily).toEqual({ isCheckIn: true });
+      const mine = server.store.learning.get(me.id)!.checkIn;
+      expect(mine.checkedInDaysAgo).not.toContain(0);
+      expect(mine.dailyStudyTime).not.toBe(99);
+    });
+
     it('gives every account its own number', async () => {
       const numbers = await Promise.all(Array.from({ length: 5 }, () => account({ withPhone: true }).then((a) => a.phoneNumber)));
       expect(new Set(numbers).size).toBe(5);

@@ -130,6 +130,8 @@ export function createTestAccount(store: DevStore, { like, withPhone = false }: 
     const figures = store.figures.get(model.id);
     if (figures) store.figures.set(user.id, { ...figures });
     store.wordNotes.set(user.id, [...(store.wordNotes.get(model.id) ?? [])]);
+    const learning = store.learning.get(model.id);
+    if (learning) store.learning.set(user.id, structuredClone(learning));
   }
   store.users.push(user);
   return { id: user.id, sessionToken: issueSessionToken(user), phoneNumber };

@@ -60,4 +60,8 @@ export const buildSettings = {
   get copyRight(): string {
     return setting(import.meta.env.VITE_COPYRIGHT, '© Quillo. All rights reserved.');
   },
+  /** The download QR-code picture of the check-in card; an address the page may read (same origin or CORS). */
+  get checkInQrCodeUrl(): string {
+    return setting(import.meta.env.VITE_CHECK_IN_QRCODE_URL, '/media/qrcode/download.png');
+  },
 };

@@ -157,6 +157,28 @@ export const MColors = {
   wechatGreen: 0xff07c160,
   /** The about page's button once a check found nothing newer. */
   latestVersionButton: 0xffc3c3c3,
+  /** The learning centre: its purple-to-blue header, bar and card gradient, the rank pill (white at 20 %),
+   * the streak band (0xF5A623 at 30 %), today's disc (brand at 70 %), the check-in buttons (checked at
+   * 50 %, not enough time in grey), the study panel, the bar's track and the word tile's gradient and shadow. */
+  learnGradientStart: 0xff6236ff,
+  learnGradientEnd: 0xff448aff,
+  learnRankPill: 0x33ffffff,
+  learnStreakBand: 0x4df5a623,
+  learnTodayDisc: 0xb36236ff,
+  learnCheckInButton: 0xfffba11e,
+  learnCheckedButton: 0x80fba11e,
+  learnRequireButton: 0xff909090,
+  learnWeekday: 0xff9e9e9e,
+  learnStudyPanel: 0xfff5f5f8,
+  learnPanelDivider: 0xffdddde3,
+  learnProgressTrack: 0xffeeeeee,
+  learnTileStart: 0xffdff6ff,
+  learnTileEnd: 0xffc4d9ff,
+  learnTileShadow: 0x29448aff,
+  /** The check-in card: the date (white at 70 %), the figures' units (black at 70 %), the card's shadow. */
+  learnCardDate: 0xb3ffffff,
+  learnCardUnit: 0xb3000000,
+  learnCardShadow: 0x40000000,
   /** Colours of the development gallery of the UI kit. */
   kitButtonBorder: 0xffd0ccf5,
   kitButtonBackground: 0xfff5f3ff,

@@ -1,5 +1,5 @@
-// Temporary stand-ins for the main shell's tabs and pages still to come: discovery, the learning
-// centre, and the discovery search and topic pages.
+// Temporary stand-ins for the main shell's tabs and pages still to come: discovery and the
+// discovery search and topic pages.
 import { useNavigator } from '../../../platform/navigator/navigatorView.tsx';
 import { useStrings } from '../../../res/useStrings.ts';
 import styles from './mainShellStandIns.module.css';
@@ -26,10 +26,6 @@ export function MainTabDiscovery() {
       </div>
     </StandInPage>
   );
-}
-
-export function MainTabLearningCenter() {
-  return <StandInPage routeName="(learning centre tab)" title={useStrings().learn} />;
 }
 
 export function DiscoverySearchPage() {

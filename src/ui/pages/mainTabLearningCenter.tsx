@@ -1,0 +1,283 @@
+import { mdiInformationOutline } from '@mdi/js';
+import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { CheckInMark, LearningCenterBloc } from '../../bloc/learningCenterBloc.ts';
+import type { CheckIn } from '../../model/model/checkIn.ts';
+import type { LearningRecordMix } from '../../model/model/learningRecordMix.ts';
+import { useOwned, useStreamValue } from '../../platform/bloc/useBloc.ts';
+import { useNavigator } from '../../platform/navigator/navigatorView.tsx';
+import { PageRoute } from '../../platform/navigator/route.ts';
+import type { StackNavigator } from '../../platform/navigator/stackNavigator.ts';
+import { MColors } from '../../res/colors.ts';
+import type { StringTable } from '../../res/strings.ts';
+import { useStrings } from '../../res/useStrings.ts';
+import { logger } from '../../utils/logger.ts';
+import { Util } from '../../utils/util.ts';
+import { WebViewModel } from '../../webview/webViewModel.ts';
+import { MDialog, type DialogContext } from '../dialogs/mDialog.tsx';
+import { usePageContext } from '../helps/pageContext.ts';
+import { UiHelper } from '../helps/uiHelper.tsx';
+import { MdiIcon } from '../widgets/mdiIcon.tsx';
+import { RefreshListView } from '../widgets/refreshListView.tsx';
+import { showToast } from '../widgets/toast.tsx';
+import styles from './mainTabLearningCenter.module.css';
+import { LearningWordBook } from './tabLearningCenter/learningWordBook.tsx';
+import { PopCheckInShareWidget } from './tabLearningCenter/popCheckInShareWidget.tsx';
+
+const startDelayMs = 50;
+const cardDelayMs = 250;
+const dialogDurationMs = 500;
+
+/**
+ * The bar's fraction of today's study time: full once the time needed is reached or when none is
+ * needed, otherwise cut (not rounded) to one decimal; always within 0…1.
+ */
+export function checkInProgress(dailyStudyTime: number, dailyCheckInStudyTime: number): number {
+  if (dailyCheckInStudyTime <= 0 || dailyStudyTime > dailyCheckInStudyTime) return 1;
+  const fraction = Util.formatNumWithPrecision(dailyStudyTime / dailyCheckInStudyTime, 1);
+  return Number.isFinite(fraction) ? Math.min(1, Math.max(0, fraction)) : 0;
+}
+
+export type CheckInButtonForm = 'checked' | 'require' | 'checkIn';
+
+/** Which of the three buttons the record shows, tested in this order. */
+export function checkInButtonForm(checkIn: Pick<CheckIn, 'isCheckIn' | 'dailyStudyTime' | 'dailyCheckInStudyTime'>): CheckInButtonForm {
+  if (checkIn.isCheckIn) return 'checked';
+  if (checkIn.dailyStudyTime < checkIn.dailyCheckInStudyTime) return 'require';
+  return 'checkIn';
+}
+
+/** Minutes as "<h> h <m> min": 125 → "2 h 5 min". */
+export function totalTimeText(minutes: number, strings: Pick<StringTable, 'learnHour' | 'learnMinute'>): string {
+  return `${Math.floor(minutes / 60)} ${strings.learnHour} ${minutes % 60} ${strings.learnMinute}`;
+}
+
+function actionOpenCheckInReadMe(navigator: StackNavigator, strings: StringTable): void {
+  void navigator.pushNamed('/customWebview', new WebViewModel(strings.learnDailyCheckIn, strings.urlReadMeCheckIn));
+}
+
+/** The learning tab's state: its state holder and the card dialog opened last. */
+class LearningCenterState {
+  readonly bloc = new LearningCenterBloc();
+  private dialog: MDialog | null = null;
+  private timers = new Set<ReturnType<typeof setTimeout>>();
+
+  later(ms: number, work: () => void): void {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      work();
+    }, ms);
+    this.timers.add(timer);
+  }
+
+  /** Checks in without waiting; the card opens 250 ms later with the record from before. */
+  actionCheckIn(context: DialogContext, checkIn: CheckIn): void {
+    void this.bloc.actionCheckIn({ onFailure: (text) => showToast(text) });
+    this.later(cardDelayMs, () => this.actionShowShareDialog(context, checkIn));
+  }
+
+  actionShowShareDialog(context: DialogContext, checkIn: CheckIn): void {
+    const dialog = new MDialog().build(context);
+    dialog.barrierDismissible = true;
+    dialog.backgroundColor = MColors.transparent;
+    // Whole points, so that the captured card is exactly its size times the pixel ratio.
+    dialog.width = Math.floor(context.screenMetrics().width * 0.75);
+    dialog.duration = dialogDurationMs;
+    dialog.animatedFunc = (child, animation) => (
+      <div className={styles.dialogScale} style={{ transform: `scale(${0.3 + 0.7 * animation})` }}>
+        {child}
+      </div>
+    );
+    dialog.widgetList.push(<PopCheckInShareWidget context={context} checkIn={checkIn} callback={() => this.dialog?.dismiss()} />);
+    dialog.show();
+    this.dialog = dialog;
+  }
+
+  dispose(): void {
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+  }
+}
+
+function CalendarDay({ checkIn, k }: { checkIn: CheckIn; k: number }) {
+  const mark = checkIn.recentSevenCheckInStatus?.[k] ?? CheckInMark.none;
+  const isToday = k === 6;
+  const todayDisc = isToday && mark === CheckInMark.none;
+  const band =
+    mark === CheckInMark.runFirst ? styles.bandFirst : mark === CheckInMark.runInner ? styles.bandInner : mark === CheckInMark.runLast ? styles.bandLast : null;
+  return (
+    <div className={styles.day} data-testid={`learn-day-${k}`} data-mark={mark}>
+      <div className={styles.weekday}>{checkIn.recentSevenDaysOfWeekString[k] ?? ''}</div>
+      <div className={band ? `${styles.band} ${band}` : styles.band}>
+        <div className={todayDisc ? `${styles.dayBox} ${styles.todayDisc}` : styles.dayBox}>
+          {mark >= CheckInMark.checked ? <img src={`${import.meta.env.BASE_URL}assets/icons/star.png`} alt="" className={styles.star} data-testid="learn-star" /> : null}
+          <span className={todayDisc ? `${styles.dayNumber} ${styles.todayNumber}` : styles.dayNumber}>{checkIn.recentSevenDays[k]}</span>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function _buildCalendarDayItemList(checkIn: CheckIn) {
+  return (
+    <div className={styles.calendar} data-testid="learn-calendar">
+      {checkIn.recentSevenDays.map((_, k) => (
+        <CalendarDay key={k} checkIn={checkIn} k={k} />
+      ))}
+    </div>
+  );
+}
+
+function _buildCheckInStudyTime(checkIn: CheckIn, strings: StringTable, navigator: StackNavigator) {
+  const openRules = () => actionOpenCheckInReadMe(navigator, strings);
+  return (
+    <div className={styles.studyBox}>
+      <div className={styles.studyColumn}>
+        <div className={styles.studyCaption} role="button" tabIndex={0} data-testid="learn-rules" onClick={openRules}>
+          <span>{strings.learnUninterruptedCheckIn}</span>
+          <MdiIcon path={mdiInformationOutline} size={14} color={MColors.learnWeekday} />
+        </div>
+        <div className={styles.studyValue} data-testid="learn-streak">
+          {`${checkIn.continuousCheckInTime} ${strings.learnDay}`}
+        </div>
+      </div>
+      <div className={styles.studyDivider} />
+      <div className={styles.studyColumn}>
+        <div className={styles.studyCaption}>{strings.learnTotalTime}</div>
+        <div className={styles.studyValue} data-testid="learn-total-time">
+          {totalTimeText(checkIn.totalStudyTime, strings)}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function _buildCheckInAction(checkIn: CheckIn, strings: StringTable, onCheckIn: () => void, onChecked: () => void) {
+  const form = checkInButtonForm(checkIn);
+  const label =
+    form === 'checked'
+      ? strings.learnCheckIned
+      : form === 'require'
+        ? Util.getReplacedLangString(strings.learnCheckInUndoTips, [checkIn.dailyCheckInStudyTime - checkIn.dailyStudyTime])
+        : strings.learnCheckInAction;
+  const onTap =
+    form === 'checked' ? onChecked : form === 'require' ? () => logger.log('can not checkin because time is less than needed time') : onCheckIn;
+  return (
+    <div className={styles.checkInRow}>
+      <div className={styles.daily} data-testid="learn-daily">
+        <span className={styles.dailyValue}>{checkIn.dailyStudyTime}</span>
+        <span className={styles.dailyNeeded}>{`  / ${checkIn.dailyCheckInStudyTime} ${strings.learnMinutes}`}</span>
+      </div>
+      <button type="button" className={`${styles.checkInButton} ${styles[form]}`} data-testid="learn-checkin-button" data-form={form} onClick={onTap}>
+        {label}
+      </button>
+    </div>
+  );
+}
+
+function _buildCheckInProgressBar(checkIn: CheckIn) {
+  const fraction = checkInProgress(checkIn.dailyStudyTime, checkIn.dailyCheckInStudyTime);
+  return (
+    <div className={styles.progress} data-testid="learn-progress" data-fraction={fraction}>
+      <div className={styles.progressFill} style={{ width: `${fraction * 100}%` }} />
+    </div>
+  );
+}
+
+function _buildHeaderCheckInBox(checkIn: CheckIn, strings: StringTable, card: ReactNode) {
+  return (
+    <div className={styles.header} data-testid="learn-header">
+      <div className={styles.headerBackground} />
+      <div className={styles.titleRow}>
+        <div className={styles.title}>{strings.learnTitle}</div>
+        <div className={styles.rankPill} data-testid="learn-rank">
+          <img src={`${import.meta.env.BASE_URL}assets/icons/badge.png`} alt="" className={styles.badge} />
+          <span>{Util.getReplacedLangString(strings.learnRankTips, [checkIn.rankPercentage])}</span>
+        </div>
+      </div>
+      <div className={styles.card}>{card}</div>
+    </div>
+  );
+}
+
+function _studyRecordBox({ title, value, picture, onTap, side }: { title: string; value: string; picture: string; onTap: () => void; side: number }) {
+  const box: CSSProperties = { width: side, height: side };
+  return (
+    <div className={styles.tile} style={box} role="button" tabIndex={0} data-testid="learn-words-tile" onClick={onTap}>
+      <img src={picture} alt="" className={styles.tilePicture} />
+      <div className={styles.tileText}>
+        <div className={styles.tileTitle}>{title}</div>
+        <div className={styles.tileValue}>{value}</div>
+      </div>
+    </div>
+  );
+}
+
+function _buildBodyLearnRecordBox(totals: LearningRecordMix, strings: StringTable, navigator: StackNavigator, screenWidth: number) {
+  return (
+    <div className={styles.records} data-testid="learn-records">
+      <div className={styles.recordsTitle}>{strings.learnRecords}</div>
+      <div className={styles.recordsTips}>{strings.learnRecordTips}</div>
+      <div className={styles.tiles}>
+        {_studyRecordBox({
+          title: strings.learnRecordWordBook,
+          value: String(totals.wordCount),
+          picture: `${import.meta.env.BASE_URL}assets/icons/bgBook.png`,
+          side: (screenWidth - 66) / 3,
+          onTap: () => void navigator.push(new PageRoute(() => <LearningWordBook />)),
+        })}
+      </div>
+    </div>
+  );
+}
+
+/** The learning tab: rank, the seven-day streak row, study times, the check-in and the word book tile. */
+export function MainTabLearningCenter() {
+  const strings = useStrings();
+  const navigator = useNavigator();
+  const page = usePageContext();
+  const state = useOwned(() => new LearningCenterState());
+  const { bloc } = state;
+  const checkIn = useStreamValue<CheckIn | null>(bloc.checkInStream, null);
+  const totals = useStreamValue<LearningRecordMix | null>(bloc.learningRecordMixStream, null);
+  const started = useRef(false);
+
+  useEffect(() => {
+    // Once per tab: the listeners above are in place by now.
+    if (started.current) return;
+    started.current = true;
+    state.later(startDelayMs, () => {
+      void bloc.refreshCheckInInfo();
+      void bloc.refreshLearningRecordMix();
+    });
+  }, [state, bloc]);
+
+  const screenWidth = page.screenMetrics().width;
+  const header = checkIn
+    ? _buildHeaderCheckInBox(
+        checkIn,
+        strings,
+        <>
+          {_buildCalendarDayItemList(checkIn)}
+          {_buildCheckInStudyTime(checkIn, strings, navigator)}
+          {_buildCheckInAction(
+            checkIn,
+            strings,
+            () => state.actionCheckIn(page, checkIn),
+            () => state.actionShowShareDialog(page, checkIn),
+          )}
+          {_buildCheckInProgressBar(checkIn)}
+        </>,
+      )
+    : <div data-testid="learn-header-placeholder" style={{ height: screenWidth / 3 }} />;
+
+  return (
+    <div className={styles.page} data-testid="main-tab-learn">
+      <RefreshListView onRefresh={() => bloc.refreshCheckInInfo().then(() => undefined)} testId="learn-list" className={styles.list}>
+        <div className={styles.content}>
+          {header}
+          {totals ? _buildBodyLearnRecordBox(totals, strings, navigator, screenWidth) : <div data-testid="learn-records-loading">{UiHelper.commonLoadingWidget()}</div>}
+        </div>
+      </RefreshListView>
+    </div>
+  );
+}
