@@ -19,7 +19,7 @@ const ChooseEnThemePage = lazyPage(() => import('../ui/pages/userPersonalization
 const MainPage = lazyPage(() => import('../ui/pages/mainPage.tsx').then((m) => m.MainPage));
 const WebViewWidget = lazyPage(() => import('../webview/webViewWidget.tsx').then((m) => m.WebViewWidget));
 const UserProfilePage = lazyPage(() => profile().then((m) => m.UserProfilePage));
-const UserEditProfilePage = lazyPage(() => profile().then((m) => m.UserEditProfilePage));
+const UserEditProfilePage = lazyPage(() => import('../ui/pages/user/userEditProfilePage.tsx').then((m) => m.UserEditProfilePage));
 const CreatorCenterPage = lazyPage(() => import('../ui/pages/standins/creatorStandIns.tsx').then((m) => m.CreatorCenterPage));
 const DiscoverySearchPage = lazyPage(() => mainShell().then((m) => m.DiscoverySearchPage));
 const DiscoveryTopicPage = lazyPage(() => mainShell().then((m) => m.DiscoveryTopicPage));

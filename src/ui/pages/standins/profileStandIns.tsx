@@ -5,7 +5,3 @@ import { StandInPage } from './standInPage.tsx';
 export function UserProfilePage({ userId, isSelf }: { userId: string; isSelf: boolean }) {
   return <StandInPage routeName="/user_profile" title={useStrings().seeYourProfile} args={{ userId, isSelf }} />;
 }
-
-export function UserEditProfilePage() {
-  return <StandInPage routeName="/user_edit_profile" title={useStrings().userEditProfile} />;
-}
