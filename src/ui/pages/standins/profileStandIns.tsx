@@ -1,10 +1,6 @@
-// Temporary stand-ins for the profile pages.
+// Temporary stand-in for the profile editing page.
 import { useStrings } from '../../../res/useStrings.ts';
 import { StandInPage } from './standInPage.tsx';
-
-export function UserProfilePage({ userId, isSelf }: { userId: string; isSelf: boolean }) {
-  return <StandInPage routeName="/user_profile" title={useStrings().seeYourProfile} args={{ userId, isSelf }} />;
-}
 
 export function UserEditProfilePage() {
   return <StandInPage routeName="/user_edit_profile" title={useStrings().userEditProfile} />;
