@@ -12,6 +12,7 @@ export class UserAreaBloc extends BlocBase {
   private readonly stateSubject = new Subject<readonly AreaModel[]>();
   private readonly citySubject = new Subject<readonly AreaModel[]>();
   private readonly repository: UserAreaReposity;
+  private readonly streams = [this.countrySubject, this.stateSubject, this.citySubject].map((s) => s.asObservable());
   private areaList: AreaModel[] | null = null;
 
   constructor(repository: UserAreaReposity = new UserAreaReposity()) {
@@ -20,15 +21,15 @@ export class UserAreaBloc extends BlocBase {
   }
 
   get userAreaCountryStream(): Observable<readonly AreaModel[]> {
-    return this.countrySubject.asObservable();
+    return this.streams[0];
   }
 
   get userAreaStateStream(): Observable<readonly AreaModel[]> {
-    return this.stateSubject.asObservable();
+    return this.streams[1];
   }
 
   get userAreaCityStream(): Observable<readonly AreaModel[]> {
-    return this.citySubject.asObservable();
+    return this.streams[2];
   }
 
   /** A failed lookup rejects before the working list is touched; nothing is published then. */

@@ -67,3 +67,10 @@ describe('UserReportBloc', () => {
     expect(String(ReportObjectType.VIDEO)).toBe('ReportObjectType.VIDEO');
   });
 });
+
+describe('UserReportBloc streams', () => {
+  it('hands out one stream object, so a view reading it twice keeps its value', () => {
+    const bloc = new UserReportBloc();
+    expect(bloc.videoReportStream).toBe(bloc.videoReportStream);
+  });
+});

@@ -42,10 +42,12 @@ export const reportTypes: readonly (readonly [key: string, label: (s: StringTabl
 /** The list of report types; a new listener gets the latest list at once. */
 export class UserReportBloc extends BlocBase {
   private readonly subject = new ReplaySubject<readonly ReportTypeModel[]>(1);
+  private readonly stream = this.subject.asObservable();
   private reportTypeList: ReportTypeModel[] | null = null;
 
+  /** One observable for the holder's life, so views that read it keep one subscription. */
   get videoReportStream(): Observable<readonly ReportTypeModel[]> {
-    return this.subject.asObservable();
+    return this.stream;
   }
 
   /** Builds the types anew with the labels of the current string table and publishes them. */
