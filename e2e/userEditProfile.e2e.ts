@@ -89,6 +89,7 @@ test('own profile → Edit Profile: filled fields, a new avatar through the crop
   });
   await editPage(page).getByTestId('edit-avatar').tap();
   await expect(page.getByText('Take a photo')).toBeVisible();
+  await page.waitForTimeout(500);
   await page.screenshot({ path: info.outputPath('avatar-sheet-en.png') });
   const chooser = page.waitForEvent('filechooser');
   await page.getByText('Select from photos').tap();
