@@ -136,7 +136,7 @@ test('Area: the result shapes of the picker, Back at each step', async ({ page, 
   await expect(activeRoute(page).getByTestId('area-step-2')).toBeVisible();
   await row(page, 'Guangdong Sheng').tap();
   await expect(activeRoute(page).getByTestId('area-step-3')).toBeVisible();
-  await expect(activeRoute(page).getByTestId('area-arrow')).toHaveCount(0);
+  await expect(activeRoute(page).getByTestId('area-row-arrow')).toHaveCount(0);
   await page.screenshot({ path: info.outputPath('area-step-3-en.png') });
   await back(page);
   await expect(activeRoute(page).getByTestId('area-step-2')).toBeVisible();

@@ -31,7 +31,7 @@ function mount(page: 'step1' | 'step2') {
   );
 }
 
-const rows = () => screen.queryAllByTestId('area-row').map((r) => `${r.textContent}${r.querySelector('[data-testid="area-arrow"]') ? ' >' : ''}`);
+const rows = () => screen.queryAllByTestId('area-row').map((r) => `${r.textContent}${r.querySelector('[data-testid="area-row-arrow"]') ? ' >' : ''}`);
 
 beforeEach(() => {
   vi.useFakeTimers();

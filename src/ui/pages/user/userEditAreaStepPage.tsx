@@ -13,7 +13,7 @@ import { logger } from '../../../utils/logger.ts';
 import { errorText } from '../../../utils/errorText.ts';
 import { usePageDelays } from '../../helps/pageDelays.ts';
 import { UiHelper } from '../../helps/uiHelper.tsx';
-import { ArrowForwardIosIcon } from '../../widgets/kitIcons.tsx';
+import { EntryRow } from '../../widgets/editWidgets.tsx';
 import styles from './userEditAreaStepPage.module.css';
 
 /** Delay of a step's load after it opens (and after a language change). */
@@ -78,14 +78,7 @@ function AreaStep({ stream, load, next, testId }: AreaStepProps) {
           <>
             <div className={styles.heading}>{strings.allTotal}</div>
             {list.map((entry, i) => (
-              <button type="button" key={`${entry.id}-${i}`} className={styles.row} data-testid="area-row" onClick={() => void onTap(entry)}>
-                <span className={styles.title}>{entry.title}</span>
-                {entry.hasChild && next ? (
-                  <span className={styles.arrow} data-testid="area-arrow">
-                    <ArrowForwardIosIcon size={14} color={MColors.grey} />
-                  </span>
-                ) : null}
-              </button>
+              <EntryRow key={`${entry.id}-${i}`} title={entry.title} arrow={entry.hasChild && !!next} testId="area-row" onTap={() => void onTap(entry)} />
             ))}
           </>
         )}

@@ -1,4 +1,4 @@
-import { mdiCamera, mdiCheck } from '@mdi/js';
+import { mdiCamera } from '@mdi/js';
 import { useEffect, useRef, useState } from 'react';
 import type { Area } from 'react-easy-crop';
 import { ApplicationBloc } from '../../../bloc/applicationBloc.ts';
@@ -20,6 +20,7 @@ import { ActionGroupStyle, ActionSheet, ActionStyle } from '../../dialogs/action
 import { usePageContext } from '../../helps/pageContext.ts';
 import { usePageDelays } from '../../helps/pageDelays.ts';
 import { UiHelper } from '../../helps/uiHelper.tsx';
+import { DoneAction, OutlinedTextArea } from '../../widgets/editWidgets.tsx';
 import { MdiIcon } from '../../widgets/mdiIcon.tsx';
 import { showToast } from '../../widgets/toast.tsx';
 import { AvatarCropPage } from './avatarCropPage.tsx';
@@ -124,17 +125,12 @@ export function UserEditProfilePage() {
     void submitUserEdit(services(), { nickName: nickname, intro, regionText: region });
   };
 
-  const done = (
-    <button type="button" className={styles.done} data-testid="edit-profile-done" aria-label="done" onClick={submit}>
-      <MdiIcon path={mdiCheck} size={24} color={MColors.brand} />
-    </button>
-  );
 
   return UiHelper.defaultScaffold({
     title: strings.userEditProfile,
     adjustKeybord: true,
     backgroundColor: MColors.white,
-    actions: done,
+    actions: <DoneAction onTap={submit} testId="edit-profile-done" />,
     body: (
       <div className={styles.body} data-testid="edit-profile-page">
         <div className={styles.avatarBlock}>
@@ -161,10 +157,9 @@ export function UserEditProfilePage() {
             onClick={() => void openCityAreaSelectPage()}
           />
         </label>
-        <label className={styles.bio}>
-          <span className={styles.bioLabel}>{strings.profileDesp}</span>
-          <textarea className={styles.bioInput} data-testid="edit-intro" rows={5} value={intro} onChange={(e) => setIntro(e.currentTarget.value)} />
-        </label>
+        <div className={styles.bio}>
+          <OutlinedTextArea label={strings.profileDesp} value={intro} onChange={setIntro} lines={5} testId="edit-intro" />
+        </div>
       </div>
     ),
   });

@@ -8,7 +8,7 @@ import { MColors } from '../../../res/colors.ts';
 import { useStrings } from '../../../res/useStrings.ts';
 import { usePageDelays } from '../../helps/pageDelays.ts';
 import { UiHelper } from '../../helps/uiHelper.tsx';
-import { ArrowForwardIosIcon } from '../../widgets/kitIcons.tsx';
+import { EntryRow } from '../../widgets/editWidgets.tsx';
 import { ReportSubmitPage } from './reportSubmitPage.tsx';
 import styles from './reportPage.module.css';
 
@@ -35,10 +35,7 @@ function ReportTypeItem({ reportTypeModel, objectId, reportObjectType, videoRepo
     if (sent === true) navigator.pop();
   };
   return (
-    <button type="button" className={styles.row} data-testid="report-type" onClick={() => void onAreaItemClick()}>
-      <span className={styles.title}>{reportTypeModel.text}</span>
-      <ArrowForwardIosIcon size={12} color={MColors.grey} />
-    </button>
+    <EntryRow title={reportTypeModel.text} arrow testId="report-type" onTap={() => void onAreaItemClick()} />
   );
 }
 

@@ -1,4 +1,3 @@
-import { mdiCheck } from '@mdi/js';
 import { useEffect, useState } from 'react';
 import type { ReportObjectType, ReportTypeModel } from '../../../bloc/userReportBloc.ts';
 import { useNavigator } from '../../../platform/navigator/navigatorView.tsx';
@@ -10,7 +9,7 @@ import { Util } from '../../../utils/util.ts';
 import { usePageContext } from '../../helps/pageContext.ts';
 import { usePageDelays } from '../../helps/pageDelays.ts';
 import { UiHelper } from '../../helps/uiHelper.tsx';
-import { MdiIcon } from '../../widgets/mdiIcon.tsx';
+import { DoneAction, OutlinedTextArea } from '../../widgets/editWidgets.tsx';
 import { showToast } from '../../widgets/toast.tsx';
 import { submitReport } from './reportSubmitRoad.ts';
 import styles from './reportPage.module.css';
@@ -44,34 +43,18 @@ export function ReportSubmitPage({ reportTypeModel, objectId, reportObjectType }
       { objectId, objectType: reportObjectType, reportType: reportTypeModel.key, description },
     );
 
-  const done = (
-    <button type="button" className={styles.done} data-testid="report-done" aria-label="done" onClick={send}>
-      <MdiIcon path={mdiCheck} size={24} color={MColors.brand} />
-    </button>
-  );
 
   return UiHelper.defaultScaffold({
     title: strings.videoReportTitle,
     adjustKeybord: true,
     backgroundColor: MColors.white,
-    actions: done,
+    actions: <DoneAction onTap={send} testId="report-done" />,
     body: (
       <div className={styles.submit} data-testid="report-submit-page">
         <p className={styles.reason} data-testid="report-reason">
           {Util.getReplacedLangString(strings.videoReportReason, [reportTypeText])}
         </p>
-        <label className={styles.description}>
-          <span className={styles.descriptionLabel}>{strings.videoReportDesp}</span>
-          <textarea
-            className={styles.descriptionInput}
-            data-testid="report-description"
-            rows={7}
-            autoFocus
-            autoCapitalize="none"
-            value={description}
-            onChange={(e) => setDescription(e.currentTarget.value)}
-          />
-        </label>
+        <OutlinedTextArea label={strings.videoReportDesp} value={description} onChange={setDescription} lines={7} autoFocus autoCapitalize="none" testId="report-description" />
         <p className={styles.tips}>{strings.videoReportTips}</p>
       </div>
     ),
