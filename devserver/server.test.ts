@@ -121,6 +121,18 @@ describe('local server', () => {
       else expect(reply.body).not.toContain('246810');
     });
 
+    it('list the recorded usage events with GET /__dev/events, only with the key', async () => {
+      const saved = await send(
+        server,
+        '/graphql',
+        graphqlPost('mutation { saveUserBehavior(timestamp: "1", event: "Feedback_Report", properties: "{\\"objectId\\":\\"v1\\"}") }'),
+      );
+      expect(JSON.parse(saved.body).data.saveUserBehavior).toBe(true);
+      const listed = await send(server, '/__dev/events', { headers: { 'x-dev-control-key': key() } });
+      expect(JSON.parse(listed.body).events.at(-1)).toEqual({ event: 'Feedback_Report', properties: '{"objectId":"v1"}', userId: expect.any(String) });
+      expect((await send(server, '/__dev/events', {})).status).toBe(403);
+    });
+
     it.each<[string | undefined, string | null]>([
       ['127.0.0.1', null],
       ['::ffff:127.0.0.1', null],

@@ -240,6 +240,10 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       const sent = store.smsCodes.get(phone) ?? store.phoneChangeCodes.get(phone);
       return sent ? sendJson(res, 200, { phone, code: sent.code }) : sendJson(res, 404, { error: 'no code sent to this number' });
     }
+    // The usage events recorded so far, oldest first (name, properties text and sender).
+    if (req.method === 'GET' && path === '/__dev/events') {
+      return sendJson(res, 200, { events: store.behaviorEvents.map(({ event, properties, userId }) => ({ event, properties, userId })) });
+    }
     if (req.method !== 'POST') return sendJson(res, 404, { error: 'not found' });
     if (!(req.headers['content-type'] ?? '').includes('application/json'))
       return sendJson(res, 415, { error: 'content-type must be application/json' });

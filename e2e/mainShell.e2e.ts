@@ -97,7 +97,8 @@ for (const language of ['en', 'zh'] as const) {
 
     await me.getByText(language === 'en' ? 'View your profile' : '查看你的个人档案').tap();
     await expect(activeRoute(page)).toHaveAttribute('data-route', '/user_profile');
-    await expect(activeRoute(page).getByTestId('stand-in-arguments')).toHaveText(JSON.stringify({ userId: account.id, isSelf: true }));
+    await expect(activeRoute(page).getByTestId('user-profile-page')).toHaveAttribute('data-user-id', account.id);
+    await expect(activeRoute(page).getByTestId('profile-action')).toHaveText(language === 'en' ? 'Edit Profile' : '编辑档案');
   });
 }
 

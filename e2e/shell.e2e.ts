@@ -145,7 +145,8 @@ test.describe('app shell', () => {
     await expect(activeRoute(page)).toHaveAttribute('data-route', '/user_profile');
     const userId = await page.evaluate(() => window.__quilloDev!.currentUserId());
     expect(userId).toBeTruthy();
-    await expect(activePage(page).getByTestId('stand-in-arguments')).toHaveText(JSON.stringify({ userId, isSelf: true }));
+    await expect(activeRoute(page).getByTestId('user-profile-page')).toHaveAttribute('data-user-id', userId!);
+    await expect(activeRoute(page).getByTestId('profile-action')).toHaveText('Edit Profile');
     await page.getByTestId('scaffold-back').tap();
 
     // The development share-page host is this plain-http origin, so its pages are not shown in the app.

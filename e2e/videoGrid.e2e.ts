@@ -82,7 +82,8 @@ test.describe('the video grid', () => {
     await expect(first.getByTestId('avatar')).toHaveCSS('width', '70px');
     await first.tap();
     await expect(activeRoute(page)).toHaveAttribute('data-route', '/user_profile');
-    await expect(activeRoute(page).getByTestId('stand-in-arguments')).toHaveText(JSON.stringify({ userId: id, isSelf: false }));
+    await expect(activeRoute(page).getByTestId('user-profile-page')).toHaveAttribute('data-user-id', id!);
+    await expect(activeRoute(page).getByTestId('profile-more')).toBeVisible();
   });
 });
 

@@ -196,7 +196,7 @@ test.describe('the video learning side page', () => {
 
     await learning(page).getByTestId('learning-details-view').click();
     await expect(activeRoute(page)).toHaveAttribute('data-route', '/user_profile');
-    await expect(activeRoute(page).getByTestId('stand-in-arguments')).toContainText(video.creatorId);
+    await expect(activeRoute(page).getByTestId('user-profile-page')).toHaveAttribute('data-user-id', video.creatorId);
     await activeRoute(page).getByTestId('scaffold-back').click();
     await expect(activeRoute(page)).toHaveAttribute('data-route', '/main');
 

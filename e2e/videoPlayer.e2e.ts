@@ -236,7 +236,7 @@ test.describe('the feed player', () => {
     await openFeed(page, request);
     await currentPage(page).getByTestId('creator-avatar').tap();
     await page.getByRole('button', { name: 'Whistle-blowing' }).tap();
-    await expect(activeRoute(page).getByTestId('stand-in-route')).toHaveText('(report)');
+    await expect(activeRoute(page).getByTestId('report-page')).toBeVisible();
     await expect(page.locator('[data-testid="video-page"][data-active="true"] video')).toHaveAttribute('data-playback', 'paused');
     await activeRoute(page).getByTestId('scaffold-back').tap();
     await expect(activeRoute(page)).toHaveAttribute('data-route', '/main');

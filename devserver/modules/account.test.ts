@@ -81,6 +81,35 @@ describe('account, figures and upload rules of the local server', () => {
     expect((await gql(social, { id: other.id })).data?.userMeta).toEqual({ socialData: { followedCount: 8, isFollowed: true } });
   });
 
+  it.each<[string, object]>([
+    ['followUser', { followedCount: 8, isFollowed: true, isBlocked: false }],
+    ['followUser then unFollowUser', { followedCount: 7, isFollowed: false, isBlocked: false }],
+    ['blockUser', { followedCount: 7, isFollowed: false, isBlocked: true }],
+    ['blockUser then unBlockUser', { followedCount: 7, isFollowed: false, isBlocked: false }],
+  ])('shows %s in the next profile answer', async (steps, social) => {
+    server.store.figures.set(other.id, { likeCount: 0, followCount: 0, followedCount: 7 });
+    for (const step of steps.split(' then ')) await gql(`mutation ($id: MongoID!) { ${step}(userMetaId: $id) { id } }`, { id: other.id });
+    const query = 'query ($id: MongoID!) { userMeta(id: $id) { socialData { followedCount isFollowed isBlocked } } }';
+    expect((await gql(query, { id: other.id })).data?.userMeta).toEqual({ socialData: social });
+  });
+
+  it.each<[string, number, number]>([
+    ['getFans', 0, 10],
+    ['getFans', 10, 1],
+    ['getFollowings', 0, 10],
+    ['getFollowings', 10, 1],
+    ['getFollowings', 20, 0],
+  ])('lists the demo creator\'s %s from %i: %i users', async (list, offset, count) => {
+    const query = `query ($id: MongoID!, $o: Int!) { ${list}(userMetaId: $id, offset: $o, limit: 10) { records { id } meta { totalCount } } }`;
+    const answer = (await gql(query, { id: creatorId, o: offset }, 'demo-creator-token')).data?.[list] as { records: unknown[]; meta: { totalCount: number } };
+    expect([answer.records.length, answer.meta.totalCount]).toEqual([count, 11]);
+  });
+
+  it('keeps a demo user without a phone number', async () => {
+    const answer = await gql('query { me { userProfile { phoneNumber mobilePhoneVerified } } }', {}, 'demo-nophone-token');
+    expect(answer.data?.me).toEqual({ userProfile: { phoneNumber: null, mobilePhoneVerified: false } });
+  });
+
   it('checks in once a day, and only after enough study', async () => {
     const checkIn = 'mutation { checkInDaily { isCheckIn continuousCheckInTime } }';
     server.store.learning.set(me.id, {

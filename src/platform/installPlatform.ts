@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { cameraPort, mediaDevicesCamera } from './camera/cameraPort.ts';
+import { capacitorPhotoPicker, photoPickerPort } from './camera/photoPickerPort.ts';
 import { appInfoPort } from './appInfo/appInfoPort.ts';
 import { capacitorAppInfo } from './appInfo/capacitorAppInfo.ts';
 import { webAppInfo } from './appInfo/webAppInfo.ts';
@@ -57,5 +58,6 @@ export function installPlatform(): void {
   urlLauncherPort.set(windowUrlLauncher());
   wechatPort.set(native ? capacitorWechat() : webWechat());
   cameraPort.set(mediaDevicesCamera());
+  photoPickerPort.set(capacitorPhotoPicker());
   statusBarPort.set(native ? capacitorStatusBar() : webStatusBar());
 }

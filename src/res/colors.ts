@@ -184,6 +184,10 @@ export const MColors = {
   kitButtonBackground: 0xfff5f3ff,
   kitCaptionOnDark: 0xffaaaaaa,
   kitRed: 0xffff0000,
+  /** The layer over the avatar on the profile editing page: black at 30 %. */
+  avatarDimming: 0x4d000000,
+  /** Outline of the bio and report description boxes. */
+  fieldOutline: 0xffbdbdbd,
 } as const;
 
 const kebab = (name: string) => name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);

@@ -8,7 +8,6 @@ import type { WebViewModel } from '../webview/webViewModel.ts';
 export type { LazyPage };
 
 const mainShell = () => import('../ui/pages/standins/mainShellStandIns.tsx');
-const profile = () => import('../ui/pages/standins/profileStandIns.tsx');
 
 const LoginPage = lazyPage(() => import('../ui/pages/login/loginPage.tsx').then((m) => m.LoginPage));
 const AuthByPhonePage = lazyPage(() => import('../ui/pages/login/authByPhonePage.tsx').then((m) => m.AuthByPhonePage));
@@ -18,8 +17,8 @@ const ChooseEnLevelPage = lazyPage(() => import('../ui/pages/userPersonalization
 const ChooseEnThemePage = lazyPage(() => import('../ui/pages/userPersonalization/chooseEnThemePage.tsx').then((m) => m.ChooseEnThemePage));
 const MainPage = lazyPage(() => import('../ui/pages/mainPage.tsx').then((m) => m.MainPage));
 const WebViewWidget = lazyPage(() => import('../webview/webViewWidget.tsx').then((m) => m.WebViewWidget));
-const UserProfilePage = lazyPage(() => profile().then((m) => m.UserProfilePage));
-const UserEditProfilePage = lazyPage(() => profile().then((m) => m.UserEditProfilePage));
+const UserProfilePage = lazyPage(() => import('../ui/pages/user/userProfilePage.tsx').then((m) => m.UserProfilePage));
+const UserEditProfilePage = lazyPage(() => import('../ui/pages/user/userEditProfilePage.tsx').then((m) => m.UserEditProfilePage));
 const CreatorCenterPage = lazyPage(() => import('../ui/pages/standins/creatorStandIns.tsx').then((m) => m.CreatorCenterPage));
 const DiscoverySearchPage = lazyPage(() => mainShell().then((m) => m.DiscoverySearchPage));
 const DiscoveryTopicPage = lazyPage(() => mainShell().then((m) => m.DiscoveryTopicPage));

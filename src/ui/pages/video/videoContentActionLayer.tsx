@@ -24,7 +24,7 @@ import { ActionGroupStyle, ActionSheet, ActionStyle } from '../../dialogs/action
 import type { DialogContext } from '../../dialogs/mDialog.tsx';
 import { EdgeInsets } from '../../helps/edgeInsets.ts';
 import { usePageContext } from '../../helps/pageContext.ts';
-import { ReportObjectType, ReportPage } from '../standins/reportStandIns.tsx';
+import { ReportObjectType, ReportPage } from './reportPage.tsx';
 import { SharePlatfromType, ShareHelper } from '../../helps/shareHelper.tsx';
 import { SocialVideoLikeWidget } from '../../widgets/video/socialVideoLikeWidget.tsx';
 import { VideoActionWidget } from '../../widgets/video/videoActionWidget.tsx';
@@ -211,7 +211,7 @@ async function reportVideo(videoId: string, blocContext: BlocContext): Promise<v
   const videoBloc = BlocProvider.of(blocContext, VideoBloc);
   videoBloc.add(new PauseEvent({ byUser: false }));
   try {
-    await getIt.get(NavigateService).push(new PageRoute(() => <ReportPage objectId={videoId} objectType={ReportObjectType.VIDEO} />));
+    await getIt.get(NavigateService).push(new PageRoute(() => <ReportPage objectId={videoId} reportObjectType={ReportObjectType.VIDEO} />));
   } catch (e) {
     logger.log(`report video: ${String(e)}`);
   }

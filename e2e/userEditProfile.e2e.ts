@@ -1,0 +1,224 @@
+import { readFileSync } from 'node:fs';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import type {} from '../src/devHooks.ts';
+
+const control = { 'x-dev-control-key': process.env.DEVSERVER_CONTROL_KEY ?? '' };
+const demoLearnerId = '6650c0a1b2c3d4e5f6a70001';
+const avatarPng = readFileSync(new URL('./fixtures/avatar.png', import.meta.url));
+
+const activeRoute = (page: Page) => page.locator('[data-route][data-route-active="true"]');
+const editPage = (page: Page) => activeRoute(page).getByTestId('edit-profile-page');
+const toast = (page: Page) => page.getByTestId('toast');
+const row = (page: Page, name: string) => activeRoute(page).getByRole('button', { name, exact: true });
+const back = (page: Page) => activeRoute(page).getByTestId('scaffold-back').tap();
+
+/** A fresh account like the demo learner, living in 中国·上海·上海 with a bio. */
+async function freshAccount(request: APIRequestContext) {
+  const answer = await request.post('/__dev/users', { headers: control, data: { like: demoLearnerId, withPhone: true } });
+  expect(answer.ok(), await answer.text()).toBe(true);
+  const account = (await answer.json()) as { id: string; sessionToken: string };
+  const seeded = await request.post('/graphql', {
+    headers: { authorization: account.sessionToken },
+    data: { query: 'mutation { updateUserProfile(userProfile: { intro: "Learning every day", region: "中国", area: "上海", city: "上海" }) { id } }' },
+  });
+  expect(((await seeded.json()) as { errors?: unknown }).errors).toBeUndefined();
+  return account;
+}
+
+/** Starts the app with a stored sign-in of this token and opens the "me" tab. */
+async function openMeTab(page: Page, token: string, language: 'en' | 'zh' = 'en') {
+  if (language === 'zh') {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setUserAgentOverride', { userAgent: await page.evaluate(() => navigator.userAgent).catch(() => ''), acceptLanguage: 'zh-CN,zh' });
+  }
+  await page.goto('/');
+  await expect(activeRoute(page)).toHaveAttribute('data-route', '/login');
+  await page.waitForFunction(() => window.__quilloDev !== undefined);
+  await page.evaluate((t) => window.__quilloDev!.storeSignIn(t), token);
+  await page.reload();
+  await expect(activeRoute(page)).toHaveAttribute('data-route', '/main');
+  await page.getByTestId('main-tab-3').tap();
+  await expect(page.getByTestId('main-tab-me')).toBeVisible();
+}
+
+/** The "me" tab's avatar opens "/user_edit_profile"; waits for the fill. */
+async function openEditPage(page: Page) {
+  await page.getByTestId('me-avatar').tap();
+  await expect(activeRoute(page)).toHaveAttribute('data-route', '/user_edit_profile');
+  await expect(editPage(page).getByTestId('edit-nickname')).not.toHaveValue('');
+}
+
+async function me(request: APIRequestContext, token: string) {
+  const answer = await request.post('/graphql', {
+    headers: { authorization: token },
+    data: { query: '{ me { userProfile { username intro photoUrl region { region area city } } } }' },
+  });
+  return ((await answer.json()) as { data: { me: { userProfile: { username: string; intro: string; photoUrl: string | null; region: unknown } } } }).data.me.userProfile;
+}
+
+/** Opens the picker from the region field and walks through the rows named; returns the field's text. */
+async function pickRegion(page: Page, names: string[]) {
+  await editPage(page).getByTestId('edit-region').tap();
+  for (const [i, name] of names.entries()) {
+    await expect(activeRoute(page).getByTestId(`area-step-${i + 1}`)).toBeVisible();
+    await row(page, name).tap();
+  }
+  await expect(editPage(page)).toBeVisible();
+  return editPage(page).getByTestId('edit-region').inputValue();
+}
+
+test('own profile → Edit Profile: filled fields, a new avatar through the crop page, shown here and on the profile', async ({ page, request }, info) => {
+  const account = await freshAccount(request);
+  await openMeTab(page, account.sessionToken);
+  const stored = await me(request, account.sessionToken);
+  await page.getByText('View your profile').tap();
+  await expect(activeRoute(page).getByTestId('user-profile-page')).toBeVisible();
+  await activeRoute(page).getByTestId('profile-action').tap();
+  await expect(editPage(page)).toBeVisible();
+  await expect(activeRoute(page).getByRole('heading')).toHaveText('Edit Profile');
+  await expect(editPage(page).getByTestId('edit-nickname')).toHaveValue(stored.username);
+  await expect(editPage(page).getByTestId('edit-intro')).toHaveValue('Learning every day');
+  await expect(editPage(page).getByTestId('edit-region')).toHaveValue('中国·上海·上海');
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: info.outputPath('edit-profile-en.png') });
+
+  // The upload is held back a little so the overlay can be seen.
+  await page.route('**/oss', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    await route.fallback();
+  });
+  await editPage(page).getByTestId('edit-avatar').tap();
+  await expect(page.getByText('Take a photo')).toBeVisible();
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: info.outputPath('avatar-sheet-en.png') });
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByText('Select from photos').tap();
+  await (await chooser).setFiles({ name: 'avatar.png', mimeType: 'image/png', buffer: avatarPng });
+  await expect(activeRoute(page).getByTestId('avatar-crop-page')).toBeVisible();
+  await expect(activeRoute(page).getByRole('heading')).toHaveText('Cropper');
+  await activeRoute(page).getByTestId('crop-rotate').tap();
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: info.outputPath('crop-en.png') });
+  await activeRoute(page).getByTestId('crop-confirm').tap();
+  await expect(page.getByText('Uploading avatar')).toBeVisible();
+  const picture = editPage(page).getByTestId('edit-avatar-picture');
+  await expect(picture).toHaveAttribute('src', /^\/oss\/.+/);
+  const src = (await picture.getAttribute('src'))!;
+  // The whole 240-pixel fixture, square, as a JPEG (pictures wider than 640 pixels are scaled down).
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => (img.complete ? `${img.naturalWidth}x${img.naturalHeight}` : ''))).toBe('240x240');
+  const type = await page.evaluate(async (url) => (await fetch(url)).headers.get('content-type'), (await picture.getAttribute('src'))!);
+  expect(type).toBe('image/jpeg');
+  expect((await me(request, account.sessionToken)).photoUrl).toBe(src);
+  await page.screenshot({ path: info.outputPath('edit-profile-new-avatar-en.png') });
+
+  await back(page);
+  await expect(activeRoute(page).getByTestId('user-profile-page')).toBeVisible();
+  await expect(activeRoute(page).getByTestId('avatar').locator('img')).toHaveAttribute('src', src);
+});
+
+test('Area: the result shapes of the picker, Back at each step', async ({ page, request }, info) => {
+  const account = await freshAccount(request);
+  await openMeTab(page, account.sessionToken);
+  await openEditPage(page);
+  const region = editPage(page).getByTestId('edit-region');
+
+  // Backing out of step 1 leaves the field as it was.
+  await region.tap();
+  await expect(activeRoute(page).getByText('All', { exact: true })).toBeVisible();
+  await expect(activeRoute(page).getByRole('heading')).toHaveText('Select country/region');
+  await page.screenshot({ path: info.outputPath('area-step-1-en.png') });
+  await back(page);
+  await expect(region).toHaveValue('中国·上海·上海');
+
+  // Back from step 3 leaves step 2 open.
+  await region.tap();
+  await row(page, 'China').tap();
+  await expect(activeRoute(page).getByTestId('area-step-2')).toBeVisible();
+  await row(page, 'Guangdong Sheng').tap();
+  await expect(activeRoute(page).getByTestId('area-step-3')).toBeVisible();
+  await expect(activeRoute(page).getByTestId('area-row-arrow')).toHaveCount(0);
+  await page.screenshot({ path: info.outputPath('area-step-3-en.png') });
+  await back(page);
+  await expect(activeRoute(page).getByTestId('area-step-2')).toBeVisible();
+  await page.screenshot({ path: info.outputPath('area-step-2-en.png') });
+  await row(page, 'Guangdong Sheng').tap();
+  await row(page, 'Shenzhen').tap();
+  await expect(region).toHaveValue('China·Guangdong Sheng·Shenzhen');
+
+  expect(await pickRegion(page, ['United States', 'Alaska'])).toBe('United States·Alaska');
+  expect(await pickRegion(page, ['Antarctica'])).toBe('Antarctica');
+
+  // A country with a single state offers that state's cities at step 2.
+  await page.route('**/assets/loclist/en.xml', (route) =>
+    route.fulfill({
+      contentType: 'application/xml',
+      body: '<Location><CountryRegion Code="SO" Name="Solo"><State Code="SO-1" Name="Only state"><City Code="SO-1-1" Name="Only city"/></State></CountryRegion></Location>',
+    }),
+  );
+  await region.tap();
+  await row(page, 'Solo').tap();
+  await expect(activeRoute(page).getByTestId('area-step-2').getByTestId('area-row')).toHaveText(['Only city']);
+  await row(page, 'Only city').tap();
+  await expect(region).toHaveValue('Solo·Only city');
+});
+
+test('Done saves the texts as typed: the page closes, the server holds region, area and city apart', async ({ page, request }) => {
+  const account = await freshAccount(request);
+  await openMeTab(page, account.sessionToken);
+  await openEditPage(page);
+  await editPage(page).getByTestId('edit-nickname').fill('Lin Edited');
+  await editPage(page).getByTestId('edit-intro').fill('Line one\nLine two');
+  expect(await pickRegion(page, ['China', 'Zhejiang Sheng', 'Hangzhou'])).toBe('China·Zhejiang Sheng·Hangzhou');
+  await activeRoute(page).getByTestId('edit-profile-done').tap();
+  await expect(activeRoute(page)).toHaveAttribute('data-route', '/main');
+  await expect(page.getByTestId('main-tab-me').getByTestId('me-name')).toHaveText('Lin Edited');
+
+  expect(await me(request, account.sessionToken)).toMatchObject({
+    username: 'Lin Edited',
+    intro: 'Line one\nLine two',
+    region: { region: 'China', area: 'Zhejiang Sheng', city: 'Hangzhou' },
+  });
+  await openEditPage(page);
+  await expect(editPage(page).getByTestId('edit-nickname')).toHaveValue('Lin Edited');
+  await expect(editPage(page).getByTestId('edit-intro')).toHaveValue('Line one\nLine two');
+  await expect(editPage(page).getByTestId('edit-region')).toHaveValue('China·Zhejiang Sheng·Hangzhou');
+});
+
+test('a failing profile save shows the server message and keeps the typed texts', async ({ page, request }) => {
+  const account = await freshAccount(request);
+  await openMeTab(page, account.sessionToken);
+  await openEditPage(page);
+  await page.route('**/graphql', async (route) => {
+    if ((route.request().postData() ?? '').includes('$nickName')) {
+      await route.fulfill({ contentType: 'application/json', body: JSON.stringify({ data: null, errors: [{ message: 'Nickname is not allowed' }] }) });
+    } else {
+      await route.fallback();
+    }
+  });
+  await editPage(page).getByTestId('edit-nickname').fill('Typed name');
+  await editPage(page).getByTestId('edit-region').fill('Somewhere·typed');
+  await activeRoute(page).getByTestId('edit-profile-done').tap();
+  await expect(toast(page)).toHaveText('Nickname is not allowed');
+  await page.waitForTimeout(400);
+  await expect(editPage(page).getByTestId('edit-nickname')).toHaveValue('Typed name');
+  await expect(editPage(page).getByTestId('edit-region')).toHaveValue(/^Somewhere·typed/);
+  expect((await me(request, account.sessionToken)).username).not.toBe('Typed name');
+});
+
+test('in Chinese the picker shows the names of zh.xml', async ({ page, request }, info) => {
+  const account = await freshAccount(request);
+  await openMeTab(page, account.sessionToken, 'zh');
+  await openEditPage(page);
+  await expect(activeRoute(page).getByRole('heading')).toHaveText('编辑档案');
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: info.outputPath('edit-profile-zh.png') });
+  await editPage(page).getByTestId('edit-region').tap();
+  await expect(activeRoute(page).getByText('全部', { exact: true })).toBeVisible();
+  await expect(activeRoute(page).getByRole('heading')).toHaveText('设置地区');
+  await row(page, '中国').tap();
+  await expect(row(page, '广东省')).toBeVisible();
+  await page.screenshot({ path: info.outputPath('area-step-2-zh.png') });
+  await row(page, '广东省').tap();
+  await row(page, '深圳').tap();
+  await expect(editPage(page).getByTestId('edit-region')).toHaveValue('中国·广东省·深圳');
+});

@@ -1,0 +1,106 @@
+import { useEffect, useMemo } from 'react';
+import { map, type Observable } from 'rxjs';
+import { UserFollowBloc } from '../../../bloc/userFollowBloc.ts';
+import type { UserModel } from '../../../model/model/userModel.ts';
+import { useOwned, useStreamValue } from '../../../platform/bloc/useBloc.ts';
+import { useNavigator } from '../../../platform/navigator/navigatorView.tsx';
+import { useStrings } from '../../../res/useStrings.ts';
+import { ScreenUtil } from '../../../utils/screenUtil.ts';
+import { usePageContext } from '../../helps/pageContext.ts';
+import { UiHelper } from '../../helps/uiHelper.tsx';
+import { BlankWidget } from '../../widgets/blankWidget.tsx';
+import { RefreshListView } from '../../widgets/refreshListView.tsx';
+import styles from './userFollowsPage.module.css';
+
+/** Delay of the first load after the page is made. */
+const firstLoadDelayMs = 50;
+
+/** The latest list of a stream that pushes one list object again and again, copied so that each push renders. */
+export function useListStream<T>(stream: Observable<readonly T[] | null>): readonly T[] | null | undefined {
+  const copies = useMemo(() => stream.pipe(map((list) => (list === null ? null : [...list]))), [stream]);
+  return useStreamValue<readonly T[] | null | undefined>(copies, undefined);
+}
+
+interface FollowListSide {
+  title: (strings: ReturnType<typeof useStrings>) => string;
+  stream: (bloc: UserFollowBloc) => Observable<UserModel[] | null>;
+  load: (bloc: UserFollowBloc, userId: string) => Promise<void>;
+  loadMore: (bloc: UserFollowBloc, userId: string) => Promise<void>;
+}
+
+const follows: FollowListSide = {
+  title: (strings) => strings.followList,
+  stream: (bloc) => bloc.userFollowsStream,
+  load: (bloc, userId) => bloc.loadUserFollowsList({ pageIndex: 0, userId }),
+  loadMore: (bloc, userId) => bloc.loadUserFollowsListMore({ userId }),
+};
+
+const followeds: FollowListSide = {
+  title: (strings) => strings.followersList,
+  stream: (bloc) => bloc.userFollowedsStream,
+  load: (bloc, userId) => bloc.loadUserFollowedsList({ pageIndex: 0, userId }),
+  loadMore: (bloc, userId) => bloc.loadUserFollowedsListMore({ userId }),
+};
+
+/** The users whom `userId` follows. */
+export function UserFollowsPage({ userId }: { userId: string }) {
+  return <UserFollowListPage userId={userId} side={follows} testId="user-follows-page" />;
+}
+
+/** The users who follow `userId`. */
+export function UserFollowedsPage({ userId }: { userId: string }) {
+  return <UserFollowListPage userId={userId} side={followeds} testId="user-followeds-page" />;
+}
+
+function UserFollowListPage({ userId, side, testId }: { userId: string; side: FollowListSide; testId: string }) {
+  const strings = useStrings();
+  const bloc = useOwned(() => new UserFollowBloc());
+  useEffect(() => {
+    // One-shot; the bloc drops what arrives after the page went.
+    const timer = setTimeout(() => void side.load(bloc, userId), firstLoadDelayMs);
+    return () => clearTimeout(timer);
+  }, [bloc, side, userId]);
+  return (
+    <div className={styles.page} data-testid={testId}>
+      {UiHelper.defaultScaffold({
+        title: side.title(strings),
+        body: (
+          <RefreshListView testId="user-follow-list" onRefresh={() => side.load(bloc, userId)} onLoad={() => side.loadMore(bloc, userId)}>
+            <UserRows stream={side.stream(bloc)} />
+          </RefreshListView>
+        ),
+      })}
+    </div>
+  );
+}
+
+function UserRows({ stream }: { stream: Observable<UserModel[] | null> }) {
+  const users = useListStream(stream);
+  const page = usePageContext();
+  const navigator = useNavigator();
+  if (users == null) return UiHelper.commonLoadingWidget();
+  if (users.length === 0) {
+    return (
+      <div style={{ height: (ScreenUtil.getScreenH(page) * 2) / 3 }}>
+        <BlankWidget />
+      </div>
+    );
+  }
+  return (
+    <div className={styles.rows}>
+      {users.map((user, index) => (
+        <button
+          key={`${index}:${user.id}`}
+          type="button"
+          className={styles.row}
+          data-testid="user-follow-row"
+          data-user-id={user.id}
+          onClick={() => void navigator.pushNamed('/user_profile', user.id)}
+        >
+          {UiHelper.commonAvatarWidget(user.userProfile?.photoUrl ?? '', { width: 50 })}
+          <span className={styles.name}>{user.userProfile?.username ?? ''}</span>
+        </button>
+      ))}
+    </div>
+  );
+}

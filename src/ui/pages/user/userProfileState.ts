@@ -1,0 +1,186 @@
+import type { Subscription } from 'rxjs';
+import { UserProfileBloc } from '../../../bloc/userProfileBloc.ts';
+import { SubTabBloc } from '../../../blocNew/tabselection/subTabBloc.ts';
+import { PreLoadVideoList } from '../../../blocNew/videolist/videoList_event.ts';
+import { VideoListBloc, type VideoListSource } from '../../../blocNew/videolist/videoListBloc.ts';
+import type { UserModel } from '../../../model/model/userModel.ts';
+import { VideoDisplayListType } from '../../../repository/videoListRepository.ts';
+import { Strings } from '../../../res/strings.ts';
+import { errorText } from '../../../utils/errorText.ts';
+import { logger } from '../../../utils/logger.ts';
+import { ViewStore } from '../../helps/viewStore.ts';
+
+/** What the page shows besides the user: whether the signed-in user has blocked the shown one. */
+export interface UserProfileView {
+  readonly isBlocked: boolean;
+}
+
+/** The server calls of the page's actions; each answers whether the server did it. */
+export interface UserProfileActions {
+  followUser(id: string): Promise<boolean>;
+  unFollowUser(id: string): Promise<boolean>;
+  blockUser(id: string): Promise<boolean>;
+  unBlockUser(id: string): Promise<boolean>;
+}
+
+export interface UserProfileStateOptions {
+  userId: string;
+  isMine: boolean;
+  repository: VideoListSource;
+  /** The signed-in user as stored (no server request). */
+  getGlobalUser(): Promise<UserModel | null>;
+  actions: UserProfileActions;
+  /** The bind-phone gate of follow and block. */
+  isPhoneBinded(): Promise<boolean>;
+  /** Shows the bind-phone prompt; settles when it closes. */
+  showBindPhonePrompt(): Promise<unknown>;
+  toast(text: string): void;
+  /** The holder's server query; `UserReposity.queryUserProfile` unless given. */
+  queryUserProfile?: (userId: string) => Promise<UserModel | null>;
+}
+
+/** Delay of the profile load after the page is made. */
+export const profileLoadDelayMs = 50;
+
+/** The user after a follow (`by` 1) or an unfollow (`by` -1): the fan count moved, never below 0, the followed flag inverted. */
+export function followedCopy(user: UserModel, by: 1 | -1): UserModel {
+  return user.rebuild((b) => {
+    b.socialData.followedCount = Math.max(0, (user.socialData?.followedCount ?? 0) + by);
+    b.socialData.isFollowed = !(user.socialData?.isFollowed ?? false);
+  });
+}
+
+/** The text shown when a call answered without doing it. */
+const refusedText = () => Strings.instance.networkErrorPleaseRetryLater;
+
+/**
+ * The profile page's state: the profile holder, the uploaded and the liked lists with their tab
+ * positions, the blocked flag, and the follow and block roads. The screen changes at once; a call
+ * that fails or answers false undoes its own change and toasts why.
+ */
+export class UserProfileState extends ViewStore<UserProfileView> {
+  readonly profileBloc: UserProfileBloc;
+  readonly uploadedList: VideoListBloc;
+  readonly likedList: VideoListBloc;
+  readonly videosTab = new SubTabBloc({ index: 3, subIndex: 0 });
+  readonly likesTab = new SubTabBloc({ index: 3, subIndex: 1 });
+  // The copy each shown user's button acts on, so a second tap before the redraw acts on the first's copy.
+  private readonly buttonUsers = new WeakMap<UserModel, UserModel>();
+  private readonly latest: Subscription;
+  private shown: UserModel | null = null;
+  private startTimer: ReturnType<typeof setTimeout> | null = null;
+  private started = false;
+
+  constructor(private readonly options: UserProfileStateOptions) {
+    super({ isBlocked: false });
+    const { repository, userId, queryUserProfile } = options;
+    this.profileBloc = new UserProfileBloc({ queryUserProfile });
+    this.latest = this.profileBloc.profileUserStream.subscribe((user) => (this.shown = user));
+    this.uploadedList = new VideoListBloc({ repository, type: VideoDisplayListType.uploaded, userId, isLocalInclude: false });
+    this.uploadedList.add(new PreLoadVideoList());
+    this.likedList = new VideoListBloc({ repository, type: VideoDisplayListType.favorite, userId, isLocalInclude: false });
+    this.likedList.add(new PreLoadVideoList());
+  }
+
+  get userId(): string {
+    return this.options.userId;
+  }
+
+  get isMine(): boolean {
+    return this.options.isMine;
+  }
+
+  /** Once per page: 50 ms later the stored user (when it is the shown one), then the server's copy and its blocked flag. */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    this.startTimer = setTimeout(() => {
+      this.startTimer = null;
+      void this.load();
+    }, profileLoadDelayMs);
+  }
+
+  private async load(): Promise<void> {
+    const { userId } = this.options;
+    try {
+      const stored = await this.options.getGlobalUser();
+      if (this.disposed) return;
+      if (stored && stored.id === userId) await this.profileBloc.refreshUserProfile(stored);
+      const user = await this.profileBloc.getUserProfile(userId);
+      if (user && !this.disposed) this.update({ isBlocked: user.socialData?.isBlocked ?? false });
+    } catch (e) {
+      logger.log(`UserProfileState.load.Error: ${errorText(e)}`);
+    }
+  }
+
+  /** Follow or unfollow, by the button's user; `shownUser` is the user the button was built for. */
+  async onFollowTap(shownUser: UserModel): Promise<void> {
+    if (!(await this.passesPhoneGate())) return;
+    const before = this.buttonUsers.get(shownUser) ?? shownUser;
+    const following = !(before.socialData?.isFollowed ?? false);
+    const copy = followedCopy(before, following ? 1 : -1);
+    this.buttonUsers.set(shownUser, copy);
+    this.buttonUsers.set(copy, copy);
+    await this.profileBloc.refreshUserProfile(copy);
+    const { actions } = this.options;
+    const done = await this.attempt(() => (following ? actions.followUser(copy.id) : actions.unFollowUser(copy.id)));
+    if (done || this.disposed) return;
+    // Undone only while no later change replaced this one.
+    if (this.buttonUsers.get(shownUser) === copy) this.buttonUsers.set(shownUser, before);
+    if (this.shown === copy) {
+      this.buttonUsers.set(copy, before);
+      await this.profileBloc.refreshUserProfile(before);
+    }
+  }
+
+  /** The "more" button: the gate, then the menu (`openMenu` gets the row's text and its action). */
+  async onMoreTap(openMenu: (rowText: string, onRow: () => void) => void): Promise<void> {
+    if (!(await this.passesPhoneGate())) return;
+    const blocked = this.view.isBlocked;
+    const strings = Strings.instance;
+    openMenu(blocked ? strings.userUnblocked : strings.userBlocked, () => void this.onBlockUser(blocked));
+  }
+
+  /** Flips the blocked flag at once with its toast; a failed call flips it back unless it changed since. */
+  async onBlockUser(wasBlocked: boolean): Promise<void> {
+    const { actions, userId } = this.options;
+    const strings = Strings.instance;
+    const call = wasBlocked ? actions.unBlockUser(userId) : actions.blockUser(userId);
+    this.update({ isBlocked: !wasBlocked });
+    this.options.toast(wasBlocked ? strings.userRemoveBlocked : strings.userAddedBlackList);
+    const done = await this.attempt(() => call);
+    if (!done && !this.disposed && this.view.isBlocked === !wasBlocked) this.update({ isBlocked: wasBlocked });
+  }
+
+  /** True when the signed-in user has a phone number; otherwise waits for the prompt to close. */
+  private async passesPhoneGate(): Promise<boolean> {
+    if (await this.options.isPhoneBinded()) return true;
+    await this.options.showBindPhonePrompt();
+    return false;
+  }
+
+  /** Runs a server call; false (after toasting why) when it failed or answered false. */
+  private async attempt(call: () => Promise<boolean>): Promise<boolean> {
+    try {
+      if (await call()) return true;
+      if (!this.disposed) this.options.toast(refusedText());
+    } catch (e) {
+      logger.log(`UserProfileState.Error: ${errorText(e)}`);
+      if (!this.disposed) this.options.toast(errorText(e));
+    }
+    return false;
+  }
+
+  /** The holder first, then the uploaded list, then the liked list. */
+  dispose(): void {
+    if (this.disposed) return;
+    super.dispose();
+    if (this.startTimer !== null) clearTimeout(this.startTimer);
+    this.latest.unsubscribe();
+    this.profileBloc.dispose();
+    void this.uploadedList.close();
+    void this.likedList.close();
+    void this.videosTab.close();
+    void this.likesTab.close();
+  }
+}

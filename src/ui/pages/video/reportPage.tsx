@@ -1,0 +1,62 @@
+import { useEffect } from 'react';
+import { BlocProvider } from '../../../bloc/blocProvider.tsx';
+import { ReportObjectType, UserReportBloc, type ReportTypeModel } from '../../../bloc/userReportBloc.ts';
+import { useOwned, useStreamValue } from '../../../platform/bloc/useBloc.ts';
+import { useNavigator } from '../../../platform/navigator/navigatorView.tsx';
+import { PageRoute } from '../../../platform/navigator/route.ts';
+import { MColors } from '../../../res/colors.ts';
+import { useStrings } from '../../../res/useStrings.ts';
+import { usePageDelays } from '../../helps/pageDelays.ts';
+import { UiHelper } from '../../helps/uiHelper.tsx';
+import { EntryRow } from '../../widgets/editWidgets.tsx';
+import { ReportSubmitPage } from './reportSubmitPage.tsx';
+import styles from './reportPage.module.css';
+
+export { ReportObjectType };
+
+/** Delay of the list's load after the page opens. */
+const loadDelayMs = 250;
+
+interface ReportPageProps {
+  objectId: string;
+  reportObjectType: ReportObjectType;
+}
+
+function ReportTypeItem({ reportTypeModel, objectId, reportObjectType, videoReportBloc }: ReportPageProps & { reportTypeModel: ReportTypeModel; videoReportBloc: UserReportBloc }) {
+  const navigator = useNavigator();
+  const onAreaItemClick = async () => {
+    const sent = await navigator.push<boolean>(
+      new PageRoute(() => (
+        <BlocProvider holder={videoReportBloc} disposeBloc={false}>
+          <ReportSubmitPage reportTypeModel={reportTypeModel} objectId={objectId} reportObjectType={reportObjectType} />
+        </BlocProvider>
+      )),
+    );
+    if (sent === true) navigator.pop();
+  };
+  return (
+    <EntryRow title={reportTypeModel.text} arrow testId="report-type" onTap={() => void onAreaItemClick()} />
+  );
+}
+
+/** The report types for one object; a sent report closes this page too. */
+export function ReportPage({ objectId, reportObjectType }: ReportPageProps) {
+  const strings = useStrings();
+  const bloc = useOwned(() => new UserReportBloc());
+  const list = useStreamValue(bloc.videoReportStream, null);
+  const later = usePageDelays();
+
+  useEffect(() => later(loadDelayMs, () => void bloc.loadData()), [bloc, later]);
+
+  return UiHelper.defaultScaffold({
+    title: strings.videoReportTitle,
+    backgroundColor: MColors.white,
+    body: (
+      <div className={styles.list} data-testid="report-page">
+        {list?.map((type) => (
+          <ReportTypeItem key={type.key} reportTypeModel={type} objectId={objectId} reportObjectType={reportObjectType} videoReportBloc={bloc} />
+        ))}
+      </div>
+    ),
+  });
+}
