@@ -7,6 +7,8 @@ import { wechatPort } from './platform/wechat/wechatPort.ts';
 import { VideoUploadTaskEntry, type VideoUploadTaskData } from './model/db/videoUploadTask.ts';
 import { VideoUploadTaskDao } from './repository/db/dao/videoUploadTaskDao.ts';
 import { UserDatabase } from './repository/db/userDatabase.ts';
+import { getIt } from './service/locator.ts';
+import { NavigateService } from './service/navigateService.ts';
 import { uploadStandInCalls } from './ui/pages/standins/uploadStandIns.ts';
 import { Util } from './utils/util.ts';
 
@@ -31,6 +33,8 @@ export interface QuilloDevHooks {
   wechat?: WechatScript;
   /** The calls the native short-video bridge and the upload queue received so far, oldest first. */
   uploadCalls(): string[];
+  /** Pushes a named route with its argument on the app's navigator, as a page of the app would. */
+  pushNamed(name: string, args?: unknown): void;
 }
 
 declare global {
@@ -67,5 +71,6 @@ export function installDevHooks(bloc: ApplicationBloc): void {
     listUploadTasks: async () => (await new VideoUploadTaskDao(UserDatabase.instance).selectUnpublishedVideos())?.map((e) => e.toJson()) ?? null,
     wechat: wechat instanceof ScriptedWechat ? wechat.script : undefined,
     uploadCalls: () => uploadStandInCalls(),
+    pushNamed: (name, args) => void getIt.get(NavigateService).pushNamed(name, args),
   };
 }
