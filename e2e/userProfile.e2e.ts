@@ -112,8 +112,19 @@ for (const language of ['en', 'zh'] as const) {
     await picturesLoaded(page);
     await page.screenshot({ path: info.outputPath(`own-profile-${language}.png`) });
 
-    await profile(page).getByTestId('profile-tabLikes').tap();
+    // With the header scrolled away, a tab switch keeps it away, however short the other list.
+    const scroll = profile(page).getByTestId('profile-scroll');
+    const headerHeight = await header.evaluate((e) => e.getBoundingClientRect().height);
+    await scroll.evaluate((e) => (e.scrollTop = e.scrollHeight));
+    expect(await scroll.evaluate((e) => e.scrollTop)).toBeGreaterThanOrEqual(headerHeight - 1);
     const liked = profile(page).getByTestId('profile-list-tabLikes');
+    for (const key of ['tabLikes', 'tabVideos'] as const) {
+      await profile(page).getByTestId(`profile-${key}`).tap();
+      await expect(profile(page).getByTestId(`profile-list-${key}`).getByTestId('video-list-cell').first()).toBeAttached();
+      expect(await scroll.evaluate((e) => e.scrollTop)).toBeGreaterThanOrEqual(headerHeight - 1);
+    }
+    await profile(page).getByTestId('profile-tabLikes').tap();
+    await scroll.evaluate((e) => (e.scrollTop = 0));
     await expect(liked.getByTestId('video-list-cell').first()).toBeVisible();
     await expect(liked.getByTestId('video-list-cell-status')).toHaveCount(0);
     await expect(profile(page).getByTestId('profile-tabLikes')).toHaveText(t.likes);
@@ -266,4 +277,29 @@ test('a user without a phone number gets the bind-phone prompt on Follow and on 
   await expect(action(page)).toHaveText('Follow');
   await expect(page.getByText('Block User')).toHaveCount(0);
   expect(calls).toEqual([]);
+});
+
+test('another user\'s profile in Chinese: "关注", the block menu "屏蔽" / "解除屏蔽" and their toasts', async ({ page, request }, info) => {
+  const account = await freshAccount(request);
+  await startSignedIn(page, account.sessionToken, 'zh');
+  await openProfile(page, oliviaId);
+  await expect(action(page)).toHaveText('关注');
+  await expect(profile(page).getByTestId('profile-tabVideos')).toHaveText('影片');
+  await expect(profile(page).getByTestId('profile-list-tabVideos').getByTestId('video-list-cell').first()).toBeVisible();
+  await picturesLoaded(page);
+  await page.screenshot({ path: info.outputPath('other-profile-zh.png') });
+
+  await profile(page).getByTestId('profile-more').tap();
+  await expect(page.getByText('屏蔽', { exact: true })).toBeVisible();
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: info.outputPath('block-menu-zh.png') });
+  await page.getByText('屏蔽', { exact: true }).tap();
+  await expect(toast(page)).toHaveText('用户已屏蔽');
+  await expect(profile(page).getByTestId('blank-widget-title')).toHaveText('看起来有点空');
+  await page.screenshot({ path: info.outputPath('blocked-zh.png') });
+
+  await profile(page).getByTestId('profile-more').tap();
+  await page.getByText('解除屏蔽', { exact: true }).tap();
+  await expect(toast(page)).toHaveText('屏蔽已取消');
+  await expect(profile(page).getByTestId('profile-tabVideos')).toBeVisible();
 });

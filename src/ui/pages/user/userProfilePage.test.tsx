@@ -61,7 +61,8 @@ describe('UserProfilePage', () => {
     ['another user already followed', false, { followedCount: 1, isFollowed: true }, ['1', '0', '0'], 'Unfollow', true],
   ])('%s: counters, button and "more"', async (_name, isSelf, social, expected, button, more) => {
     const { profileCalls } = await mount(isSelf, shown(social));
-    expect(profileCalls).toBe(1);
+    // One page state under StrictMode's double mount: one event, one profile request.
+    expect([vi.mocked(EventsStatisticsHelper.tabMineProfileLoaded).mock.calls.length, profileCalls]).toEqual([1, 1]);
     expect(counts()).toEqual(expected);
     expect(screen.getByTestId('profile-action').textContent).toBe(button);
     expect(screen.queryByTestId('profile-more') !== null).toBe(more);
