@@ -7,6 +7,8 @@ import { wechatPort } from './platform/wechat/wechatPort.ts';
 import { VideoUploadTaskEntry, type VideoUploadTaskData } from './model/db/videoUploadTask.ts';
 import { VideoUploadTaskDao } from './repository/db/dao/videoUploadTaskDao.ts';
 import { UserDatabase } from './repository/db/userDatabase.ts';
+import { getIt } from './service/locator.ts';
+import { NavigateService } from './service/navigateService.ts';
 import { uploadStandInCalls } from './ui/pages/standins/uploadStandIns.ts';
 import { Util } from './utils/util.ts';
 import { fileSystemPort } from './platform/fileSystem/fileSystem.ts';
@@ -40,6 +42,8 @@ export interface QuilloDevHooks {
   listFiles(path: string): Promise<string[]>;
   /** A file of the app's file system as base64. */
   readFileBase64(path: string): Promise<string>;
+  /** Pushes a named route with its argument on the app's navigator, as a page of the app would. */
+  pushNamed(name: string, args?: unknown): void;
 }
 
 declare global {
@@ -79,5 +83,6 @@ export function installDevHooks(bloc: ApplicationBloc): void {
     checkInFolder: () => PathManager.instance.getDirectory(PathType.userCheckIn),
     listFiles: async (path) => ((await fileSystemPort.get().exists(path)) ? fileSystemPort.get().list(path) : []),
     readFileBase64: async (path) => bytesToBase64(await fileSystemPort.get().readBytes(path)),
+    pushNamed: (name, args) => void getIt.get(NavigateService).pushNamed(name, args),
   };
 }

@@ -32,7 +32,13 @@ function setUp(side: Side) {
   otherStream.subscribe((list) => other.push(list));
   const load = () => (side === 'follows' ? bloc.loadUserFollowsList({ userId: 'c' }) : bloc.loadUserFollowedsList({ userId: 'c' }));
   const more = () => (side === 'follows' ? bloc.loadUserFollowsListMore({ userId: 'c' }) : bloc.loadUserFollowedsListMore({ userId: 'c' }));
-  return { ...server, bloc, pushes, other, load, more };
+  /** Starts a load and lets the server answer it. */
+  const answered = async (step: () => Promise<void>) => {
+    const done = step();
+    server.answer();
+    await done;
+  };
+  return { ...server, bloc, pushes, other, load, more, answered };
 }
 
 describe.each<Side>(['follows', 'followeds'])('UserFollowBloc, %s', (side) => {
@@ -42,12 +48,8 @@ describe.each<Side>(['follows', 'followeds'])('UserFollowBloc, %s', (side) => {
     expect(t.pushes).toEqual([null]);
     t.answer();
     await first;
-    const second = t.more();
-    t.answer();
-    await second;
-    const third = t.more();
-    t.answer();
-    await third;
+    await t.answered(t.more);
+    await t.answered(t.more);
     expect(t.asked.map((a) => a.pageIndex)).toEqual([0, 1, 2]);
     expect(t.pushes).toEqual([null, 10, 11, 11]);
     expect(t.other).toEqual([]);
@@ -55,14 +57,7 @@ describe.each<Side>(['follows', 'followeds'])('UserFollowBloc, %s', (side) => {
 
   it('after several pull-ups a refresh holds the first ten again, and the next pull-up asks page 1', async () => {
     const t = setUp(side);
-    for (const step of [t.load, t.more, t.more]) {
-      const done = step();
-      t.answer();
-      await done;
-    }
-    const refresh = t.load();
-    t.answer();
-    await refresh;
+    for (const step of [t.load, t.more, t.more, t.load]) await t.answered(step);
     const more = t.more();
     expect(t.asked.map((a) => a.pageIndex)).toEqual([0, 1, 2, 0, 1]);
     t.answer();
@@ -75,15 +70,11 @@ describe.each<Side>(['follows', 'followeds'])('UserFollowBloc, %s', (side) => {
     ['answers no list', (p) => p.resolve(null)],
   ])('asks a page again after it %s, pushing the list unchanged meanwhile', async (_name, fail) => {
     const t = setUp(side);
-    const first = t.load();
-    t.answer();
-    await first;
+    await t.answered(t.load);
     const failed = t.more();
     fail(t.asked[1]);
     await failed;
-    const again = t.more();
-    t.answer();
-    await again;
+    await t.answered(t.more);
     expect(t.asked.map((a) => a.pageIndex)).toEqual([0, 1, 1]);
     expect(t.pushes).toEqual([null, 10, 10, 11]);
   });

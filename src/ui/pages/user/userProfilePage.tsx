@@ -203,6 +203,7 @@ function ProfileTabs({ state }: { state: UserProfileState }) {
   const [tab, setTab] = useState<TabKey>('tabVideos');
   const scroller = useRef<HTMLDivElement | null>(null);
   const tabBar = useRef<HTMLDivElement | null>(null);
+  const header = useRef<HTMLDivElement | null>(null);
   const positions = useRef(new Map<TabKey, number>());
   const restore = useRef<number | null>(null);
   const list = tab === 'tabVideos' ? state.uploadedList : state.likedList;
@@ -211,12 +212,23 @@ function ProfileTabs({ state }: { state: UserProfileState }) {
   const choose = (next: TabKey) => {
     if (next === tab) return;
     const top = scroller.current?.scrollTop ?? 0;
-    const barTop = tabBar.current?.offsetTop ?? 0;
+    // Where the tab bar stands before it sticks: below the user block.
+    const barTop = header.current?.offsetHeight ?? 0;
     positions.current.set(tab, top);
     // While the header shows, both tabs share its offset; once it is scrolled away, each tab keeps its own.
-    restore.current = top >= barTop ? Math.max(barTop, positions.current.get(next) ?? barTop) : top;
+    restore.current = top >= barTop - 1 ? Math.max(barTop, positions.current.get(next) ?? barTop) : top;
     setTab(next);
   };
+  // A tab's list is at least as tall as the view below the tab bar, so a short one keeps the header scrolled away.
+  const [listMinHeight, setListMinHeight] = useState(0);
+  useLayoutEffect(() => {
+    const root = scroller.current;
+    if (!root || typeof ResizeObserver === 'undefined') return;
+    const measure = () => setListMinHeight(Math.max(0, root.clientHeight - (tabBar.current?.offsetHeight ?? 0)));
+    const observer = new ResizeObserver(measure);
+    observer.observe(root);
+    return () => observer.disconnect();
+  }, []);
   useLayoutEffect(() => {
     if (restore.current === null || !scroller.current) return;
     scroller.current.scrollTop = restore.current;
@@ -231,7 +243,9 @@ function ProfileTabs({ state }: { state: UserProfileState }) {
   const titles: Record<TabKey, string> = { tabVideos: strings.tabVideos, tabLikes: strings.tabLikes };
   return (
     <RefreshListView testId="profile-scroll" scrollRef={scroller} onRefresh={onRefresh} onLoad={onLoad}>
-      <UserInfo state={state} />
+      <div ref={header}>
+        <UserInfo state={state} />
+      </div>
       <div className={styles.tabBar} ref={tabBar} role="tablist">
         {tabKeys.map((key) => (
           <button
@@ -248,12 +262,12 @@ function ProfileTabs({ state }: { state: UserProfileState }) {
         ))}
       </div>
       <div className={styles.divider} />
-      <VideoListTab key={tab} tabKey={tab} state={state} />
+      <VideoListTab key={tab} tabKey={tab} state={state} minHeight={listMinHeight} />
     </RefreshListView>
   );
 }
 
-function VideoListTab({ tabKey, state }: { tabKey: TabKey; state: UserProfileState }) {
+function VideoListTab({ tabKey, state, minHeight }: { tabKey: TabKey; state: UserProfileState; minHeight: number }) {
   const videos = tabKey === 'tabVideos';
   const [entries] = useState(() => [
     provide.value(VideoListBloc, videos ? state.uploadedList : state.likedList),
@@ -262,13 +276,13 @@ function VideoListTab({ tabKey, state }: { tabKey: TabKey; state: UserProfileSta
   return (
     <BlocScope entries={entries}>
       <BlocProvider holder={state.profileBloc} disposeBloc={false}>
-        <VideoListTabContent isCreator={videos && state.isMine} tabKey={tabKey} />
+        <VideoListTabContent isCreator={videos && state.isMine} tabKey={tabKey} minHeight={minHeight} />
       </BlocProvider>
     </BlocScope>
   );
 }
 
-function VideoListTabContent({ isCreator, tabKey }: { isCreator: boolean; tabKey: TabKey }) {
+function VideoListTabContent({ isCreator, tabKey, minHeight }: { isCreator: boolean; tabKey: TabKey; minHeight: number }) {
   const list = useBloc(VideoListBloc);
   const listState = useBlocState(list);
   let content: ReactNode;
@@ -276,7 +290,7 @@ function VideoListTabContent({ isCreator, tabKey }: { isCreator: boolean; tabKey
   else if (listState.isEmptyAndLoading || listState instanceof VideoListInitial) content = UiHelper.commonLoadingWidget();
   else content = <BlankWidget />;
   return (
-    <div className={styles.tabList} data-testid={`profile-list-${tabKey}`}>
+    <div className={styles.tabList} style={{ minHeight }} data-testid={`profile-list-${tabKey}`}>
       {content}
     </div>
   );
