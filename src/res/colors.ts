@@ -160,6 +160,25 @@ export const MColors = {
   kitButtonBackground: 0xfff5f3ff,
   kitCaptionOnDark: 0xffaaaaaa,
   kitRed: 0xffff0000,
+  /** Labels of upload-task statuses in the creator centre: queued, started, uploading, uploaded, a known failure, any other code. */
+  uploadPending: 0xffffeb3b,
+  uploadStart: 0xff448aff,
+  uploadProgress: 0xffffc107,
+  uploadSuccess: 0xff4caf50,
+  uploadFailed: 0xfff44336,
+  uploadOtherFailure: 0xff9e9e9e,
+  /** The creator centre's accent (the default series, the create button). */
+  creatorAccent: 0xff6236ff,
+  /** Hairline between creator rows and cards' shadow. */
+  creatorHairline: 0xffeeeeee,
+  creatorCardShadow: 0x1a000000,
+  /** A sentence box of the subtitle editor: outline and fill, normal and with a missing closing mark. */
+  subtitleBoxOutline: 0xff9e9e9e,
+  subtitleBoxFill: 0x10000000,
+  subtitleBoxErrorOutline: 0xfff44336,
+  subtitleBoxErrorFill: 0x64fa807c,
+  /** The subtitle editor's notice box: violet at 80 %. */
+  subtitleNoticeBackground: 0xcc6236ff,
 } as const;
 
 const kebab = (name: string) => name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
