@@ -12,7 +12,7 @@ import { PageRoute } from '../../../platform/navigator/route.ts';
 import type { StackNavigator } from '../../../platform/navigator/stackNavigator.ts';
 import { Strings, type StringKey } from '../../../res/strings.ts';
 import { useStrings } from '../../../res/useStrings.ts';
-import { VideoEditSubtitlePage } from '../../pages/standins/creatorStandIns.tsx';
+import { VideoEditSubtitlePage } from '../../pages/creator/videoEditSubtitlePage.tsx';
 import { VideoPlayerPage } from '../../pages/video/videoPlayerPage.tsx';
 import { FileImageNoCache, FileImageView } from '../fileImageNoCache.tsx';
 import { showToast } from '../toast.tsx';
@@ -69,7 +69,7 @@ function onOpenVideoEditSubtitle(context: BlocContext, navigator: StackNavigator
       new PageRoute(
         () => (
           <BlocProvider holder={userProfileBloc} disposeBloc={false}>
-            <VideoEditSubtitlePage video={video} />
+            <VideoEditSubtitlePage videoModel={video} />
           </BlocProvider>
         ),
         {},
