@@ -7,6 +7,7 @@ import { wechatPort } from './platform/wechat/wechatPort.ts';
 import { VideoUploadTaskEntry, type VideoUploadTaskData } from './model/db/videoUploadTask.ts';
 import { VideoUploadTaskDao } from './repository/db/dao/videoUploadTaskDao.ts';
 import { UserDatabase } from './repository/db/userDatabase.ts';
+import { uploadTaskReads } from './ui/pages/creator/uploadTaskReloader.ts';
 import { uploadStandInCalls } from './ui/pages/standins/uploadStandIns.ts';
 import { Util } from './utils/util.ts';
 
@@ -31,6 +32,8 @@ export interface QuilloDevHooks {
   wechat?: WechatScript;
   /** The calls the native short-video bridge and the upload queue received so far, oldest first. */
   uploadCalls(): string[];
+  /** How many timed reloads of the content management page's upload tasks started so far. */
+  uploadTaskReads(): number;
 }
 
 declare global {
@@ -67,5 +70,6 @@ export function installDevHooks(bloc: ApplicationBloc): void {
     listUploadTasks: async () => (await new VideoUploadTaskDao(UserDatabase.instance).selectUnpublishedVideos())?.map((e) => e.toJson()) ?? null,
     wechat: wechat instanceof ScriptedWechat ? wechat.script : undefined,
     uploadCalls: () => uploadStandInCalls(),
+    uploadTaskReads: () => uploadTaskReads(),
   };
 }

@@ -8,15 +8,18 @@ import type { VideoModel } from '../../../model/model/videoModel.ts';
 import { VideoStatus } from '../../../model/model/videoStatus.ts';
 import { provide } from '../../../platform/bloc/useBloc.ts';
 import { useNavigator } from '../../../platform/navigator/navigatorView.tsx';
+import { lazyPage } from '../../../platform/navigator/lazyPage.tsx';
 import { PageRoute } from '../../../platform/navigator/route.ts';
 import type { StackNavigator } from '../../../platform/navigator/stackNavigator.ts';
 import { Strings, type StringKey } from '../../../res/strings.ts';
 import { useStrings } from '../../../res/useStrings.ts';
-import { VideoEditSubtitlePage } from '../../pages/creator/videoEditSubtitlePage.tsx';
 import { VideoPlayerPage } from '../../pages/video/videoPlayerPage.tsx';
 import { FileImageNoCache, FileImageView } from '../fileImageNoCache.tsx';
 import { showToast } from '../toast.tsx';
 import styles from './videoListCell.module.css';
+
+// The editor and its drag-and-drop code load when it first opens.
+const VideoEditSubtitlePage = lazyPage(() => import('../../pages/creator/videoEditSubtitlePage.tsx').then((m) => m.VideoEditSubtitlePage));
 
 /** What a tap on one of the user's own videos does, by its review status. */
 export type OwnVideoAction = { readonly kind: 'none' } | { readonly kind: 'editSubtitle' } | { readonly kind: 'tip'; readonly text: StringKey };
