@@ -7,8 +7,8 @@ import { wechatPort } from './platform/wechat/wechatPort.ts';
 import { VideoUploadTaskEntry, type VideoUploadTaskData } from './model/db/videoUploadTask.ts';
 import { VideoUploadTaskDao } from './repository/db/dao/videoUploadTaskDao.ts';
 import { UserDatabase } from './repository/db/userDatabase.ts';
+import { webVodScript, type WebVodScript } from './platform/vod/webVodNative.ts';
 import { uploadTaskReads } from './ui/pages/creator/uploadTaskReloader.ts';
-import { uploadStandInCalls } from './ui/pages/standins/uploadStandIns.ts';
 import { Util } from './utils/util.ts';
 
 export interface QuilloDevHooks {
@@ -30,8 +30,10 @@ export interface QuilloDevHooks {
    * error code, another state or none), a stray response, the requests and shares it received.
    */
   wechat?: WechatScript;
-  /** The calls the native short-video bridge and the upload queue received so far, oldest first. */
+  /** The methods the app sent to the short-video component so far, oldest first. */
   uploadCalls(): string[];
+  /** The browser's short-video component: upload pace and pause, scripted failures and answers, the calls and replies it saw. */
+  vod: WebVodScript;
   /** How many timed reloads of the content management page's upload tasks started so far. */
   uploadTaskReads(): number;
 }
@@ -69,7 +71,8 @@ export function installDevHooks(bloc: ApplicationBloc): void {
     insertUploadTask: (row) => new VideoUploadTaskDao(UserDatabase.instance).insertEntry(new VideoUploadTaskEntry(row)),
     listUploadTasks: async () => (await new VideoUploadTaskDao(UserDatabase.instance).selectUnpublishedVideos())?.map((e) => e.toJson()) ?? null,
     wechat: wechat instanceof ScriptedWechat ? wechat.script : undefined,
-    uploadCalls: () => uploadStandInCalls(),
+    uploadCalls: () => webVodScript.calls().filter((c) => c.direction === 'toComponent').map((c) => c.method),
+    vod: webVodScript,
     uploadTaskReads: () => uploadTaskReads(),
   };
 }

@@ -2,8 +2,12 @@ import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { AppRoot, applyAppColor, loadLocal } from './app.tsx';
 import { ApplicationBloc } from './bloc/applicationBloc.ts';
+import { VideoUploadBloc } from './bloc/videoUploadBloc.ts';
+import { VodPlugin } from './bloc/vodPlugin.ts';
 import { setBlocLog } from './platform/bloc/blocLog.ts';
 import { installPlatform } from './platform/installPlatform.ts';
+import { configureWebVod } from './platform/vod/webVodNative.ts';
+import { buildSettings } from './res/buildSettings.ts';
 import { VideoUploadTaskDao } from './repository/db/dao/videoUploadTaskDao.ts';
 import { PathManager } from './repository/download/pathManager.ts';
 import { GraphQLServer } from './repository/server/graphQL/graphQLServer.ts';
@@ -13,6 +17,8 @@ import { setupGlobalLocator } from './service/locator.ts';
 import { errorText } from './utils/errorText.ts';
 import { logger } from './utils/logger.ts';
 import { Util } from './utils/util.ts';
+import { UiRoutesHelper } from './ui/helps/uiRoutesHelper.tsx';
+import { showToast } from './ui/widgets/toast.tsx';
 
 export interface StartOptions {
   /** The element the app is drawn into. */
@@ -53,6 +59,11 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
   GraphQLServer.globalClient = client;
   // Upload tasks belong to the signed-in user.
   VideoUploadTaskDao.setOwnerIdSource(() => applicationBloc.signedInUserId());
+  // The bridge opens the post flow and the queue shows its toasts through the screens.
+  // The browser's short-video component offers the local server's demo media.
+  configureWebVod(buildSettings.privateApiHost || globalThis.location.origin);
+  VodPlugin.setVideoUploadOpener((map) => UiRoutesHelper.openVideoUpload(map));
+  VideoUploadBloc.configureQueue({ toast: (message) => void showToast(message) });
 
   if (!Util.getIsProduct()) void import('./devHooks.ts').then((hooks) => hooks.installDevHooks(applicationBloc));
 

@@ -26,8 +26,9 @@ import styles from './mainPage.module.css';
 import { MainTabHome } from './mainTabHome.tsx';
 import { MainTabMe } from './mainTabMe.tsx';
 import { MainTabDiscovery, MainTabLearningCenter } from './standins/mainShellStandIns.tsx';
-import { VideoUploadBloc, VodPlugin } from './standins/uploadStandIns.ts';
 import { TabSelector } from '../helps/tabSelector.ts';
+import { VideoUploadBloc } from '../../bloc/videoUploadBloc.ts';
+import { VodPlugin } from '../../bloc/vodPlugin.ts';
 
 // ---- Positions and main-tab indexes ----
 
@@ -169,8 +170,8 @@ export interface RecordServices {
 const platformRecordServices: RecordServices = {
   askForBindPhone: () => void askForBindPhone.showModalAskForBindPhone(),
   countCameras: () => cameraPort.get().countCameras(),
-  pushVideoRecord: () => VodPlugin.pushVideoRecord(),
-  pushAlbumRecord: () => VodPlugin.pushAlbumRecord(),
+  pushVideoRecord: () => VodPlugin.instance.pushVideoRecord(),
+  pushAlbumRecord: () => VodPlugin.instance.pushAlbumRecord(),
   tabUploadLoaded: () => EventsStatisticsHelper.tabUploadLoaded(),
 };
 

@@ -1,15 +1,12 @@
 // The creator centre's holder over the app's upload road and toasts.
 import { CreatorCenterBloc, type CreatorUploads } from '../../../bloc/creatorCenterBloc.ts';
-import { logger } from '../../../utils/logger.ts';
-import { VideoUploadBloc } from '../standins/uploadStandIns.ts';
+import { VideoUploadBloc } from '../../../bloc/videoUploadBloc.ts';
+import { VodPlugin } from '../../../bloc/vodPlugin.ts';
 import { showToast } from '../../widgets/toast.tsx';
 
 const uploads: CreatorUploads = {
   retryQueued: (entry) => VideoUploadBloc.tryUploadingTask({ retryVideoUploadTaskEntry: entry }),
-  retryUploadVideoTask: async (vid) => {
-    logger.log(`retryUploadVideoTask ${vid}: no native component`);
-    return false;
-  },
+  retryUploadVideoTask: (vid) => VodPlugin.instance.retryUploadVideoTask(vid),
 };
 
 /** A new holder for one creator page. */
