@@ -193,7 +193,11 @@ export const videoModule: DevModule = {
         ctx,
       ) => {
         viewerOf(ctx);
-        const series = ctx.store.series.filter((s) => s.userMetaId === metaId && (isIncludeDefault || s.id !== null));
+        const own = ctx.store.series.filter((s) => s.userMetaId === metaId);
+        // Every creator has the catch-all default series, listed first when asked for.
+        const defaults = own.filter((s) => s.id === null);
+        const named = own.filter((s) => s.id !== null);
+        const series = isIncludeDefault ? [defaults[0] ?? { id: null, userMetaId: metaId, name: 'Default', seriesCoverUrl: null }, ...named] : named;
         const page = pageOf(series, offset, limit);
         return { ...page, records: page.records.map((s) => seriesRecord(ctx.store, s)) };
       },
