@@ -300,3 +300,65 @@ test.describe('content management of a new creator', () => {
     await expect.poll(reads, { timeout: 4000 }).toBeGreaterThan(covered + 1);
   });
 });
+
+test.describe('uploads through the browser\'s short-video component', () => {
+  const vod = (page: Page) => ({
+    pace: (chunkDelayMs: number) => page.evaluate((ms) => window.__quilloDev!.vod.setPace({ chunkDelayMs: ms, chunks: 10 }), chunkDelayMs),
+    pause: () => page.evaluate(() => window.__quilloDev!.vod.pause()),
+    resume: () => page.evaluate(() => window.__quilloDev!.vod.resume()),
+    failNext: (atPercent: number) => page.evaluate((p) => window.__quilloDev!.vod.failNextUpload(p, '-13', 'Network lost'), atPercent),
+  });
+
+  // The browser component's "appOpenVideoUpload" gets no answer from the app yet, so no post map reaches a page.
+  test.fixme('a slow post shows "Preparing", then its percentage and bar, and goes; a failure re-uploads or deletes', async ({ page, request }, info) => {
+    test.setTimeout(60_000);
+    const account = await freshAccount(request, demoCreatorId);
+    await openCreatorCenter(page, account.sessionToken, 'en', true);
+    await activeRoute(page).getByTestId('scaffold-back').tap();
+    await expect(activeRoute(page)).toHaveAttribute('data-route', '/main');
+
+    // Record a demo clip: the component hands its files to the subtitle page, whose map is posted as Publish would.
+    await page.getByTestId('main-record').tap();
+    await page.getByTestId('web-vod-item-0').tap();
+    const args = activeRoute(page).getByTestId('stand-in-arguments');
+    await expect(args).toBeVisible({ timeout: 15_000 });
+    const map = JSON.parse((await args.textContent())!) as Record<string, unknown>;
+    await activeRoute(page).getByTestId('scaffold-back').tap();
+    const post = (title: string) => page.evaluate((m) => window.__quilloDev!.postVideo(m), { ...map, content: title, tags: 'idioms', seriesId: '', rawSubtitle: 'Hello.' });
+
+    await vod(page).pace(250);
+    await vod(page).pause();
+    expect(await post('Slow clip')).toBe(true);
+    await page.getByTestId('main-tab-4').tap();
+    await page.getByText('Creator Center', { exact: true }).tap();
+    await openContents(page);
+    const tasks = activeRoute(page).getByTestId('upload-task-row');
+    await expect(tasks.getByTestId('upload-task-status')).toHaveText('Preparing');
+    await vod(page).resume();
+    await expect(tasks.getByTestId('upload-task-status')).toHaveText(/^Uploading \d+%$/);
+    await expect(tasks.getByTestId('upload-task-bar')).toBeVisible();
+    await page.screenshot({ path: info.outputPath('uploading-en.png') });
+    await expect(tasks).toHaveCount(0, { timeout: 15_000 });
+
+    await vod(page).failNext(30);
+    expect(await post('Failing clip')).toBe(true);
+    await expect(tasks.getByTestId('upload-task-status')).toHaveText('Failed', { timeout: 15_000 });
+    await expect(tasks.getByTestId('upload-task-status')).toHaveCSS('color', red);
+    const failedId = await tasks.getAttribute('data-task-id');
+
+    await vod(page).pause();
+    await tasks.getByTestId('upload-task-more').tap();
+    await page.getByText('Reupload', { exact: true }).last().tap();
+    await expect(tasks).toHaveCount(1);
+    await expect(tasks).not.toHaveAttribute('data-task-id', failedId!, { timeout: 5000 });
+    await expect(tasks.getByTestId('upload-task-status')).toHaveText('Preparing');
+    expect(await page.evaluate(() => window.__quilloDev!.uploadCalls())).toContain('retryUploadVideoTask');
+
+    await vod(page).failNext(20);
+    await vod(page).resume();
+    await expect(tasks.getByTestId('upload-task-status')).toHaveText('Failed', { timeout: 15_000 });
+    await tasks.getByTestId('upload-task-more').tap();
+    await page.getByText('Delete Video', { exact: true }).last().tap();
+    await expect(tasks).toHaveCount(0);
+  });
+});
