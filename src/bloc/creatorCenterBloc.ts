@@ -8,7 +8,7 @@ import { UserDatabase } from '../repository/db/userDatabase.ts';
 import { UserReposity } from '../repository/userReposity.ts';
 import { VideoReposity } from '../repository/videoReposity.ts';
 import { MColors, type Color } from '../res/colors.ts';
-import { Strings } from '../res/strings.ts';
+import { Strings, type StringKey } from '../res/strings.ts';
 import { errorText } from '../utils/errorText.ts';
 import { logger } from '../utils/logger.ts';
 import { Util } from '../utils/util.ts';
@@ -35,8 +35,16 @@ export interface CreatorCenterBlocOptions {
 /** The failure codes of the native component and the queue, labelled in red; any other unknown code is grey. */
 const knownFailures = new Set([-11, -12, -13, -14, -15, -16, -18, -19, -20]);
 
-/** Statuses that may not be retried or deleted: queued, started, uploaded, uploading. */
-const notFailed = new Set<number>([UploadTaskStatus.queued, UploadTaskStatus.started, UploadTaskStatus.finished, UploadTaskStatus.uploading]);
+/** Label and colour of the statuses that are not failures. */
+const uploadLooks = new Map<number, readonly [StringKey, Color]>([
+  [UploadTaskStatus.queued, ['statusToBeUploadPending', MColors.uploadPending]],
+  [UploadTaskStatus.started, ['statusToBeUploadStart', MColors.uploadStart]],
+  [UploadTaskStatus.uploading, ['statusToBeUploading', MColors.uploadProgress]],
+  [UploadTaskStatus.finished, ['statusToBeUploadSuccess', MColors.uploadSuccess]],
+]);
+
+/** Statuses that may not be retried or deleted: queued, started, uploading, uploaded. */
+const notFailed = new Set(uploadLooks.keys());
 
 /** Overtime reset of the creator centre, in minutes. */
 const overtimeMinutes = 15;
@@ -156,34 +164,13 @@ export class CreatorCenterBloc extends BlocBase {
   }
 
   convertUploadStatusLocalizedString(status: number | null): string {
-    const s = Strings.instance;
-    switch (status) {
-      case UploadTaskStatus.queued:
-        return s.statusToBeUploadPending;
-      case UploadTaskStatus.started:
-        return s.statusToBeUploadStart;
-      case UploadTaskStatus.uploading:
-        return s.statusToBeUploading;
-      case UploadTaskStatus.finished:
-        return s.statusToBeUploadSuccess;
-      default:
-        return s.statusToBeUploadFail;
-    }
+    return Strings.instance[(status !== null && uploadLooks.get(status)?.[0]) || 'statusToBeUploadFail'];
   }
 
   convertUploadStatusLocalizedStringColor(status: number | null): Color {
-    switch (status) {
-      case UploadTaskStatus.queued:
-        return MColors.uploadPending;
-      case UploadTaskStatus.started:
-        return MColors.uploadStart;
-      case UploadTaskStatus.uploading:
-        return MColors.uploadProgress;
-      case UploadTaskStatus.finished:
-        return MColors.uploadSuccess;
-      default:
-        return status !== null && knownFailures.has(status) ? MColors.uploadFailed : MColors.uploadOtherFailure;
-    }
+    const look = status !== null ? uploadLooks.get(status) : undefined;
+    if (look) return look[1];
+    return status !== null && knownFailures.has(status) ? MColors.uploadFailed : MColors.uploadOtherFailure;
   }
 
   /**

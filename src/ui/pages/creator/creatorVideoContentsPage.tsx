@@ -35,6 +35,7 @@ import { CreatorVideoListPage } from './creatorVideoListPage.tsx';
 import { newCreatorCenterBloc } from './creatorUploadRoad.ts';
 import { uploadStatusLine } from './uploadStatusLine.ts';
 import { UploadTaskReloader } from './uploadTaskReloader.ts';
+import { CoverBox } from './coverBox.tsx';
 import styles from './creatorVideoContentsPage.module.css';
 
 const startDelayMs = 50;
@@ -198,10 +199,8 @@ function CreateVideoSeriesItem({ bloc }: { bloc: CreatorCenterBloc }) {
 }
 
 function SeriesCover({ series }: { series: VideoSeries }) {
-  const [failed, setFailed] = useState(false);
-  const url = series.seriesCoverUrl ?? '';
-  if (url.length === 0) return <img src={Util.isEmpty(series.id) ? videoListIcon : seriesDefaultIcon} alt="" className={styles.squareBox} data-testid="series-icon" />;
-  return <div className={styles.squareBox}>{failed ? null : <img src={url} alt="" className={styles.coverImage} onError={() => setFailed(true)} />}</div>;
+  if (Util.isEmpty(series.seriesCoverUrl)) return <img src={Util.isEmpty(series.id) ? videoListIcon : seriesDefaultIcon} alt="" className={styles.squareBox} data-testid="series-icon" />;
+  return <CoverBox url={series.seriesCoverUrl} className={styles.squareBox} />;
 }
 
 function VideoSeriesItem({ series, userId }: { series: VideoSeries; userId: string }) {

@@ -8,6 +8,7 @@ import { useStrings } from '../../../res/useStrings.ts';
 import { UiHelper } from '../../helps/uiHelper.tsx';
 import { BlankWidget } from '../../widgets/blankWidget.tsx';
 import { RefreshListView, videoListSettled } from '../../widgets/refreshListView.tsx';
+import { CoverBox } from './coverBox.tsx';
 import styles from './creatorVideoInsightPage.module.css';
 
 /** The server's time text with its first "T" as a blank and without what follows the first ".". */
@@ -16,17 +17,6 @@ export function getFormattedDate(time: string | null | undefined): string {
   const spaced = time.replace('T', ' ');
   const dot = spaced.indexOf('.');
   return dot < 0 ? spaced : spaced.slice(0, dot);
-}
-
-function Cover({ url }: { url: string }) {
-  const [failed, setFailed] = useState<string | null>(null);
-  return (
-    <div className={styles.cover}>
-      {url.length > 0 && failed !== url ? (
-        <img key={url} src={url} alt="" className={styles.coverImage} draggable={false} onError={() => setFailed(url)} />
-      ) : null}
-    </div>
-  );
 }
 
 function Count({ label, value }: { label: string; value: number | null }) {
@@ -42,7 +32,7 @@ function InsightRow({ video }: { video: VideoModel }) {
   const strings = useStrings();
   return (
     <div className={styles.row} data-testid="insight-row">
-      <Cover url={video.coverImageUrl ?? ''} />
+      <CoverBox url={video.coverImageUrl} className={styles.cover} />
       <div className={styles.info}>
         <div>
           <div className={styles.date} data-testid="insight-date">

@@ -1,54 +1,21 @@
-import { useEffect, useState } from 'react';
-import { BlocProvider } from '../../../bloc/blocProvider.tsx';
+import { useEffect } from 'react';
 import type { CreatorCenterBloc } from '../../../bloc/creatorCenterBloc.ts';
 import type { VideoModel } from '../../../model/model/videoModel.ts';
 import type { VideoSeries } from '../../../model/model/videoSeries.ts';
 import { useOwned, useStreamValue } from '../../../platform/bloc/useBloc.ts';
 import { useNavigator } from '../../../platform/navigator/navigatorView.tsx';
-import { PageRoute } from '../../../platform/navigator/route.ts';
-import type { StackNavigator } from '../../../platform/navigator/stackNavigator.ts';
 import { colorToCss } from '../../../res/colors.ts';
-import { Strings } from '../../../res/strings.ts';
 import { useStrings } from '../../../res/useStrings.ts';
 import { DateUtils } from '../../../utils/dateUtils.ts';
 import { UiHelper } from '../../helps/uiHelper.tsx';
 import { BlankWidget } from '../../widgets/blankWidget.tsx';
 import { RefreshListView } from '../../widgets/refreshListView.tsx';
-import { showToast } from '../../widgets/toast.tsx';
-import { ownVideoAction } from '../../widgets/video/videoListCell.tsx';
+import { actOnOwnVideo } from '../../widgets/video/videoListCell.tsx';
 import { newCreatorCenterBloc } from './creatorUploadRoad.ts';
-import { VideoEditSubtitlePage } from './videoEditSubtitlePage.tsx';
+import { CoverBox } from './coverBox.tsx';
 import styles from './creatorVideoListPage.module.css';
 
 const startDelayMs = 50;
-
-function onClickedVideo(navigator: StackNavigator, bloc: CreatorCenterBloc, video: VideoModel): void {
-  const action = ownVideoAction(video.status);
-  if (action.kind === 'tip') {
-    showToast(Strings.instance[action.text]);
-  } else if (action.kind === 'editSubtitle') {
-    void navigator.push(
-      new PageRoute(
-        () => (
-          <BlocProvider holder={bloc} disposeBloc={false}>
-            <VideoEditSubtitlePage videoModel={video} />
-          </BlocProvider>
-        ),
-        {},
-        { maintainState: true },
-      ),
-    );
-  }
-}
-
-function Cover({ url }: { url: string }) {
-  const [failed, setFailed] = useState<string | null>(null);
-  return (
-    <div className={styles.cover}>
-      {url.length > 0 && failed !== url ? <img key={url} src={url} alt="" className={styles.coverImage} onError={() => setFailed(url)} /> : null}
-    </div>
-  );
-}
 
 function VideoItem({ video, onTap }: { video: VideoModel; onTap: () => void }) {
   const status = video.status;
@@ -56,7 +23,7 @@ function VideoItem({ video, onTap }: { video: VideoModel; onTap: () => void }) {
   const tags = (video.rawTags ?? []).filter((t) => t.length > 0);
   return (
     <button type="button" className={styles.row} data-testid="series-video-row" data-video-id={video.id} onClick={onTap}>
-      <Cover url={video.coverImageUrl ?? ''} />
+      <CoverBox url={video.coverImageUrl} className={styles.cover} />
       <span className={styles.info}>
         <span className={styles.time} data-testid="series-video-time">
           {DateUtils.formatDateStr(video.updatedAt ?? '')}
@@ -89,7 +56,7 @@ function SeriesVideos({ bloc }: { bloc: CreatorCenterBloc }) {
   return (
     <div className={styles.block}>
       {videos.map((v, i) => (
-        <VideoItem key={`${v.id}-${i}`} video={v} onTap={() => onClickedVideo(navigator, bloc, v)} />
+        <VideoItem key={`${v.id}-${i}`} video={v} onTap={() => actOnOwnVideo(navigator, v, bloc)} />
       ))}
     </div>
   );

@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import type { BlocBase } from '../../../bloc/blocBase.ts';
 import { BlocProvider, useBlocContext, type BlocContext } from '../../../bloc/blocProvider.tsx';
 import { UserProfileBloc } from '../../../bloc/userProfileBloc.ts';
 import { SubTabBloc } from '../../../blocNew/tabselection/subTabBloc.ts';
@@ -61,9 +62,11 @@ function onPress(context: BlocContext, navigator: StackNavigator, index: number)
   });
 }
 
-/** Acts on the review status of one of the user's own videos. */
-function onOpenVideoEditSubtitle(context: BlocContext, navigator: StackNavigator, video: VideoModel): void {
-  const userProfileBloc = BlocProvider.of(context, UserProfileBloc);
+/**
+ * Acts on the review status of one of the user's own videos: a tip as a toast, or the subtitle
+ * editor for a video to edit, under a provider of `lender`'s holder (not disposed with the editor).
+ */
+export function actOnOwnVideo(navigator: StackNavigator, video: VideoModel, lender: BlocBase): void {
   const action = ownVideoAction(video.status);
   if (action.kind === 'tip') {
     showToast(Strings.instance[action.text]);
@@ -71,7 +74,7 @@ function onOpenVideoEditSubtitle(context: BlocContext, navigator: StackNavigator
     void navigator.push(
       new PageRoute(
         () => (
-          <BlocProvider holder={userProfileBloc} disposeBloc={false}>
+          <BlocProvider holder={lender} disposeBloc={false}>
             <VideoEditSubtitlePage videoModel={video} />
           </BlocProvider>
         ),
@@ -80,6 +83,10 @@ function onOpenVideoEditSubtitle(context: BlocContext, navigator: StackNavigator
       ),
     );
   }
+}
+
+function onOpenVideoEditSubtitle(context: BlocContext, navigator: StackNavigator, video: VideoModel): void {
+  actOnOwnVideo(navigator, video, BlocProvider.of(context, UserProfileBloc));
 }
 
 /** A cover from the network, cached by the browser; nothing while it fails. */
