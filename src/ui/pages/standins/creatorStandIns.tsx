@@ -9,11 +9,6 @@ export function CreatorCenterPage() {
   return <StandInPage routeName="/creator_center_page" title={useStrings().creatorCenter} />;
 }
 
-/** The subtitle page of a just recorded video, made with the native component's values unchanged. */
-export function VideoEditSubtitleWhenPostPage({ arguments: args }: { arguments: Record<string, unknown> }) {
-  return <StandInPage routeName="(video upload)" title={useStrings().editSubtitles} args={args} />;
-}
-
 /** The subtitle editor of a published video; it expects a `UserProfileBloc` provided above it. */
 export function VideoEditSubtitlePage({ video }: { video: VideoModel }) {
   // Throws without the holder, as the editor will.
