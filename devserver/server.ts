@@ -18,6 +18,7 @@ import { figuresModule } from './modules/figures.ts';
 import { appServicesModule } from './modules/appServices.ts';
 import { uploadCredentialsModule } from './modules/uploadCredentials.ts';
 import { handleObjectStore } from './modules/objectStore.ts';
+import { handleVodStore } from './modules/vodStore.ts';
 
 export const modules: DevModule[] = [userModule, videoModule, userListModule, translationModule, accountModule, figuresModule, appServicesModule, uploadCredentialsModule];
 
@@ -304,6 +305,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     if (serveMedia(req, res)) return;
     const allowed = access;
     if (handleObjectStore(store, req, res, (origin) => allowed.originAllowed(origin))) return;
+    if (handleVodStore(store.vodStore, req, res, (origin) => allowed.originAllowed(origin))) return;
     if (path === '/health') {
       res.writeHead(200, { 'content-type': 'text/plain' });
       return res.end('ok');

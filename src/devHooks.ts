@@ -26,6 +26,8 @@ export interface QuilloDevHooks {
   insertUploadTask(row: Partial<VideoUploadTaskData>): Promise<number>;
   /** The unfinished upload tasks as the creator's list reads them. */
   listUploadTasks(): Promise<VideoUploadTaskData[] | null>;
+  /** Every upload task row, finished ones included, by id. */
+  listAllUploadTasks(): Promise<VideoUploadTaskData[]>;
   /**
    * The browser's WeChat stand-in: its installed flag, the answer to the next request (a code, an
    * error code, another state or none), a stray response, the requests and shares it received.
@@ -73,6 +75,8 @@ export function installDevHooks(bloc: ApplicationBloc): void {
     currentUserId: async () => (await bloc.getGlobalUser())?.id ?? null,
     insertUploadTask: (row) => new VideoUploadTaskDao(UserDatabase.instance).insertEntry(new VideoUploadTaskEntry(row)),
     listUploadTasks: async () => (await new VideoUploadTaskDao(UserDatabase.instance).selectUnpublishedVideos())?.map((e) => e.toJson()) ?? null,
+    listAllUploadTasks: async () =>
+      (await UserDatabase.instance.query('SELECT * FROM videoUploadTask ORDER BY id;')).map((row) => VideoUploadTaskEntry.fromData(row).toJson()),
     wechat: wechat instanceof ScriptedWechat ? wechat.script : undefined,
     uploadCalls: () => webVodScript.calls().filter((c) => c.direction === 'toComponent').map((c) => c.method),
     vod: webVodScript,

@@ -167,6 +167,13 @@ export class VideoUploadBloc extends BlocBase {
     this.publishSeries();
   }
 
+  /** Creates a series with the trimmed name and lists it first, unmarked; fails with the send path's display text. */
+  async createVideoSeries(name: string): Promise<VideoSeries> {
+    const created = await VideoReposity.createVideoSeries(name.trim());
+    this.addNewVideoSeries(created);
+    return created;
+  }
+
   private markChosen(): void {
     const list = (this.seriesList ??= []);
     const chosen = this.chosenSeriesId;
@@ -194,18 +201,7 @@ export class VideoUploadBloc extends BlocBase {
     if (!Util.getIsIOS() || postKeys.some((key) => !(key in map) || map[key] === null || map[key] === undefined)) return false;
     try {
       const outcome = await queueLock.runExclusive(async (): Promise<StartOutcome> => {
-        const id = await env.dao().insertEntry(
-          new VideoUploadTaskEntry({
-            vid: '',
-            cover: env.removeRoot(textOf(map, 'coverPath') ?? ''),
-            video: env.removeRoot(textOf(map, 'videoPath') ?? ''),
-            title: textOf(map, 'content'),
-            tags: textOf(map, 'tags'),
-            rawSubtitle: textOf(map, 'rawSubtitle'),
-            seriesId: textOf(map, 'seriesId'),
-            status: UploadTaskStatus.queued,
-          }),
-        );
+        const id = await env.dao().insertEntry(VideoUploadBloc.queuedRow(map));
         return id > 0 ? VideoUploadBloc.startLocked(null) : { done: false };
       });
       return await settle(outcome);
@@ -213,6 +209,30 @@ export class VideoUploadBloc extends BlocBase {
       logger.log(`addUploadVideoTask failed: ${errorText(e)}`);
       return false;
     }
+  }
+
+  /**
+   * iOS, for the post page: stores the post as a queued row (fails when it cannot be stored), then
+   * offers the queue to the component without waiting for it; a busy component leaves the row queued.
+   */
+  async queueUploadVideoTask(map: Record<string, unknown>): Promise<void> {
+    const missing = postKeys.find((key) => typeof map[key] !== 'string');
+    if (missing) throw new Error(`The post misses "${missing}"`);
+    await queueLock.runExclusive(() => env.dao().insertEntry(VideoUploadBloc.queuedRow(map)));
+    void this.tryStartUploadingTask();
+  }
+
+  private static queuedRow(map: Record<string, unknown>): VideoUploadTaskEntry {
+    return new VideoUploadTaskEntry({
+      vid: '',
+      cover: env.removeRoot(textOf(map, 'coverPath') ?? ''),
+      video: env.removeRoot(textOf(map, 'videoPath') ?? ''),
+      title: textOf(map, 'content'),
+      tags: textOf(map, 'tags'),
+      rawSubtitle: textOf(map, 'rawSubtitle'),
+      seriesId: textOf(map, 'seriesId'),
+      status: UploadTaskStatus.queued,
+    });
   }
 
   /**

@@ -38,6 +38,10 @@ import { urlLauncherPort, windowUrlLauncher } from './urlLauncher/urlLauncherPor
 import { capacitorWechat } from './wechat/capacitorWechat.ts';
 import { webWechat } from './wechat/webWechat.ts';
 import { wechatPort } from './wechat/wechatPort.ts';
+import { capacitorKeyboard } from './keyboard/capacitorKeyboard.ts';
+import { keyboardPort } from './keyboard/keyboardPort.ts';
+import { webKeyboard } from './keyboard/webKeyboard.ts';
+import { WebVodNative } from './vod/webVodNative.ts';
 import { registeredVodPlugin, vodChannel, vodChannelPort } from './vod/vodNativePlugin.ts';
 
 /** Chooses every platform port's implementation once, at start: Capacitor on phones, the browser's otherwise. */
@@ -59,6 +63,7 @@ export function installPlatform(): void {
   wechatPort.set(native ? capacitorWechat() : webWechat());
   cameraPort.set(mediaDevicesCamera());
   statusBarPort.set(native ? capacitorStatusBar() : webStatusBar());
+  keyboardPort.set(native ? capacitorKeyboard() : webKeyboard());
   // The phone's short-video component, or the scripted one of the browser build.
-  vodChannelPort.set(vodChannel(registeredVodPlugin()));
+  vodChannelPort.set(vodChannel(registeredVodPlugin(() => new WebVodNative())));
 }

@@ -155,6 +155,10 @@ export const MColors = {
   wechatGreen: 0xff07c160,
   /** The about page's button once a check found nothing newer. */
   latestVersionButton: 0xffc3c3c3,
+  /** The post page: tags drawn in its description (brand at 60 %), the veil over the cover (black at 20 %) and its "Choose Cover" strip (black at 60 %). */
+  postTag: 0x996236ff,
+  postCoverVeil: 0x33000000,
+  postCoverStrip: 0x99000000,
   /** Colours of the development gallery of the UI kit. */
   kitButtonBorder: 0xffd0ccf5,
   kitButtonBackground: 0xfff5f3ff,

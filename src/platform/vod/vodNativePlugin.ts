@@ -152,11 +152,11 @@ export function vodChannel(plugin: VodNativePlugin): VodChannel {
   };
 }
 
-/** The plugin of this run: the phone's component, or the scripted web one in the browser. */
-export function registeredVodPlugin(): VodNativePlugin {
-  return registerPlugin<VodNativePlugin>(VOD_PLUGIN_NAME, {
-    web: () => import('./webVodNative.ts').then((m) => new m.WebVodNative()),
-  });
+/** The plugin of this run: the phone's component, or `web` (the scripted one) in the browser. */
+export function registeredVodPlugin(web: () => object): VodNativePlugin {
+  // Calls made before the first one settled would each load an implementation of their own.
+  let made: object | undefined;
+  return registerPlugin<VodNativePlugin>(VOD_PLUGIN_NAME, { web: () => (made ??= web()) });
 }
 
 export const vodChannelPort = definePort<VodChannel>('vodChannel');
