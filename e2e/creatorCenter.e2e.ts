@@ -309,40 +309,53 @@ test.describe('uploads through the browser\'s short-video component', () => {
     failNext: (atPercent: number) => page.evaluate((p) => window.__quilloDev!.vod.failNextUpload(p, '-13', 'Network lost'), atPercent),
   });
 
-  // The browser component's "appOpenVideoUpload" gets no answer from the app yet, so no post map reaches a page.
-  test.fixme('a slow post shows "Preparing", then its percentage and bar, and goes; a failure re-uploads or deletes', async ({ page, request }, info) => {
-    test.setTimeout(60_000);
+  test('a slow post shows "Preparing", then its percentage and bar, and goes; a failure re-uploads or deletes', async ({ page, request }, info) => {
+    test.setTimeout(90_000);
     const account = await freshAccount(request, demoCreatorId);
     await openCreatorCenter(page, account.sessionToken, 'en', true);
     await activeRoute(page).getByTestId('scaffold-back').tap();
     await expect(activeRoute(page)).toHaveAttribute('data-route', '/main');
 
-    // Record a demo clip: the component hands its files to the subtitle page, whose map is posted as Publish would.
-    await page.getByTestId('main-record').tap();
-    await page.getByTestId('web-vod-item-0').tap();
-    const args = activeRoute(page).getByTestId('stand-in-arguments');
-    await expect(args).toBeVisible({ timeout: 15_000 });
-    const map = JSON.parse((await args.textContent())!) as Record<string, unknown>;
-    await activeRoute(page).getByTestId('scaffold-back').tap();
-    const post = (title: string) => page.evaluate((m) => window.__quilloDev!.postVideo(m), { ...map, content: title, tags: 'idioms', seriesId: '', rawSubtitle: 'Hello.' });
+    // Record a demo clip, type its subtitle and publish it from the post page.
+    const post = async (clip: number, title: string) => {
+      await page.getByTestId('main-record').tap();
+      await page.getByTestId(`web-vod-item-${clip}`).tap();
+      await expect(page.getByTestId('subtitle-when-post-page')).toBeVisible({ timeout: 15_000 });
+      await page.getByTestId('subtitle-field').fill('Hello there.');
+      await page.getByTestId('subtitle-done').tap();
+      await page.getByTestId('post-description').fill(title);
+      await page.getByTestId('post-publish').tap();
+      await expect(activeRoute(page)).toHaveAttribute('data-route', '/main');
+    };
 
     await vod(page).pace(250);
     await vod(page).pause();
-    expect(await post('Slow clip')).toBe(true);
-    await page.getByTestId('main-tab-4').tap();
-    await page.getByText('Creator Center', { exact: true }).tap();
-    await openContents(page);
+    await post(0, 'Slow clip');
+    const toContents = async () => {
+      await page.getByTestId('main-tab-4').tap();
+      await page.getByText('Creator Center', { exact: true }).tap();
+      await openContents(page);
+    };
+    await toContents();
     const tasks = activeRoute(page).getByTestId('upload-task-row');
-    await expect(tasks.getByTestId('upload-task-status')).toHaveText('Preparing');
+    const slow = tasks.filter({ hasText: 'Slow clip' });
+    await expect(slow.getByTestId('upload-task-status')).toHaveText('Preparing');
+    await page.screenshot({ path: info.outputPath('preparing-en.png') });
     await vod(page).resume();
-    await expect(tasks.getByTestId('upload-task-status')).toHaveText(/^Uploading \d+%$/);
-    await expect(tasks.getByTestId('upload-task-bar')).toBeVisible();
+    await expect(slow.getByTestId('upload-task-status')).toHaveText(/^Uploading \d+%$/);
+    await expect(slow.getByTestId('upload-task-bar')).toBeVisible();
     await page.screenshot({ path: info.outputPath('uploading-en.png') });
-    await expect(tasks).toHaveCount(0, { timeout: 15_000 });
+    await expect(slow).toHaveCount(0, { timeout: 20_000 });
 
+    // Back on the main page, a second post fails at 30 %.
+    await activeRoute(page).getByTestId('scaffold-back').tap();
+    await activeRoute(page).getByTestId('scaffold-back').tap();
+    await expect(activeRoute(page)).toHaveAttribute('data-route', '/main');
     await vod(page).failNext(30);
-    expect(await post('Failing clip')).toBe(true);
-    await expect(tasks.getByTestId('upload-task-status')).toHaveText('Failed', { timeout: 15_000 });
+    await post(1, 'Failing clip');
+    await toContents();
+    await expect(tasks).toHaveCount(1);
+    await expect(tasks.getByTestId('upload-task-status')).toHaveText('Failed', { timeout: 20_000 });
     await expect(tasks.getByTestId('upload-task-status')).toHaveCSS('color', red);
     const failedId = await tasks.getAttribute('data-task-id');
 
@@ -356,7 +369,7 @@ test.describe('uploads through the browser\'s short-video component', () => {
 
     await vod(page).failNext(20);
     await vod(page).resume();
-    await expect(tasks.getByTestId('upload-task-status')).toHaveText('Failed', { timeout: 15_000 });
+    await expect(tasks.getByTestId('upload-task-status')).toHaveText('Failed', { timeout: 20_000 });
     await tasks.getByTestId('upload-task-more').tap();
     await page.getByText('Delete Video', { exact: true }).last().tap();
     await expect(tasks).toHaveCount(0);

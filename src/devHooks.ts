@@ -1,6 +1,5 @@
 // Development builds only: hooks on `window.__quilloDev` that browser tests call where no page does the job yet.
 import { ApplicationBloc } from './bloc/applicationBloc.ts';
-import { VodPlugin } from './bloc/vodPlugin.ts';
 import { deserialize } from './model/model/serializers.ts';
 import { UserModel } from './model/model/userModel.ts';
 import { ScriptedWechat, type WechatScript } from './platform/wechat/webWechat.ts';
@@ -39,8 +38,6 @@ export interface QuilloDevHooks {
   vod: WebVodScript;
   /** How many timed reloads of the content management page's upload tasks started so far. */
   uploadTaskReads(): number;
-  /** Hands a post map to the short-video component's background upload, as the post page's Publish does off iOS. */
-  postVideo(map: Record<string, unknown>): Promise<boolean | null>;
 }
 
 declare global {
@@ -81,6 +78,5 @@ export function installDevHooks(bloc: ApplicationBloc): void {
     uploadCalls: () => webVodScript.calls().filter((c) => c.direction === 'toComponent').map((c) => c.method),
     vod: webVodScript,
     uploadTaskReads: () => uploadTaskReads(),
-    postVideo: (map) => VodPlugin.instance.uploadVideoWithBackground(map),
   };
 }
