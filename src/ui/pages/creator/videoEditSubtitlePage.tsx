@@ -143,7 +143,7 @@ export function VideoEditSubtitlePage({ videoModel }: { videoModel: VideoModel }
       }
       showToast(Strings.instance.saveSuccess);
       setTimeout(() => {
-        if (shown.current && navigator.topRoute === route) page.maybePop();
+        if (shown.current && navigator.topPage === route) navigator.pop();
       }, closeDelayMs);
     } catch (e) {
       await UiHelper.hideProgress();
