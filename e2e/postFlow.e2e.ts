@@ -135,7 +135,11 @@ test.describe('posting a video, Android road', () => {
     expect(saved).toMatchObject({ title: 'Learn', status: 'TO_BE_CHECKED', rawTags: ['IELTS'], rawSubtitle: ' Hello there ' });
     expect(saved.seriesId).toBe(handed.seriesId);
     expect(saved.playBackUrl).toMatch(/^\/vod\/sv\//);
-    const played = await request.get(saved.playBackUrl as string);
+    // Stored files are served by the local server, the origin of the cover credentials.
+    const image = (await page.evaluate(() => window.__quilloDev!.vod.calls())).find((c) => c.method === 'appGetImageUploadAuth')!.reply as { imageUrl: string };
+    const serverOrigin = new URL(image.imageUrl).origin;
+    expect((saved.cover as { hd: string }).hd).toMatch(/^\/vod\/image\/cover\//);
+    const played = await request.get(serverOrigin + (saved.playBackUrl as string));
     expect(played.headers()['content-type']).toBe('video/webm');
   });
 
