@@ -113,9 +113,12 @@ test.describe('posting a video, Android road', () => {
     await page.screenshot({ path: info.outputPath('series-dialog.png') });
     await page.getByTestId('series-create-confirm').tap();
     await expect(page.getByTestId('series-row').first()).toHaveText('Travel talk');
+    await expect(page.getByTestId('series-create-dialog')).toHaveCount(0);
+    await page.waitForTimeout(400);
     await page.screenshot({ path: info.outputPath('series-page.png') });
     await page.getByTestId('series-row').first().tap();
     await expect(page.getByTestId('post-series-name')).toHaveText('Travel talk');
+    await page.screenshot({ path: info.outputPath('post-page-filled.png') });
 
     await page.evaluate(() => window.__quilloDev!.vod.setPace({ chunkDelayMs: 100, chunks: 5 }));
     await page.getByTestId('post-publish').tap();
