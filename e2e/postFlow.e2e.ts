@@ -113,9 +113,12 @@ test.describe('posting a video, Android road', () => {
     await page.screenshot({ path: info.outputPath('series-dialog.png') });
     await page.getByTestId('series-create-confirm').tap();
     await expect(page.getByTestId('series-row').first()).toHaveText('Travel talk');
+    await expect(page.getByTestId('series-create-dialog')).toHaveCount(0);
+    await page.waitForTimeout(400);
     await page.screenshot({ path: info.outputPath('series-page.png') });
     await page.getByTestId('series-row').first().tap();
     await expect(page.getByTestId('post-series-name')).toHaveText('Travel talk');
+    await page.screenshot({ path: info.outputPath('post-page-filled.png') });
 
     await page.evaluate(() => window.__quilloDev!.vod.setPace({ chunkDelayMs: 100, chunks: 5 }));
     await page.getByTestId('post-publish').tap();
@@ -135,7 +138,11 @@ test.describe('posting a video, Android road', () => {
     expect(saved).toMatchObject({ title: 'Learn', status: 'TO_BE_CHECKED', rawTags: ['IELTS'], rawSubtitle: ' Hello there ' });
     expect(saved.seriesId).toBe(handed.seriesId);
     expect(saved.playBackUrl).toMatch(/^\/vod\/sv\//);
-    const played = await request.get(saved.playBackUrl as string);
+    // Stored files are served by the local server, the origin of the cover credentials.
+    const image = (await page.evaluate(() => window.__quilloDev!.vod.calls())).find((c) => c.method === 'appGetImageUploadAuth')!.reply as { imageUrl: string };
+    const serverOrigin = new URL(image.imageUrl).origin;
+    expect((saved.cover as { hd: string }).hd).toMatch(/^\/vod\/image\/cover\//);
+    const played = await request.get(serverOrigin + (saved.playBackUrl as string));
     expect(played.headers()['content-type']).toBe('video/webm');
   });
 

@@ -1,4 +1,5 @@
 // The local server's data for account, figures, app and upload operations.
+import { seedReview, type DevReview } from './review.ts';
 import { seedVodStore, type DevVodStore } from './vodStore.ts';
 import { randomBytes } from 'node:crypto';
 import { readFixture, type CheckInBase } from '../fixtures.ts';
@@ -95,6 +96,8 @@ export interface AccountStore {
   vodUploads: Map<string, DevVodUpload>;
   /** The cloud video store's covers and videos. */
   vodStore: DevVodStore;
+  /** Posted videos under review. */
+  review: DevReview;
 }
 
 /** How many usage events the server keeps. */
@@ -125,5 +128,6 @@ export function seedAccountStore(): AccountStore {
     objectStore: { accessId: `DEV${randomBytes(8).toString('hex').toUpperCase()}`, secret: randomBytes(32), issued: new Map(), objects: new Map() },
     vodUploads: new Map(),
     vodStore: seedVodStore(),
+    review: seedReview(),
   };
 }

@@ -5,6 +5,7 @@ import type { DevModule } from '../context.ts';
 import type { VideoFixture } from '../fixtures.ts';
 import type { DevStore, DevUser } from '../store.ts';
 import { requireUser } from './account.ts';
+import { startReview } from './review.ts';
 import { completeObjectPath, issueVodGrant, safeFileName } from './vodStore.ts';
 
 const imageExtensions = new Set(['jpg', 'jpeg', 'png', 'webp', 'gif']);
@@ -164,6 +165,7 @@ export const uploadCredentialsModule: DevModule = {
         };
         upload.saved = true;
         ctx.store.videos.push(saved);
+        startReview(ctx.store, saved.id, ctx.now());
         return {
           id: saved.id,
           title: saved.title,

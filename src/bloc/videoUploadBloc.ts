@@ -106,13 +106,10 @@ export class VideoUploadBloc extends BlocBase {
   private chosenSeriesId: string | null = null;
   private disposed = false;
 
-  get videoUploadStream(): Observable<VideoUploadModel> {
-    return this.videoUploadSubject.asObservable();
-  }
-
-  get videoSeriesStream(): Observable<VideoSeries[]> {
-    return this.videoSeriesSubject.asObservable();
-  }
+  /** The post data; a new listener gets the latest at once. */
+  readonly videoUploadStream: Observable<VideoUploadModel> = this.videoUploadSubject.asObservable();
+  /** The series list with the chosen one marked; a new listener gets the latest at once. */
+  readonly videoSeriesStream: Observable<VideoSeries[]> = this.videoSeriesSubject.asObservable();
 
   /** The series list as held now. */
   get videoSeries(): readonly VideoSeries[] {

@@ -47,7 +47,7 @@ import { registeredVodPlugin, vodChannel, vodChannelPort } from './vod/vodNative
 /** Chooses every platform port's implementation once, at start: Capacitor on phones, the browser's otherwise. */
 export function installPlatform(): void {
   const native = Capacitor.isNativePlatform();
-  devicePort.set(native ? capacitorDevice() : webDevice(devPlatformSwitch(globalThis.localStorage ?? null, import.meta.env.DEV)));
+  devicePort.set(native ? capacitorDevice() : webDevice(devPlatformSwitch(globalThis.localStorage ?? null, import.meta.env.VITE_PRODUCT !== 'true')));
   appInfoPort.set(native ? capacitorAppInfo() : webAppInfo());
   networkPort.set(native ? capacitorNetwork() : webNetwork());
   localePort.set(native ? capacitorLocale() : webLocale());
