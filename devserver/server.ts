@@ -18,6 +18,8 @@ import { figuresModule } from './modules/figures.ts';
 import { appServicesModule } from './modules/appServices.ts';
 import { uploadCredentialsModule } from './modules/uploadCredentials.ts';
 import { handleObjectStore } from './modules/objectStore.ts';
+import { handleVodStore } from './modules/vodStore.ts';
+import { advanceReviews, setVideoStatus } from './modules/review.ts';
 
 export const modules: DevModule[] = [userModule, videoModule, userListModule, translationModule, accountModule, figuresModule, appServicesModule, uploadCredentialsModule];
 
@@ -73,6 +75,8 @@ export interface DevServerOptions {
   now?: () => number;
   /** Query cost limits, in place of the defaults. */
   limits?: Partial<QueryLimits>;
+  /** How long each review step of a posted video takes (default a minute). */
+  reviewDelayMs?: number;
 }
 
 /** GraphQL request bodies larger than this are refused. */
@@ -149,7 +153,11 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const testControls = options.testControls !== false;
   const controlKey = testControls ? (options.controlKey ?? randomBytes(24).toString('base64url')) : null;
   const limits: QueryLimits = { ...defaultQueryLimits, ...options.limits };
-  const seed = () => seedStore({ now, demoSessions: testControls });
+  const seed = () => {
+    const seeded = seedStore({ now, demoSessions: testControls });
+    if (options.reviewDelayMs !== undefined) seeded.review.delayMs = options.reviewDelayMs;
+    return seeded;
+  };
   const store = seed();
   const faults = new DevFaults();
   const requests: DevRequest[] = [];
@@ -180,6 +188,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
         const headers: Record<string, string> = {};
         request.headers.forEach((v, k) => (headers[k] = v));
         const auth = request.headers.get('authorization');
+        // Posted videos move on in review as time passes.
+        advanceReviews(store, now());
         return { store, token: auth && auth.length > 0 ? auth : null, headers, endpoint, ownOrigin, now, print };
       },
     });
@@ -254,7 +264,9 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       if (e instanceof BodyTooLarge) return sendJson(res, 413, { error: 'request body is too large' });
       throw e;
     }
-    const body = parseJson(raw) as { operation?: unknown; fault?: unknown; userId?: unknown; like?: unknown; withPhone?: unknown } | undefined;
+    const body = parseJson(raw) as
+      | { operation?: unknown; fault?: unknown; userId?: unknown; like?: unknown; withPhone?: unknown; videoId?: unknown; status?: unknown }
+      | undefined;
     if (path === '/__dev/reset') {
       reset();
       return sendJson(res, 200, { ok: true });
@@ -278,6 +290,11 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       if (userId !== undefined && typeof userId !== 'string') return sendJson(res, 400, { error: 'userId must be a text' });
       if (userId !== undefined && !store.users.some((u) => u.id === userId)) return sendJson(res, 404, { error: 'no user with this id' });
       return sendJson(res, 200, { code: mintWeChatCode(store, now(), { userId }) });
+    }
+    if (path === '/__dev/video-status') {
+      const { videoId, status } = body ?? {};
+      if (typeof videoId !== 'string' || typeof status !== 'string') return sendJson(res, 400, { error: 'videoId and status must be texts' });
+      return setVideoStatus(store, videoId, status) ? sendJson(res, 200, { ok: true }) : sendJson(res, 404, { error: 'no such video or status' });
     }
     if (path === '/__dev/users') {
       const { like, withPhone } = body ?? {};
@@ -308,6 +325,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     if (serveMedia(req, res)) return;
     const allowed = access;
     if (handleObjectStore(store, req, res, (origin) => allowed.originAllowed(origin))) return;
+    if (handleVodStore(store.vodStore, req, res, (origin) => allowed.originAllowed(origin))) return;
     if (path === '/health') {
       res.writeHead(200, { 'content-type': 'text/plain' });
       return res.end('ok');

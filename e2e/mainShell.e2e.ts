@@ -128,8 +128,10 @@ test.describe('a creator', () => {
     await page.screenshot({ path: info.outputPath('creator-bar.png') });
 
     await page.getByTestId('main-record').tap();
-    await expect.poll(() => page.evaluate(() => window.__quilloDev!.uploadCalls())).toEqual(['tryUploadingTask', 'pushVideoRecord']);
+    await expect.poll(() => page.evaluate(() => window.__quilloDev!.uploadCalls())).toEqual(['pushVideoRecord']);
     await expect.poll(() => events).toContain('TabUpload_Loaded');
+    // The browser's short-video component offers its demo clips; leave it.
+    await page.getByTestId('web-vod-cancel').tap();
 
     // "Me" is the fifth position and reports main tab 3.
     await page.getByTestId('main-tab-4').tap();
@@ -144,7 +146,7 @@ test.describe('a creator', () => {
     const account = await freshAccount(request, demoCreatorId);
     await startSignedIn(page, account.sessionToken);
     await page.getByTestId('main-record').tap();
-    await expect.poll(() => page.evaluate(() => window.__quilloDev!.uploadCalls())).toEqual(['tryUploadingTask', 'pushVideoAlbum']);
+    await expect.poll(() => page.evaluate(() => window.__quilloDev!.uploadCalls())).toEqual(['pushVideoAlbum']);
   });
 
   test('without a phone number gets the bind-phone prompt instead', async ({ page, request }) => {
@@ -152,7 +154,7 @@ test.describe('a creator', () => {
     await startSignedIn(page, account.sessionToken);
     await page.getByTestId('main-record').tap();
     await expect(page.getByTestId('bind-phone-sheet')).toBeVisible();
-    expect(await page.evaluate(() => window.__quilloDev!.uploadCalls())).toEqual(['tryUploadingTask']);
+    expect(await page.evaluate(() => window.__quilloDev!.uploadCalls())).toEqual([]);
   });
 });
 

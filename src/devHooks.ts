@@ -9,7 +9,8 @@ import { VideoUploadTaskDao } from './repository/db/dao/videoUploadTaskDao.ts';
 import { UserDatabase } from './repository/db/userDatabase.ts';
 import { getIt } from './service/locator.ts';
 import { NavigateService } from './service/navigateService.ts';
-import { uploadStandInCalls } from './ui/pages/standins/uploadStandIns.ts';
+import { webVodScript, type WebVodScript } from './platform/vod/webVodNative.ts';
+import { uploadTaskReads } from './ui/pages/creator/uploadTaskReloader.ts';
 import { Util } from './utils/util.ts';
 import { fileSystemPort } from './platform/fileSystem/fileSystem.ts';
 import { bytesToBase64 } from './platform/fileSystem/base64.ts';
@@ -29,12 +30,14 @@ export interface QuilloDevHooks {
   insertUploadTask(row: Partial<VideoUploadTaskData>): Promise<number>;
   /** The unfinished upload tasks as the creator's list reads them. */
   listUploadTasks(): Promise<VideoUploadTaskData[] | null>;
+  /** Every upload task row, finished ones included, by id. */
+  listAllUploadTasks(): Promise<VideoUploadTaskData[]>;
   /**
    * The browser's WeChat stand-in: its installed flag, the answer to the next request (a code, an
    * error code, another state or none), a stray response, the requests and shares it received.
    */
   wechat?: WechatScript;
-  /** The calls the native short-video bridge and the upload queue received so far, oldest first. */
+  /** The methods the app sent to the short-video component so far, oldest first. */
   uploadCalls(): string[];
   /** The signed-in user's check-in card folder, or null before the folders are prepared. */
   checkInFolder(): string | null;
@@ -44,6 +47,10 @@ export interface QuilloDevHooks {
   readFileBase64(path: string): Promise<string>;
   /** Pushes a named route with its argument on the app's navigator, as a page of the app would. */
   pushNamed(name: string, args?: unknown): void;
+  /** The browser's short-video component: upload pace and pause, scripted failures and answers, the calls and replies it saw. */
+  vod: WebVodScript;
+  /** How many timed reloads of the content management page's upload tasks started so far. */
+  uploadTaskReads(): number;
 }
 
 declare global {
@@ -78,11 +85,15 @@ export function installDevHooks(bloc: ApplicationBloc): void {
     currentUserId: async () => (await bloc.getGlobalUser())?.id ?? null,
     insertUploadTask: (row) => new VideoUploadTaskDao(UserDatabase.instance).insertEntry(new VideoUploadTaskEntry(row)),
     listUploadTasks: async () => (await new VideoUploadTaskDao(UserDatabase.instance).selectUnpublishedVideos())?.map((e) => e.toJson()) ?? null,
+    listAllUploadTasks: async () =>
+      (await UserDatabase.instance.query('SELECT * FROM videoUploadTask ORDER BY id;')).map((row) => VideoUploadTaskEntry.fromData(row).toJson()),
     wechat: wechat instanceof ScriptedWechat ? wechat.script : undefined,
-    uploadCalls: () => uploadStandInCalls(),
     checkInFolder: () => PathManager.instance.getDirectory(PathType.userCheckIn),
     listFiles: async (path) => ((await fileSystemPort.get().exists(path)) ? fileSystemPort.get().list(path) : []),
     readFileBase64: async (path) => bytesToBase64(await fileSystemPort.get().readBytes(path)),
     pushNamed: (name, args) => void getIt.get(NavigateService).pushNamed(name, args),
+    uploadCalls: () => webVodScript.calls().filter((c) => c.direction === 'toComponent').map((c) => c.method),
+    vod: webVodScript,
+    uploadTaskReads: () => uploadTaskReads(),
   };
 }

@@ -2,9 +2,13 @@ import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { AppRoot, applyAppColor, loadLocal } from './app.tsx';
 import { ApplicationBloc } from './bloc/applicationBloc.ts';
+import { VideoUploadBloc } from './bloc/videoUploadBloc.ts';
+import { VodPlugin } from './bloc/vodPlugin.ts';
 import { setBlocLog } from './platform/bloc/blocLog.ts';
 import { installPlatform } from './platform/installPlatform.ts';
 import { VideoListRepository } from './repository/videoListRepository.ts';
+import { configureWebVod } from './platform/vod/webVodNative.ts';
+import { buildSettings } from './res/buildSettings.ts';
 import { VideoUploadTaskDao } from './repository/db/dao/videoUploadTaskDao.ts';
 import { PathManager } from './repository/download/pathManager.ts';
 import { GraphQLServer } from './repository/server/graphQL/graphQLServer.ts';
@@ -14,6 +18,8 @@ import { setupGlobalLocator } from './service/locator.ts';
 import { errorText } from './utils/errorText.ts';
 import { logger } from './utils/logger.ts';
 import { Util } from './utils/util.ts';
+import { UiRoutesHelper } from './ui/helps/uiRoutesHelper.tsx';
+import { showToast } from './ui/widgets/toast.tsx';
 
 export interface StartOptions {
   /** The element the app is drawn into. */
@@ -54,6 +60,11 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
   GraphQLServer.globalClient = client;
   // Upload tasks belong to the signed-in user.
   VideoUploadTaskDao.setOwnerIdSource(() => applicationBloc.signedInUserId());
+  // The bridge opens the post flow and the queue shows its toasts through the screens.
+  // The browser's short-video component offers the local server's demo media.
+  configureWebVod(buildSettings.privateApiHost || globalThis.location.origin);
+  VodPlugin.setVideoUploadOpener((map) => UiRoutesHelper.openVideoUpload(map));
+  VideoUploadBloc.configureQueue({ toast: (message) => void showToast(message) });
 
   // With a stored sign-in, the feed's first page is asked for while the splash decides.
   const videoListRepository = new VideoListRepository();

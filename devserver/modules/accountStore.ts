@@ -1,4 +1,6 @@
 // The local server's data for account, figures, app and upload operations.
+import { seedReview, type DevReview } from './review.ts';
+import { seedVodStore, type DevVodStore } from './vodStore.ts';
 import { randomBytes } from 'node:crypto';
 import { readFixture, type CheckInBase } from '../fixtures.ts';
 
@@ -72,6 +74,8 @@ export interface DevVodUpload {
   coverUrl: string | null;
   tags: string[] | null;
   saved: boolean;
+  /** Key of the video's bytes in the cloud video store. */
+  objectKey: string;
 }
 
 export interface AccountStore {
@@ -90,6 +94,10 @@ export interface AccountStore {
   objectStore: DevObjectStore;
   /** By cloud video id. */
   vodUploads: Map<string, DevVodUpload>;
+  /** The cloud video store's covers and videos. */
+  vodStore: DevVodStore;
+  /** Posted videos under review. */
+  review: DevReview;
 }
 
 /** How many usage events the server keeps. */
@@ -119,5 +127,7 @@ export function seedAccountStore(): AccountStore {
     appVersions: new Map(['IOS', 'ANDROID', 'OTHERS'].map((p, i) => [p, appVersion(p, i + 1)])),
     objectStore: { accessId: `DEV${randomBytes(8).toString('hex').toUpperCase()}`, secret: randomBytes(32), issued: new Map(), objects: new Map() },
     vodUploads: new Map(),
+    vodStore: seedVodStore(),
+    review: seedReview(),
   };
 }

@@ -5,27 +5,13 @@ import type { DevModule } from '../context.ts';
 import type { VideoFixture } from '../fixtures.ts';
 import type { DevStore, DevUser } from '../store.ts';
 import { requireUser } from './account.ts';
+import { startReview } from './review.ts';
+import { completeObjectPath, issueVodGrant, safeFileName } from './vodStore.ts';
 
 const imageExtensions = new Set(['jpg', 'jpeg', 'png', 'webp', 'gif']);
 const maxTitleLength = 100;
 const maxTags = 20;
 const maxTextLength = 5000;
-const vodEndpoint = 'https://vod.local.invalid';
-
-const opaque = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64');
-
-function uploadAuth() {
-  return opaque({
-    AccessKeyId: `STS.DEV${randomBytes(6).toString('hex').toUpperCase()}`,
-    AccessKeySecret: randomBytes(16).toString('base64'),
-    SecurityToken: randomBytes(24).toString('base64'),
-    Expiration: '3600',
-  });
-}
-
-function uploadAddress(fileName: string) {
-  return opaque({ Endpoint: vodEndpoint, Bucket: 'quillo-dev-vod', FileName: fileName });
-}
 
 function checkLength(value: string | null | undefined, max: number, what: string) {
   if (value != null && value.length > max) throw new GraphQLError(`${what} is too long`);
@@ -35,6 +21,13 @@ function pendingUpload(store: DevStore, user: DevUser, videoId: string) {
   const upload = store.vodUploads.get(videoId);
   if (!upload || upload.userId !== user.id) throw new GraphQLError('Unknown video upload');
   return upload;
+}
+
+/** A cover address of this server's video store, as the stored object's path once complete; any other address as given. */
+function linkedCover(store: DevStore, origin: string, url: string | null): string | null {
+  const prefix = `${origin}/vod/`;
+  if (url === null || !url.startsWith(prefix)) return url;
+  return completeObjectPath(store.vodStore, url.slice(prefix.length));
 }
 
 interface SaveVideoInput {
@@ -94,12 +87,12 @@ export const uploadCredentialsModule: DevModule = {
   resolvers: {
     Query: {
       uploadImageCredentials: (_root, { imageExt }: { imageExt: string; imageType: string }, ctx) => {
-        requireUser(ctx);
         const ext = imageExt.replace(/^\./, '').toLowerCase();
         if (!imageExtensions.has(ext)) throw new GraphQLError('Unsupported image type');
+        const user = requireUser(ctx);
         const imageId = randomBytes(16).toString('hex');
-        const fileName = `image/cover/${imageId}.${ext}`;
-        return { uploadAddress: uploadAddress(fileName), uploadAuth: uploadAuth(), imageUrl: `${vodEndpoint}/${fileName}`, imageId };
+        const grant = issueVodGrant(ctx.store.vodStore, user, 'image', `image/cover/${imageId}.${ext}`, ctx.ownOrigin);
+        return { uploadAddress: grant.uploadAddress, uploadAuth: grant.uploadAuth, imageUrl: grant.url, imageId };
       },
       uploadVideoCredentials: (
         _root,
@@ -113,6 +106,8 @@ export const uploadCredentialsModule: DevModule = {
         checkLength(description, maxTextLength, 'Description');
         if (tags && tags.length > maxTags) throw new GraphQLError('Too many tags');
         const videoId = randomBytes(16).toString('hex');
+        const objectKey = `sv/${videoId}/${safeFileName(fileName)}`;
+        const grant = issueVodGrant(ctx.store.vodStore, user, 'video', objectKey, ctx.ownOrigin);
         ctx.store.vodUploads.set(videoId, {
           videoId,
           userId: user.id,
@@ -122,12 +117,15 @@ export const uploadCredentialsModule: DevModule = {
           coverUrl: coverUrl ?? null,
           tags: tags ?? null,
           saved: false,
+          objectKey,
         });
-        return { uploadAddress: uploadAddress(`sv/${videoId}/${fileName.split('/').pop()}`), uploadAuth: uploadAuth(), videoId };
+        return { uploadAddress: grant.uploadAddress, uploadAuth: grant.uploadAuth, videoId };
       },
       refreshUploadVideoCredentials: (_root, { videoId }: { videoId: string }, ctx) => {
-        const upload = pendingUpload(ctx.store, requireUser(ctx), videoId);
-        return { requestId: randomUUID(), videoId, uploadAddress: uploadAddress(`sv/${videoId}/${upload.fileName.split('/').pop()}`), uploadAuth: uploadAuth() };
+        const user = requireUser(ctx);
+        const upload = pendingUpload(ctx.store, user, videoId);
+        const grant = issueVodGrant(ctx.store.vodStore, user, 'video', upload.objectKey, ctx.ownOrigin);
+        return { requestId: randomUUID(), videoId, uploadAddress: grant.uploadAddress, uploadAuth: grant.uploadAuth };
       },
     },
     Mutation: {
@@ -141,14 +139,16 @@ export const uploadCredentialsModule: DevModule = {
         if (tags.length > maxTags) throw new GraphQLError('Too many tags');
         if (video.seriesId != null && !ctx.store.series.some((s) => s.id === video.seriesId && s.userMetaId === user.id))
           throw new GraphQLError('Series not found');
+        const cover = linkedCover(ctx.store, ctx.ownOrigin, video.coverImageUrl ?? null);
         const saved: VideoFixture = {
           id: randomBytes(12).toString('hex'),
           title: video.title,
           creatorId: user.id,
           seriesId: video.seriesId ?? null,
           status: 'TO_BE_CHECKED',
-          cover: { small: null, medium: null, large: null, hd: video.coverImageUrl ?? null },
-          videoUrl: null,
+          cover: { small: cover, medium: cover, large: cover, hd: cover },
+          // The stored bytes, once they all arrived.
+          videoUrl: completeObjectPath(ctx.store.vodStore, upload.objectKey),
           durationMs: 0,
           aliCloudVideoId: video.aliCloudVideoId,
           rawSubtitle: video.rawSubtitle ?? '',
@@ -165,6 +165,7 @@ export const uploadCredentialsModule: DevModule = {
         };
         upload.saved = true;
         ctx.store.videos.push(saved);
+        startReview(ctx.store, saved.id, ctx.now());
         return {
           id: saved.id,
           title: saved.title,

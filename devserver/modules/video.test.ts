@@ -27,6 +27,18 @@ describe('video module of the local server', () => {
     (await gql(`{ postedVideos(userMetaId: "${creatorId}", offset: 0, limit: 10) { records { id isLiked likedCount } } }`, {}, token))
       .data!.postedVideos.records.find((v: { id: string }) => v.id === videoId);
 
+  it.each([
+    ['the demo creator', creatorId, ['Default', 'Grammar in a Minute', 'Sounds of English', 'Everyday Idioms']],
+    ['a user without series', '6650c0a1b2c3d4e5f6a70001', ['Default']],
+  ])('lists the default series first for %s when asked, and never otherwise', async (_name, metaId, names) => {
+    const list = async (isIncludeDefault: boolean) =>
+      (await gql(`{ getVideoSeries(metaId: "${metaId}", isIncludeDefault: ${isIncludeDefault}, offset: 0, limit: 100) { records { id name } } }`, {}, learner))
+        .data!.getVideoSeries.records as { id: string | null; name: string }[];
+    expect((await list(true)).map((s) => s.name)).toEqual(names);
+    expect((await list(false)).map((s) => s.name)).toEqual(names.slice(1));
+    expect((await list(true))[0].id).toBeNull();
+  });
+
   it('counts a like once per signed-in user and shows it to that user only', async () => {
     const [mine, theirs] = [await liked(learner), await liked(other)];
     expect([mine.isLiked, theirs.isLiked]).toEqual([false, false]);

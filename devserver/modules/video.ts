@@ -1,3 +1,4 @@
+import { startReview } from './review.ts';
 import { randomBytes } from 'node:crypto';
 import { GraphQLError } from 'graphql';
 import { checkCount, pageOf, requireViewer, viewerOf, type DevModule } from '../context.ts';
@@ -193,7 +194,12 @@ export const videoModule: DevModule = {
         ctx,
       ) => {
         viewerOf(ctx);
-        const series = ctx.store.series.filter((s) => s.userMetaId === metaId && (isIncludeDefault || s.id !== null));
+        const own = ctx.store.series.filter((s) => s.userMetaId === metaId);
+        // Every creator has the default series, first, whether or not the fixtures list one.
+        const defaults = own.filter((s) => s.id === null);
+        const named = own.filter((s) => s.id !== null);
+        const fallback: SeriesFixture = { id: null, userMetaId: metaId, name: 'Default', seriesCoverUrl: null };
+        const series = isIncludeDefault ? [defaults[0] ?? fallback, ...named] : named;
         const page = pageOf(series, offset, limit);
         return { ...page, records: page.records.map((s) => seriesRecord(ctx.store, s)) };
       },
@@ -243,7 +249,10 @@ export const videoModule: DevModule = {
           video.rawSubtitle = input.subtitle;
           video.alignedSubtitle = realign(video, input.subtitle);
           // An edited video goes back to review.
-          if (video.status === 'TO_BE_EDITED') video.status = 'TO_BE_AUDITED';
+          if (video.status === 'TO_BE_EDITED') {
+            video.status = 'TO_BE_AUDITED';
+            startReview(ctx.store, video.id, ctx.now());
+          }
         }
         if (typeof input.tags === 'string' && input.tags.trim().length > 0) {
           video.rawTags = input.tags.split(',').map((t) => t.trim()).filter((t) => t.length > 0);

@@ -6,7 +6,7 @@ import { capacitorAppInfo } from './appInfo/capacitorAppInfo.ts';
 import { webAppInfo } from './appInfo/webAppInfo.ts';
 import { capacitorDevice } from './device/capacitorDevice.ts';
 import { devicePort } from './device/devicePort.ts';
-import { webDevice } from './device/webDevice.ts';
+import { devPlatformSwitch, webDevice } from './device/webDevice.ts';
 import { capacitorLocale } from './locale/capacitorLocale.ts';
 import { localePort } from './locale/localePort.ts';
 import { webLocale } from './locale/webLocale.ts';
@@ -38,11 +38,16 @@ import { urlLauncherPort, windowUrlLauncher } from './urlLauncher/urlLauncherPor
 import { capacitorWechat } from './wechat/capacitorWechat.ts';
 import { webWechat } from './wechat/webWechat.ts';
 import { wechatPort } from './wechat/wechatPort.ts';
+import { capacitorKeyboard } from './keyboard/capacitorKeyboard.ts';
+import { keyboardPort } from './keyboard/keyboardPort.ts';
+import { webKeyboard } from './keyboard/webKeyboard.ts';
+import { WebVodNative } from './vod/webVodNative.ts';
+import { registeredVodPlugin, vodChannel, vodChannelPort } from './vod/vodNativePlugin.ts';
 
 /** Chooses every platform port's implementation once, at start: Capacitor on phones, the browser's otherwise. */
 export function installPlatform(): void {
   const native = Capacitor.isNativePlatform();
-  devicePort.set(native ? capacitorDevice() : webDevice());
+  devicePort.set(native ? capacitorDevice() : webDevice(devPlatformSwitch(globalThis.localStorage ?? null, import.meta.env.VITE_PRODUCT !== 'true')));
   appInfoPort.set(native ? capacitorAppInfo() : webAppInfo());
   networkPort.set(native ? capacitorNetwork() : webNetwork());
   localePort.set(native ? capacitorLocale() : webLocale());
@@ -60,4 +65,7 @@ export function installPlatform(): void {
   cameraPort.set(mediaDevicesCamera());
   photoPickerPort.set(capacitorPhotoPicker());
   statusBarPort.set(native ? capacitorStatusBar() : webStatusBar());
+  keyboardPort.set(native ? capacitorKeyboard() : webKeyboard());
+  // The phone's short-video component, or the scripted one of the browser build.
+  vodChannelPort.set(vodChannel(registeredVodPlugin(() => new WebVodNative())));
 }

@@ -53,6 +53,9 @@ describe('VideoReposity series', () => {
     // Only the fields the document asks for: a medium cover, no address, no creator.
     expect([videos![0].cover?.medium, videos![0].cover?.hd, videos![0].videoUrl, videos![0].creator]).toEqual([expect.any(String), null, null, null]);
     expect(videos![0].rawTags).toEqual(expect.any(Array));
+    // The subtitle comes along, so an editor opened from the list starts from it.
+    const stored = local.server.store.videos.find((v) => v.id === videos![0].id)!;
+    expect(videos![0].rawSubtitle).toBe(stored.rawSubtitle);
   });
 
   it('creates a series of the signed-in creator', async () => {
@@ -92,6 +95,14 @@ describe('VideoReposity subtitle update', () => {
     expect(video!.alignedSubtitle!.map((s) => s.en)).toEqual(['I have lived in London for five years.', 'Use it when the past still matters now!']);
   });
 
+  it('keeps the video\'s tags: the empty tags text leaves them as they were', async () => {
+    local.token = creatorToken;
+    const before = [...local.server.store.videos.find((v) => v.id === editedVideo)!.rawTags];
+    await VideoReposity.updateVideoMeta(editedVideo, 'Tags stay.');
+    expect(local.server.store.videos.find((v) => v.id === editedVideo)!.rawTags).toEqual(before);
+    expect(before.length).toBeGreaterThan(0);
+  });
+
   it('fails with the server\'s text for a video of someone else', async () => {
     await expect(VideoReposity.updateVideoMeta(editedVideo, 'Mine now.')).rejects.toThrow('Only the creator may edit this video');
   });
@@ -104,7 +115,7 @@ describe('VideoReposity documents', () => {
     ['getVideoSeries', () => VideoReposity.getVideoSeries(creatorId, 0), 'query private',
       'query ($userId: MongoID!, $isIncludeDefault: Boolean!, $offset: Int!, $limit: Int!) { getVideoSeries(metaId: $userId, isIncludeDefault: $isIncludeDefault, offset: $offset, limit: $limit) { records { id name userMetaId relatedVideosCount seriesCoverUrl } } }'],
     ['getVideoListBySeries', () => VideoReposity.getVideoListBySeries(creatorId, seriesId, 0), 'query private',
-      'query ($userId: MongoID!, $seriesId: MongoID, $offset: Int!, $limit: Int!) { getVideosFromSeries(metaId: $userId, seriesId: $seriesId, offset: $offset, limit: $limit) { records { id status seriesId title cover { medium } rawTags updatedAt } meta { totalCount resultCount haveMore } } }'],
+      'query ($userId: MongoID!, $seriesId: MongoID, $offset: Int!, $limit: Int!) { getVideosFromSeries(metaId: $userId, seriesId: $seriesId, offset: $offset, limit: $limit) { records { id status seriesId title cover { medium } rawTags rawSubtitle updatedAt } meta { totalCount resultCount haveMore } } }'],
     ['createVideoSeries', () => VideoReposity.createVideoSeries('Idioms'), 'query private',
       'mutation createVideoSeries($seriesName: String!) { addVideoSeries(seriesName: $seriesName) { id name userMetaId relatedVideosCount seriesCoverUrl } }'],
     ['updateVideoMeta', () => VideoReposity.updateVideoMeta(editedVideo, 'Hello there.'), 'query private',

@@ -179,6 +179,10 @@ export const MColors = {
   learnCardDate: 0xb3ffffff,
   learnCardUnit: 0xb3000000,
   learnCardShadow: 0x40000000,
+  /** The post page: tags drawn in its description (brand at 60 %), the veil over the cover (black at 20 %) and its "Choose Cover" strip (black at 60 %). */
+  postTag: 0x996236ff,
+  postCoverVeil: 0x33000000,
+  postCoverStrip: 0x99000000,
   /** Colours of the development gallery of the UI kit. */
   kitButtonBorder: 0xffd0ccf5,
   kitButtonBackground: 0xfff5f3ff,
@@ -188,6 +192,25 @@ export const MColors = {
   avatarDimming: 0x4d000000,
   /** Outline of the bio and report description boxes. */
   fieldOutline: 0xffbdbdbd,
+  /** Labels of upload-task statuses in the creator centre: queued, started, uploading, uploaded, a known failure, any other code. */
+  uploadPending: 0xffffeb3b,
+  uploadStart: 0xff448aff,
+  uploadProgress: 0xffffc107,
+  uploadSuccess: 0xff4caf50,
+  uploadFailed: 0xfff44336,
+  uploadOtherFailure: 0xff9e9e9e,
+  /** The creator centre's accent (the default series, the create button). */
+  creatorAccent: 0xff6236ff,
+  /** Hairline between creator rows and cards' shadow. */
+  creatorHairline: 0xffeeeeee,
+  creatorCardShadow: 0x1a000000,
+  /** A sentence box of the subtitle editor: outline and fill, normal and with a missing closing mark. */
+  subtitleBoxOutline: 0xff9e9e9e,
+  subtitleBoxFill: 0x10000000,
+  subtitleBoxErrorOutline: 0xfff44336,
+  subtitleBoxErrorFill: 0x64fa807c,
+  /** The subtitle editor's notice box: violet at 80 %. */
+  subtitleNoticeBackground: 0xcc6236ff,
 } as const;
 
 const kebab = (name: string) => name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);

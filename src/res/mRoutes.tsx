@@ -19,7 +19,7 @@ const MainPage = lazyPage(() => import('../ui/pages/mainPage.tsx').then((m) => m
 const WebViewWidget = lazyPage(() => import('../webview/webViewWidget.tsx').then((m) => m.WebViewWidget));
 const UserProfilePage = lazyPage(() => import('../ui/pages/user/userProfilePage.tsx').then((m) => m.UserProfilePage));
 const UserEditProfilePage = lazyPage(() => import('../ui/pages/user/userEditProfilePage.tsx').then((m) => m.UserEditProfilePage));
-const CreatorCenterPage = lazyPage(() => import('../ui/pages/standins/creatorStandIns.tsx').then((m) => m.CreatorCenterPage));
+const CreatorCenterPage = lazyPage(() => import('../ui/pages/creator/creatorCenterPage.tsx').then((m) => m.CreatorCenterPage));
 const DiscoverySearchPage = lazyPage(() => mainShell().then((m) => m.DiscoverySearchPage));
 const DiscoveryTopicPage = lazyPage(() => mainShell().then((m) => m.DiscoveryTopicPage));
 

@@ -12,6 +12,8 @@ export const UploadTaskStatus = {
   finished: 1,
   timedOut: -18,
   filesMissing: -20,
+  /** A native failure whose code was no integer or one of the statuses above. */
+  failed: -99,
 } as const;
 
 /** Field names of a row, in table order. */

@@ -3,8 +3,11 @@ import { BlocProvider } from '../../bloc/blocProvider.tsx';
 import { PageRoute } from '../../platform/navigator/route.ts';
 import { getIt } from '../../service/locator.ts';
 import { NavigateService } from '../../service/navigateService.ts';
-import { VideoEditSubtitleWhenPostPage } from '../pages/standins/creatorStandIns.tsx';
+import { lazyPage } from '../../platform/navigator/lazyPage.tsx';
 import { UserProfilePageArguments } from './userProfilePageArguments.ts';
+
+// The post flow's code loads with its first page.
+const VideoEditSubtitleWhenPostPage = lazyPage(() => import('../pages/creator/videoEditSubtitleWhenPostPage.tsx').then((m) => m.VideoEditSubtitleWhenPostPage));
 
 export class UiRoutesHelper {
   private constructor() {}

@@ -27,8 +27,9 @@ import { MainTabHome } from './mainTabHome.tsx';
 import { MainTabMe } from './mainTabMe.tsx';
 import { MainTabLearningCenter } from './mainTabLearningCenter.tsx';
 import { MainTabDiscovery } from './standins/mainShellStandIns.tsx';
-import { VideoUploadBloc, VodPlugin } from './standins/uploadStandIns.ts';
 import { TabSelector } from '../helps/tabSelector.ts';
+import { VideoUploadBloc } from '../../bloc/videoUploadBloc.ts';
+import { VodPlugin } from '../../bloc/vodPlugin.ts';
 
 // ---- Positions and main-tab indexes ----
 
@@ -170,8 +171,8 @@ export interface RecordServices {
 const platformRecordServices: RecordServices = {
   askForBindPhone: () => void askForBindPhone.showModalAskForBindPhone(),
   countCameras: () => cameraPort.get().countCameras(),
-  pushVideoRecord: () => VodPlugin.pushVideoRecord(),
-  pushAlbumRecord: () => VodPlugin.pushAlbumRecord(),
+  pushVideoRecord: () => VodPlugin.instance.pushVideoRecord(),
+  pushAlbumRecord: () => VodPlugin.instance.pushAlbumRecord(),
   tabUploadLoaded: () => EventsStatisticsHelper.tabUploadLoaded(),
 };
 

@@ -17,6 +17,8 @@ export interface LottieViewProps {
   /** Side of the square it is drawn in. */
   size: number;
   loop?: boolean;
+  /** Plays at once, forwards and backwards in turn, for ever. */
+  bounce?: boolean;
   /** Called once the animation is drawn and can be driven. */
   onCreated?: (controller: LottieController) => void;
 }
@@ -28,7 +30,7 @@ const loadPlayer = () => import('lottie-web/build/player/lottie_light').then((m)
  * A JSON vector animation, drawn as SVG. The animation is made once per mounted view and kept
  * across renders; it is destroyed with the view.
  */
-export function LottieView({ path, size, loop = false, onCreated }: LottieViewProps) {
+export function LottieView({ path, size, loop = false, bounce = false, onCreated }: LottieViewProps) {
   const container = useRef<HTMLDivElement>(null);
   const created = useRef(onCreated);
   useEffect(() => {
@@ -42,9 +44,18 @@ export function LottieView({ path, size, loop = false, onCreated }: LottieViewPr
       .then((player) => {
         const element = container.current;
         if (destroyed || !element) return;
-        const animation = player.loadAnimation({ container: element, renderer: 'svg', loop, autoplay: false, path });
+        const animation = player.loadAnimation({ container: element, renderer: 'svg', loop: loop && !bounce, autoplay: false, path });
         destroy = () => animation.destroy();
         animation.addEventListener('data_failed', () => logger.log(`LottieView: ${path} could not be loaded`));
+        if (bounce) {
+          let direction: 1 | -1 = 1;
+          animation.addEventListener('complete', () => {
+            direction = direction === 1 ? -1 : 1;
+            animation.setDirection(direction);
+            animation.play();
+          });
+          animation.addEventListener('DOMLoaded', () => animation.play());
+        }
         animation.addEventListener('DOMLoaded', () => {
           if (destroyed) return;
           const last = Math.max(0, animation.totalFrames - 1);
@@ -59,7 +70,7 @@ export function LottieView({ path, size, loop = false, onCreated }: LottieViewPr
       destroyed = true;
       destroy();
     };
-  }, [path, loop]);
+  }, [path, loop, bounce]);
 
   return <div ref={container} className={styles.view} style={{ width: size, height: size }} aria-hidden="true" />;
 }

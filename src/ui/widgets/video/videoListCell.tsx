@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import type { BlocBase } from '../../../bloc/blocBase.ts';
 import { BlocProvider, useBlocContext, type BlocContext } from '../../../bloc/blocProvider.tsx';
 import { UserProfileBloc } from '../../../bloc/userProfileBloc.ts';
 import { SubTabBloc } from '../../../blocNew/tabselection/subTabBloc.ts';
@@ -8,15 +9,18 @@ import type { VideoModel } from '../../../model/model/videoModel.ts';
 import { VideoStatus } from '../../../model/model/videoStatus.ts';
 import { provide } from '../../../platform/bloc/useBloc.ts';
 import { useNavigator } from '../../../platform/navigator/navigatorView.tsx';
+import { lazyPage } from '../../../platform/navigator/lazyPage.tsx';
 import { PageRoute } from '../../../platform/navigator/route.ts';
 import type { StackNavigator } from '../../../platform/navigator/stackNavigator.ts';
 import { Strings, type StringKey } from '../../../res/strings.ts';
 import { useStrings } from '../../../res/useStrings.ts';
-import { VideoEditSubtitlePage } from '../../pages/standins/creatorStandIns.tsx';
 import { VideoPlayerPage } from '../../pages/video/videoPlayerPage.tsx';
 import { FileImageNoCache, FileImageView } from '../fileImageNoCache.tsx';
 import { showToast } from '../toast.tsx';
 import styles from './videoListCell.module.css';
+
+// The editor and its drag-and-drop code load when it first opens.
+const VideoEditSubtitlePage = lazyPage(() => import('../../pages/creator/videoEditSubtitlePage.tsx').then((m) => m.VideoEditSubtitlePage));
 
 /** What a tap on one of the user's own videos does, by its review status. */
 export type OwnVideoAction = { readonly kind: 'none' } | { readonly kind: 'editSubtitle' } | { readonly kind: 'tip'; readonly text: StringKey };
@@ -58,9 +62,11 @@ function onPress(context: BlocContext, navigator: StackNavigator, index: number)
   });
 }
 
-/** Acts on the review status of one of the user's own videos. */
-function onOpenVideoEditSubtitle(context: BlocContext, navigator: StackNavigator, video: VideoModel): void {
-  const userProfileBloc = BlocProvider.of(context, UserProfileBloc);
+/**
+ * Acts on the review status of one of the user's own videos: a tip as a toast, or the subtitle
+ * editor for a video to edit, under a provider of `lender`'s holder (not disposed with the editor).
+ */
+export function actOnOwnVideo(navigator: StackNavigator, video: VideoModel, lender: BlocBase): void {
   const action = ownVideoAction(video.status);
   if (action.kind === 'tip') {
     showToast(Strings.instance[action.text]);
@@ -68,8 +74,8 @@ function onOpenVideoEditSubtitle(context: BlocContext, navigator: StackNavigator
     void navigator.push(
       new PageRoute(
         () => (
-          <BlocProvider holder={userProfileBloc} disposeBloc={false}>
-            <VideoEditSubtitlePage video={video} />
+          <BlocProvider holder={lender} disposeBloc={false}>
+            <VideoEditSubtitlePage videoModel={video} />
           </BlocProvider>
         ),
         {},
@@ -77,6 +83,10 @@ function onOpenVideoEditSubtitle(context: BlocContext, navigator: StackNavigator
       ),
     );
   }
+}
+
+function onOpenVideoEditSubtitle(context: BlocContext, navigator: StackNavigator, video: VideoModel): void {
+  actOnOwnVideo(navigator, video, BlocProvider.of(context, UserProfileBloc));
 }
 
 /** A cover from the network, cached by the browser; nothing while it fails. */

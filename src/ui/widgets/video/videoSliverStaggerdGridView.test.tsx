@@ -203,7 +203,9 @@ describe('VideoListCell of the user\'s own uploads', () => {
       if (expected === editor) {
         // The editor gets the grid's profile holder, lent: going back leaves it open.
         expect(nav.pages).toHaveLength(2);
-        expect(screen.getByTestId('stand-in-arguments').textContent).toBe('{"videoId":"own"}');
+        // The video has no subtitle: one empty sentence under the notice.
+        expect(await screen.findByTestId('subtitle-editor')).toBeTruthy();
+        expect(screen.getAllByTestId('subtitle-text').map((t) => (t as HTMLTextAreaElement).value)).toEqual(['']);
         expect(toastText()).toBeNull();
         await act(async () => void nav.pop());
         expect(dispose).not.toHaveBeenCalled();

@@ -110,7 +110,7 @@ export const getVideoSeriesDocument: TypedDocumentNode<{ getVideoSeries: AnswerP
 export const getVideosFromSeriesDocument: TypedDocumentNode<{ getVideosFromSeries: AnswerPage | null }, VideosOfSeriesVariables> = parse(/* GraphQL */ `
   query ($userId: MongoID!, $seriesId: MongoID, $offset: Int!, $limit: Int!) {
     getVideosFromSeries(metaId: $userId, seriesId: $seriesId, offset: $offset, limit: $limit) {
-      records { id status seriesId title cover { medium } rawTags updatedAt }
+      records { id status seriesId title cover { medium } rawTags rawSubtitle updatedAt }
       ${metaSelection}
     }
   }

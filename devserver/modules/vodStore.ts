@@ -1,0 +1,208 @@
+// A stand-in for the cloud video store: cover and video bytes sent in ranged PUTs under credentials
+// this server issued, then served back with byte ranges.
+import { randomBytes } from 'node:crypto';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { parseRange } from '../media.ts';
+import type { DevUser } from '../store.ts';
+import { isSafeObjectKey, sniffImage } from './objectStore.ts';
+
+export const vodStorePath = '/vod';
+export const maxVodImageBytes = 2 * 1024 * 1024;
+export const maxVodVideoBytes = 32 * 1024 * 1024;
+const grantLifetimeMs = 60 * 60_000;
+const maxStoredObjects = 100;
+
+export type VodObjectKind = 'image' | 'video';
+
+export interface DevVodGrant {
+  userId: string;
+  kind: VodObjectKind;
+  accessKeyId: string;
+  expiresAt: number;
+}
+
+export interface DevVodObject {
+  kind: VodObjectKind;
+  ownerId: string;
+  contentType: string;
+  bytes: Buffer;
+  received: number;
+}
+
+export interface DevVodStore {
+  /** Keys that may be uploaded, by key. */
+  grants: Map<string, DevVodGrant>;
+  /** Objects being received or complete, by key. */
+  objects: Map<string, DevVodObject>;
+}
+
+export function seedVodStore(): DevVodStore {
+  return { grants: new Map(), objects: new Map() };
+}
+
+const opaque = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64');
+
+/** A file name made safe as the last segment of a key. */
+export function safeFileName(name: string): string {
+  const last = name.split('/').pop() ?? '';
+  const cleaned = last.replace(/[^A-Za-z0-9_.-]/g, '_').replace(/^\.+/, '');
+  return cleaned.slice(-80) || 'video';
+}
+
+/** Upload address and auth for one key, in the opaque form of the cloud video service. */
+export function issueVodGrant(vod: DevVodStore, user: DevUser, kind: VodObjectKind, key: string, origin: string) {
+  const now = Date.now();
+  for (const [k, g] of vod.grants) if (g.expiresAt < now) vod.grants.delete(k);
+  const accessKeyId = `STS.DEV${randomBytes(6).toString('hex').toUpperCase()}`;
+  vod.grants.set(key, { userId: user.id, kind, accessKeyId, expiresAt: now + grantLifetimeMs });
+  return {
+    uploadAddress: opaque({ Endpoint: `${origin}${vodStorePath}`, Bucket: 'quillo-dev-vod', FileName: key }),
+    uploadAuth: opaque({ AccessKeyId: accessKeyId, AccessKeySecret: randomBytes(16).toString('base64'), SecurityToken: randomBytes(24).toString('base64'), Expiration: '3600' }),
+    url: `${origin}${vodStorePath}/${key}`,
+  };
+}
+
+/** The stored object's address when it is complete, else null. */
+export function completeObjectPath(vod: DevVodStore, key: string): string | null {
+  const object = vod.objects.get(key);
+  return object && object.received === object.bytes.length ? `${vodStorePath}/${key}` : null;
+}
+
+function sniffVideo(bytes: Buffer): string | null {
+  if (bytes.length >= 4 && bytes.readUInt32BE(0) === 0x1a45dfa3) return 'video/webm';
+  if (bytes.length >= 8 && bytes.toString('latin1', 4, 8) === 'ftyp') return 'video/mp4';
+  return null;
+}
+
+class Rejected extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+function accessKeyOf(auth: string | undefined): string | null {
+  if (!auth) return null;
+  try {
+    const value = JSON.parse(Buffer.from(auth, 'base64').toString('utf8')) as { AccessKeyId?: unknown };
+    return typeof value.AccessKeyId === 'string' ? value.AccessKeyId : null;
+  } catch {
+    return null;
+  }
+}
+
+function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limit) {
+        req.removeAllListeners('data');
+        req.resume();
+        reject(new Rejected(413, 'The chunk is too large'));
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => resolve(Buffer.concat(chunks)));
+    req.on('error', reject);
+  });
+}
+
+async function receive(vod: DevVodStore, key: string, req: IncomingMessage): Promise<number> {
+  const grant = vod.grants.get(key);
+  if (!grant || grant.expiresAt < Date.now()) throw new Rejected(403, 'No upload was granted for this key');
+  const header = req.headers['x-upload-auth'];
+  if (accessKeyOf(typeof header === 'string' ? header : undefined) !== grant.accessKeyId) throw new Rejected(403, 'The upload auth does not match');
+  const range = /^bytes (\d+)-(\d+)\/(\d+)$/.exec(String(req.headers['content-range'] ?? ''));
+  if (!range) throw new Rejected(400, 'A content range is required');
+  const [start, end, total] = range.slice(1).map(Number);
+  const max = grant.kind === 'image' ? maxVodImageBytes : maxVodVideoBytes;
+  if (total < 1 || total > max) throw new Rejected(413, 'The object size is outside the allowed range');
+  if (end < start || end >= total) throw new Rejected(400, 'The content range is not valid');
+  const body = await readBody(req, end - start + 1);
+  if (body.length !== end - start + 1) throw new Rejected(400, 'The body does not match the content range');
+  let object = vod.objects.get(key);
+  if (start === 0) {
+    const type = grant.kind === 'image' ? sniffImage(body) : sniffVideo(body);
+    if (!type) throw new Rejected(415, grant.kind === 'image' ? 'The cover is not an image' : 'The file is not a WebM or MP4 video');
+    object = { kind: grant.kind, ownerId: grant.userId, contentType: type, bytes: Buffer.alloc(total), received: 0 };
+    vod.objects.delete(key);
+    vod.objects.set(key, object);
+    while (vod.objects.size > maxStoredObjects) vod.objects.delete(vod.objects.keys().next().value as string);
+  }
+  if (!object || object.bytes.length !== total || start !== object.received) throw new Rejected(409, 'Chunks must arrive in order');
+  body.copy(object.bytes, start);
+  object.received = end + 1;
+  if (object.received === total) vod.grants.delete(key);
+  return object.received;
+}
+
+/** Handles PUT, GET, HEAD and OPTIONS under /vod/; false for other paths. */
+export function handleVodStore(vod: DevVodStore, req: IncomingMessage, res: ServerResponse, allowedOrigin: (origin: string | undefined) => boolean): boolean {
+  const path = (req.url ?? '/').split(/[?#]/, 1)[0];
+  if (!path.startsWith(`${vodStorePath}/`)) return false;
+  const origin = req.headers.origin;
+  const cors: Record<string, string> = origin && allowedOrigin(origin) ? { 'access-control-allow-origin': origin, vary: 'origin' } : {};
+  const send = (status: number, text: string, headers: Record<string, string> = {}) => {
+    res.writeHead(status, { ...cors, ...headers, 'content-type': 'text/plain', 'content-length': Buffer.byteLength(text) });
+    res.end(text);
+  };
+  let key: string;
+  try {
+    key = decodeURIComponent(path.slice(vodStorePath.length + 1));
+  } catch {
+    send(400, 'The key is not valid');
+    return true;
+  }
+  if (!isSafeObjectKey(key)) {
+    send(400, 'The key is not valid');
+    return true;
+  }
+  if (req.method === 'OPTIONS') {
+    res.writeHead(204, { ...cors, 'access-control-allow-methods': 'PUT, GET, HEAD', 'access-control-allow-headers': 'content-type, content-range, x-upload-auth, range' });
+    res.end();
+    return true;
+  }
+  if (req.method === 'PUT') {
+    if (origin && !allowedOrigin(origin)) {
+      send(403, 'This origin may not upload');
+      return true;
+    }
+    receive(vod, key, req).then(
+      (received) => send(200, String(received)),
+      (e: unknown) => (res.headersSent ? res.destroy() : send(e instanceof Rejected ? e.status : 500, e instanceof Rejected ? e.message : 'internal error')),
+    );
+    return true;
+  }
+  if (req.method === 'GET' || req.method === 'HEAD') {
+    const object = vod.objects.get(key);
+    if (!object || object.received !== object.bytes.length) {
+      send(404, 'No such object');
+      return true;
+    }
+    const size = object.bytes.length;
+    const range = parseRange(req.headers.range, size);
+    if (range === 'unsatisfiable') {
+      send(416, 'Range not satisfiable', { 'content-range': `bytes */${size}` });
+      return true;
+    }
+    const { start, end } = range ?? { start: 0, end: size - 1 };
+    res.writeHead(range ? 206 : 200, {
+      ...cors,
+      'content-type': object.contentType,
+      'content-length': end - start + 1,
+      'accept-ranges': 'bytes',
+      ...(range ? { 'content-range': `bytes ${start}-${end}/${size}` } : {}),
+      'x-content-type-options': 'nosniff',
+    });
+    res.end(req.method === 'HEAD' ? undefined : object.bytes.subarray(start, end + 1));
+    return true;
+  }
+  res.setHeader('allow', 'PUT, GET, HEAD, OPTIONS');
+  send(405, 'Method not allowed');
+  return true;
+}

@@ -1,0 +1,211 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import type {} from '../src/devHooks.ts';
+
+const control = { 'x-dev-control-key': process.env.DEVSERVER_CONTROL_KEY ?? '' };
+const demoCreatorId = '6650c0a1b2c3d4e5f6a70101';
+
+const activeRoute = (page: Page) => page.locator('[data-route][data-route-active="true"]');
+const toast = (page: Page) => page.getByTestId('toast');
+
+test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+
+async function freshAccount(request: APIRequestContext) {
+  const answer = await request.post('/__dev/users', { headers: control, data: { like: demoCreatorId, withPhone: true } });
+  expect(answer.ok(), await answer.text()).toBe(true);
+  return (await answer.json()) as { id: string; sessionToken: string };
+}
+
+/** Starts the app signed in, on the given road of the browser build. */
+async function start(page: Page, token: string, road: 'android' | 'ios') {
+  await page.addInitScript((r) => localStorage.setItem('quillo.devPlatform', r), road);
+  await page.goto('/');
+  await page.waitForFunction(() => window.__quilloDev !== undefined);
+  await page.evaluate((t) => window.__quilloDev!.storeSignIn(t), token);
+  await page.reload();
+  await expect(activeRoute(page)).toHaveAttribute('data-route', '/main');
+  await page.waitForFunction(() => window.__quilloDev !== undefined);
+}
+
+/** Record → the demo sheet → a clip → the subtitle page. */
+async function recordClip(page: Page, clip = 0) {
+  await page.getByTestId('main-record').tap();
+  await page.getByTestId(`web-vod-item-${clip}`).tap();
+  await expect(page.getByTestId('subtitle-when-post-page')).toBeVisible();
+}
+
+async function toPostPage(page: Page, subtitle = 'Hello there') {
+  await page.getByTestId('subtitle-field').fill(subtitle);
+  await page.getByTestId('subtitle-done').tap();
+  await expect(page.getByTestId('post-input-area')).toBeVisible();
+}
+
+async function post(page: Page, description: string) {
+  await page.getByTestId('post-description').fill(description);
+  await page.getByTestId('post-publish').tap();
+}
+
+const tasks = (page: Page) => page.evaluate(() => window.__quilloDev!.listUploadTasks());
+const allTasks = (page: Page) => page.evaluate(() => window.__quilloDev!.listAllUploadTasks());
+
+async function postedVideos(request: APIRequestContext, account: { id: string; sessionToken: string }) {
+  const answer = await request.post('/graphql', {
+    headers: { authorization: account.sessionToken, 'content-type': 'application/json' },
+    data: {
+      query: 'query ($id: MongoID!) { postedVideos(userMetaId: $id, offset: 0, limit: 20) { records { title status rawTags rawSubtitle seriesId playBackUrl cover { hd } } } }',
+      variables: { id: account.id },
+    },
+  });
+  const body = (await answer.json()) as { data: { postedVideos: { records: Record<string, unknown>[] } } };
+  return body.data.postedVideos.records;
+}
+
+test.describe('posting a video, Android road', () => {
+  test('record, subtitle, post page, publish; the server holds the video', async ({ page, request }, info) => {
+    const account = await freshAccount(request);
+    await start(page, account.sessionToken, 'android');
+    await recordClip(page);
+    const video = page.getByTestId('video-player-video');
+    await expect(page.getByTestId('video-player')).toHaveAttribute('data-phase', 'ready');
+    await page.screenshot({ path: info.outputPath('subtitle-page.png') });
+
+    // −5 s at 3 s lands at the start; +5 s near the end lands at the end.
+    await video.evaluate((v: HTMLVideoElement) => {
+      v.pause();
+      v.currentTime = 3;
+    });
+    await page.getByTestId('video-player-rewind').tap();
+    expect(await video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBe(0);
+    const duration = await video.evaluate((v: HTMLVideoElement) => v.duration);
+    await video.evaluate((v: HTMLVideoElement) => (v.currentTime = v.duration - 1));
+    await page.getByTestId('video-player-forward').tap();
+    expect(await video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeCloseTo(duration, 1);
+
+    await page.getByTestId('subtitle-field').fill('  \n ');
+    await page.getByTestId('subtitle-done').tap();
+    await expect(toast(page)).toHaveText('Please enter subtitls');
+    await toPostPage(page, ' Hello there ');
+    await page.screenshot({ path: info.outputPath('post-page.png') });
+
+    // Typing "#" at the end shows the suggestions; one of them completes the tag.
+    const field = page.getByTestId('post-description');
+    await field.tap();
+    await field.pressSequentially('Learn #');
+    await expect(page.getByTestId('post-tag-list')).toBeVisible();
+    await expect(page.getByTestId('post-series-row')).toHaveCount(0);
+    await page.screenshot({ path: info.outputPath('post-tags.png') });
+    await page.getByTestId('post-tag-suggestion').filter({ hasText: '#IELTS' }).tap();
+    await expect(field).toHaveValue('Learn #IELTS ');
+    await expect(page.getByTestId('post-tag-span')).toHaveText('#IELTS ');
+    await expect(page.getByTestId('post-tag-span')).toHaveCSS('color', 'rgba(98, 54, 255, 0.6)');
+
+    // Another frame rewrites the cover file, and the cover is read anew.
+    const cover = page.getByTestId('post-cover');
+    const before = await cover.getAttribute('data-cover-length');
+    await page.getByTestId('post-choose-cover').tap();
+    await page.getByTestId('web-vod-item-1').tap();
+    await expect(cover).not.toHaveAttribute('data-cover-length', before ?? '');
+
+    // A new series, chosen.
+    await page.getByTestId('post-series-row').tap();
+    await expect(page.getByTestId('video-post-series-page')).toBeVisible();
+    await page.getByTestId('series-create').tap();
+    await page.getByTestId('series-create-name').fill('  Travel talk  ');
+    await page.screenshot({ path: info.outputPath('series-dialog.png') });
+    await page.getByTestId('series-create-confirm').tap();
+    await expect(page.getByTestId('series-row').first()).toHaveText('Travel talk');
+    await expect(page.getByTestId('series-create-dialog')).toHaveCount(0);
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: info.outputPath('series-page.png') });
+    await page.getByTestId('series-row').first().tap();
+    await expect(page.getByTestId('post-series-name')).toHaveText('Travel talk');
+    await page.screenshot({ path: info.outputPath('post-page-filled.png') });
+
+    await page.evaluate(() => window.__quilloDev!.vod.setPace({ chunkDelayMs: 100, chunks: 5 }));
+    await page.getByTestId('post-publish').tap();
+    await expect(toast(page)).toContainText('The video is uploading in background');
+    await expect(activeRoute(page)).toHaveAttribute('data-route', '/main');
+
+    await expect.poll(async () => (await allTasks(page)).map((t) => t.status), { timeout: 15_000 }).toEqual([1]);
+    const reports = (await page.evaluate(() => window.__quilloDev!.vod.calls()))
+      .filter((c) => c.method === 'appSaveUploadVideoTask')
+      .map((c) => (c.args as { status: string; progress?: number }).status + ((c.args as { progress?: number }).progress ?? ''));
+    expect(reports).toEqual(['START', 'PROGRESS20', 'PROGRESS40', 'PROGRESS60', 'PROGRESS80', 'PROGRESS100', 'SUCCESS']);
+    const handed = (await page.evaluate(() => window.__quilloDev!.vod.calls())).find((c) => c.method === 'uploadVideoWithBackground')!.args as Record<string, string>;
+    expect(handed.webClipToken).toMatch(/^clip-0-/);
+    expect(handed).toMatchObject({ rawSubtitle: ' Hello there ', content: 'Learn', tags: 'IELTS' });
+
+    const [saved] = await postedVideos(request, account);
+    expect(saved).toMatchObject({ title: 'Learn', status: 'TO_BE_CHECKED', rawTags: ['IELTS'], rawSubtitle: ' Hello there ' });
+    expect(saved.seriesId).toBe(handed.seriesId);
+    expect(saved.playBackUrl).toMatch(/^\/vod\/sv\//);
+    // Stored files are served by the local server, the origin of the cover credentials.
+    const image = (await page.evaluate(() => window.__quilloDev!.vod.calls())).find((c) => c.method === 'appGetImageUploadAuth')!.reply as { imageUrl: string };
+    const serverOrigin = new URL(image.imageUrl).origin;
+    expect((saved.cover as { hd: string }).hd).toMatch(/^\/vod\/image\/cover\//);
+    const played = await request.get(serverOrigin + (saved.playBackUrl as string));
+    expect(played.headers()['content-type']).toBe('video/webm');
+  });
+
+  test('a refused hand-over keeps the page with the description and toasts', async ({ page, request }) => {
+    const account = await freshAccount(request);
+    await start(page, account.sessionToken, 'android');
+    await recordClip(page);
+    await toPostPage(page);
+    await page.evaluate(() => window.__quilloDev!.vod.answerNextUpload(false));
+    await post(page, 'Kept text #tag');
+    await expect(toast(page)).toHaveText('Network error, please retry later');
+    await expect(page.getByTestId('post-description')).toHaveValue('Kept text #tag');
+    expect(await tasks(page)).toEqual([]);
+  });
+
+  test('a blank description toasts and stays', async ({ page, request }) => {
+    const account = await freshAccount(request);
+    await start(page, account.sessionToken, 'android');
+    await recordClip(page);
+    await toPostPage(page);
+    await post(page, '   ');
+    await expect(toast(page)).toHaveText("Don't say anything?");
+    await expect(page.getByTestId('video-post-page')).toBeVisible();
+  });
+});
+
+test.describe('posting a video, iOS road', () => {
+  test('a second post waits at -1 and starts after the first one succeeded', async ({ page, request }) => {
+    const account = await freshAccount(request);
+    await start(page, account.sessionToken, 'ios');
+    await page.evaluate(() => window.__quilloDev!.vod.pause());
+    await recordClip(page, 0);
+    await toPostPage(page);
+    await post(page, 'First');
+    await expect(activeRoute(page)).toHaveAttribute('data-route', '/main');
+    await recordClip(page, 1);
+    await toPostPage(page);
+    await post(page, 'Second');
+    await expect.poll(async () => (await allTasks(page)).map((t) => [t.title, t.status])).toEqual([
+      ['First', 0],
+      ['Second', -1],
+    ]);
+    await page.evaluate(() => {
+      window.__quilloDev!.vod.setPace({ chunkDelayMs: 20, chunks: 2 });
+      window.__quilloDev!.vod.resume();
+    });
+    await expect.poll(async () => (await allTasks(page)).map((t) => [t.title, t.status]), { timeout: 15_000 }).toEqual([
+      ['First', 1],
+      ['Second', 1],
+    ]);
+  });
+
+  test('a scripted FAIL -12 shows its message and stores the code', async ({ page, request }) => {
+    const account = await freshAccount(request);
+    await start(page, account.sessionToken, 'ios');
+    await page.evaluate(() => {
+      window.__quilloDev!.vod.setPace({ chunkDelayMs: 20, chunks: 4 });
+      window.__quilloDev!.vod.failNextUpload(50, '-12', 'The upload was interrupted');
+    });
+    await recordClip(page);
+    await toPostPage(page);
+    await post(page, 'Will fail');
+    await expect(toast(page).filter({ hasText: 'The upload was interrupted' })).toBeVisible({ timeout: 10_000 });
+    await expect.poll(async () => (await allTasks(page)).map((t) => t.status)).toEqual([-12]);
+  });
+});

@@ -1,0 +1,248 @@
+import { asapScheduler, observeOn, ReplaySubject, type Observable } from 'rxjs';
+import { UploadTaskStatus, type VideoUploadTaskEntry } from '../model/db/videoUploadTask.ts';
+import type { CreatorMetrics } from '../model/model/creatorMetrics.ts';
+import type { VideoModel } from '../model/model/videoModel.ts';
+import type { VideoSeries } from '../model/model/videoSeries.ts';
+import { VideoUploadTaskDao } from '../repository/db/dao/videoUploadTaskDao.ts';
+import { UserDatabase } from '../repository/db/userDatabase.ts';
+import { UserReposity } from '../repository/userReposity.ts';
+import { VideoReposity } from '../repository/videoReposity.ts';
+import { MColors, type Color } from '../res/colors.ts';
+import { Strings, type StringKey } from '../res/strings.ts';
+import { errorText } from '../utils/errorText.ts';
+import { logger } from '../utils/logger.ts';
+import { Util } from '../utils/util.ts';
+import { BlocBase } from './blocBase.ts';
+
+/** What the creator centre asks of the upload road. */
+export interface CreatorUploads {
+  /** iOS: puts a failed task back into the app's queue and starts it when the native side is idle; the queue's answer. */
+  retryQueued(entry: VideoUploadTaskEntry): Promise<boolean>;
+  /** Other platforms: asks the native component to upload the task of this cloud id again; true when it took it. */
+  retryUploadVideoTask(vid: string): Promise<boolean>;
+}
+
+export interface CreatorCenterBlocOptions {
+  uploads: CreatorUploads;
+  /** Shows a short message. */
+  toast: (text: string) => void;
+  dao?: VideoUploadTaskDao;
+  queryCreatorMetrics?: () => Promise<CreatorMetrics | null>;
+  getVideoSeries?: (userId: string) => Promise<VideoSeries[] | null>;
+  getVideoListBySeries?: (userId: string, seriesId: string | null, pageIndex: number) => Promise<VideoModel[] | null>;
+}
+
+/** The failure codes of the native component and the queue, labelled in red; any other unknown code is grey. */
+const knownFailures = new Set([-11, -12, -13, -14, -15, -16, -18, -19, -20]);
+
+/** Label and colour of the statuses that are not failures. */
+const uploadLooks = new Map<number, readonly [StringKey, Color]>([
+  [UploadTaskStatus.queued, ['statusToBeUploadPending', MColors.uploadPending]],
+  [UploadTaskStatus.started, ['statusToBeUploadStart', MColors.uploadStart]],
+  [UploadTaskStatus.uploading, ['statusToBeUploading', MColors.uploadProgress]],
+  [UploadTaskStatus.finished, ['statusToBeUploadSuccess', MColors.uploadSuccess]],
+]);
+
+/** Statuses that may not be retried or deleted: queued, started, uploading, uploaded. */
+const notFailed = new Set(uploadLooks.keys());
+
+/** Overtime reset of the creator centre, in minutes. */
+const overtimeMinutes = 15;
+const seriesPageSize = 100;
+
+const isDefaultSeries = (series: VideoSeries) => Util.isEmpty(series.id);
+
+/** One replaying subject whose listeners hear each value in a later turn. */
+class Replaying<T> {
+  private readonly subject = new ReplaySubject<T>(1);
+  readonly stream: Observable<T> = this.subject.pipe(observeOn(asapScheduler));
+  next(value: T): void {
+    this.subject.next(value);
+  }
+  complete(): void {
+    this.subject.complete();
+  }
+}
+
+/**
+ * The creator centre's figures, local upload tasks, series and the videos of one series, for the
+ * page that made it. Lists are pushed as fresh arrays.
+ */
+export class CreatorCenterBloc extends BlocBase {
+  private readonly metrics = new Replaying<CreatorMetrics | null>();
+  private readonly uploading = new Replaying<VideoUploadTaskEntry[]>();
+  private readonly series = new Replaying<VideoSeries[]>();
+  private readonly seriesVideos = new Replaying<VideoModel[]>();
+
+  private readonly uploads: CreatorUploads;
+  private readonly toast: (text: string) => void;
+  private readonly dao: VideoUploadTaskDao;
+  private readonly queryCreatorMetrics: () => Promise<CreatorMetrics | null>;
+  private readonly getVideoSeries: (userId: string) => Promise<VideoSeries[] | null>;
+  private readonly getVideoListBySeries: (userId: string, seriesId: string | null, pageIndex: number) => Promise<VideoModel[] | null>;
+
+  private heldSeries: VideoSeries[] | null = null;
+  private seriesLoad = 0;
+  private heldVideos: VideoModel[] | null = null;
+  /** Bumped by each first-page load; an answer of an older one is dropped. */
+  private videosGeneration = 0;
+  /** Index of the last page that arrived; -1 before the first. */
+  private lastPage = -1;
+  private disposed = false;
+
+  constructor(options: CreatorCenterBlocOptions) {
+    super();
+    this.uploads = options.uploads;
+    this.toast = options.toast;
+    this.dao = options.dao ?? new VideoUploadTaskDao(UserDatabase.instance);
+    this.queryCreatorMetrics = options.queryCreatorMetrics ?? (() => UserReposity.queryCreatorMetrics());
+    this.getVideoSeries =
+      options.getVideoSeries ?? ((userId) => VideoReposity.getVideoSeries(userId, 0, { pageSize: seriesPageSize, isIncludeDefault: true }));
+    this.getVideoListBySeries = options.getVideoListBySeries ?? ((u, s, p) => VideoReposity.getVideoListBySeries(u, s, p));
+  }
+
+  get creatorMetricsStream(): Observable<CreatorMetrics | null> {
+    return this.metrics.stream;
+  }
+
+  get creatorVideoUploadingListStream(): Observable<VideoUploadTaskEntry[]> {
+    return this.uploading.stream;
+  }
+
+  get creatorVideoSeriesStream(): Observable<VideoSeries[]> {
+    return this.series.stream;
+  }
+
+  get creatorVideoListStream(): Observable<VideoModel[]> {
+    return this.seriesVideos.stream;
+  }
+
+  /** Loads and pushes the figures (null pushed as such); a failure rejects and pushes nothing. */
+  async getCreatorMetrics(): Promise<void> {
+    const answer = await this.queryCreatorMetrics();
+    this.push(this.metrics, answer);
+  }
+
+  /**
+   * Reads the unfinished tasks and pushes them. Off iOS, running tasks older than 15 minutes are then
+   * marked timed out in the table; the rows pushed are those read before. A failed read rejects.
+   */
+  async loadVideoListByLocalDb(): Promise<void> {
+    const rows = await this.dao.selectUnpublishedVideos();
+    if (rows === null) throw new Error('The upload tasks could not be read');
+    if (rows.length > 0 && !Util.getIsIOS()) await this.dao.resetOvertimeVideosFail({ minutes: overtimeMinutes });
+    this.push(this.uploading, [...rows]);
+  }
+
+  /**
+   * Retries or deletes a failed task. A task that has not failed is refused with a toast (no value).
+   * iOS: a retry goes back into the queue (its answer). Elsewhere the native component is asked first
+   * and the row goes only when it took the task; otherwise the row stays and the failure is shown.
+   * A deletion answers the number of rows deleted.
+   */
+  async removeFailVideoDbRecordAfterRetry(entry: VideoUploadTaskEntry, { isRetry = false }: { isRetry?: boolean } = {}): Promise<boolean | number | undefined> {
+    if (entry.status !== null && notFailed.has(entry.status)) {
+      this.toast(isRetry ? Strings.instance.creatorUploadTaskRetry : Strings.instance.creatorUploadTaskDelete);
+      return undefined;
+    }
+    if (isRetry) {
+      if (Util.getIsIOS()) return this.uploads.retryQueued(entry);
+      let taken: boolean;
+      try {
+        taken = await this.uploads.retryUploadVideoTask(entry.vid ?? '');
+      } catch (e) {
+        logger.log(`retryUploadVideoTask: ${errorText(e)}`);
+        this.toast(errorText(e));
+        return false;
+      }
+      if (!taken) {
+        this.toast(Strings.instance.networkErrorPleaseRetryLater);
+        return false;
+      }
+    }
+    return this.dao.deleteEntry(entry);
+  }
+
+  convertUploadStatusLocalizedString(status: number | null): string {
+    return Strings.instance[(status !== null && uploadLooks.get(status)?.[0]) || 'statusToBeUploadFail'];
+  }
+
+  convertUploadStatusLocalizedStringColor(status: number | null): Color {
+    const look = status !== null ? uploadLooks.get(status) : undefined;
+    if (look) return look[1];
+    return status !== null && knownFailures.has(status) ? MColors.uploadFailed : MColors.uploadOtherFailure;
+  }
+
+  /**
+   * Loads up to 100 series of the user, the default one first, and pushes them; a failure pushes an
+   * empty list. Never rejects; the answer of a load that a newer one overtook is dropped.
+   */
+  async loadVideoSeriesData(userId: string): Promise<void> {
+    const load = ++this.seriesLoad;
+    this.heldSeries = [];
+    let answer: VideoSeries[] = [];
+    try {
+      answer = (await this.getVideoSeries(userId)) ?? [];
+      if (answer.length === 0) logger.log('loadVideoSeriesData: no series');
+    } catch (e) {
+      logger.log(`loadVideoSeriesData: ${errorText(e)}`);
+    }
+    if (load !== this.seriesLoad) return;
+    this.heldSeries = [...answer];
+    this.push(this.series, [...this.heldSeries]);
+  }
+
+  /** Puts a created series right after the default series (first when the list holds none) and pushes the list. */
+  addNewVideoSeries(created: VideoSeries): void {
+    const held = (this.heldSeries ??= []);
+    held.splice(held.length > 0 && isDefaultSeries(held[0]) ? 1 : 0, 0, created);
+    this.push(this.series, [...held]);
+  }
+
+  /**
+   * One page of a series' videos ("" asks for the default series). Page 0 empties the held list and
+   * starts again; a later page is appended when it is the one after the last that arrived. Failures
+   * push the held list unchanged. Never rejects.
+   */
+  async loadVideoListBySeries({ pageIndex = 0, seriesId, userId }: { pageIndex?: number; seriesId: string | null; userId: string }): Promise<void> {
+    const series = Util.isEmpty(seriesId) ? null : seriesId;
+    if (pageIndex === 0) {
+      this.videosGeneration++;
+      this.heldVideos = [];
+      this.lastPage = -1;
+    }
+    this.heldVideos ??= [];
+    const generation = this.videosGeneration;
+    let answer: VideoModel[] | null = null;
+    try {
+      answer = await this.getVideoListBySeries(userId, series, pageIndex);
+    } catch (e) {
+      logger.log(`loadVideoListBySeries: ${errorText(e)}`);
+    }
+    if (generation !== this.videosGeneration) return;
+    if (answer !== null && pageIndex === this.lastPage + 1) {
+      this.heldVideos.push(...answer);
+      this.lastPage = pageIndex;
+    }
+    this.push(this.seriesVideos, [...this.heldVideos]);
+  }
+
+  /** The page after the last one that arrived. */
+  loadVideoListBySeriesMore({ seriesId, userId }: { seriesId: string | null; userId: string }): Promise<void> {
+    return this.loadVideoListBySeries({ pageIndex: this.lastPage + 1, seriesId, userId });
+  }
+
+  /** Ends the four streams; later pushes are dropped. */
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.metrics.complete();
+    this.seriesVideos.complete();
+    this.uploading.complete();
+    this.series.complete();
+  }
+
+  private push<T>(target: Replaying<T>, value: T): void {
+    if (!this.disposed) target.next(value);
+  }
+}

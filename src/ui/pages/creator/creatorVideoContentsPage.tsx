@@ -1,0 +1,307 @@
+import { mdiDotsVertical, mdiInformationOutline } from '@mdi/js';
+import { useEffect, useRef, useState } from 'react';
+import { ApplicationBloc } from '../../../bloc/applicationBloc.ts';
+import { BlocProvider, useBlocContext } from '../../../bloc/blocProvider.tsx';
+import type { CreatorCenterBloc } from '../../../bloc/creatorCenterBloc.ts';
+import type { VideoUploadTaskEntry } from '../../../model/db/videoUploadTask.ts';
+import type { UserModel } from '../../../model/model/userModel.ts';
+import type { VideoSeries } from '../../../model/model/videoSeries.ts';
+import { useStateWithLifecycle } from '../../../pageLifecycle.ts';
+import { useOwned, useStreamValue } from '../../../platform/bloc/useBloc.ts';
+import { useNavigator } from '../../../platform/navigator/navigatorView.tsx';
+import { PageRoute } from '../../../platform/navigator/route.ts';
+import { addVideoUploadRoot } from '../../../repository/download/pathManager.ts';
+import { VideoReposity } from '../../../repository/videoReposity.ts';
+import { colorToCss, MColors } from '../../../res/colors.ts';
+import { Strings } from '../../../res/strings.ts';
+import { useStrings } from '../../../res/useStrings.ts';
+import { errorText } from '../../../utils/errorText.ts';
+import { logger } from '../../../utils/logger.ts';
+import { ScreenUtil } from '../../../utils/screenUtil.ts';
+import { Util } from '../../../utils/util.ts';
+import { WebViewModel } from '../../../webview/webViewModel.ts';
+import plusIcon from '../../../assets/icons/creator/plus.svg';
+import seriesDefaultIcon from '../../../assets/icons/creator/seriesDefault.svg';
+import videoListIcon from '../../../assets/icons/creator/videoList.svg';
+import { ActionSheet } from '../../dialogs/actionSheet.tsx';
+import { MDialog } from '../../dialogs/mDialog.tsx';
+import { type PageContextValue, usePageContext } from '../../helps/pageContext.ts';
+import { UiHelper } from '../../helps/uiHelper.tsx';
+import { FileImageNoCache, FileImageView } from '../../widgets/fileImageNoCache.tsx';
+import { MdiIcon } from '../../widgets/mdiIcon.tsx';
+import { RefreshListView } from '../../widgets/refreshListView.tsx';
+import { showToast } from '../../widgets/toast.tsx';
+import { CreatorVideoListPage } from './creatorVideoListPage.tsx';
+import { newCreatorCenterBloc } from './creatorUploadRoad.ts';
+import { uploadStatusLine } from './uploadStatusLine.ts';
+import { UploadTaskReloader } from './uploadTaskReloader.ts';
+import { CoverBox } from './coverBox.tsx';
+import styles from './creatorVideoContentsPage.module.css';
+
+const startDelayMs = 50;
+const saveDelayMs = 15;
+
+/** The task's cover from the local file system; nothing while it loads or when it is gone. */
+function LocalCover({ path }: { path: string | null }) {
+  const [image, setImage] = useState<{ path: string; image: FileImageNoCache | null } | null>(null);
+  const whole = path ? (Util.getIsIOS() ? addVideoUploadRoot(path) : path) : null;
+  useEffect(() => {
+    if (!whole) return;
+    let live = true;
+    FileImageNoCache.create(whole).then(
+      (found) => live && setImage({ path: whole, image: found }),
+      () => live && setImage({ path: whole, image: null }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [whole]);
+  return (
+    <div className={styles.squareBox}>
+      {image?.path === whole && image.image ? <FileImageView image={image.image} fit="cover" style={{ width: '100%', height: '100%' }} /> : null}
+    </div>
+  );
+}
+
+function showTaskSheet(page: PageContextValue, bloc: CreatorCenterBloc, task: VideoUploadTaskEntry): void {
+  const strings = Strings.instance;
+  const act = (isRetry: boolean) => () =>
+    void bloc.removeFailVideoDbRecordAfterRetry(task, { isRetry }).catch((e: unknown) => {
+      logger.log(`removeFailVideoDbRecordAfterRetry: ${errorText(e)}`);
+      showToast(errorText(e));
+    });
+  new ActionSheet(page, [
+    { text: strings.videoUploadRetry, onPressed: act(true) },
+    { text: strings.videoUploadDelete, onPressed: act(false) },
+  ]).show();
+}
+
+function UploadVideoItem({ task, bloc }: { task: VideoUploadTaskEntry; bloc: CreatorCenterBloc }) {
+  useStrings();
+  const page = usePageContext();
+  const line = uploadStatusLine(bloc, task.status, task.progress);
+  const color = colorToCss(line.color);
+  return (
+    <div data-testid="upload-task-row" data-task-id={task.id ?? ''} data-status={task.status ?? ''}>
+      <div className={styles.row}>
+        <LocalCover path={task.cover} />
+        <div className={styles.middle}>
+          <div className={styles.taskTitle}>{task.title ?? ''}</div>
+          <div className={styles.statusLine}>
+            <span className={styles.dot} style={{ background: color }} />
+            <span data-testid="upload-task-status" style={{ color }}>
+              {line.text}
+            </span>
+          </div>
+        </div>
+        <button type="button" className={styles.more} data-testid="upload-task-more" aria-label="more" onClick={() => showTaskSheet(page, bloc, task)}>
+          <MdiIcon path={mdiDotsVertical} size={24} color={MColors.greyText} />
+        </button>
+      </div>
+      {line.bar !== null ? (
+        <div className={styles.bar} data-testid="upload-task-bar" data-fraction={line.bar}>
+          <div className={styles.barFill} style={{ width: `${line.bar * 100}%` }} />
+        </div>
+      ) : (
+        <div className={styles.hairline} />
+      )}
+    </div>
+  );
+}
+
+function UploadingSection({ bloc }: { bloc: CreatorCenterBloc }) {
+  const strings = useStrings();
+  const tasks = useStreamValue<VideoUploadTaskEntry[] | null>(bloc.creatorVideoUploadingListStream, null);
+  if (tasks === null) return <>{UiHelper.commonLoadingWidget()}</>;
+  if (tasks.length === 0) return null;
+  return (
+    <section className={styles.section} data-testid="uploading-section">
+      <h2 className={styles.heading}>{strings.creatorUploadingVideos}</h2>
+      {tasks.map((task) => (
+        <UploadVideoItem key={task.id ?? task.vid ?? ''} task={task} bloc={bloc} />
+      ))}
+    </section>
+  );
+}
+
+async function saveNewVideoSeries(bloc: CreatorCenterBloc, typed: string): Promise<void> {
+  const name = typed.trim();
+  if (name.length === 0) return;
+  await UiHelper.showProgressNoBody();
+  try {
+    const created = await VideoReposity.createVideoSeries(name);
+    bloc.addNewVideoSeries(created);
+    await UiHelper.hideProgress();
+  } catch (e) {
+    await UiHelper.hideProgress();
+    logger.log(errorText(e));
+    showToast(errorText(e));
+  }
+}
+
+function CreateSeriesForm({ onCreate, onCancel }: { onCreate: (name: string) => void; onCancel: () => void }) {
+  const strings = useStrings();
+  const [name, setName] = useState('');
+  return (
+    <div className={styles.dialog} data-testid="create-series-dialog">
+      <div className={styles.dialogTitle}>{strings.videoSeriesCreatedName}</div>
+      <input
+        className={styles.dialogField}
+        data-testid="create-series-name"
+        type="text"
+        value={name}
+        autoFocus
+        onChange={(e) => setName(e.currentTarget.value)}
+      />
+      <button
+        type="button"
+        className={styles.dialogCreate}
+        data-testid="create-series-confirm"
+        onClick={() => {
+          if (name.trim().length > 0) onCreate(name);
+        }}
+      >
+        {strings.videoSeriesCreated}
+      </button>
+      <button type="button" className={styles.dialogCancel} data-testid="create-series-cancel" onClick={onCancel}>
+        {strings.cancel}
+      </button>
+    </div>
+  );
+}
+
+function showCreateSeriesDialog(page: PageContextValue, bloc: CreatorCenterBloc): void {
+  const dialog = new MDialog().build(page);
+  dialog.width = Math.round((ScreenUtil.getScreenW(page) * 2) / 3);
+  dialog.borderRadius = 8;
+  dialog.barrierDismissible = true;
+  dialog.widgetList.push(
+    <CreateSeriesForm
+      onCreate={(name) => {
+        dialog.dismiss();
+        setTimeout(() => void saveNewVideoSeries(bloc, name), saveDelayMs);
+      }}
+      onCancel={() => dialog.dismiss()}
+    />,
+  );
+  dialog.show();
+}
+
+function CreateVideoSeriesItem({ bloc }: { bloc: CreatorCenterBloc }) {
+  const strings = useStrings();
+  const page = usePageContext();
+  return (
+    <button type="button" className={`${styles.row} ${styles.tapRow}`} data-testid="create-series" onClick={() => showCreateSeriesDialog(page, bloc)}>
+      <img src={plusIcon} alt="" className={styles.squareBox} />
+      <span className={styles.createLabel}>{strings.videoSeriesCreated}</span>
+    </button>
+  );
+}
+
+function SeriesCover({ series }: { series: VideoSeries }) {
+  if (Util.isEmpty(series.seriesCoverUrl)) return <img src={Util.isEmpty(series.id) ? videoListIcon : seriesDefaultIcon} alt="" className={styles.squareBox} data-testid="series-icon" />;
+  return <CoverBox url={series.seriesCoverUrl} className={styles.squareBox} />;
+}
+
+function VideoSeriesItem({ series, userId }: { series: VideoSeries; userId: string }) {
+  const strings = useStrings();
+  const navigator = useNavigator();
+  const isDefault = Util.isEmpty(series.id);
+  const open = () => void navigator.push(new PageRoute(() => <CreatorVideoListPage userId={userId} series={series} />));
+  return (
+    <>
+      <button type="button" className={`${styles.row} ${styles.tapRow}`} data-testid="series-row" data-series-id={series.id ?? ''} onClick={open}>
+        <SeriesCover series={series} />
+        <span className={styles.middle}>
+          <span className={isDefault ? styles.defaultName : styles.seriesName} data-testid="series-name">
+            {series.name}
+          </span>
+          {isDefault ? <span className={styles.defaultTips}>{strings.creatorDefualtSeriesTips}</span> : null}
+        </span>
+        <span className={styles.count} data-testid="series-count">
+          {`${series.relatedVideosCount ?? 0} ${strings.creatorVideo}`}
+        </span>
+      </button>
+      <div className={styles.hairline} />
+    </>
+  );
+}
+
+function SeriesSection({ bloc, userId }: { bloc: CreatorCenterBloc; userId: string }) {
+  const strings = useStrings();
+  const navigator = useNavigator();
+  const series = useStreamValue<VideoSeries[] | null>(bloc.creatorVideoSeriesStream, null);
+  if (series === null) return <>{UiHelper.commonLoadingWidget()}</>;
+  const onOpenVideoSeriesReadMe = () => void navigator.pushNamed('/customWebview', new WebViewModel(strings.creatorVideoSeries, strings.urlReadMeVideoSeries));
+  return (
+    <section className={styles.section} data-testid="series-section">
+      <CreateVideoSeriesItem bloc={bloc} />
+      <div className={styles.hairline} />
+      <button type="button" className={styles.seriesHeading} data-testid="series-heading" onClick={onOpenVideoSeriesReadMe}>
+        <span className={styles.heading}>{strings.creatorVideoSeries}</span>
+        <MdiIcon path={mdiInformationOutline} size={18} color={MColors.grey} />
+      </button>
+      {series.map((s, i) => (
+        <VideoSeriesItem key={s.id ?? `default-${i}`} series={s} userId={userId} />
+      ))}
+    </section>
+  );
+}
+
+/**
+ * The creator's local uploads (reloaded every second while the page is visible) and series. The
+ * page works with a holder of its own, whatever is provided above it.
+ */
+export function CreatorVideoContentsPage() {
+  const strings = useStrings();
+  const page = usePageContext();
+  const applicationBloc = BlocProvider.of(useBlocContext(), ApplicationBloc);
+  const bloc = useOwned(newCreatorCenterBloc);
+  const reloader = useOwned(() => new UploadTaskReloader(() => bloc.loadVideoListByLocalDb()));
+  const [user, setUser] = useState<UserModel | null>(null);
+  const userRef = useRef<UserModel | null>(null);
+  const shown = useRef(false);
+
+  useStateWithLifecycle({
+    onResume: () => reloader.start(),
+    onPause: () => reloader.stop(),
+    onDestroy: () => reloader.stop(),
+  });
+
+  useEffect(() => {
+    UiHelper.initDialogContext(page);
+    shown.current = true;
+    const timer = setTimeout(() => {
+      bloc.loadVideoListByLocalDb().catch((e: unknown) => logger.log(`loadVideoListByLocalDb: ${errorText(e)}`));
+      void applicationBloc.getGlobalUser().then((found) => {
+        if (!shown.current || !found) return;
+        userRef.current = found;
+        setUser(found);
+        return bloc.loadVideoSeriesData(found.id);
+      });
+    }, startDelayMs);
+    return () => {
+      shown.current = false;
+      clearTimeout(timer);
+    };
+  }, [page, applicationBloc, bloc]);
+
+  const onRefresh = () => {
+    bloc.loadVideoListByLocalDb().catch((e: unknown) => logger.log(`loadVideoListByLocalDb: ${errorText(e)}`));
+    const signedIn = userRef.current;
+    return signedIn ? bloc.loadVideoSeriesData(signedIn.id) : undefined;
+  };
+
+  return UiHelper.defaultScaffold({
+    context: page,
+    title: strings.creatorContentManagement,
+    body: (
+      <div className={styles.fill} data-testid="contents-page">
+        <RefreshListView testId="contents-list" onRefresh={onRefresh}>
+          <UploadingSection bloc={bloc} />
+          <SeriesSection bloc={bloc} userId={user?.id ?? ''} />
+        </RefreshListView>
+      </div>
+    ),
+  });
+}

@@ -1,0 +1,124 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useBlocContext } from '../../../bloc/blocProvider.tsx';
+import { VideoUploadBloc } from '../../../bloc/videoUploadBloc.ts';
+import { VodPlugin } from '../../../bloc/vodPlugin.ts';
+import { devicePort, type DevicePlatform } from '../../../platform/device/devicePort.ts';
+import { Navigator } from '../../../platform/navigator/navigatorView.tsx';
+import { PageRoute } from '../../../platform/navigator/route.ts';
+import type { StackNavigator } from '../../../platform/navigator/stackNavigator.ts';
+import { OverlayStack } from '../../../platform/overlay/overlayStack.ts';
+import { screenPort } from '../../../platform/screen/screenPort.ts';
+import { MemoryVodNative, type ScriptedAnswer } from '../../../platform/vod/memoryVodNative.testing.ts';
+import { vodChannel, vodChannelPort } from '../../../platform/vod/vodNativePlugin.ts';
+import { testDatabase } from '../../../repository/db/__fixtures__/uploadTaskFiles.ts';
+import { VideoUploadTaskDao } from '../../../repository/db/dao/videoUploadTaskDao.ts';
+import { getIt, setupGlobalLocator } from '../../../service/locator.ts';
+import { NavigateService } from '../../../service/navigateService.ts';
+import { EventsStatisticsHelper } from '../../../utils/eventsStatisticsHelper.ts';
+
+const toasts: string[] = [];
+vi.mock('../../widgets/toast.tsx', () => ({ showToast: (m: string) => void toasts.push(m) }));
+
+const { VideoPostPage } = await import('./videoPostPage.tsx');
+
+const FINISHED = 'The video is uploading in background, and it will show up in the creator center page a few moments later.';
+
+function Shell() {
+  return (
+    <Navigator
+      navigatorKey={getIt.get(NavigateService).key}
+      routes={new Map([['/', () => <p>home</p>]])}
+      initialRoute="/"
+      overlay={new OverlayStack()}
+      systemBack={{ attach: () => () => {}, setCanGoBack: () => {} }}
+      appContext={useBlocContext()}
+    />
+  );
+}
+
+const navigator = () => getIt.get(NavigateService).navigator as StackNavigator;
+let native: MemoryVodNative;
+let rows: () => Promise<Record<string, unknown>[]>;
+
+function onPlatform(platform: DevicePlatform) {
+  devicePort.set({ platform: () => platform, details: async () => ({ systemVersion: '', identifier: '', model: '' }) });
+}
+
+beforeEach(() => {
+  toasts.length = 0;
+  setupGlobalLocator();
+  screenPort.set({ metrics: () => ({ width: 390, height: 844, devicePixelRatio: 3 }) });
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.spyOn(EventsStatisticsHelper, 'tabUploadPostClick').mockImplementation(() => {});
+  native = new MemoryVodNative();
+  vodChannelPort.set(vodChannel(native));
+  VodPlugin.resetInstance();
+  const test = testDatabase();
+  const dao = new VideoUploadTaskDao(test.db, { ownerId: () => 'u1' });
+  rows = () => test.db.query('SELECT title, tags, series_id, raw_subtitle, status FROM videoUploadTask ORDER BY id;');
+  VideoUploadBloc.configureQueue({ dao: () => dao, addRoot: (p) => p, removeRoot: (p) => p, fileExists: async () => true, toast: () => {} });
+});
+
+afterEach(() => {
+  cleanup();
+  getIt.reset();
+  screenPort.reset();
+  devicePort.reset();
+  vodChannelPort.reset();
+  VodPlugin.resetInstance();
+  VideoUploadBloc.configureQueue(null);
+  vi.restoreAllMocks();
+});
+
+async function openAndPost(description: string) {
+  const map: Record<string, unknown> = { videoPath: '/v.webm', coverPath: '/c.jpg', videoSize: '9', rawSubtitle: 'Hi', own: 'kept' };
+  render(<Shell />);
+  act(() => void navigator().push(new PageRoute(() => <VideoPostPage arguments={map} />)));
+  const field = await screen.findByTestId('post-description', {}, { timeout: 2000 });
+  fireEvent.change(field, { target: { value: description } });
+  fireEvent.click(screen.getByTestId('post-publish'));
+  return map;
+}
+
+describe('publishing on Android', () => {
+  beforeEach(() => onPlatform('android'));
+
+  it.each<[string, ScriptedAnswer, boolean, string]>([
+    ['accepted', { value: true }, true, FINISHED],
+    ['answered without a value', { value: null }, true, FINISHED],
+    ['declined', { value: false }, false, 'Network error, please retry later'],
+    ['failed with a text', { error: Object.assign(new Error('Upload service is busy'), { code: 'BUSY' }) }, false, 'Upload service is busy'],
+  ])('a hand-over that is %s', async (_name, answer, closes, toast) => {
+    native.answerNext('uploadVideoWithBackground', answer);
+    const map = await openAndPost('Learn #IELTS with me ');
+    await waitFor(() => expect(toasts).toEqual([toast]));
+    expect(navigator().pages).toHaveLength(closes ? 1 : 2);
+    expect(native.sent.find((c) => c.method === 'uploadVideoWithBackground')?.args).toEqual({ ...map });
+    expect(map).toMatchObject({ content: 'Learn  with me', tags: 'IELTS', seriesId: '', own: 'kept' });
+    if (!closes) expect(screen.getByTestId('post-description')).toHaveProperty('value', 'Learn #IELTS with me ');
+  });
+
+  it('a blank description toasts, writes nothing and sends nothing', async () => {
+    const map = await openAndPost(' \n ');
+    expect(toasts).toEqual(["Don't say anything?"]);
+    expect(map).not.toHaveProperty('content');
+    expect(native.sent.map((c) => c.method)).not.toContain('uploadVideoWithBackground');
+  });
+});
+
+describe('publishing on iOS', () => {
+  beforeEach(() => onPlatform('ios'));
+
+  it.each<[string, boolean]>([
+    ['idle', true],
+    ['busy', false],
+  ])('stores the post as a row and closes, the component %s', async (_name, idle) => {
+    native.answerAlways('isUploadVideoIdle', { value: idle });
+    await openAndPost('#a #b');
+    await waitFor(() => expect(toasts).toEqual([FINISHED]));
+    expect(navigator().pages).toHaveLength(1);
+    await waitFor(async () => expect(await rows()).toEqual([{ title: '', tags: 'a#b', series_id: '', raw_subtitle: 'Hi', status: idle ? 0 : -1 }]));
+  });
+});
