@@ -25,7 +25,8 @@ import { VideoActionWidget, type IconGlyph } from '../widgets/video/videoActionW
 import styles from './mainPage.module.css';
 import { MainTabHome } from './mainTabHome.tsx';
 import { MainTabMe } from './mainTabMe.tsx';
-import { MainTabDiscovery, MainTabLearningCenter } from './standins/mainShellStandIns.tsx';
+import { MainTabDiscovery } from './mainTabDiscovery.tsx';
+import { MainTabLearningCenter } from './standins/mainShellStandIns.tsx';
 import { VideoUploadBloc, VodPlugin } from './standins/uploadStandIns.ts';
 import { TabSelector } from '../helps/tabSelector.ts';
 
