@@ -45,24 +45,19 @@ function sentOperations(page: Page): string[] {
   return sent;
 }
 
-/** The creators the local server recommends to this account, in its order. */
-async function recommendedCreators(request: APIRequestContext, token: string): Promise<string[]> {
-  const answer = await request.post('/graphql', {
-    headers: { Authorization: token, 'content-type': 'application/json' },
-    data: { query: '{ recommendUsers(nCount: 20) { records { id } } }' },
-  });
-  const body = (await answer.json()) as { data: { recommendUsers: { records: { id: string }[] } } };
-  return body.data.recommendUsers.records.map((r) => r.id);
+/** The ids or words of a list query of the local server, answered for this token. */
+async function listOf(request: APIRequestContext, token: string, field: string, query: string, key: 'id' | 'word'): Promise<string[]> {
+  const answer = await request.post('/graphql', { headers: { Authorization: token, 'content-type': 'application/json' }, data: { query } });
+  const body = (await answer.json()) as { data: Record<string, { records: Record<string, string>[] }> };
+  return body.data[field].records.map((r) => r[key]);
 }
 
-async function wordBook(request: APIRequestContext, token: string): Promise<string[]> {
-  const answer = await request.post('/graphql', {
-    headers: { Authorization: token, 'content-type': 'application/json' },
-    data: { query: '{ getWordNotes(offset: 0, limit: 50) { records { word } } }' },
-  });
-  const body = (await answer.json()) as { data: { getWordNotes: { records: { word: string }[] } } };
-  return body.data.getWordNotes.records.map((r) => r.word);
-}
+/** The creators the local server recommends to this account, in its order. */
+const recommendedCreators = (request: APIRequestContext, token: string) =>
+  listOf(request, token, 'recommendUsers', '{ recommendUsers(nCount: 20) { records { id } } }', 'id');
+
+const wordBook = (request: APIRequestContext, token: string) =>
+  listOf(request, token, 'getWordNotes', '{ getWordNotes(offset: 0, limit: 50) { records { word } } }', 'word');
 
 test('the Discover tab: header, ten topics, the recommended creators and a grid that grows at its end', async ({ page, request }, info) => {
   const account = await openDiscovery(page, request);
@@ -141,6 +136,10 @@ test('topic pages: "Pronounce" lists the pronunciation videos, "Explore" is comi
 
 test('in Chinese "发音提升" opens the same pronunciation videos', async ({ page, request }, info) => {
   await openDiscovery(page, request, 'zh');
+  await expect(discovery(page).getByTestId('discovery-topic')).toHaveText(['词汇语法', '发音提升', '大学英语', '托福雅思', '职场人生', '生活情景', '海外文化', '口语俚语', '英语新闻', '自行探索']);
+  await expect(discovery(page).getByTestId('video-list-cell').first()).toBeVisible();
+  await page.waitForTimeout(800);
+  await page.screenshot({ path: info.outputPath('discovery-tab-zh.png') });
   await discovery(page).getByTestId('discovery-topic-discoveryTopicPronunciation').tap();
   await expect(activeRoute(page).getByTestId('topic-title')).toHaveText('发音提升');
   await expect(cellTitles(page)).toHaveText(['The TH sound']);

@@ -2,9 +2,6 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SubTabBloc } from '../../blocNew/tabselection/subTabBloc.ts';
-import { VideoListBloc } from '../../blocNew/videolist/videoListBloc.ts';
-import { VideoListInitial, VideoListLoaded, VideoListLoadFailed, VideoListLoadingMore, VideoListRefreshing, type VideoListState } from '../../blocNew/videolist/videoList_state.ts';
 import { UserModel } from '../../model/model/userModel.ts';
 import { VideoModel } from '../../model/model/videoModel.ts';
 import { BlocScope, provide } from '../../platform/bloc/useBloc.ts';
@@ -14,10 +11,10 @@ import type { StackNavigator } from '../../platform/navigator/stackNavigator.ts'
 import { screenPort } from '../../platform/screen/screenPort.ts';
 import { GraphQLSendError } from '../../repository/server/graphQL/graphQLServer.ts';
 import { UserListRepository } from '../../repository/userListRepository.ts';
-import { VideoDisplayListType, VideoListRepository, type GetVideoListOptions } from '../../repository/videoListRepository.ts';
+import { VideoListRepository, type GetVideoListOptions } from '../../repository/videoListRepository.ts';
 import { Strings } from '../../res/strings.ts';
 import { logger } from '../../utils/logger.ts';
-import { DiscoveryVideoSection, MainTabDiscovery } from './mainTabDiscovery.tsx';
+import { MainTabDiscovery } from './mainTabDiscovery.tsx';
 
 const video = (id: string) => VideoModel.create((b) => void (b.id = id));
 const user = (id: string) => UserModel.create((b) => void (b.id = id));
@@ -38,42 +35,7 @@ afterEach(() => {
   Strings.load('en');
 });
 
-/** "grid a,b", "spinner", or "blank: <title> | <message> (picture)". */
-function videoSection(): string {
-  if (screen.queryByTestId('video-grid')) return `grid ${screen.getAllByTestId('video-list-cell').map((c) => c.dataset.videoId).join(',')}`;
-  if (screen.queryByTestId('discovery-videos-loading')) return 'spinner';
-  const blank = screen.queryByTestId('blank-widget');
-  if (blank) return `blank${screen.queryByTestId('blank-widget-image') ? ' with picture' : ''}`;
-  return 'nothing';
-}
-
-describe('DiscoveryVideoSection', () => {
-  const held = [video('a'), video('b')];
-  it.each<[string, VideoListState, string]>([
-    ['nothing loaded yet', new VideoListInitial(), 'blank'],
-    ['the first load running', new VideoListRefreshing([], -1), 'spinner'],
-    ['more loading over nothing', new VideoListLoadingMore([], -1), 'spinner'],
-    ['an empty answer', new VideoListLoaded([], -1), 'blank'],
-    ['a failed first load', new VideoListLoadFailed([], -1, 'offline'), 'blank'],
-    ['a loaded list', new VideoListLoaded(held, -1), 'grid a,b'],
-    ['more loading over a list', new VideoListLoadingMore(held, -1), 'grid a,b'],
-    ['a failed load over a list', new VideoListLoadFailed(held, -1, 'offline'), 'grid a,b'],
-  ])('%s: %s', (_name, state, expected) => {
-    const list = new VideoListBloc({ repository: { getVideoList: async () => [] }, type: VideoDisplayListType.recommended });
-    const entries = [provide.value(VideoListBloc, list), provide.value(SubTabBloc, new SubTabBloc({ index: 1 }))];
-    const page = () => (
-      <BlocScope entries={entries}>
-        <DiscoveryVideoSection state={state} />
-      </BlocScope>
-    );
-    render(<Navigator navigatorKey={new NavigatorKey('v')} routes={new Map([['/', page]])} initialRoute="/" systemBack={noBack} />);
-    expect(videoSection()).toBe(expected);
-    if (expected === 'blank') {
-      expect(screen.getByTestId('blank-widget-title').textContent).toBe(Strings.instance.emptyCommonTitle);
-      expect(screen.getByTestId('blank-widget-message').textContent).toBe(Strings.instance.emptyCommonMessage);
-    }
-  });
-});
+const gridIds = () => screen.queryAllByTestId('video-list-cell').map((c) => c.dataset.videoId);
 
 describe('MainTabDiscovery', () => {
   function Pushed() {
@@ -119,7 +81,7 @@ describe('MainTabDiscovery', () => {
     expect(videoCalls).toEqual(['recommended local null', 'recommended null']);
     expect(userCalls).toEqual([0]);
     expect(logLines.filter((l) => l.includes('<MainTabDiscovery>'))).toEqual(['========= >>>>> <MainTabDiscovery> 2 init [] <<<<========']);
-    expect(videoSection()).toBe('grid a');
+    expect(gridIds()).toEqual(['a']);
   });
 
   it.each<[string, UserModel[] | Error, string[] | null]>([

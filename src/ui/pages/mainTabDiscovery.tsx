@@ -4,7 +4,6 @@ import { FetchUserList } from '../../blocNew/userlist/userList_event.ts';
 import { UserListBloc } from '../../blocNew/userlist/userListBloc.ts';
 import { GetMoreVideoList, PreLoadVideoList } from '../../blocNew/videolist/videoList_event.ts';
 import { VideoListBloc } from '../../blocNew/videolist/videoListBloc.ts';
-import type { VideoListState } from '../../blocNew/videolist/videoList_state.ts';
 import { BlocScope, provide, useBloc, useBlocState, useOwned } from '../../platform/bloc/useBloc.ts';
 import { useNavigator } from '../../platform/navigator/navigatorView.tsx';
 import { UserListRepository } from '../../repository/userListRepository.ts';
@@ -12,14 +11,13 @@ import { VideoDisplayListType, VideoListRepository } from '../../repository/vide
 import { Fonts } from '../../res/fonts.ts';
 import { useStrings } from '../../res/useStrings.ts';
 import { logger } from '../../utils/logger.ts';
-import { UiHelper } from '../helps/uiHelper.tsx';
-import { BlankWidget } from '../widgets/blankWidget.tsx';
 import { RefreshListView, videoListSettled } from '../widgets/refreshListView.tsx';
 import { UserListCell } from '../widgets/userListCell.tsx';
-import { VideoSliverStaggerdGridView } from '../widgets/video/videoSliverStaggerdGridView.tsx';
 import styles from './mainTabDiscovery.module.css';
+import shared from './tabDiscovery/discoveryPage.module.css';
 import { DiscoverySearchField } from './tabDiscovery/discoverySearchField.tsx';
 import { DiscoveryTopicTable } from './tabDiscovery/discoveryTopicTable.ts';
+import { DiscoveryVideoSection } from './tabDiscovery/discoveryVideoSection.tsx';
 
 const profileBg = `url("${import.meta.env.BASE_URL}assets/icons/profileBg.png")`;
 
@@ -100,7 +98,7 @@ function DiscoveryHeader() {
         }}
       />
       <div className={styles.slogan}>{strings.discoveryEventName}</div>
-      <div className={styles.sheetEdge} />
+      <div className={shared.sheetEdge} />
     </div>
   );
 }
@@ -158,17 +156,4 @@ function SectionTitle({ title, subtitle }: { title: string; subtitle: string }) 
       </div>
     </>
   );
-}
-
-/** The recommended videos: the grid, a spinner while nothing is held and a load runs, else the blank placeholder. */
-export function DiscoveryVideoSection({ state }: { state: VideoListState }) {
-  if (!state.isEmpty) {
-    return (
-      <div className={styles.grid}>
-        <VideoSliverStaggerdGridView videos={state.videoList} isOwnVideos={false} />
-      </div>
-    );
-  }
-  if (state.isEmptyAndLoading) return <div data-testid="discovery-videos-loading">{UiHelper.commonLoadingWidget()}</div>;
-  return <BlankWidget hideIcon />;
 }

@@ -18,6 +18,7 @@ import { UiHelper } from '../../helps/uiHelper.tsx';
 import { RefreshListView, videoListSettled } from '../../widgets/refreshListView.tsx';
 import { VideoSliverStaggerdGridView } from '../../widgets/video/videoSliverStaggerdGridView.tsx';
 import { DiscoverySearchField } from './discoverySearchField.tsx';
+import shared from './discoveryPage.module.css';
 import styles from './discoverySearchPage.module.css';
 
 const starIcon = (kept: boolean) => `${import.meta.env.BASE_URL}assets/icons/${kept ? 'active' : 'inactive'}.png`;
@@ -74,7 +75,7 @@ function SearchBody() {
   };
 
   return (
-    <div data-testid="discovery-search-page" className={styles.page}>
+    <div data-testid="discovery-search-page" className={shared.page}>
       <div className={styles.topBar}>
         <DiscoverySearchField testId="discovery-search-input" className={styles.field} autoFocus onSubmit={submit} />
         <button

@@ -2,9 +2,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { SubTabBloc } from '../../../blocNew/tabselection/subTabBloc.ts';
-import { VideoListBloc } from '../../../blocNew/videolist/videoListBloc.ts';
-import { VideoListInitial, VideoListLoaded, VideoListLoadFailed, VideoListLoadingMore, VideoListRefreshing, type VideoListState } from '../../../blocNew/videolist/videoList_state.ts';
 import { VideoModel } from '../../../model/model/videoModel.ts';
 import { BlocScope, provide } from '../../../platform/bloc/useBloc.ts';
 import { NavigatorKey } from '../../../platform/navigator/navigatorTypes.ts';
@@ -14,7 +11,7 @@ import { screenPort } from '../../../platform/screen/screenPort.ts';
 import { VideoDisplayListType, VideoListRepository, type GetVideoListOptions } from '../../../repository/videoListRepository.ts';
 import { MRoutes } from '../../../res/mRoutes.tsx';
 import { Strings } from '../../../res/strings.ts';
-import { DiscoveryTopicPage, TopicVideoSection } from './discoveryTopicPage.tsx';
+import { DiscoveryTopicPage } from './discoveryTopicPage.tsx';
 
 const video = (id: string) => VideoModel.create((b) => void (b.id = id));
 const noBack = { attach: () => () => {}, setCanGoBack: () => {} };
@@ -31,36 +28,13 @@ afterEach(() => {
 
 function videoSection(): string {
   if (screen.queryByTestId('video-grid')) return `grid ${screen.getAllByTestId('video-list-cell').map((c) => c.dataset.videoId).join(',')}`;
-  if (screen.queryByTestId('topic-videos-loading')) return 'spinner';
+  if (screen.queryByTestId('discovery-videos-loading')) return 'spinner';
   if (screen.queryByTestId('blank-widget')) {
     const picture = screen.queryByTestId('blank-widget-image') ? ' with picture' : '';
     return `blank "${screen.getByTestId('blank-widget-title').textContent}" "${screen.getByTestId('blank-widget-message').textContent}"${picture}`;
   }
   return 'nothing';
 }
-
-describe('TopicVideoSection', () => {
-  const held = [video('a'), video('b')];
-  it.each<[string, VideoListState, string]>([
-    ['nothing loaded yet', new VideoListInitial(), 'blank "Comming soon..." ""'],
-    ['the first load running', new VideoListRefreshing([], -1), 'spinner'],
-    ['more loading over nothing', new VideoListLoadingMore([], -1), 'spinner'],
-    ['an empty answer', new VideoListLoaded([], -1), 'blank "Comming soon..." ""'],
-    ['a failed first load', new VideoListLoadFailed([], -1, 'offline'), 'blank "Comming soon..." ""'],
-    ['a loaded list', new VideoListLoaded(held, -1), 'grid a,b'],
-    ['a failed load over a list', new VideoListLoadFailed(held, -1, 'offline'), 'grid a,b'],
-  ])('%s: %s', (_name, state, expected) => {
-    const list = new VideoListBloc({ repository: { getVideoList: async () => [] }, type: VideoDisplayListType.searchByTags });
-    const entries = [provide.value(VideoListBloc, list), provide.value(SubTabBloc, new SubTabBloc({ index: 1 }))];
-    const page = () => (
-      <BlocScope entries={entries}>
-        <TopicVideoSection state={state} />
-      </BlocScope>
-    );
-    render(<Navigator navigatorKey={new NavigatorKey('t')} routes={new Map([['/', page]])} initialRoute="/" systemBack={noBack} />);
-    expect(videoSection()).toBe(expected);
-  });
-});
 
 describe('DiscoveryTopicPage', () => {
   /** The topic route of the app's table pushed over a first page, over a repository answering `answer`. */

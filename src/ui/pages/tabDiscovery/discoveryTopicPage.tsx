@@ -2,18 +2,16 @@ import { useState } from 'react';
 import { SubTabBloc } from '../../../blocNew/tabselection/subTabBloc.ts';
 import { GetMoreVideoList, PreLoadVideoList } from '../../../blocNew/videolist/videoList_event.ts';
 import { VideoListBloc } from '../../../blocNew/videolist/videoListBloc.ts';
-import type { VideoListState } from '../../../blocNew/videolist/videoList_state.ts';
 import { BlocScope, provide, useBloc, useBlocState } from '../../../platform/bloc/useBloc.ts';
 import { useNavigator } from '../../../platform/navigator/navigatorView.tsx';
 import { VideoDisplayListType, VideoListRepository } from '../../../repository/videoListRepository.ts';
 import { colorToCss } from '../../../res/colors.ts';
 import { useStrings } from '../../../res/useStrings.ts';
-import { UiHelper } from '../../helps/uiHelper.tsx';
-import { BlankWidget } from '../../widgets/blankWidget.tsx';
 import { RefreshListView, videoListSettled } from '../../widgets/refreshListView.tsx';
-import { VideoSliverStaggerdGridView } from '../../widgets/video/videoSliverStaggerdGridView.tsx';
 import { DiscoveryTopicTable } from './discoveryTopicTable.ts';
 import styles from './discoveryTopicPage.module.css';
+import shared from './discoveryPage.module.css';
+import { DiscoveryVideoSection } from './discoveryVideoSection.tsx';
 
 const topicBg = `url("${import.meta.env.BASE_URL}assets/icons/topicBg.png")`;
 const chevronLeft = `${import.meta.env.BASE_URL}assets/icons/chevronLeft.png`;
@@ -46,7 +44,7 @@ export function DiscoveryTopicPage(props: DiscoveryTopicPageProps) {
 }
 
 function TopicBody({ topic, tags }: DiscoveryTopicPageProps) {
-  useStrings();
+  const strings = useStrings();
   const navigator = useNavigator();
   const bloc = useBloc(VideoListBloc);
   const state = useBlocState(bloc);
@@ -57,8 +55,8 @@ function TopicBody({ topic, tags }: DiscoveryTopicPageProps) {
     return videoListSettled(bloc);
   };
   return (
-    <div data-testid="discovery-topic-page" className={styles.page}>
-      <RefreshListView testId="topic-list" className={styles.list} onLoad={state.isEmpty ? undefined : loadMore} showFooter footerHeight={60} footerCompleteMs={300}>
+    <div data-testid="discovery-topic-page" className={shared.page}>
+      <RefreshListView testId="topic-list" className={shared.list} onLoad={state.isEmpty ? undefined : loadMore} showFooter footerHeight={60} footerCompleteMs={300}>
         <div
           data-testid="topic-header"
           className={styles.header}
@@ -73,24 +71,10 @@ function TopicBody({ topic, tags }: DiscoveryTopicPageProps) {
             </div>
             <div className={styles.back} />
           </div>
-          <div className={styles.sheetEdge} />
+          <div className={shared.sheetEdge} />
         </div>
-        <TopicVideoSection state={state} />
+        <DiscoveryVideoSection state={state} blankTitle={strings.discoveryTopicEmptyTitle} blankMessage="" />
       </RefreshListView>
     </div>
   );
-}
-
-/** The topic's videos: the grid, a spinner while nothing is held and a load runs, else "coming soon". */
-export function TopicVideoSection({ state }: { state: VideoListState }) {
-  const strings = useStrings();
-  if (!state.isEmpty) {
-    return (
-      <div className={styles.grid}>
-        <VideoSliverStaggerdGridView videos={state.videoList} isOwnVideos={false} />
-      </div>
-    );
-  }
-  if (state.isEmptyAndLoading) return <div data-testid="topic-videos-loading">{UiHelper.commonLoadingWidget()}</div>;
-  return <BlankWidget hideIcon title={strings.discoveryTopicEmptyTitle} message="" />;
 }
