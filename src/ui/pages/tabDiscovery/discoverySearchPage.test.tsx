@@ -271,6 +271,18 @@ describe('DiscoverySearchPage', () => {
     expect(shown().word).toBe('Vocabulary: cake /keɪk/ 蛋糕 ☆ inactive.png');
   });
 
+  it('a press outside the controls closes the keyboard; a press on a control does not', async () => {
+    words.set('cake', translation('cake', false));
+    const { page, submit } = await openSearch();
+    await submit('cake');
+    const input = page().getByTestId('discovery-search-input');
+    input.focus();
+    fireEvent.pointerDown(screen.getByTestId('search-word-star'));
+    expect(document.activeElement).toBe(input);
+    fireEvent.pointerDown(screen.getByTestId('search-word-zh'));
+    expect(document.activeElement).not.toBe(input);
+  });
+
   it('"Cancel" pops the page and closes its machines', async () => {
     const { nav, page } = await openSearch();
     await act(async () => void fireEvent.click(page().getByTestId('discovery-search-cancel')));
