@@ -1,46 +1,31 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import type {} from '../src/devHooks.ts';
+import { failOperation, rootFields } from './faults.ts';
 import { touchDrag } from './refreshGestures.ts';
+import { activeRoute, freshLearner, openSignedIn } from './session.ts';
 
-const control = { 'x-dev-control-key': process.env.DEVSERVER_CONTROL_KEY ?? '' };
-const demoLearnerId = '6650c0a1b2c3d4e5f6a70001';
-
-const activeRoute = (page: Page) => page.locator('[data-route][data-route-active="true"]');
 const discovery = (page: Page) => page.getByTestId('main-tab-discovery');
 const cellTitles = (page: Page) => activeRoute(page).getByTestId('video-list-cell-title');
 
-async function freshAccount(request: APIRequestContext) {
-  const answer = await request.post('/__dev/users', { headers: control, data: { like: demoLearnerId, withPhone: true } });
-  expect(answer.ok(), await answer.text()).toBe(true);
-  return (await answer.json()) as { id: string; sessionToken: string };
-}
-
-/** Starts the app signed in with a fresh learner and opens the Discover tab. */
+/** Starts the app signed in with a fresh learner and opens the Discover tab; answers the session token. */
 async function openDiscovery(page: Page, request: APIRequestContext, language: 'en' | 'zh' = 'en') {
-  const account = await freshAccount(request);
+  const token = await freshLearner(request);
   if (language === 'zh') {
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setUserAgentOverride', { userAgent: await page.evaluate(() => navigator.userAgent), acceptLanguage: 'zh-CN,zh' });
   }
-  await page.goto('/');
-  await page.waitForFunction(() => window.__quilloDev !== undefined);
-  await page.evaluate((t) => window.__quilloDev!.storeSignIn(t), account.sessionToken);
-  await page.reload();
-  await expect(activeRoute(page)).toHaveAttribute('data-route', '/main');
+  await openSignedIn(page, token);
   await page.getByTestId('main-tab-1').tap();
   await expect(discovery(page)).toBeVisible();
-  return account;
+  return token;
 }
 
-/** The GraphQL operations the page sends from now on, by root field. */
+/** The root fields of the GraphQL requests the page sends from now on. */
 function sentOperations(page: Page): string[] {
   const sent: string[] = [];
   page.on('request', (request) => {
-    const body = request.postData();
-    if (!request.url().includes('graphql') || !body) return;
-    const query = (JSON.parse(body) as { query?: string }).query ?? '';
-    const field = /\{\s*(\w+)/.exec(query)?.[1];
-    if (field) sent.push(field);
+    if (!request.url().includes('graphql')) return;
+    const query = (request.postDataJSON() as { query?: string } | null)?.query;
+    if (query) sent.push(...rootFields(query));
   });
   return sent;
 }
@@ -60,8 +45,8 @@ const wordBook = (request: APIRequestContext, token: string) =>
   listOf(request, token, 'getWordNotes', '{ getWordNotes(offset: 0, limit: 50) { records { word } } }', 'word');
 
 test('the Discover tab: header, ten topics, the recommended creators and a grid that grows at its end', async ({ page, request }, info) => {
-  const account = await openDiscovery(page, request);
-  const creators = await recommendedCreators(request, account.sessionToken);
+  const token = await openDiscovery(page, request);
+  const creators = await recommendedCreators(request, token);
   expect(creators.length).toBeGreaterThan(1);
   const tab = discovery(page);
   await expect(tab.getByTestId('discovery-search-entry')).toHaveAttribute('placeholder', 'Search Videos and words');
@@ -148,7 +133,7 @@ test('in Chinese "发音提升" opens the same pronunciation videos', async ({ p
 });
 
 test('search: a word and its videos, the star keeps the word at once, empty and failed searches', async ({ page, request }, info) => {
-  const account = await openDiscovery(page, request);
+  const token = await openDiscovery(page, request);
   await discovery(page).getByTestId('discovery-search-entry').tap();
   const search = activeRoute(page);
   const input = search.getByTestId('discovery-search-input');
@@ -173,25 +158,22 @@ test('search: a word and its videos, the star keeps the word at once, empty and 
   await star.tap();
   await expect(star).toHaveAttribute('data-kept', 'true');
   await expect(star.locator('img')).toHaveAttribute('src', /active\.png$/);
-  await expect.poll(() => wordBook(request, account.sessionToken)).toContain('cake');
+  await expect.poll(() => wordBook(request, token)).toContain('cake');
   await star.tap();
   await expect(star).toHaveAttribute('data-kept', 'false');
-  await expect.poll(() => wordBook(request, account.sessionToken)).not.toContain('cake');
+  await expect.poll(() => wordBook(request, token)).not.toContain('cake');
 
   // A failed title search: the video list repository answers a failed page as an empty one, so
   // the page shows the no-result line for the new keyword; no toast.
-  await page.route('**/graphql', async (route) => {
-    if (/searchVideos\s*\(/.test(route.request().postData() ?? '')) {
-      await route.fulfill({ contentType: 'application/json', body: JSON.stringify({ data: null, errors: [{ message: 'Search is down' }] }) });
-    } else await route.fallback();
-  });
+  const fault = await failOperation(page, 'searchVideos', 'graphqlError');
   await input.fill('xyzzy');
   await input.press('Enter');
   await expect(search.getByTestId('search-word-none')).toHaveText('No related word for xyzzy found');
   await expect(search.getByTestId('search-videos-none')).toHaveText('No related video for xyzzy found');
   await expect(cellTitles(page)).toHaveCount(0);
   await expect(page.getByTestId('toast')).toHaveCount(0);
-  await page.unroute('**/graphql');
+  expect(fault.hits).toBe(1);
+  await fault.off();
 
   // An empty submit runs both searches with the empty text.
   await input.fill('');

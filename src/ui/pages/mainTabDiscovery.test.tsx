@@ -2,6 +2,8 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SwitchMainTab } from '../../blocNew/tabselection/mainTab_event.ts';
+import { MainTabBloc } from '../../blocNew/tabselection/mainTabBloc.ts';
 import { UserModel } from '../../model/model/userModel.ts';
 import { VideoModel } from '../../model/model/videoModel.ts';
 import { BlocScope, provide } from '../../platform/bloc/useBloc.ts';
@@ -42,7 +44,13 @@ describe('MainTabDiscovery', () => {
     return <p data-testid="pushed">{JSON.stringify(useRouteArguments() ?? null)}</p>;
   }
 
-  async function mountTab({ videos = [video('a')], users = [user('u1'), user('u2')] as UserModel[] | Error } = {}) {
+  /** The tab under a main-tab machine; `shown` first switches that machine to the discovery tab. */
+  async function mountTab({ videos = [video('a')], users = [user('u1'), user('u2')] as UserModel[] | Error, shown = true } = {}) {
+    const mainTabBloc = new MainTabBloc();
+    if (shown) {
+      mainTabBloc.add(new SwitchMainTab({ index: 1 }));
+      await mainTabBloc.whenIdle();
+    }
     const videoCalls: string[] = [];
     const userCalls: number[] = [];
     const videoListRepository = {
@@ -67,13 +75,13 @@ describe('MainTabDiscovery', () => {
     ]);
     const view = render(
       <StrictMode>
-        <BlocScope entries={[provide.value(VideoListRepository, videoListRepository), provide.value(UserListRepository, userListRepository)]}>
+        <BlocScope entries={[provide.value(VideoListRepository, videoListRepository), provide.value(UserListRepository, userListRepository), provide.value(MainTabBloc, mainTabBloc)]}>
           <Navigator navigatorKey={key} routes={routes} initialRoute="/" systemBack={noBack} />
         </BlocScope>
       </StrictMode>,
     );
     await act(async () => {});
-    return { view, videoCalls, userCalls, nav: key.currentState as StackNavigator, tab: () => within(screen.getByTestId('main-tab-discovery')) };
+    return { view, mainTabBloc, videoCalls, userCalls, nav: key.currentState as StackNavigator, tab: () => within(screen.getByTestId('main-tab-discovery')) };
   }
 
   it('loads the recommended videos and authors once, at once, and logs its creation once', async () => {
@@ -82,6 +90,17 @@ describe('MainTabDiscovery', () => {
     expect(userCalls).toEqual([0]);
     expect(logLines.filter((l) => l.includes('<MainTabDiscovery>'))).toEqual(['========= >>>>> <MainTabDiscovery> 2 init [] <<<<========']);
     expect(gridIds()).toEqual(['a']);
+  });
+
+  it('is built when the discovery tab is first shown, and stays when another tab is chosen', async () => {
+    const { mainTabBloc, videoCalls, userCalls } = await mountTab({ shown: false });
+    expect(screen.queryByTestId('main-tab-discovery')).toBeNull();
+    await act(async () => void mainTabBloc.add(new SwitchMainTab({ index: 2 })));
+    expect([videoCalls, userCalls]).toEqual([[], []]);
+    await act(async () => void mainTabBloc.add(new SwitchMainTab({ index: 1 })));
+    await act(async () => void mainTabBloc.add(new SwitchMainTab({ index: 0 })));
+    expect(screen.getByTestId('main-tab-discovery')).toBeTruthy();
+    expect([videoCalls.length, userCalls.length]).toEqual([2, 1]);
   });
 
   it.each<[string, UserModel[] | Error, string[] | null]>([

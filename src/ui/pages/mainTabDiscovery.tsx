@@ -1,4 +1,6 @@
 import { useState } from 'react';
+import { MainTabBloc } from '../../blocNew/tabselection/mainTabBloc.ts';
+import type { MainTabState } from '../../blocNew/tabselection/mainTab_state.ts';
 import { SubTabBloc } from '../../blocNew/tabselection/subTabBloc.ts';
 import { FetchUserList } from '../../blocNew/userlist/userList_event.ts';
 import { UserListBloc } from '../../blocNew/userlist/userListBloc.ts';
@@ -21,11 +23,22 @@ import { DiscoveryVideoSection } from './tabDiscovery/discoveryVideoSection.tsx'
 
 const profileBg = `url("${import.meta.env.BASE_URL}assets/icons/profileBg.png")`;
 
+const isDiscoveryShown = (state: MainTabState) => state.tabModel.index === 1;
+
 /**
  * The discovery tab: search entry, the ten topics, recommended creators and recommended videos.
- * Its machines are made on first lookup and live as long as the tab, so both lists load once.
+ * The main page lays every tab out at once; this one is built when it is first shown, so its lists
+ * do not compete with the home feed's first load. From then on it stays.
  */
 export function MainTabDiscovery() {
+  const state = useBlocState(useBloc(MainTabBloc), (previous, next) => !isDiscoveryShown(previous) && isDiscoveryShown(next));
+  const [shown, setShown] = useState(false);
+  if (!shown && isDiscoveryShown(state)) setShown(true);
+  return shown ? <DiscoveryScope /> : null;
+}
+
+/** Its machines are made on first lookup and live as long as the tab, so both lists load once. */
+function DiscoveryScope() {
   const videoListRepository = useBloc(VideoListRepository);
   const userListRepository = useBloc(UserListRepository);
   const [entries] = useState(() => [
