@@ -105,12 +105,13 @@ for (const language of ['en', 'zh'] as const) {
 test('a learner\'s home feed keeps playing under the bar; the other tabs keep their pages', async ({ page, request }) => {
   const account = await freshAccount(request, demoLearnerId);
   await startSignedIn(page, account.sessionToken);
-  const discovery = page.getByTestId('main-page-discover').getByTestId('stand-in-instance');
+  const discovery = page.getByTestId('main-page-discover').getByTestId('main-tab-discovery');
   await page.getByTestId('main-tab-1').tap();
-  const instance = await discovery.textContent();
+  // A remount would make a new element without the mark.
+  await discovery.evaluate((el) => (el.dataset.mark = 'kept'));
   await page.getByTestId('main-tab-0').tap();
   await page.getByTestId('main-tab-1').tap();
-  await expect(discovery).toHaveText(instance!);
+  await expect(discovery).toHaveAttribute('data-mark', 'kept');
 });
 
 test.describe('a creator', () => {

@@ -4,7 +4,6 @@ const demoLearnerToken = 'demo-learner-token';
 
 const activeRoute = (page: Page) => page.locator('[data-route][data-route-active="true"]');
 const routes = (page: Page) => page.locator('[data-route]');
-const activePage = (page: Page) => activeRoute(page).getByTestId('stand-in-page');
 
 /** Records when the splash's bar first showed and when it went, in page time. */
 async function watchSplash(page: Page) {
@@ -35,14 +34,18 @@ async function startSignedIn(page: Page) {
   await expect(activeRoute(page)).toHaveAttribute('data-route', '/main');
 }
 
-/** The discovery tab, whose stand-in links to the search and a topic. */
+/** The discovery tab, whose search field and topics open the search and topic pages. */
 async function openLinksTab(page: Page) {
   await page.getByTestId('main-tab-1').tap();
   await expect(page.getByTestId('main-tabs')).toHaveAttribute('data-tab', '1');
 }
 
 /** The page shown on the discovery tab. */
-const discoveryPage = (page: Page) => activeRoute(page).getByTestId('main-page-discover').getByTestId('stand-in-page');
+const discoveryPage = (page: Page) => activeRoute(page).getByTestId('main-page-discover').getByTestId('main-tab-discovery');
+
+/** Marks the discovery tab's element; a remount would make a new one without the mark. */
+const markDiscoveryPage = (page: Page) => discoveryPage(page).evaluate((el) => (el.dataset.mark = 'kept'));
+const expectDiscoveryPageKept = (page: Page) => expect(discoveryPage(page)).toHaveAttribute('data-mark', 'kept');
 
 /** Switches the browser's language as its settings do: new preferred languages, then "languagechange". */
 async function switchBrowserLanguage(page: Page, languages: string) {
@@ -94,45 +97,45 @@ test.describe('app shell', () => {
   test('switching the browser language switches every text at once, without remounting', async ({ page }, info) => {
     await startSignedIn(page);
     await openLinksTab(page);
-    const instance = await discoveryPage(page).getByTestId('stand-in-instance').textContent();
+    await markDiscoveryPage(page);
     await expect(page).toHaveTitle('Quillo');
 
     await switchBrowserLanguage(page, 'zh-CN,zh');
     await expect(page.getByTestId('main-tabs')).toHaveText('首页发现学习我的');
-    await expect(activeRoute(page).getByTestId('main-page-discover').getByRole('heading', { level: 1 })).toHaveText('发现');
-    await expect(page.getByTestId('open-discovery-search')).toHaveText('搜索影片和单词');
+    await expect(discoveryPage(page).getByText('欢迎来到趣洛趣洛')).toBeVisible();
+    await expect(page.getByTestId('discovery-search-entry')).toHaveAttribute('placeholder', '搜索影片和单词');
     await expect(page).toHaveTitle('趣洛趣洛');
-    await expect(discoveryPage(page).getByTestId('stand-in-instance')).toHaveText(instance!);
+    await expectDiscoveryPageKept(page);
     await page.screenshot({ path: info.outputPath('main-zh.png') });
 
     await switchBrowserLanguage(page, 'en-US,en');
     await expect(page.getByTestId('main-tabs')).toHaveText('HomeDiscoverLearnMe');
-    await expect(discoveryPage(page).getByTestId('stand-in-instance')).toHaveText(instance!);
+    await expectDiscoveryPageKept(page);
   });
 
   test('a page covered by a pushed page keeps its state after the pop, by the back button and by the browser\'s back', async ({ page }, info) => {
     await startSignedIn(page);
     await openLinksTab(page);
-    const instance = await discoveryPage(page).getByTestId('stand-in-instance').textContent();
+    await markDiscoveryPage(page);
 
-    await page.getByTestId('open-discovery-search').tap();
+    await page.getByTestId('discovery-search-entry').tap();
     await expect(activeRoute(page)).toHaveAttribute('data-route', '/discovery_search');
     await expect(routes(page)).toHaveCount(2);
     // The covered page is still there, hidden.
     await expect(page.locator('[data-route="/main"]')).toBeHidden();
     await page.screenshot({ path: info.outputPath('pushed.png') });
 
-    await page.getByTestId('scaffold-back').tap();
+    await activeRoute(page).getByTestId('discovery-search-cancel').tap();
     await expect(activeRoute(page)).toHaveAttribute('data-route', '/main');
     await expect(routes(page)).toHaveCount(1);
-    await expect(discoveryPage(page).getByTestId('stand-in-instance')).toHaveText(instance!);
+    await expectDiscoveryPageKept(page);
 
-    await page.getByTestId('open-discovery-topic').tap();
+    await page.getByTestId('discovery-topic-discoveryTopicGrammar').tap();
     await expect(activeRoute(page)).toHaveAttribute('data-route', '/discovery_topic');
-    await expect(activePage(page).getByTestId('stand-in-arguments')).toHaveText('"Basics"');
+    await expect(activeRoute(page).getByTestId('topic-title')).toHaveText('Basics');
     await page.goBack();
     await expect(activeRoute(page)).toHaveAttribute('data-route', '/main');
-    await expect(discoveryPage(page).getByTestId('stand-in-instance')).toHaveText(instance!);
+    await expectDiscoveryPageKept(page);
     // The app is at its first page again: the next back leaves it.
     await page.goBack();
     await expect(page).toHaveURL('about:blank');

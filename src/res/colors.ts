@@ -183,6 +183,21 @@ export const MColors = {
   postTag: 0x996236ff,
   postCoverVeil: 0x33000000,
   postCoverStrip: 0x99000000,
+  /** The discovery pages: the search field's fill, the grey band behind a section title, the grey transcription. */
+  discoverySearchFill: 0xfff2f2f7,
+  discoverySectionBand: 0xfff5f5f5,
+  discoveryPhonetic: 0xff8e8e93,
+  /** The topic headers' gradients, each from the bottom-left colour to the top-right one. */
+  topicBasicsFrom: 0xffff97a4,
+  topicBasicsTo: 0xffff72a4,
+  topicPronounceFrom: 0xffea6d86,
+  topicPronounceTo: 0xfffba1ae,
+  topicGreenFrom: 0xff08aeea,
+  topicGreenTo: 0xff2af598,
+  topicBlueFrom: 0xff79beff,
+  topicBlueTo: 0xff448aff,
+  topicExploreFrom: 0xff0093db,
+  topicExploreTo: 0xff00c5ef,
   /** Colours of the development gallery of the UI kit. */
   kitButtonBorder: 0xffd0ccf5,
   kitButtonBackground: 0xfff5f3ff,

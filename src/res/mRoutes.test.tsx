@@ -1,16 +1,17 @@
 import type { ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
 import { UserProfilePageArguments } from '../ui/helps/userProfilePageArguments.ts';
-import { DiscoveryTopicPage } from '../ui/pages/standins/mainShellStandIns.tsx';
 import { AuthByPhoneArguments } from '../ui/pages/login/authByPhoneArguments.ts';
 import { AuthByPhonePage } from '../ui/pages/login/authByPhonePage.tsx';
 import { BindPhonePage } from '../ui/pages/login/bindPhonePage.tsx';
 import { ChooseEnLevelPage } from '../ui/pages/userPersonalization/chooseEnLevelPage.tsx';
+import { DiscoveryTopicPage } from '../ui/pages/tabDiscovery/discoveryTopicPage.tsx';
 import { ChooseEnThemePage } from '../ui/pages/userPersonalization/chooseEnThemePage.tsx';
 import { UserProfilePage } from '../ui/pages/user/userProfilePage.tsx';
 import { WebViewModel } from '../webview/webViewModel.ts';
 import { WebViewWidget } from '../webview/webViewWidget.tsx';
 import { MRoutes, type LazyPage } from './mRoutes.tsx';
+import { Strings } from './strings.ts';
 
 const build = (name: string, args?: unknown) => MRoutes.getRouterMap().get(name)!(args) as ReactElement<Record<string, unknown>>;
 
@@ -58,11 +59,25 @@ describe('MRoutes.getRouterMap', () => {
   it.each([
     { name: '/auth_phone', args: new AuthByPhoneArguments('+8613800000001'), type: AuthByPhonePage, prop: 'arguments' },
     { name: '/customWebview', args: new WebViewModel('Terms', 'https://example.test/t.html'), type: WebViewWidget, prop: 'model' },
-    { name: '/discovery_topic', args: 'Grammar', type: DiscoveryTopicPage, prop: 'title' },
+    { name: '/discovery_topic', args: 'Grammar', type: DiscoveryTopicPage, prop: 'topic' },
   ])('"$name" hands its argument to the page as given', async ({ name, args, type, prop }) => {
     const page = build(name, args);
     expect(await (page.type as LazyPage<typeof type>).load()).toBe(type);
     expect(page.props[prop]).toBe(args);
+  });
+
+  it.each([
+    ['Basics', 'en', ['vocabulary', 'grammar']],
+    ['词汇语法', 'zh', ['vocabulary', 'grammar']],
+    ['Basics', 'zh', []],
+    ['Explore', 'en', []],
+  ])('"/discovery_topic" with "%s" in %s makes the page with the tags of that title', (title, language, tags) => {
+    Strings.load(language);
+    try {
+      expect(build('/discovery_topic', title).props).toEqual({ topic: title, tags });
+    } finally {
+      Strings.load('en');
+    }
   });
 
   it.each([

@@ -3,11 +3,11 @@ import type { RouteBuilder } from '../platform/navigator/stackNavigator.ts';
 import { UserProfilePageArguments } from '../ui/helps/userProfilePageArguments.ts';
 import { AppSplashPage } from '../ui/pages/appSplashPage.tsx';
 import type { AuthByPhoneArguments } from '../ui/pages/login/authByPhoneArguments.ts';
+import { DiscoveryTopicTable } from '../ui/pages/tabDiscovery/discoveryTopicTable.ts';
 import type { WebViewModel } from '../webview/webViewModel.ts';
 
 export type { LazyPage };
 
-const mainShell = () => import('../ui/pages/standins/mainShellStandIns.tsx');
 
 const LoginPage = lazyPage(() => import('../ui/pages/login/loginPage.tsx').then((m) => m.LoginPage));
 const AuthByPhonePage = lazyPage(() => import('../ui/pages/login/authByPhonePage.tsx').then((m) => m.AuthByPhonePage));
@@ -20,8 +20,8 @@ const WebViewWidget = lazyPage(() => import('../webview/webViewWidget.tsx').then
 const UserProfilePage = lazyPage(() => import('../ui/pages/user/userProfilePage.tsx').then((m) => m.UserProfilePage));
 const UserEditProfilePage = lazyPage(() => import('../ui/pages/user/userEditProfilePage.tsx').then((m) => m.UserEditProfilePage));
 const CreatorCenterPage = lazyPage(() => import('../ui/pages/creator/creatorCenterPage.tsx').then((m) => m.CreatorCenterPage));
-const DiscoverySearchPage = lazyPage(() => mainShell().then((m) => m.DiscoverySearchPage));
-const DiscoveryTopicPage = lazyPage(() => mainShell().then((m) => m.DiscoveryTopicPage));
+const DiscoverySearchPage = lazyPage(() => import('../ui/pages/tabDiscovery/discoverySearchPage.tsx').then((m) => m.DiscoverySearchPage));
+const DiscoveryTopicPage = lazyPage(() => import('../ui/pages/tabDiscovery/discoveryTopicPage.tsx').then((m) => m.DiscoveryTopicPage));
 
 /**
  * The app's named routes. Every page but the splash is loaded when its route is first built (the main
@@ -59,7 +59,13 @@ export class MRoutes {
       ['/user_edit_profile', () => <UserEditProfilePage />],
       ['/creator_center_page', () => <CreatorCenterPage />],
       ['/discovery_search', () => <DiscoverySearchPage />],
-      ['/discovery_topic', (args) => <DiscoveryTopicPage title={args as string} />],
+      [
+        '/discovery_topic',
+        (args) => {
+          const topic = String(args ?? '');
+          return <DiscoveryTopicPage topic={topic} tags={DiscoveryTopicTable._getSearchTags(topic)} />;
+        },
+      ],
     ]);
   }
 }

@@ -25,8 +25,8 @@ import { VideoActionWidget, type IconGlyph } from '../widgets/video/videoActionW
 import styles from './mainPage.module.css';
 import { MainTabHome } from './mainTabHome.tsx';
 import { MainTabMe } from './mainTabMe.tsx';
+import { MainTabDiscovery } from './mainTabDiscovery.tsx';
 import { MainTabLearningCenter } from './mainTabLearningCenter.tsx';
-import { MainTabDiscovery } from './standins/mainShellStandIns.tsx';
 import { TabSelector } from '../helps/tabSelector.ts';
 import { VideoUploadBloc } from '../../bloc/videoUploadBloc.ts';
 import { VodPlugin } from '../../bloc/vodPlugin.ts';

@@ -1,0 +1,25 @@
+import type { VideoListState } from '../../../blocNew/videolist/videoList_state.ts';
+import { UiHelper } from '../../helps/uiHelper.tsx';
+import { BlankWidget } from '../../widgets/blankWidget.tsx';
+import { VideoSliverStaggerdGridView } from '../../widgets/video/videoSliverStaggerdGridView.tsx';
+import styles from './discoveryPage.module.css';
+
+export interface DiscoveryVideoSectionProps {
+  state: VideoListState;
+  /** The blank placeholder's texts; unset ones are its defaults. */
+  blankTitle?: string;
+  blankMessage?: string;
+}
+
+/** A discovery list's videos: the grid, a spinner while nothing is held and a load runs, else the blank placeholder without picture. */
+export function DiscoveryVideoSection({ state, blankTitle, blankMessage }: DiscoveryVideoSectionProps) {
+  if (!state.isEmpty) {
+    return (
+      <div className={styles.grid}>
+        <VideoSliverStaggerdGridView videos={state.videoList} isOwnVideos={false} />
+      </div>
+    );
+  }
+  if (state.isEmptyAndLoading) return <div data-testid="discovery-videos-loading">{UiHelper.commonLoadingWidget()}</div>;
+  return <BlankWidget hideIcon title={blankTitle} message={blankMessage} />;
+}
