@@ -129,8 +129,9 @@ describe('MyApp', () => {
   it('switches every text at once on a locale change, without remounting and without a new client', async () => {
     await startSignedIn();
     const client = GraphQLServer.globalClient;
-    const instance = screen.getAllByTestId('stand-in-instance')[0].textContent;
-    expect(screen.getByTestId('main-tabs').textContent).toBe('HomeDiscoverLearnMe');
+    // The same element afterwards: nothing was remounted.
+    const tabs = screen.getByTestId('main-tabs');
+    expect(tabs.textContent).toBe('HomeDiscoverLearnMe');
 
     locales = ['zh-CN'];
     await act(async () => {
@@ -140,7 +141,7 @@ describe('MyApp', () => {
     expect(screen.getByTestId('main-tabs').textContent).toBe('首页发现学习我的');
     expect(document.title).toBe('趣洛趣洛');
     expect(document.documentElement.lang).toBe('zh-CN');
-    expect(screen.getAllByTestId('stand-in-instance')[0].textContent).toBe(instance);
+    expect(screen.getByTestId('main-tabs')).toBe(tabs);
     expect(GraphQLServer.globalClient).toBe(client);
   });
 
