@@ -248,6 +248,8 @@ test.describe('content management of a new creator', () => {
     await page.getByTestId('create-series-name').fill('  Travel talk  ');
     await page.getByTestId('create-series-confirm').tap();
     await expect.poll(() => seriesNames(page)).toEqual(['Default', 'Travel talk']);
+    // The first dialog has faded out before the next one opens.
+    await expect(page.getByTestId('create-series-dialog')).toHaveCount(0);
     await activeRoute(page).getByTestId('create-series').tap();
     await page.getByTestId('create-series-name').fill('Food words');
     await page.getByTestId('create-series-confirm').tap();

@@ -88,7 +88,9 @@ test('the Discover tab: header, ten topics, the recommended creators and a grid 
   await list.evaluate((el) => el.scrollTo({ top: 0 }));
   await authors.getByTestId('user-list-cell').nth(1).tap();
   await expect(activeRoute(page)).toHaveAttribute('data-route', '/user_profile');
-  await expect(activeRoute(page).getByTestId('stand-in-arguments')).toHaveText(JSON.stringify({ userId: creators[1], isSelf: false }));
+  await expect(activeRoute(page).getByTestId('user-profile-page')).toHaveAttribute('data-user-id', creators[1]);
+  // Another user's layout: the "more" menu is there.
+  await expect(activeRoute(page).getByTestId('profile-more')).toBeVisible();
 });
 
 test('a tap on the search field opens the search page; the tab keeps no focus', async ({ page, request }) => {

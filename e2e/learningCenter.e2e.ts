@@ -109,11 +109,11 @@ test('the learning tab shows the learner\'s figures; a check-in reads "Checked" 
   await expect(page.getByTestId('checkin-card-total')).toHaveText('1265minIn total');
   await expect(page.getByTestId('checkin-card-rank')).toHaveText('78%Rank');
   await expect(page.getByTestId('checkin-card-qr')).toBeVisible();
-  // The card is as tall as the screen is wide, the dialog three quarters of it.
+  // Once the dialog has grown to its size (500 ms), the card is as tall as the screen is wide, the dialog three quarters of it.
+  await page.waitForTimeout(600);
   const box = (await card(page).boundingBox())!;
   expect(Math.round(box.height)).toBe(390);
   expect(box.width).toBe(Math.floor(390 * 0.75));
-  await page.waitForTimeout(600);
   await page.screenshot({ path: info.outputPath('checkin-card.png') });
   // Once the server has answered, the seventh day carries today's check-in.
   await expect(learn(page).getByTestId('learn-day-6')).toHaveAttribute('data-mark', '4');

@@ -133,13 +133,14 @@ test.describe('the feed player', () => {
     const next = page.locator('[data-testid="video-page"][data-active="false"]').last();
     await expect.poll(() => next.locator('video').evaluate((v: HTMLVideoElement) => v.readyState >= 2 && v.paused)).toBe(true);
 
-    // The server recommends its 12 public videos at a time.
-    await expect(pager(page)).toHaveAttribute('data-count', '12');
-    for (let i = 2; i <= 10; i++) {
+    // The server recommends all its public videos at a time (12 seeded, more once posted videos pass review).
+    const count = Number(await pager(page).getAttribute('data-count'));
+    expect(count).toBeGreaterThanOrEqual(12);
+    for (let i = 2; i <= count - 2; i++) {
       await swipeToNext(page);
       await expect(page.locator('video')).toHaveCount(3);
     }
-    await expect(pager(page)).toHaveAttribute('data-count', '24');
+    await expect(pager(page)).toHaveAttribute('data-count', String(2 * count));
     await waitUntilPlaying(page);
   });
 
