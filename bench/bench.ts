@@ -17,6 +17,10 @@ import { median, ratio, table, unmeasured, type Figures, type SubjectName } from
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = join(root, 'bench', 'dist');
 const short = process.argv.includes('--short') || process.env.BENCH_SHORT === '1';
+// Writes a DevTools trace of the app's throttled swipes to this file (open it in the Performance panel).
+const traceFile = process.env.BENCH_TRACE;
+// Prints what each cold start fetched before its first frame, and when.
+const timeline = process.env.BENCH_TIMELINE === '1';
 const plan = short
   ? { rounds: 2, timedSwipes: 5, throttledSwipes: 10, heapFirst: 5, heapLast: 20 }
   : { rounds: Number(process.env.BENCH_ROUNDS) || 3, timedSwipes: 20, throttledSwipes: 100, heapFirst: 20, heapLast: 200 };
@@ -127,6 +131,8 @@ class Subject {
     const cdp = await this.context.newCDPSession(page);
     await cdp.send('Network.enable');
     await cdp.send('Network.clearBrowserCache');
+    const operations: string[] = [];
+    if (timeline) page.on('request', (r) => r.url().endsWith('/graphql') && operations.push(String((r.postDataJSON() as { operationName?: string } | null)?.operationName)));
     await page.goto(this.url);
     const first = await page.waitForFunction(() => window.__bench?.frames[0]?.t, undefined, { timeout: 30_000 });
     const firstFrame = (await first.jsonValue()) as number;
@@ -141,8 +147,51 @@ class Subject {
       firstFrame,
     );
     const jsGzip = scripts.reduce((sum, path) => sum + gzipSync(readFileSync(join(outDir, decodeURIComponent(path)))).length, 0);
+    if (timeline) console.log(`bench: ${this.name} start, ms from navigation start:\n${await startTimeline(page, firstFrame, operations)}`);
     return { page, cdp, firstFrame, current, jsGzip };
   }
+}
+
+async function startTracing(cdp: CDPSession): Promise<{ stop(file: string): Promise<string> }> {
+  const events: unknown[] = [];
+  cdp.on('Tracing.dataCollected', (data) => events.push(...data.value));
+  await cdp.send('Tracing.start', {
+    transferMode: 'ReportEvents',
+    traceConfig: { includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.frame', 'v8.execute', 'disabled-by-default-v8.cpu_profiler', 'blink.user_timing'] },
+  });
+  return {
+    async stop(file) {
+      const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+      await cdp.send('Tracing.end');
+      await done;
+      writeFileSync(file, JSON.stringify({ traceEvents: events }));
+      return file;
+    },
+  };
+}
+
+/** Every resource fetched before the first frame, with its start and end: what the first frame waited for. */
+async function startTimeline(page: Page, firstFrame: number, operations: string[]): Promise<string> {
+  const rows = await page.evaluate(
+    (before) =>
+      performance
+        .getEntriesByType('resource')
+        .map((e) => e as PerformanceResourceTiming)
+        .filter((e) => e.startTime <= before)
+        .map((e) => ({ path: new URL(e.name).pathname.slice(0, 60), start: e.startTime, end: e.responseEnd })),
+    firstFrame,
+  );
+  const nav = await page.evaluate(() => {
+    const n = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+    return { html: n.responseEnd, domContentLoaded: n.domContentLoadedEventEnd };
+  });
+  const line = (label: string, start: number, end: number) => `  ${start.toFixed(0).padStart(5)} – ${end.toFixed(0).padStart(5)}  ${label}`;
+  return [
+    line('document', 0, nav.html),
+    ...rows.map((r, i, all) => line(r.path === '/graphql' ? `/graphql ${operations[all.slice(0, i).filter((x) => x.path === '/graphql').length] ?? ''}` : r.path, r.start, r.end)),
+    line('DOMContentLoaded', nav.domContentLoaded, nav.domContentLoaded),
+    line('first frame', firstFrame, firstFrame),
+  ].join('\n');
 }
 
 /** One finger from the lower part of the screen well past half way up, as a person flicks to the next video. */
@@ -279,7 +328,9 @@ async function run(): Promise<void> {
       await slow.page.waitForTimeout(1000);
       await slow.page.evaluate(() => (window.__bench!.longTasks.length = 0));
       current = slow.current;
+      const tracing = traceFile && subject.name === 'app' ? await startTracing(slow.cdp) : null;
       for (let i = 0; i < plan.throttledSwipes; i++) current = (await swipe(slow.page, slow.cdp, current)).src;
+      if (tracing) console.log(`bench: trace of the throttled swipes written to ${await tracing.stop(traceFile!)}`);
       const tasks = await slow.page.evaluate(() => window.__bench!.longTasks);
       once[subject.name].longTasks = tasks.length;
       once[subject.name].longTaskMs = tasks.reduce((sum, t) => sum + t.duration, 0);

@@ -119,6 +119,8 @@ test.describe('the feed player', () => {
   });
 
   test('a swipe up plays the next video and pauses the previous; near the end more load, and only three pages exist', async ({ page, request }) => {
+    // Eleven swipes, each waiting for its page: longer than most tests on a busy machine.
+    test.setTimeout(60_000);
     await openFeed(page, request);
     const first = (await currentId(page))!;
     await swipeToNext(page);

@@ -42,8 +42,8 @@ export async function loadLocal(): Promise<void> {
   }
 }
 
-const repositories = [
-  provide.create(VideoListRepository, () => new VideoListRepository()),
+const repositoriesWith = (videoListRepository: VideoListRepository | undefined) => [
+  videoListRepository ? provide.value(VideoListRepository, videoListRepository) : provide.create(VideoListRepository, () => new VideoListRepository()),
   provide.create(UserListRepository, () => new UserListRepository({ serverDataProvider: new UserListServerDataProvider() })),
 ];
 
@@ -61,10 +61,13 @@ export interface AppRootProps {
   readonly applicationBloc: ApplicationBloc;
   /** The private client that start-up made with the store's token and published. */
   readonly client: ClientHolder;
+  /** The app-wide video list repository, when start-up made it early (to prefetch the feed). */
+  readonly videoListRepository?: VideoListRepository;
 }
 
 /** The root providers that live for the whole run, outermost first, with the root app inside them. */
-export function AppRoot({ applicationBloc, client }: AppRootProps) {
+export function AppRoot({ applicationBloc, client, videoListRepository }: AppRootProps) {
+  const [repositories] = useState(() => repositoriesWith(videoListRepository));
   return (
     <BlocScope entries={repositories}>
       <BlocProvider holder={applicationBloc} type={ApplicationBloc} disposeBloc={false}>

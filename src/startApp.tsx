@@ -8,6 +8,7 @@ import { setBlocLog } from './platform/bloc/blocLog.ts';
 import { installPlatform } from './platform/installPlatform.ts';
 import { configureWebVod } from './platform/vod/webVodNative.ts';
 import { buildSettings } from './res/buildSettings.ts';
+import { VideoListRepository } from './repository/videoListRepository.ts';
 import { VideoUploadTaskDao } from './repository/db/dao/videoUploadTaskDao.ts';
 import { PathManager } from './repository/download/pathManager.ts';
 import { GraphQLServer } from './repository/server/graphQL/graphQLServer.ts';
@@ -65,12 +66,21 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
   VodPlugin.setVideoUploadOpener((map) => UiRoutesHelper.openVideoUpload(map));
   VideoUploadBloc.configureQueue({ toast: (message) => void showToast(message) });
 
+  // With a stored sign-in, the feed's first page is asked for while the splash decides.
+  const videoListRepository = new VideoListRepository();
+  void applicationBloc
+    .getToken()
+    .then((token) => {
+      if (token.trim() !== '') videoListRepository.prefetchRecommended();
+    })
+    .catch((e: unknown) => logger.log(`prefetchRecommended.Error: ${errorText(e)}`));
+
   if (!Util.getIsProduct()) void import('./devHooks.ts').then((hooks) => hooks.installDevHooks(applicationBloc));
 
   const root = createRoot(options.container);
   root.render(
     <StrictMode>
-      <AppRoot applicationBloc={applicationBloc} client={client} />
+      <AppRoot applicationBloc={applicationBloc} client={client} videoListRepository={videoListRepository} />
     </StrictMode>,
   );
   return { applicationBloc, root };

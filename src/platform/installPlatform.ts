@@ -23,8 +23,7 @@ import { WebPreferences } from './preferences/webPreferences.ts';
 import { CapacitorSecureStorage } from './secureStorage/capacitorSecureStorage.ts';
 import { secureStoragePort } from './secureStorage/secureStorage.ts';
 import { WebSecureStorage } from './secureStorage/webSecureStorage.ts';
-import { CapacitorSqlOpener } from './sqlite/capacitorSqlDatabase.ts';
-import { sqlitePort } from './sqlite/sqlDatabase.ts';
+import { lazySqlOpener, sqlitePort } from './sqlite/sqlDatabase.ts';
 import { appStatePort } from './appState/appStatePort.ts';
 import { capacitorAppState } from './appState/capacitorAppState.ts';
 import { webAppState } from './appState/webAppState.ts';
@@ -55,7 +54,8 @@ export function installPlatform(): void {
   secureStoragePort.set(native ? new CapacitorSecureStorage() : new WebSecureStorage());
   preferencesPort.set(native ? new CapacitorPreferences() : new WebPreferences());
   fileSystemPort.set(native ? new CapacitorFileSystem() : new WebFileSystem());
-  sqlitePort.set(new CapacitorSqlOpener(!native));
+  // The engine's code (and in the browser its store) loads with the first open, not at start.
+  sqlitePort.set(lazySqlOpener(() => import('./sqlite/capacitorSqlDatabase.ts').then((m) => new m.CapacitorSqlOpener(!native))));
   appStatePort.set(native ? capacitorAppState(Capacitor.getPlatform()) : webAppState(document));
   incomingLinksPort.set(native ? capacitorIncomingLinks() : webIncomingLinks());
   systemBackPort.set(native ? new CapacitorSystemBack() : new WebSystemBack(window));

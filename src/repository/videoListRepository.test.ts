@@ -285,3 +285,49 @@ describe('VideoListRepository likes', () => {
     expect(repository.getCachedVideo('unknown')).toBeNull();
   });
 });
+
+describe('VideoListRepository prefetched recommendations', () => {
+  const page = (...vids: string[]) => vids.map((id) => VideoModel.create((b) => void (b.id = id)));
+
+  function withProvider(answers: Array<VideoModel[] | Error>) {
+    const calls = { count: 0 };
+    const serverDataProvider = {
+      getRecommendVideoList: vi.fn(async () => {
+        const answer = answers[calls.count++] ?? [];
+        if (answer instanceof Error) throw answer;
+        return answer;
+      }),
+    };
+    const repository = new VideoListRepository({ serverDataProvider: serverDataProvider as never, videoUploadTaskDao: uploadTasks() });
+    const recommended = () => repository.getVideoList({ currentList: [], type: T.recommended, isLocalInclude: false });
+    return { repository, recommended, asked: () => serverDataProvider.getRecommendVideoList.mock.calls.length };
+  }
+
+  it('hands the prefetched page to the next recommended fetch, once', async () => {
+    const { repository, recommended, asked } = withProvider([page('a', 'b'), page('c')]);
+    repository.prefetchRecommended();
+    repository.prefetchRecommended();
+    expect(asked()).toBe(1);
+    expect(ids(await recommended())).toEqual(['a', 'b']);
+    expect(asked()).toBe(1);
+    expect(ids(await recommended())).toEqual(['c']);
+    expect(asked()).toBe(2);
+  });
+
+  it.each<[string, (r: VideoListRepository) => void, Array<VideoModel[] | Error>]>([
+    ['a failed prefetch is asked again', () => {}, [new Error('offline'), page('b')]],
+    ['a prefetch older than a minute is not shown', () => vi.advanceTimersByTime(60_000), [page('a'), page('b')]],
+    ['log-out drops the prefetch', (r) => r.clearCache(), [page('a'), page('b')]],
+  ])('%s', async (_case, between, answers) => {
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout'] });
+    try {
+      const { repository, recommended, asked } = withProvider(answers);
+      repository.prefetchRecommended();
+      between(repository);
+      expect(ids(await recommended())).toEqual(['b']);
+      expect(asked()).toBe(2);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

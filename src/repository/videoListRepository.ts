@@ -55,6 +55,9 @@ export interface GetVideoListOptions {
 /** The task key of an upload task: its cloud video id, or "tmp_" and its row id. */
 export const uploadTaskKey = (row: VideoUploadTaskEntry): string => (row.vid ? row.vid : `tmp_${row.id}`);
 
+// How long a prefetched first page of recommendations stays fresh enough to show.
+const prefetchLifetimeMs = 60_000;
+
 /**
  * The source of every video list: pages from the server, merged into one cache by video id, and the
  * local upload tasks in front of a creator's own videos.
@@ -65,6 +68,7 @@ export class VideoListRepository {
   private readonly _videoCache = new Map<string, VideoModel>();
   private readonly _aliCloudIdCache = new Map<string, string>();
   private readonly _localVideoCache = new Map<string, VideoUploadTaskEntry>();
+  private _prefetched: { readonly page: Promise<VideoModel[]>; readonly at: number } | null = null;
 
   constructor(options: VideoListRepositoryOptions = {}) {
     this._serverDataProvider = options.serverDataProvider ?? new VideoListServerDataProvider();
@@ -99,8 +103,27 @@ export class VideoListRepository {
     return withLocal ? this.withLocalUploads(result) : result;
   }
 
+  /**
+   * Asks for the first page of recommendations ahead of the feed (at start, with a stored sign-in),
+   * so the first video's address is known when the feed is built. The next recommended fetch within
+   * a minute takes this answer; a failed one is asked again then.
+   */
+  prefetchRecommended(): void {
+    if (this._prefetched) return;
+    const page = this._serverDataProvider.getRecommendVideoList();
+    page.catch(() => {});
+    this._prefetched = { page, at: Date.now() };
+  }
+
+  private takePrefetched(): Promise<VideoModel[]> | null {
+    const prefetched = this._prefetched;
+    this._prefetched = null;
+    return prefetched && Date.now() - prefetched.at < prefetchLifetimeMs ? prefetched.page : null;
+  }
+
   /** Forgets every cached video, server and local (at log-out: the next account sees none of these marks). */
   clearCache(): void {
+    this._prefetched = null;
     this._videoCache.clear();
     this._aliCloudIdCache.clear();
     this._localVideoCache.clear();
@@ -128,8 +151,10 @@ export class VideoListRepository {
   private fetchPage(type: VideoDisplayListType, offset: number, userId: string | null | undefined, searchItem: unknown): Promise<VideoModel[]> {
     const provider = this._serverDataProvider;
     switch (type) {
-      case VideoDisplayListType.recommended:
-        return provider.getRecommendVideoList();
+      case VideoDisplayListType.recommended: {
+        const prefetched = this.takePrefetched();
+        return prefetched ? prefetched.catch(() => provider.getRecommendVideoList()) : provider.getRecommendVideoList();
+      }
       case VideoDisplayListType.followed:
         return provider.getFollowedVideoList(offset);
       case VideoDisplayListType.uploaded:

@@ -52,6 +52,8 @@ export const MColors = {
     shade: (n: number) => colorCodes.get(n),
   } as MaterialColor,
   white: 0xffffffff,
+  /** The filled heart of a liked video, as the like animation ends. */
+  likeHeart: 0xffff4d6a,
   black: 0xff000000,
   transparent: 0x00000000,
   /** Dark text. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { pluginDatabaseName } from './capacitorSqlDatabase.ts';
-import { QueuedSqlDatabase, type SqlDriver, type SqlRow } from './sqlDatabase.ts';
+import { lazySqlOpener, QueuedSqlDatabase, type SqlDatabase, type SqlDriver, type SqlRow } from './sqlDatabase.ts';
 import { SqlJsOpener } from './sqlJsDatabase.testing.ts';
 
 async function freshTable() {
@@ -155,5 +155,22 @@ describe('pluginDatabaseName', () => {
 
   it.each(['', '/tavo/.db', '/tavo/a b.db', '/tavo/x;drop.db'])('refuses %j', (fileName) => {
     expect(() => pluginDatabaseName(fileName)).toThrow('Not a database file name');
+  });
+});
+
+describe('lazySqlOpener', () => {
+  it('loads the engine once, with the first open, and again after a failed load', async () => {
+    const opened: string[] = [];
+    let loads = 0;
+    const opener = lazySqlOpener(async () => {
+      loads += 1;
+      if (loads === 1) throw new Error('chunk failed');
+      return { open: async (name: string) => (opened.push(name), {} as SqlDatabase) };
+    });
+    expect(loads).toBe(0);
+    await expect(opener.open('a.db')).rejects.toThrow('chunk failed');
+    await Promise.all([opener.open('a.db'), opener.open('b.db')]);
+    expect(loads).toBe(2);
+    expect(opened).toEqual(['a.db', 'b.db']);
   });
 });

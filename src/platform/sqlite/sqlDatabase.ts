@@ -47,6 +47,20 @@ export interface SqlDatabaseOpener {
 
 export const sqlitePort = definePort<SqlDatabaseOpener>('sqlite');
 
+/** An opener whose engine loads with the first open; a failed load is tried again by the next open. */
+export function lazySqlOpener(load: () => Promise<SqlDatabaseOpener>): SqlDatabaseOpener {
+  let opener: Promise<SqlDatabaseOpener> | null = null;
+  return {
+    open(fileName) {
+      opener ??= load().catch((error: unknown) => {
+        opener = null;
+        throw error;
+      });
+      return opener.then((o) => o.open(fileName));
+    },
+  };
+}
+
 /** What an engine gives the queue; each call runs alone, in queue order. */
 export interface SqlDriver {
   execute(sql: string): Promise<void>;

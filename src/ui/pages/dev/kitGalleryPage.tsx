@@ -9,6 +9,7 @@ import { ActionGroupStyle, ActionSheet, ActionStyle, type ActionItemProps } from
 import { Gravity, MDialog } from '../../dialogs/mDialog.tsx';
 import { Alignment, EdgeInsets } from '../../helps/edgeInsets.ts';
 import { PageContext, type PageContextValue, rootPageContext, usePageContext } from '../../helps/pageContext.ts';
+import { RefreshListView } from '../../widgets/refreshListView.tsx';
 import { ClassicRefreshIndicatorView, UiHelper, type RefreshIndicatorState } from '../../helps/uiHelper.tsx';
 import { BlankWidget } from '../../widgets/blankWidget.tsx';
 import { CellInput, InputType } from '../../widgets/cellInput.tsx';
@@ -24,6 +25,21 @@ const sampleAvatar =
   encodeURIComponent(
     '<svg xmlns="http://www.w3.org/2000/svg" width="80" height="80"><rect width="80" height="80" fill="#6236ff"/><circle cx="40" cy="32" r="14" fill="#fff"/><path d="M14 80c0-15 12-26 26-26s26 11 26 26z" fill="#fff"/></svg>',
   );
+
+// Rows that grow by ten on each load and go back to ten on a refresh, answering after 400 ms.
+function RefreshListDemo() {
+  const [rows, setRows] = useState(10);
+  const answer = (next: (n: number) => number) => new Promise<void>((resolve) => setTimeout(() => (setRows(next), resolve()), 400));
+  return (
+    <RefreshListView testId="kit-refresh-demo" onRefresh={() => answer(() => 10)} onLoad={() => answer((n) => n + 10)}>
+      {Array.from({ length: rows }, (_, i) => (
+        <div key={i} data-testid="kit-refresh-row" className={styles.refreshListRow}>
+          Row {i + 1}
+        </div>
+      ))}
+    </RefreshListView>
+  );
+}
 
 function Section({ id, title, children, dark = false }: { id: string; title: string; children: ReactNode; dark?: boolean }) {
   return (
@@ -296,6 +312,12 @@ export function KitGalleryPage() {
                 ))}
               </div>
             ))}
+          </div>
+        </Section>
+
+        <Section id="refresh-list" title="Pull-to-refresh list">
+          <div className={styles.refreshListDemo}>
+            <RefreshListDemo />
           </div>
         </Section>
 

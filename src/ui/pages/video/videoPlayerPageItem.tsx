@@ -71,10 +71,8 @@ function VideoPlayerPageItemView({ video, active }: VideoPlayerPageItemProps) {
 
 const leavesInitial = (previous: VideoState, next: VideoState) => previous instanceof VideoStateInitial !== next instanceof VideoStateInitial;
 
-/** The video surface, from the first decided state on. */
+/** The video surface, from the first build: the media loads while the page decides whether to play. */
 function SurfaceSlot({ video, feed, active }: { video: VideoModel; feed: VideoPlaybackFeed; active: boolean }) {
-  const state = useBlocState(useBloc(VideoBloc), leavesInitial);
-  if (state instanceof VideoStateInitial) return null;
   return <VideoPlayerLayer video={video} feed={feed} active={active} />;
 }
 

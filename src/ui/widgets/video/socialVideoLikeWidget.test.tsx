@@ -98,35 +98,45 @@ afterEach(() => {
 });
 
 describe('SocialVideoLikeWidget', () => {
-  it.each<[string, boolean, number, string, string]>([
-    ['a liked video shows the filled heart and its count', true, 12, 'progress 1', '12'],
-    ['a video not liked shows the empty heart', false, 3, 'progress 0', '3'],
-    ['no likes: no bubble', false, 0, 'progress 0', ''],
-  ])('%s', async (_name, isLiked, likedCount, look, bubble) => {
+  it.each<[string, boolean, number, string]>([
+    ['a liked video shows the filled heart and its count', true, 12, '12'],
+    ['a video not liked shows the empty heart', false, 3, '3'],
+    ['no likes: no bubble', false, 0, ''],
+  ])('%s, still, without loading the animation', async (_name, isLiked, likedCount, bubble) => {
     await setUp({ cached: video(isLiked, likedCount) });
-    expect(heart).toEqual([look]);
+    expect(screen.getByTestId('like-still').dataset.liked).toBe(String(isLiked));
+    expect(screen.queryByTestId('heart')).toBeNull();
+    expect(heart).toEqual([]);
     expect(count()).toBe(bubble);
-    expect(screen.getByTestId('heart').dataset).toMatchObject({ path: '/assets/animations/like.json', size: '17' });
   });
 
   it('a like plays the heart at once and shows the new count no sooner than 500 ms after the tap', async () => {
     await setUp();
     await tap();
     expect(requests).toEqual(['likeVideo']);
-    expect(heart).toEqual(['progress 0', 'play']);
+    // The filled heart at once; the animation, once drawn, plays the like and takes the still heart's place.
+    expect(screen.getByTestId('like-still').dataset.liked).toBe('true');
+    expect(screen.getByTestId('heart').dataset).toMatchObject({ path: '/assets/animations/like.json', size: '17' });
+    await wait(10);
+    expect(heart).toEqual(['play']);
+    expect(screen.queryByTestId('like-still')).toBeNull();
     expect(count()).toBe('5');
-    await wait(480);
+    await wait(470);
     expect(count()).toBe('5');
     await wait(30);
     expect(count()).toBe('6');
-    // The face was drawn once, whatever the count did.
+    // The animation was drawn once, whatever the count did.
     expect(faceRenders).toBe(1);
+    // Once drawn it is driven directly.
+    await tap();
+    expect(heart.slice(0, 2)).toEqual(['play', 'progress 0']);
   });
 
   it('an unlike empties the heart at once', async () => {
     await setUp({ cached: video(true, 5), answer: video(false, 4) });
     await tap();
-    expect(heart).toEqual(['progress 1', 'progress 0']);
+    await wait(10);
+    expect(heart).toEqual(['progress 0']);
     await wait();
     expect(count()).toBe('4');
   });
@@ -135,7 +145,7 @@ describe('SocialVideoLikeWidget', () => {
     await setUp({ answer: new Error('Network error, please retry later') });
     await tap();
     await wait(500);
-    expect(heart).toEqual(['progress 0', 'play', 'progress 0']);
+    expect(heart).toEqual(['play', 'progress 0']);
     expect(count()).toBe('5');
     expect(screen.getByTestId('toast').textContent).toBe('Network error, please retry later');
   });
@@ -143,8 +153,9 @@ describe('SocialVideoLikeWidget', () => {
   it('a failed unlike fills the heart again', async () => {
     await setUp({ cached: video(true, 5), answer: new Error('offline') });
     await tap();
-    await wait();
-    expect(heart).toEqual(['progress 1', 'progress 0', 'play']);
+    await wait(10);
+    // The failure came before the animation was drawn: it plays straight to the filled heart.
+    expect(heart).toEqual(['play']);
     expect(count()).toBe('5');
     expect(screen.getByTestId('toast').textContent).toBe('offline');
   });
@@ -169,6 +180,7 @@ describe('SocialVideoLikeWidget', () => {
     expect(prompt).toHaveBeenCalledTimes(1);
     expect(requests).toEqual([]);
     expect(bloc.state).toBe(before);
-    expect(heart).toEqual(['progress 0']);
+    expect(heart).toEqual([]);
+    expect(screen.getByTestId('like-still').dataset.liked).toBe('false');
   });
 });

@@ -17,11 +17,47 @@ import styles from './socialVideoLikeWidget.module.css';
 /** The heart: its first frame the unliked look, its last the liked one. */
 export const likeAnimationPath = `${import.meta.env.BASE_URL}assets/animations/like.json`;
 
-/** The round face with the heart; drawn once and never again, so the animation keeps its frame. */
-const LikeFace = memo(function LikeFace({ onCreated, onTap }: { onCreated: (c: LottieController) => void; onTap: () => void }) {
+// The heart of the animation's first frame (white outline) and last frame (filled), in its 100 × 100 box.
+const heartPath = 'M50 34 C54 25 61 20 70 20 C81 20 88 29 88 42 C88 56 66 68 50 80 C34 68 12 56 12 42 C12 29 19 20 30 20 C39 20 46 25 50 34Z';
+
+/** The heart at rest, as the animation's first or last frame shows it; no player needed. */
+function StillHeart({ liked }: { liked: boolean }) {
+  return (
+    <svg className={styles.still} viewBox="0 0 100 100" width={17} height={17} aria-hidden="true" data-testid="like-still" data-liked={liked ? 'true' : 'false'}>
+      {liked ? <path d={heartPath} className={styles.stillFilled} /> : <path d={heartPath} className={styles.stillOutline} strokeWidth={7} />}
+    </svg>
+  );
+}
+
+const LikePlayer = memo(function LikePlayer({ onCreated }: { onCreated: (c: LottieController) => void }) {
+  return <LottieView path={likeAnimationPath} size={17} loop={false} onCreated={onCreated} />;
+});
+
+/**
+ * The round face with the heart: the still heart until the first change, then the animation, which
+ * is loaded then and drawn once and never again, so it keeps its frame.
+ */
+const LikeFace = memo(function LikeFace({
+  liked,
+  animated,
+  ready,
+  onCreated,
+  onTap,
+}: {
+  liked: boolean;
+  animated: boolean;
+  ready: boolean;
+  onCreated: (c: LottieController) => void;
+  onTap: () => void;
+}) {
   return (
     <div className={styles.face} data-testid="like-face">
-      <LottieView path={likeAnimationPath} size={17} loop={false} onCreated={onCreated} />
+      {ready ? null : <StillHeart liked={liked} />}
+      {animated ? (
+        <div className={ready ? styles.player : styles.playerLoading}>
+          <LikePlayer onCreated={onCreated} />
+        </div>
+      ) : null}
       <button type="button" className={styles.tap} data-testid="like-button" onClick={onTap} />
     </div>
   );
@@ -36,13 +72,26 @@ export function SocialVideoLikeWidget() {
   const bloc = useBloc(SocialVideoLikeBloc);
   const blocContext = useBlocContext();
   const controller = useRef<LottieController | null>(null);
+  // What the animation shows once it is drawn: the like played, or the frame of the current state.
+  const pending = useRef<'play' | 'still'>('still');
+  const [animated, setAnimated] = useState(false);
+  const [ready, setReady] = useState(false);
   const latest = useRef({ bloc, blocContext });
   useLayoutEffect(() => {
     latest.current = { bloc, blocContext };
   });
 
-  const _playLikeAnimation = () => controller.current?.play();
-  const _playDislikeAnimation = () => controller.current?.setProgress(0);
+  const show = (play: boolean) => {
+    if (controller.current) {
+      if (play) controller.current.play();
+      else controller.current.setProgress(0);
+      return;
+    }
+    pending.current = play ? 'play' : 'still';
+    setAnimated(true);
+  };
+  const _playLikeAnimation = () => show(true);
+  const _playDislikeAnimation = () => show(false);
 
   useBlocListener(bloc, (state) => {
     if (state instanceof SocialVideoLikeChanging) {
@@ -60,14 +109,18 @@ export function SocialVideoLikeWidget() {
     logger.log(`SocialVideoLikeWidget: ${String(next)} count: "${next.likeCoundDisplayString}"`);
     return !(next instanceof SocialVideoLikeChanging);
   });
+  // The still heart follows every state, the optimistic one too.
+  const liked = useBlocState(bloc).isLiked;
 
-  // Stable for the face, which is drawn only once.
+  // Stable for the face.
   const [[onCreated, onTap]] = useState(() => [
     (created: LottieController) => {
       controller.current = created;
-      const liked = latest.current.bloc.state.isLiked;
-      created.setProgress(liked ? 1 : 0);
-      logger.log(`SocialVideoLikeWidget: animation ready, isLiked: ${liked}`);
+      const isLiked = latest.current.bloc.state.isLiked;
+      if (pending.current === 'play' && isLiked) created.play();
+      else created.setProgress(isLiked ? 1 : 0);
+      setReady(true);
+      logger.log(`SocialVideoLikeWidget: animation ready, isLiked: ${isLiked}`);
     },
     () => void _likeActionClick(latest.current.bloc, latest.current.blocContext),
   ] as const);
@@ -78,7 +131,7 @@ export function SocialVideoLikeWidget() {
       backgroundColor={MColors.brand}
       bubbleHeight={16}
       offset={16}
-      child={<LikeFace onCreated={onCreated} onTap={onTap} />}
+      child={<LikeFace liked={liked} animated={animated} ready={ready} onCreated={onCreated} onTap={onTap} />}
     />
   );
 }

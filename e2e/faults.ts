@@ -1,0 +1,97 @@
+import { Kind, parse } from 'graphql';
+import type { Page, Route } from '@playwright/test';
+
+/** The faults a person can meet on a screen, made for one page alone by request routing. */
+export type PageFault = 'graphqlError' | 'http500' | 'wrongShape' | 'slow';
+
+export const pageFaults: readonly PageFault[] = ['graphqlError', 'http500', 'wrongShape', 'slow'];
+
+/** The message the GraphQL-error fault answers with: the screen shows it as it stands. */
+export const faultMessage = 'The service is resting, try again soon';
+
+/** How long the slow fault holds a request before the server's real answer goes through. */
+export const slowMs = 10_000;
+
+export interface FaultSwitch {
+  /** Requests the fault has answered so far. */
+  readonly hits: number;
+  /** Ends the fault: later requests reach the server. */
+  off(): Promise<void>;
+}
+
+/** The root field names of a GraphQL request's query text, e.g. ["recommendVideos"]; [] when it does not parse. */
+export function rootFields(query: string): string[] {
+  try {
+    return parse(query).definitions.flatMap((d) =>
+      d.kind === Kind.OPERATION_DEFINITION ? d.selectionSet.selections.flatMap((s) => (s.kind === Kind.FIELD ? [s.name.value] : [])) : [],
+    );
+  } catch {
+    return [];
+  }
+}
+
+function wrongShape(fields: string[]): string {
+  // Valid JSON, every root field a number where the app expects objects or lists.
+  return JSON.stringify({ data: Object.fromEntries(fields.map((f) => [f, 42])) });
+}
+
+/**
+ * Makes every GraphQL request of this page whose root field is `operation` fail with `fault`,
+ * until `off()`. Other requests and other pages are untouched.
+ */
+export async function failOperation(page: Page, operation: string, fault: PageFault): Promise<FaultSwitch> {
+  let on = true;
+  let hits = 0;
+  const handler = async (route: Route) => {
+    const request = route.request();
+    let fields: string[] = [];
+    try {
+      const body = request.postDataJSON() as { query?: string } | null;
+      fields = body?.query ? rootFields(body.query) : [];
+    } catch {
+      fields = [];
+    }
+    if (!on || !fields.includes(operation)) return route.fallback();
+    hits += 1;
+    switch (fault) {
+      case 'graphqlError':
+        return route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ errors: [{ message: faultMessage }], data: null }) });
+      case 'http500':
+        return route.fulfill({ status: 500, contentType: 'text/html', body: '<!doctype html><html><body><h1>500 Internal Server Error</h1></body></html>' });
+      case 'wrongShape':
+        return route.fulfill({ status: 200, contentType: 'application/json', body: wrongShape(fields) });
+      case 'slow':
+        await new Promise((resolve) => setTimeout(resolve, slowMs));
+        return route.fallback();
+    }
+  };
+  await page.route('**/graphql', handler);
+  return {
+    get hits() {
+      return hits;
+    },
+    async off() {
+      on = false;
+      await page.unroute('**/graphql', handler);
+    },
+  };
+}
+
+/** Refuses every request of this page to the app's server paths (a server gone away), until `off()`. */
+export async function refuseServer(page: Page): Promise<FaultSwitch> {
+  let hits = 0;
+  const handler = (route: Route) => {
+    hits += 1;
+    return route.abort('connectionrefused');
+  };
+  const paths = ['**/graphql', '**/public/graphql', '**/media/**', '**/oss/**'];
+  for (const path of paths) await page.route(path, handler);
+  return {
+    get hits() {
+      return hits;
+    },
+    async off() {
+      for (const path of paths) await page.unroute(path, handler);
+    },
+  };
+}

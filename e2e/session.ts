@@ -1,0 +1,26 @@
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import type {} from '../src/devHooks.ts';
+
+// The demo learner: accounts made like it have a personalisation, so a sign-in lands on the feed.
+export const demoLearnerId = '6650c0a1b2c3d4e5f6a70001';
+export const control = () => ({ 'x-dev-control-key': process.env.DEVSERVER_CONTROL_KEY ?? '' });
+
+export const activeRoute = (page: Page) => page.locator('[data-route][data-route-active="true"]');
+export const currentPage = (page: Page) => page.locator('[data-testid="video-page"][data-active="true"]');
+
+/** A fresh account made like the demo learner; answers its session token. */
+export async function freshLearner(request: APIRequestContext): Promise<string> {
+  const answer = await request.post('/__dev/users', { headers: control(), data: { like: demoLearnerId, withPhone: true } });
+  expect(answer.ok(), await answer.text()).toBe(true);
+  return ((await answer.json()) as { sessionToken: string }).sessionToken;
+}
+
+/** Starts the app signed in with this token and waits for the main page. */
+export async function openSignedIn(page: Page, token: string): Promise<void> {
+  await page.goto('/');
+  await expect(activeRoute(page)).toHaveAttribute('data-route', '/login');
+  await page.waitForFunction(() => window.__quilloDev !== undefined);
+  await page.evaluate((t) => window.__quilloDev!.storeSignIn(t), token);
+  await page.reload();
+  await expect(activeRoute(page)).toHaveAttribute('data-route', '/main');
+}
