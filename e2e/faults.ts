@@ -44,7 +44,7 @@ export async function failOperation(page: Page, operation: string, fault: PageFa
   let hits = 0;
   const handler = async (route: Route) => {
     const request = route.request();
-    let fields: string[] = [];
+    let fields: string[];
     try {
       const body = request.postDataJSON() as { query?: string } | null;
       fields = body?.query ? rootFields(body.query) : [];
