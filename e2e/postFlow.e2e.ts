@@ -167,6 +167,22 @@ test.describe('posting a video, Android road', () => {
   });
 });
 
+test('the post flow in Chinese', async ({ page, request }, info) => {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setUserAgentOverride', { userAgent: await page.evaluate(() => navigator.userAgent).catch(() => ''), acceptLanguage: 'zh-CN,zh' });
+  const account = await freshAccount(request);
+  await start(page, account.sessionToken, 'android');
+  await recordClip(page);
+  await expect(page.getByText('编辑字幕')).toBeVisible();
+  await page.screenshot({ path: info.outputPath('subtitle-page-zh.png') });
+  await toPostPage(page);
+  await expect(page.getByTestId('post-choose-cover')).toHaveText('选择封面');
+  await page.screenshot({ path: info.outputPath('post-page-zh.png') });
+  await page.getByTestId('post-series-row').tap();
+  await expect(page.getByTestId('series-none')).toHaveText(/默认（不选择系列）/);
+  await page.screenshot({ path: info.outputPath('series-page-zh.png') });
+});
+
 test.describe('posting a video, iOS road', () => {
   test('a second post waits at -1 and starts after the first one succeeded', async ({ page, request }) => {
     const account = await freshAccount(request);
