@@ -1,8 +1,10 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import type {} from '../src/devHooks.ts';
-import { activeRoute, control } from './session.ts';
 
+const control = () => ({ 'x-dev-control-key': process.env.DEVSERVER_CONTROL_KEY ?? '' });
 const demoCreatorId = '6650c0a1b2c3d4e5f6a70101';
+
+const activeRoute = (page: Page) => page.locator('[data-route][data-route-active="true"]');
 const toast = (page: Page) => page.getByTestId('toast');
 
 test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });

@@ -233,7 +233,13 @@ function VideoPlayerPageView({ isShowBackButton = false, emptyDataWidget }: Vide
   const screenWidth = () => pageContext.screenMetrics().width;
 
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
-    if (!e.isPrimary || gesture.current) return;
+    if (!e.isPrimary) return;
+    const stale = gesture.current;
+    if (stale) {
+      if (stale.pointerId === e.pointerId) return;
+      // The end of an earlier finger never arrived (its element left the page under it): settle that drag first.
+      endGesture(stale, e.timeStamp, 0);
+    }
     gesture.current = {
       pointerId: e.pointerId,
       startX: e.clientX,
@@ -278,17 +284,21 @@ function VideoPlayerPageView({ isShowBackButton = false, emptyDataWidget }: Vide
     g.lastTime = e.timeStamp;
   };
 
-  const onPointerEnd = (e: PointerEvent<HTMLDivElement>) => {
-    const g = gesture.current;
-    if (!g || e.pointerId !== g.pointerId) return;
+  const endGesture = (g: Gesture, timeStamp: number, velocityOverride?: number) => {
     gesture.current = null;
     if (g.axis === null) return;
     suppressClick.current = true;
     setTimeout(() => (suppressClick.current = false), 0);
     // A finger that stopped before lifting throws nothing.
-    const velocity = e.timeStamp - g.lastTime > 80 ? 0 : g.velocityY;
+    const velocity = velocityOverride ?? (timeStamp - g.lastTime > 80 ? 0 : g.velocityY);
     if (g.axis === 'horizontal') side.dragEnd(screenWidth());
     else if (g.axis === 'vertical') pager.current?.dragEnd(velocity);
+  };
+
+  const onPointerEnd = (e: PointerEvent<HTMLDivElement>) => {
+    const g = gesture.current;
+    if (!g || e.pointerId !== g.pointerId) return;
+    endGesture(g, e.timeStamp);
   };
 
   return (
