@@ -1,7 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import type {} from '../src/devHooks.ts';
 
-const control = { 'x-dev-control-key': process.env.DEVSERVER_CONTROL_KEY ?? '' };
+const control = () => ({ 'x-dev-control-key': process.env.DEVSERVER_CONTROL_KEY ?? '' });
 const demoCreatorId = '6650c0a1b2c3d4e5f6a70101';
 
 const activeRoute = (page: Page) => page.locator('[data-route][data-route-active="true"]');
@@ -10,7 +10,7 @@ const toast = (page: Page) => page.getByTestId('toast');
 test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
 
 async function freshAccount(request: APIRequestContext) {
-  const answer = await request.post('/__dev/users', { headers: control, data: { like: demoCreatorId, withPhone: true } });
+  const answer = await request.post('/__dev/users', { headers: control(), data: { like: demoCreatorId, withPhone: true } });
   expect(answer.ok(), await answer.text()).toBe(true);
   return (await answer.json()) as { id: string; sessionToken: string };
 }
@@ -167,6 +167,22 @@ test.describe('posting a video, Android road', () => {
     await expect(toast(page)).toHaveText("Don't say anything?");
     await expect(page.getByTestId('video-post-page')).toBeVisible();
   });
+});
+
+test('the post flow in Chinese', async ({ page, request }, info) => {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setUserAgentOverride', { userAgent: await page.evaluate(() => navigator.userAgent).catch(() => ''), acceptLanguage: 'zh-CN,zh' });
+  const account = await freshAccount(request);
+  await start(page, account.sessionToken, 'android');
+  await recordClip(page);
+  await expect(page.getByText('编辑字幕')).toBeVisible();
+  await page.screenshot({ path: info.outputPath('subtitle-page-zh.png') });
+  await toPostPage(page);
+  await expect(page.getByTestId('post-choose-cover')).toHaveText('选择封面');
+  await page.screenshot({ path: info.outputPath('post-page-zh.png') });
+  await page.getByTestId('post-series-row').tap();
+  await expect(page.getByTestId('series-none')).toHaveText(/默认（不选择系列）/);
+  await page.screenshot({ path: info.outputPath('series-page-zh.png') });
 });
 
 test.describe('posting a video, iOS road', () => {

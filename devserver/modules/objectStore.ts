@@ -69,7 +69,12 @@ function xmlError(res: ServerResponse, status: number, code: string, message: st
   res.end(body);
 }
 
-function readBounded(req: IncomingMessage, limit: number): Promise<Buffer> {
+/** The body of `req`, refused with `tooLarge()` once it passes `limit` bytes. */
+export function readBounded(
+  req: IncomingMessage,
+  limit: number,
+  tooLarge: () => Error = () => new UploadRejected(413, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed size.'),
+): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
@@ -78,7 +83,7 @@ function readBounded(req: IncomingMessage, limit: number): Promise<Buffer> {
       if (size > limit) {
         req.removeAllListeners('data');
         req.resume();
-        reject(new UploadRejected(413, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed size.'));
+        reject(tooLarge());
         return;
       }
       chunks.push(chunk);

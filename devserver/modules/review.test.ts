@@ -54,8 +54,12 @@ describe('posted videos on the local server', () => {
       { id: creatorId },
     )).data!.postedVideos.records;
 
+  const videoCount = async () => (await gql<{ creatorMetrics: { videoCount: number } }>('query { creatorMetrics { videoCount } }')).data!.creatorMetrics.videoCount;
+
   it('links the stored files and lists the video as the newest, in its series', async () => {
+    const before = await videoCount();
     const id = await postVideo('6652a0b1c2d3e4f5a6b70001');
+    expect(await videoCount()).toBe(before + 1);
     const [first] = await posted();
     expect(first).toMatchObject({ id, status: 'TO_BE_CHECKED' });
     expect(first.playBackUrl).toMatch(/^\/vod\/sv\/[0-9a-f]+\/clip\.webm$/);

@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { parseRange } from '../media.ts';
 import type { DevUser } from '../store.ts';
-import { isSafeObjectKey, sniffImage } from './objectStore.ts';
+import { isSafeObjectKey, readBounded, sniffImage } from './objectStore.ts';
 
 export const vodStorePath = '/vod';
 export const maxVodImageBytes = 2 * 1024 * 1024;
@@ -93,25 +93,6 @@ function accessKeyOf(auth: string | undefined): string | null {
   }
 }
 
-function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > limit) {
-        req.removeAllListeners('data');
-        req.resume();
-        reject(new Rejected(413, 'The chunk is too large'));
-        return;
-      }
-      chunks.push(chunk);
-    });
-    req.on('end', () => resolve(Buffer.concat(chunks)));
-    req.on('error', reject);
-  });
-}
-
 async function receive(vod: DevVodStore, key: string, req: IncomingMessage): Promise<number> {
   const grant = vod.grants.get(key);
   if (!grant || grant.expiresAt < Date.now()) throw new Rejected(403, 'No upload was granted for this key');
@@ -123,7 +104,7 @@ async function receive(vod: DevVodStore, key: string, req: IncomingMessage): Pro
   const max = grant.kind === 'image' ? maxVodImageBytes : maxVodVideoBytes;
   if (total < 1 || total > max) throw new Rejected(413, 'The object size is outside the allowed range');
   if (end < start || end >= total) throw new Rejected(400, 'The content range is not valid');
-  const body = await readBody(req, end - start + 1);
+  const body = await readBounded(req, end - start + 1, () => new Rejected(413, 'The chunk is too large'));
   if (body.length !== end - start + 1) throw new Rejected(400, 'The body does not match the content range');
   let object = vod.objects.get(key);
   if (start === 0) {

@@ -1,14 +1,10 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Navigator } from '../../../platform/navigator/navigatorView.tsx';
 import { PageRoute } from '../../../platform/navigator/route.ts';
-import type { StackNavigator } from '../../../platform/navigator/stackNavigator.ts';
-import { OverlayStack } from '../../../platform/overlay/overlayStack.ts';
 import { screenPort } from '../../../platform/screen/screenPort.ts';
-import { useBlocContext } from '../../../bloc/blocProvider.tsx';
 import { getIt, setupGlobalLocator } from '../../../service/locator.ts';
-import { NavigateService } from '../../../service/navigateService.ts';
+import { TestNavigatorShell, testNavigator } from '../../helps/testNavigator.testing.tsx';
 
 const toasts: string[] = [];
 vi.mock('../../widgets/toast.tsx', () => ({ showToast: (m: string) => void toasts.push(m) }));
@@ -19,20 +15,7 @@ vi.mock('./videoPostPage.tsx', () => ({
 
 const { VideoEditSubtitleWhenPostPage } = await import('./videoEditSubtitleWhenPostPage.tsx');
 
-function Shell() {
-  return (
-    <Navigator
-      navigatorKey={getIt.get(NavigateService).key}
-      routes={new Map([['/', () => <p>home</p>]])}
-      initialRoute="/"
-      overlay={new OverlayStack()}
-      systemBack={{ attach: () => () => {}, setCanGoBack: () => {} }}
-      appContext={useBlocContext()}
-    />
-  );
-}
-
-const navigator = () => getIt.get(NavigateService).navigator as StackNavigator;
+const navigator = testNavigator;
 
 beforeEach(() => {
   toasts.length = 0;
@@ -49,7 +32,7 @@ afterEach(() => {
 });
 
 async function openWith(map: Record<string, unknown>) {
-  render(<Shell />);
+  render(<TestNavigatorShell />);
   act(() => void navigator().push(new PageRoute(() => <VideoEditSubtitleWhenPostPage arguments={map} />)));
   return screen.findByTestId('subtitle-field');
 }

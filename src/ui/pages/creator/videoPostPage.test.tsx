@@ -1,21 +1,17 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useBlocContext } from '../../../bloc/blocProvider.tsx';
 import { VideoUploadBloc } from '../../../bloc/videoUploadBloc.ts';
 import { VodPlugin } from '../../../bloc/vodPlugin.ts';
 import { devicePort, type DevicePlatform } from '../../../platform/device/devicePort.ts';
-import { Navigator } from '../../../platform/navigator/navigatorView.tsx';
 import { PageRoute } from '../../../platform/navigator/route.ts';
-import type { StackNavigator } from '../../../platform/navigator/stackNavigator.ts';
-import { OverlayStack } from '../../../platform/overlay/overlayStack.ts';
 import { screenPort } from '../../../platform/screen/screenPort.ts';
 import { MemoryVodNative, type ScriptedAnswer } from '../../../platform/vod/memoryVodNative.testing.ts';
 import { vodChannel, vodChannelPort } from '../../../platform/vod/vodNativePlugin.ts';
 import { testDatabase } from '../../../repository/db/__fixtures__/uploadTaskFiles.ts';
 import { VideoUploadTaskDao } from '../../../repository/db/dao/videoUploadTaskDao.ts';
 import { getIt, setupGlobalLocator } from '../../../service/locator.ts';
-import { NavigateService } from '../../../service/navigateService.ts';
+import { TestNavigatorShell, testNavigator } from '../../helps/testNavigator.testing.tsx';
 import { EventsStatisticsHelper } from '../../../utils/eventsStatisticsHelper.ts';
 
 const toasts: string[] = [];
@@ -25,20 +21,7 @@ const { VideoPostPage } = await import('./videoPostPage.tsx');
 
 const FINISHED = 'The video is uploading in background, and it will show up in the creator center page a few moments later.';
 
-function Shell() {
-  return (
-    <Navigator
-      navigatorKey={getIt.get(NavigateService).key}
-      routes={new Map([['/', () => <p>home</p>]])}
-      initialRoute="/"
-      overlay={new OverlayStack()}
-      systemBack={{ attach: () => () => {}, setCanGoBack: () => {} }}
-      appContext={useBlocContext()}
-    />
-  );
-}
-
-const navigator = () => getIt.get(NavigateService).navigator as StackNavigator;
+const navigator = testNavigator;
 let native: MemoryVodNative;
 let rows: () => Promise<Record<string, unknown>[]>;
 
@@ -74,7 +57,7 @@ afterEach(() => {
 
 async function openAndPost(description: string) {
   const map: Record<string, unknown> = { videoPath: '/v.webm', coverPath: '/c.jpg', videoSize: '9', rawSubtitle: 'Hi', own: 'kept' };
-  render(<Shell />);
+  render(<TestNavigatorShell />);
   act(() => void navigator().push(new PageRoute(() => <VideoPostPage arguments={map} />)));
   const field = await screen.findByTestId('post-description', {}, { timeout: 2000 });
   fireEvent.change(field, { target: { value: description } });
