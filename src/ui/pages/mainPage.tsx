@@ -1,5 +1,5 @@
 import { mdiAccount, mdiAccountOutline, mdiBookOpen, mdiBookOpenOutline, mdiCompass, mdiCompassOutline, mdiHomeVariant, mdiHomeVariantOutline, mdiPlus } from '@mdi/js';
-import { useSyncExternalStore, type ReactNode } from 'react';
+import { Suspense, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { Subscription } from 'rxjs';
 import { ApplicationBloc } from '../../bloc/applicationBloc.ts';
 import { BlocProvider, useBlocContext } from '../../bloc/blocProvider.tsx';
@@ -21,12 +21,10 @@ import { logger } from '../../utils/logger.ts';
 import { EdgeInsets } from '../helps/edgeInsets.ts';
 import { askForBindPhone } from '../helps/askForBindPhone.tsx';
 import { MdiIcon } from '../widgets/mdiIcon.tsx';
+import { lazyPage } from '../../platform/navigator/lazyPage.tsx';
 import { VideoActionWidget, type IconGlyph } from '../widgets/video/videoActionWidget.tsx';
 import styles from './mainPage.module.css';
 import { MainTabHome } from './mainTabHome.tsx';
-import { MainTabMe } from './mainTabMe.tsx';
-import { MainTabDiscovery } from './mainTabDiscovery.tsx';
-import { MainTabLearningCenter } from './mainTabLearningCenter.tsx';
 import { TabSelector } from '../helps/tabSelector.ts';
 import { VideoUploadBloc } from '../../bloc/videoUploadBloc.ts';
 import { VodPlugin } from '../../bloc/vodPlugin.ts';
@@ -213,6 +211,15 @@ const icons = {
   me: [glyph(mdiAccount), glyph(mdiAccountOutline)],
 } as const;
 
+// The tabs under the feed load their code a moment after the main page shows (or when chosen), so the
+// first screen carries the feed's code alone.
+const MainTabDiscovery = lazyPage(() => import('./mainTabDiscovery.tsx').then((m) => m.MainTabDiscovery));
+const MainTabLearningCenter = lazyPage(() => import('./mainTabLearningCenter.tsx').then((m) => m.MainTabLearningCenter));
+const MainTabMe = lazyPage(() => import('./mainTabMe.tsx').then((m) => m.MainTabMe));
+
+/** How long after the main page shows a hidden tab is built. */
+export const hiddenTabDelayMs = 1000;
+
 type TabKey = 'home' | 'discover' | 'empty' | 'learn' | 'me';
 
 const tabsFor = (isCreator: boolean): readonly TabKey[] =>
@@ -284,6 +291,18 @@ function BottomBarSlot(props: BottomBarProps) {
   return hidden ? null : <BottomBar {...props} />;
 }
 
+/** A tab's page: built at once while shown, else a moment after the main page shows; kept from then on. */
+function TabSlot({ tab, shown }: { tab: TabKey; shown: boolean }) {
+  const [built, setBuilt] = useState(tab === 'home' || shown);
+  if (shown && !built) setBuilt(true);
+  useEffect(() => {
+    if (built) return;
+    const timer = setTimeout(() => setBuilt(true), hiddenTabDelayMs);
+    return () => clearTimeout(timer);
+  }, [built]);
+  return built ? <Suspense fallback={null}>{tabPages[tab]()}</Suspense> : null;
+}
+
 function TabPages({ selector, isCreator }: { selector: MainTabSelector; isCreator: boolean }) {
   const shown = useSyncExternalStore(selector.subscribe, selector.getSnapshot, selector.getSnapshot);
   return (
@@ -297,7 +316,7 @@ function TabPages({ selector, isCreator }: { selector: MainTabSelector; isCreato
           inert={position !== shown}
           className={position === shown ? styles.tabPage : `${styles.tabPage} ${styles.hiddenTab}`}
         >
-          {tabPages[key]()}
+          <TabSlot tab={key} shown={position === shown} />
         </div>
       ))}
     </>
