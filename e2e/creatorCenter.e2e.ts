@@ -1,3 +1,4 @@
+import { openSignedIn } from './session.ts';
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import type {} from '../src/devHooks.ts';
 import { scrollToEnd } from './refreshGestures.ts';
@@ -209,6 +210,20 @@ test.describe('the demo creator', () => {
     await page.waitForFunction(() => typeof window.__quilloDev?.signIn === 'function');
     await page.evaluate((t) => window.__quilloDev!.signIn(t), creatorToken);
     const cell = activeRoute(page).getByTestId('video-list-cell').filter({ hasText: 'Weekend small talk' });
+    await cell.tap();
+    const editor = activeRoute(page).getByTestId('subtitle-editor');
+    await expect(editor).toBeVisible();
+    await expect
+      .poll(() => editor.getByTestId('subtitle-text').evaluateAll((els) => els.map((e) => (e as HTMLTextAreaElement).value)))
+      .toEqual(['How was your weekend?', 'That sounds like fun!']);
+  });
+
+  test('the own profile\'s "Videos" grid opens the same editor for a video to edit', async ({ page }) => {
+    await openSignedIn(page, creatorToken);
+    await page.getByTestId('main-tabs').locator('[data-testid^="main-tab-"]').last().tap();
+    await page.getByTestId('main-tab-me').getByText('View your profile').tap();
+    const cell = activeRoute(page).getByTestId('video-list-cell').filter({ hasText: 'Weekend small talk' });
+    await cell.scrollIntoViewIfNeeded();
     await cell.tap();
     const editor = activeRoute(page).getByTestId('subtitle-editor');
     await expect(editor).toBeVisible();

@@ -41,7 +41,6 @@ import { wechatPort } from './wechat/wechatPort.ts';
 import { capacitorKeyboard } from './keyboard/capacitorKeyboard.ts';
 import { keyboardPort } from './keyboard/keyboardPort.ts';
 import { webKeyboard } from './keyboard/webKeyboard.ts';
-import { WebVodNative } from './vod/webVodNative.ts';
 import { registeredVodPlugin, vodChannel, vodChannelPort } from './vod/vodNativePlugin.ts';
 
 /** Chooses every platform port's implementation once, at start: Capacitor on phones, the browser's otherwise. */
@@ -67,5 +66,5 @@ export function installPlatform(): void {
   statusBarPort.set(native ? capacitorStatusBar() : webStatusBar());
   keyboardPort.set(native ? capacitorKeyboard() : webKeyboard());
   // The phone's short-video component, or the scripted one of the browser build.
-  vodChannelPort.set(vodChannel(registeredVodPlugin(() => new WebVodNative())));
+  vodChannelPort.set(vodChannel(registeredVodPlugin(() => import('./vod/webVodNative.ts').then((m) => new m.WebVodNative()))));
 }

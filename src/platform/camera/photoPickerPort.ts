@@ -1,4 +1,4 @@
-import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
+import type { Camera } from '@capacitor/camera';
 import { definePort } from '../port.ts';
 
 export type PhotoSource = 'camera' | 'photos';
@@ -17,11 +17,13 @@ const isCancel = (e: unknown): boolean => /cancel/i.test(e instanceof Error ? e.
  * The camera plugin's picker: on phones its own camera and photo picker; in the browser build its
  * file input for both sources.
  */
-export function capacitorPhotoPicker(getPhoto: GetPhoto = (options) => Camera.getPhoto(options)): PhotoPicker {
+export function capacitorPhotoPicker(getPhoto?: GetPhoto): PhotoPicker {
   return {
     async pickImage(source) {
+      // The plugin's code loads with the first pick, not at start.
+      const { Camera: camera, CameraResultType, CameraSource } = await import('@capacitor/camera');
       try {
-        const photo = await getPhoto({
+        const photo = await (getPhoto ?? ((options) => camera.getPhoto(options)))({
           source: source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
           resultType: CameraResultType.Uri,
           quality: 100,

@@ -24,7 +24,8 @@ import { ActionGroupStyle, ActionSheet, ActionStyle } from '../../dialogs/action
 import type { DialogContext } from '../../dialogs/mDialog.tsx';
 import { EdgeInsets } from '../../helps/edgeInsets.ts';
 import { usePageContext } from '../../helps/pageContext.ts';
-import { ReportObjectType, ReportPage } from './reportPage.tsx';
+import { ReportObjectType } from '../../../bloc/userReportBloc.ts';
+import { lazyPage } from '../../../platform/navigator/lazyPage.tsx';
 import { SharePlatfromType, ShareHelper } from '../../helps/shareHelper.tsx';
 import { SocialVideoLikeWidget } from '../../widgets/video/socialVideoLikeWidget.tsx';
 import { VideoActionWidget } from '../../widgets/video/videoActionWidget.tsx';
@@ -206,6 +207,9 @@ function _onReportVideo(video: VideoModel, blocContext: BlocContext, pageContext
     },
   ]).show();
 }
+
+// The report pages load with the first report.
+const ReportPage = lazyPage(() => import('./reportPage.tsx').then((m) => m.ReportPage));
 
 async function reportVideo(videoId: string, blocContext: BlocContext): Promise<void> {
   const videoBloc = BlocProvider.of(blocContext, VideoBloc);

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore, type PointerEvent, type ReactNode, type RefObject } from 'react';
+import { memo, Suspense, useCallback, useEffect, useRef, useState, useSyncExternalStore, type PointerEvent, type ReactNode, type RefObject } from 'react';
 import { VideoLearningBloc } from '../../../bloc/videoLearningBloc.ts';
 import { SubtitleDisplayStyleBloc } from '../../../blocNew/localsetting/subtitleDisplayStyleBloc.ts';
 import { HideMainTab, ShowMainTab } from '../../../blocNew/tabselection/mainTab_event.ts';
@@ -29,7 +29,7 @@ import { ArrowBackIosIcon } from '../../widgets/kitIcons.tsx';
 import { LoadingWidget } from '../../widgets/loadingWidget.tsx';
 import { NetworkErrorWidget } from '../../widgets/networkErrorWidget.tsx';
 import { VideoActionWidget } from '../../widgets/video/videoActionWidget.tsx';
-import { VideoLearningPage } from './videoLearningPage.tsx';
+import { lazyPage } from '../../../platform/navigator/lazyPage.tsx';
 import { VideoPager, type VideoPagerHandle } from './videoPager.tsx';
 import styles from './videoPlayerPage.module.css';
 import { VideoPlayerPageItem } from './videoPlayerPageItem.tsx';
@@ -340,12 +340,23 @@ function VideoPlayerPageView({ isShowBackButton = false, emptyDataWidget }: Vide
   );
 }
 
+// The side page's code loads a moment after the player shows, or with the first drag towards it.
+const VideoLearningPage = lazyPage(() => import('./videoLearningPage.tsx').then((m) => m.VideoLearningPage));
+const sidePageDelayMs = 1000;
+
 /** The side page over a backdrop blur that exists only while the side page is in front. */
 function SideLayer({ side, listBloc, learningBloc }: { side: SideSlide; listBloc: VideoListBloc; learningBloc: VideoLearningBloc }) {
   const { offset, position } = useSyncExternalStore(side.subscribe, side.getSnapshot, side.getSnapshot);
   const list = useBlocState(listBloc);
   const opened = list.openedVideo;
   const front = position === PlayerPosition.RIGHT;
+  const [built, setBuilt] = useState(false);
+  if (!built && (position !== PlayerPosition.MIDDLE || offset !== 0)) setBuilt(true);
+  useEffect(() => {
+    if (built) return;
+    const timer = setTimeout(() => setBuilt(true), sidePageDelayMs);
+    return () => clearTimeout(timer);
+  }, [built]);
   return (
     <div
       className={front ? `${styles.side} ${styles.blurred}` : styles.side}
@@ -354,7 +365,11 @@ function SideLayer({ side, listBloc, learningBloc }: { side: SideSlide; listBloc
       data-side-page=""
     >
       <div className={styles.sideContent} style={{ opacity: front ? 1 : 0 }}>
-        <VideoLearningPage offsetX={offset} offsetY={0} videoId={opened?.id ?? ''} videoModel={opened} videoLearningBloc={learningBloc} />
+        {built ? (
+          <Suspense fallback={null}>
+            <VideoLearningPage offsetX={offset} offsetY={0} videoId={opened?.id ?? ''} videoModel={opened} videoLearningBloc={learningBloc} />
+          </Suspense>
+        ) : null}
       </div>
     </div>
   );
