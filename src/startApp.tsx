@@ -7,6 +7,7 @@ import { VodPlugin } from './bloc/vodPlugin.ts';
 import { setBlocLog } from './platform/bloc/blocLog.ts';
 import { installPlatform } from './platform/installPlatform.ts';
 import { VideoListRepository } from './repository/videoListRepository.ts';
+import { setWebVodMediaOrigin } from './platform/vod/vodNativePlugin.ts';
 import { buildSettings } from './res/buildSettings.ts';
 import { VideoUploadTaskDao } from './repository/db/dao/videoUploadTaskDao.ts';
 import { PathManager } from './repository/download/pathManager.ts';
@@ -61,9 +62,7 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
   VideoUploadTaskDao.setOwnerIdSource(() => applicationBloc.signedInUserId());
   // The bridge opens the post flow and the queue shows its toasts through the screens.
   // The browser's short-video component offers the local server's demo media.
-  void import('./platform/vod/webVodNative.ts')
-    .then((m) => m.configureWebVod(buildSettings.privateApiHost || globalThis.location.origin))
-    .catch((e: unknown) => logger.log(`configureWebVod.Error: ${errorText(e)}`));
+  setWebVodMediaOrigin(buildSettings.privateApiHost || globalThis.location.origin);
   VodPlugin.setVideoUploadOpener((map) => UiRoutesHelper.openVideoUpload(map));
   VideoUploadBloc.configureQueue({ toast: (message) => void showToast(message) });
 

@@ -41,7 +41,7 @@ import { wechatPort } from './wechat/wechatPort.ts';
 import { capacitorKeyboard } from './keyboard/capacitorKeyboard.ts';
 import { keyboardPort } from './keyboard/keyboardPort.ts';
 import { webKeyboard } from './keyboard/webKeyboard.ts';
-import { registeredVodPlugin, vodChannel, vodChannelPort } from './vod/vodNativePlugin.ts';
+import { registeredVodPlugin, vodChannel, vodChannelPort, webVodMediaOrigin } from './vod/vodNativePlugin.ts';
 
 /** Chooses every platform port's implementation once, at start: Capacitor on phones, the browser's otherwise. */
 export function installPlatform(): void {
@@ -66,5 +66,10 @@ export function installPlatform(): void {
   statusBarPort.set(native ? capacitorStatusBar() : webStatusBar());
   keyboardPort.set(native ? capacitorKeyboard() : webKeyboard());
   // The phone's short-video component, or the scripted one of the browser build.
-  vodChannelPort.set(vodChannel(registeredVodPlugin(() => import('./vod/webVodNative.ts').then((m) => new m.WebVodNative()))));
+  const webVod = () =>
+    import('./vod/webVodNative.ts').then((m) => {
+      m.configureWebVod(webVodMediaOrigin());
+      return new m.WebVodNative();
+    });
+  vodChannelPort.set(vodChannel(registeredVodPlugin(webVod)));
 }

@@ -152,6 +152,15 @@ export function vodChannel(plugin: VodNativePlugin): VodChannel {
   };
 }
 
+let webMediaOrigin = '';
+
+/** Where the browser's scripted component finds its demo media; set at start-up. */
+export function setWebVodMediaOrigin(origin: string): void {
+  webMediaOrigin = origin;
+}
+
+export const webVodMediaOrigin = (): string => webMediaOrigin;
+
 /** The plugin of this run: the phone's component, or `web` (the scripted one) in the browser. */
 export function registeredVodPlugin(web: () => object): VodNativePlugin {
   // Calls made before the first one settled would each load an implementation of their own.
