@@ -237,4 +237,34 @@ describe('sharing and reporting', () => {
     expect(videoBloc.state).toBeInstanceOf(endState);
     expect((videoBloc.state as VideoStatePlaying).byUser).toBe(endByUser);
   });
+
+  it('a second report opened within the 900 ms keeps the video paused until it closes', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    const closes: Array<() => void> = [];
+    vi.spyOn(getIt, 'get').mockReturnValue({ push: () => new Promise<void>((resolve) => closes.push(resolve)) });
+    await mount();
+    const report = async () => {
+      fireEvent.click(screen.getByTestId('creator-avatar'));
+      await flush();
+      fireEvent.click(screen.getByRole('button', { name: 'Whistle-blowing' }));
+      await act(() => videoBloc.whenIdle());
+    };
+    await report();
+    closes[0]();
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(400);
+    });
+    await report();
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(600);
+      await videoBloc.whenIdle();
+    });
+    expect(videoBloc.state).toBeInstanceOf(VideoStatePaused);
+    closes[1]();
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(900);
+      await videoBloc.whenIdle();
+    });
+    expect(videoBloc.state).toBeInstanceOf(VideoStatePlaying);
+  });
 });

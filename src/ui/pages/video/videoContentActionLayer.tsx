@@ -211,8 +211,12 @@ function _onReportVideo(video: VideoModel, blocContext: BlocContext, pageContext
 // The report pages load with the first report.
 const ReportPage = lazyPage(() => import('./reportPage.tsx').then((m) => m.ReportPage));
 
+// Counts reports opened, so only the latest one's close resumes the video.
+let reportGeneration = 0;
+
 async function reportVideo(videoId: string, blocContext: BlocContext): Promise<void> {
   const videoBloc = BlocProvider.of(blocContext, VideoBloc);
+  const generation = ++reportGeneration;
   videoBloc.add(new PauseEvent({ byUser: false }));
   try {
     await getIt.get(NavigateService).push(new PageRoute(() => <ReportPage objectId={videoId} reportObjectType={ReportObjectType.VIDEO} />));
@@ -220,5 +224,6 @@ async function reportVideo(videoId: string, blocContext: BlocContext): Promise<v
     logger.log(`report video: ${String(e)}`);
   }
   await new Promise((resolve) => setTimeout(resolve, resumeAfterReportDelay));
-  videoBloc.add(new ResumeEvent({ byUser: false }));
+  // A report opened meanwhile keeps the video paused until it closes.
+  if (generation === reportGeneration) videoBloc.add(new ResumeEvent({ byUser: false }));
 }
