@@ -1,4 +1,4 @@
-import { openSignedIn } from './session.ts';
+import { askForChinese, openSignedIn } from './session.ts';
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import type {} from '../src/devHooks.ts';
 import { scrollToEnd } from './refreshGestures.ts';
@@ -28,15 +28,9 @@ async function graphql(request: APIRequestContext, token: string, query: string)
   return body.data;
 }
 
-async function setLanguage(page: Page, language: Language) {
-  if (language === 'en') return;
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setUserAgentOverride', { userAgent: await page.evaluate(() => navigator.userAgent).catch(() => ''), acceptLanguage: 'zh-CN,zh' });
-}
-
 /** Starts signed in with this token and opens the creator centre from the "me" tab. */
 async function openCreatorCenter(page: Page, token: string, language: Language = 'en', isCreator = token === creatorToken) {
-  await setLanguage(page, language);
+  if (language === 'zh') await askForChinese(page);
   await page.goto('/');
   await page.waitForFunction(() => window.__quilloDev !== undefined);
   await page.evaluate((t) => window.__quilloDev!.storeSignIn(t), token);
@@ -52,6 +46,18 @@ async function openContents(page: Page) {
   await expect(page.getByTestId('creator-open-contents')).toBeVisible();
   await page.getByTestId('creator-open-contents').tap();
   await expect(activeRoute(page).getByTestId('series-section')).toBeVisible();
+}
+
+/** Taps the own video to edit, "Weekend small talk", and waits for the editor with its sentences. */
+async function opensWeekendEditor(page: Page) {
+  const cell = activeRoute(page).getByTestId('video-list-cell').filter({ hasText: 'Weekend small talk' });
+  await cell.scrollIntoViewIfNeeded();
+  await cell.tap();
+  const editor = activeRoute(page).getByTestId('subtitle-editor');
+  await expect(editor).toBeVisible();
+  await expect
+    .poll(() => editor.getByTestId('subtitle-text').evaluateAll((els) => els.map((e) => (e as HTMLTextAreaElement).value)))
+    .toEqual(['How was your weekend?', 'That sounds like fun!']);
 }
 
 const seriesNames = (page: Page) => activeRoute(page).getByTestId('series-name').allTextContents();
@@ -209,27 +215,14 @@ test.describe('the demo creator', () => {
     await page.goto('/#/dev/videoGrid?own=1');
     await page.waitForFunction(() => typeof window.__quilloDev?.signIn === 'function');
     await page.evaluate((t) => window.__quilloDev!.signIn(t), creatorToken);
-    const cell = activeRoute(page).getByTestId('video-list-cell').filter({ hasText: 'Weekend small talk' });
-    await cell.tap();
-    const editor = activeRoute(page).getByTestId('subtitle-editor');
-    await expect(editor).toBeVisible();
-    await expect
-      .poll(() => editor.getByTestId('subtitle-text').evaluateAll((els) => els.map((e) => (e as HTMLTextAreaElement).value)))
-      .toEqual(['How was your weekend?', 'That sounds like fun!']);
+    await opensWeekendEditor(page);
   });
 
   test('the own profile\'s "Videos" grid opens the same editor for a video to edit', async ({ page }) => {
     await openSignedIn(page, creatorToken);
     await page.getByTestId('main-tabs').locator('[data-testid^="main-tab-"]').last().tap();
     await page.getByTestId('main-tab-me').getByText('View your profile').tap();
-    const cell = activeRoute(page).getByTestId('video-list-cell').filter({ hasText: 'Weekend small talk' });
-    await cell.scrollIntoViewIfNeeded();
-    await cell.tap();
-    const editor = activeRoute(page).getByTestId('subtitle-editor');
-    await expect(editor).toBeVisible();
-    await expect
-      .poll(() => editor.getByTestId('subtitle-text').evaluateAll((els) => els.map((e) => (e as HTMLTextAreaElement).value)))
-      .toEqual(['How was your weekend?', 'That sounds like fun!']);
+    await opensWeekendEditor(page);
   });
 
   test('the editor of a video without subtitle (zh)', async ({ page }, info) => {

@@ -9,11 +9,7 @@ const cellTitles = (page: Page) => activeRoute(page).getByTestId('video-list-cel
 /** Starts the app signed in with a fresh learner and opens the Discover tab; answers the session token. */
 async function openDiscovery(page: Page, request: APIRequestContext, language: 'en' | 'zh' = 'en') {
   const token = await freshLearner(request);
-  if (language === 'zh') {
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Emulation.setUserAgentOverride', { userAgent: await page.evaluate(() => navigator.userAgent), acceptLanguage: 'zh-CN,zh' });
-  }
-  await openSignedIn(page, token);
+  await openSignedIn(page, token, { language });
   await page.getByTestId('main-tab-1').tap();
   await expect(discovery(page)).toBeVisible();
   return token;

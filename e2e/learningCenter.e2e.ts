@@ -1,3 +1,4 @@
+import { openSignedIn } from './session.ts';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import type {} from '../src/devHooks.ts';
 import { pullToRefresh, touchDrag } from './refreshGestures.ts';
@@ -34,16 +35,7 @@ async function brandNewLearner(request: APIRequestContext) {
 
 /** Starts the app signed in with this token and opens the learning tab. */
 async function openLearnTab(page: Page, token: string, { language = 'en' as 'en' | 'zh' } = {}) {
-  if (language === 'zh') {
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Emulation.setUserAgentOverride', { userAgent: await page.evaluate(() => navigator.userAgent).catch(() => ''), acceptLanguage: 'zh-CN,zh' });
-  }
-  await page.goto('/');
-  await expect(activeRoute(page)).toHaveAttribute('data-route', '/login');
-  await page.waitForFunction(() => window.__quilloDev !== undefined);
-  await page.evaluate((t) => window.__quilloDev!.storeSignIn(t), token);
-  await page.reload();
-  await expect(activeRoute(page)).toHaveAttribute('data-route', '/main');
+  await openSignedIn(page, token, { language });
   await page.getByTestId('main-tab-2').tap();
   await expect(page.getByTestId('main-page-learn')).toHaveAttribute('data-shown', 'true');
 }

@@ -1,3 +1,4 @@
+import { openSignedIn, askForChinese } from './session.ts';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import type {} from '../src/devHooks.ts';
 
@@ -22,21 +23,9 @@ async function freshAccount(request: APIRequestContext, like: string, withPhone 
   return (await answer.json()) as { id: string; sessionToken: string };
 }
 
-async function setLanguage(page: Page, language: 'en' | 'zh') {
-  if (language === 'en') return;
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setUserAgentOverride', { userAgent: await page.evaluate(() => navigator.userAgent).catch(() => ''), acceptLanguage: 'zh-CN,zh' });
-}
-
 /** Starts the app with a stored sign-in of this token; lands on the main page. */
 async function startSignedIn(page: Page, token: string, { language = 'en' as 'en' | 'zh' } = {}) {
-  await setLanguage(page, language);
-  await page.goto('/');
-  await expect(activeRoute(page)).toHaveAttribute('data-route', '/login');
-  await page.waitForFunction(() => window.__quilloDev !== undefined);
-  await page.evaluate((t) => window.__quilloDev!.storeSignIn(t), token);
-  await page.reload();
-  await expect(activeRoute(page)).toHaveAttribute('data-route', '/main');
+  await openSignedIn(page, token, { language });
   await expect(bar(page)).toBeVisible();
 }
 
@@ -209,7 +198,7 @@ test.describe('the upgrade check at start', () => {
   });
 
   test('forced: only Update, which opens the download page and leaves the splash behind the dialog', async ({ page, context }, info) => {
-    await setLanguage(page, 'zh');
+    await askForChinese(page);
     await offerUpgrade(page, { force: true, forcedMinVersionCode: 150 });
     await page.goto('/');
     await expect(dialog(page)).toBeVisible();

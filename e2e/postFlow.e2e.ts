@@ -1,3 +1,4 @@
+import { askForChinese } from './session.ts';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import type {} from '../src/devHooks.ts';
 
@@ -170,8 +171,7 @@ test.describe('posting a video, Android road', () => {
 });
 
 test('the post flow in Chinese', async ({ page, request }, info) => {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setUserAgentOverride', { userAgent: await page.evaluate(() => navigator.userAgent).catch(() => ''), acceptLanguage: 'zh-CN,zh' });
+  await askForChinese(page);
   const account = await freshAccount(request);
   await start(page, account.sessionToken, 'android');
   await recordClip(page);

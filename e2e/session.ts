@@ -15,8 +15,15 @@ export async function freshLearner(request: APIRequestContext): Promise<string> 
   return ((await answer.json()) as { sessionToken: string }).sessionToken;
 }
 
-/** Starts the app signed in with this token and waits for the main page. */
-export async function openSignedIn(page: Page, token: string): Promise<void> {
+/** Makes the browser ask for Chinese texts before the app starts. */
+export async function askForChinese(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setUserAgentOverride', { userAgent: await page.evaluate(() => navigator.userAgent).catch(() => ''), acceptLanguage: 'zh-CN,zh' });
+}
+
+/** Starts the app signed in with this token, in the browser language asked for, and waits for the main page. */
+export async function openSignedIn(page: Page, token: string, { language = 'en' }: { language?: 'en' | 'zh' | string } = {}): Promise<void> {
+  if (language === 'zh') await askForChinese(page);
   await page.goto('/');
   await expect(activeRoute(page)).toHaveAttribute('data-route', '/login');
   await page.waitForFunction(() => window.__quilloDev !== undefined);

@@ -1,3 +1,4 @@
+import { openSignedIn } from './session.ts';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import type {} from '../src/devHooks.ts';
 
@@ -22,12 +23,7 @@ async function freshAccount(request: APIRequestContext, withPhone = true) {
 
 /** Starts signed in with this token and opens the settings page from the me tab. */
 async function openSettings(page: Page, token: string) {
-  await page.goto('/');
-  await expect(activeRoute(page)).toHaveAttribute('data-route', '/login');
-  await page.waitForFunction(() => window.__quilloDev !== undefined);
-  await page.evaluate((t) => window.__quilloDev!.storeSignIn(t), token);
-  await page.reload();
-  await expect(activeRoute(page)).toHaveAttribute('data-route', '/main');
+  await openSignedIn(page, token);
   await page.getByTestId('main-tab-3').tap();
   await page.getByTestId('main-tab-me').getByText(/^(Setting|设置)$/).tap();
   await expect(activePage(page).getByTestId('setting-page')).toBeVisible();

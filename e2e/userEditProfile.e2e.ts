@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { openSignedIn } from './session.ts';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import type {} from '../src/devHooks.ts';
 
@@ -27,16 +28,7 @@ async function freshAccount(request: APIRequestContext) {
 
 /** Starts the app with a stored sign-in of this token and opens the "me" tab. */
 async function openMeTab(page: Page, token: string, language: 'en' | 'zh' = 'en') {
-  if (language === 'zh') {
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Emulation.setUserAgentOverride', { userAgent: await page.evaluate(() => navigator.userAgent).catch(() => ''), acceptLanguage: 'zh-CN,zh' });
-  }
-  await page.goto('/');
-  await expect(activeRoute(page)).toHaveAttribute('data-route', '/login');
-  await page.waitForFunction(() => window.__quilloDev !== undefined);
-  await page.evaluate((t) => window.__quilloDev!.storeSignIn(t), token);
-  await page.reload();
-  await expect(activeRoute(page)).toHaveAttribute('data-route', '/main');
+  await openSignedIn(page, token, { language });
   await page.getByTestId('main-tab-3').tap();
   await expect(page.getByTestId('main-tab-me')).toBeVisible();
 }

@@ -1,3 +1,4 @@
+import { openSignedIn } from './session.ts';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 // The hooks' type and their place on `window`.
 import type {} from '../src/devHooks.ts';
@@ -24,21 +25,9 @@ async function freshAccount(request: APIRequestContext) {
   return (await answer.json()) as { id: string; sessionToken: string };
 }
 
-async function setLanguage(page: Page, language: 'en' | 'zh') {
-  if (language === 'en') return;
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setUserAgentOverride', { userAgent: await page.evaluate(() => navigator.userAgent).catch(() => ''), acceptLanguage: 'zh-CN,zh' });
-}
-
 /** Starts the app with a stored sign-in of this token; lands on the main page. */
 async function startSignedIn(page: Page, token: string, language: 'en' | 'zh' = 'en') {
-  await setLanguage(page, language);
-  await page.goto('/');
-  await expect(activeRoute(page)).toHaveAttribute('data-route', '/login');
-  await page.waitForFunction(() => window.__quilloDev !== undefined);
-  await page.evaluate((t) => window.__quilloDev!.storeSignIn(t), token);
-  await page.reload();
-  await expect(activeRoute(page)).toHaveAttribute('data-route', '/main');
+  await openSignedIn(page, token, { language });
 }
 
 /** Opens "/user_profile" with a bare id, as a user row or a creator's cell does, once its header is drawn. */

@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { openSignedIn } from './session.ts';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import type {} from '../src/devHooks.ts';
 
@@ -42,22 +43,10 @@ async function freshAccount(request: APIRequestContext): Promise<string> {
   return ((await answer.json()) as { sessionToken: string }).sessionToken;
 }
 
-async function setBrowserLanguage(page: Page, language: string) {
-  if (language !== 'zh') return;
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setUserAgentOverride', { userAgent: await page.evaluate(() => navigator.userAgent).catch(() => ''), acceptLanguage: 'zh-CN,zh' });
-}
-
 /** The feed with a fresh account, its first video playing. */
 async function openFeed(page: Page, request: APIRequestContext, { language = 'en' } = {}): Promise<string> {
   const token = await freshAccount(request);
-  await setBrowserLanguage(page, language);
-  await page.goto('/');
-  await expect(activeRoute(page)).toHaveAttribute('data-route', '/login');
-  await page.waitForFunction(() => window.__quilloDev !== undefined);
-  await page.evaluate((t) => window.__quilloDev!.storeSignIn(t), token);
-  await page.reload();
-  await expect(activeRoute(page)).toHaveAttribute('data-route', '/main');
+  await openSignedIn(page, token, { language });
   await waitUntilPlaying(page);
   return token;
 }

@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { openSignedIn } from './session.ts';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import type {} from '../src/devHooks.ts';
 
@@ -37,16 +38,7 @@ const isPaused = (page: Page, id: string) =>
 /** Starts the app signed in with a fresh account and waits for the feed's first video to play. */
 async function openFeed(page: Page, request: APIRequestContext, { language = 'en' } = {}) {
   const token = await freshAccount(request);
-  if (language === 'zh') {
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Emulation.setUserAgentOverride', { userAgent: await page.evaluate(() => navigator.userAgent).catch(() => ''), acceptLanguage: 'zh-CN,zh' });
-  }
-  await page.goto('/');
-  await expect(activeRoute(page)).toHaveAttribute('data-route', '/login');
-  await page.waitForFunction(() => window.__quilloDev !== undefined);
-  await page.evaluate((t) => window.__quilloDev!.storeSignIn(t), token);
-  await page.reload();
-  await expect(activeRoute(page)).toHaveAttribute('data-route', '/main');
+  await openSignedIn(page, token, { language });
   await expect(currentVideo(page)).toHaveAttribute('data-playback', 'playing');
   await waitUntilPlaying(page);
 }
