@@ -19,9 +19,10 @@ class WireSecrets {
       const auth = request.headers()['authorization'];
       if (auth) this.tokens.add(auth);
       if (!request.url().includes('graphql')) return;
-      let body: { query?: string; variables?: Record<string, unknown> } | null = null;
+      type Body = { query?: string; variables?: Record<string, unknown> } | null;
+      let body: Body;
       try {
-        body = request.postDataJSON() as typeof body;
+        body = request.postDataJSON() as Body;
       } catch {
         return;
       }
