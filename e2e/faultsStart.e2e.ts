@@ -41,6 +41,21 @@ async function loginWith(page: Page, digits: string) {
   await page.getByTestId('login-phone').fill(digits);
 }
 
+/** A fault of the screen's own request, or the server out of reach; answers its end. */
+type ScreenFault = Exclude<PageFault, 'slow'> | 'offline' | 'refused';
+
+async function startFault(page: Page, operation: string, fault: ScreenFault): Promise<() => Promise<void>> {
+  if (fault === 'offline') {
+    await page.context().setOffline(true);
+    return () => page.context().setOffline(false);
+  }
+  const failing = fault === 'refused' ? await refuseServer(page) : await failOperation(page, operation, fault);
+  return () => failing.off();
+}
+
+/** Every fault answered at once, with the text the screen shows for each. */
+const screenFaults: readonly (readonly [ScreenFault, string])[] = [...quickFaults, ['offline', noNetwork], ['refused', noNetwork]];
+
 /** No toast of a raw failure: no stack, no error class, no HTML, nothing empty. */
 async function expectOwnText(page: Page, text: string) {
   await expect(toast(page)).toHaveText(text);
@@ -117,17 +132,19 @@ test.describe('login page: asking for an SMS code', () => {
     });
   }
 
-  test('offline, then back: the no-network text, then the code page', async ({ page }) => {
-    const digits = newNumber();
-    await loginWith(page, digits);
-    await page.context().setOffline(true);
-    await page.getByTestId('login-button').tap();
-    await expectOwnText(page, noNetwork);
-    await expect(page.getByTestId('login-phone')).toHaveValue(digits);
-    await page.context().setOffline(false);
-    await page.getByTestId('login-button').tap();
-    await expect(activeRoute(page)).toHaveAttribute('data-route', '/auth_phone');
-  });
+  for (const fault of ['offline', 'refused'] as const) {
+    test(`${fault}, then back: the no-network text, the number kept, then the code page`, async ({ page }) => {
+      const digits = newNumber();
+      await loginWith(page, digits);
+      const end = await startFault(page, 'requestSMSCode', fault);
+      await page.getByTestId('login-button').tap();
+      await expectOwnText(page, noNetwork);
+      await expect(page.getByTestId('login-phone')).toHaveValue(digits);
+      await end();
+      await page.getByTestId('login-button').tap();
+      await expect(activeRoute(page)).toHaveAttribute('data-route', '/auth_phone');
+    });
+  }
 
   test('a slow answer: one request for repeated taps, and the code page once it comes', async ({ page }) => {
     test.setTimeout(slowMs + 20_000);
@@ -169,17 +186,19 @@ test.describe('SMS code page: signing in', () => {
     });
   }
 
-  test('offline, then back: the no-network text, the cells kept, then signed in', async ({ page, request }) => {
-    const { code } = await onCodePage(page, request);
-    await page.context().setOffline(true);
-    await codeField(page).fill(code);
-    await expectOwnText(page, noNetwork);
-    await expect(cells(page)).toHaveText(code.split(''));
-    await page.context().setOffline(false);
-    await codeField(page).press('Backspace');
-    await codeField(page).pressSequentially(code.at(-1)!);
-    await expect(activeRoute(page)).toHaveAttribute('data-route', '/main');
-  });
+  for (const fault of ['offline', 'refused'] as const) {
+    test(`${fault}, then back: the no-network text, the cells kept, then signed in`, async ({ page, request }) => {
+      const { code } = await onCodePage(page, request);
+      const end = await startFault(page, 'signinByMobile', fault);
+      await codeField(page).fill(code);
+      await expectOwnText(page, noNetwork);
+      await expect(cells(page)).toHaveText(code.split(''));
+      await end();
+      await codeField(page).press('Backspace');
+      await codeField(page).pressSequentially(code.at(-1)!);
+      await expect(activeRoute(page)).toHaveAttribute('data-route', '/main');
+    });
+  }
 });
 
 test.describe('bind phone', () => {
@@ -232,18 +251,21 @@ test.describe('bind phone', () => {
     });
   }
 
-  test('offline on "Send", then back: the no-network text, then the countdown', async ({ page }) => {
-    await onBindPage(page);
-    const digits = newNumber();
-    await page.getByTestId('bind-phone-number').fill(digits);
-    await page.context().setOffline(true);
-    await send(page).tap();
-    await expectOwnText(page, noNetwork);
-    await expect(send(page)).toBeEnabled();
-    await page.context().setOffline(false);
-    await send(page).tap();
-    await expect(send(page)).toHaveText(/^Resend\((60|59)s\)$/);
-  });
+  for (const fault of ['offline', 'refused'] as const) {
+    test(`${fault} on "Send", then back: the no-network text, then the countdown`, async ({ page }) => {
+      await onBindPage(page);
+      const digits = newNumber();
+      await page.getByTestId('bind-phone-number').fill(digits);
+      const end = await startFault(page, 'requestChangePhoneNumber', fault);
+      await send(page).tap();
+      await expectOwnText(page, noNetwork);
+      await expect(page.getByTestId('bind-phone-number')).toHaveValue(digits);
+      await expect(send(page)).toBeEnabled();
+      await end();
+      await send(page).tap();
+      await expect(send(page)).toHaveText(/^Resend\((60|59)s\)$/);
+    });
+  }
 
   test('a slow "Bind Phone": one request for repeated taps, then the level page', async ({ page, request }) => {
     test.setTimeout(slowMs + 25_000);
@@ -281,19 +303,16 @@ test.describe('onboarding: saving the level and interests', () => {
     await pill(interestPage(page), 'TOEFL').tap();
   }
 
-  const faults: readonly (readonly [string, string])[] = [...quickFaults, ['offline', noNetwork]];
-  for (const [fault, text] of faults) {
+  for (const [fault, text] of screenFaults) {
     test(`${fault}: the system's text, level and topics kept, and the next save lands on "/main"`, async ({ page, request }) => {
       await onInterests(page, request);
-      const failing = fault === 'offline' ? null : await failOperation(page, 'updateConfig', fault as PageFault);
-      if (!failing) await page.context().setOffline(true);
+      const end = await startFault(page, 'updateConfig', fault);
       await page.getByTestId('interest-save').tap();
       await expectOwnText(page, text);
       await expect(interestPage(page)).toBeVisible();
       await expect(interestPage(page).locator('[data-chosen="true"]')).toHaveText(['TOEFL', 'English News']);
 
-      if (failing) await failing.off();
-      else await page.context().setOffline(false);
+      await end();
       await page.getByTestId('interest-save').tap();
       await expect(activeRoute(page)).toHaveAttribute('data-route', '/main');
       await expect(routes(page)).toHaveCount(1);
@@ -317,12 +336,10 @@ test.describe('feedback', () => {
   }
   const done = (page: Page) => page.getByTestId('feedback-done');
 
-  const faults: readonly (readonly [string, string])[] = [...quickFaults, ['offline', noNetwork]];
-  for (const [fault, text] of faults) {
+  for (const [fault, text] of screenFaults) {
     test(`${fault}: the system's text, both texts kept, and Done sends once the fault ends`, async ({ page, request }) => {
       await onFeedback(page, request);
-      const failing = fault === 'offline' ? null : await failOperation(page, 'saveUserBehavior', fault as PageFault);
-      if (!failing) await page.context().setOffline(true);
+      const end = await startFault(page, 'saveUserBehavior', fault);
       await done(page).tap();
       await expectOwnText(page, text);
       await expect(page.getByTestId('feedback-content')).toHaveValue('The subtitles are great');
@@ -330,8 +347,7 @@ test.describe('feedback', () => {
       await expect(done(page)).toBeEnabled();
       await expect(routes(page)).toHaveCount(2);
 
-      if (failing) await failing.off();
-      else await page.context().setOffline(false);
+      await end();
       await done(page).tap();
       await expect(toast(page)).toHaveText('Feedback submit success');
       await expect(routes(page)).toHaveCount(1);
