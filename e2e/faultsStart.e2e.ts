@@ -114,6 +114,36 @@ test.describe('splash: the server unreachable at start', () => {
   }
 });
 
+test.describe('splash: faults of the start-up answers', () => {
+  async function startSignedInUnder(page: Page, request: APIRequestContext, operation: string, fault: PageFault) {
+    const token = await freshLearner(request);
+    await page.goto('/');
+    await page.waitForFunction(() => window.__quilloDev !== undefined);
+    await page.evaluate((t) => window.__quilloDev!.storeSignIn(t), token);
+    const failing = await failOperation(page, operation, fault);
+    await page.reload();
+    return failing;
+  }
+
+  for (const [fault] of quickFaults) {
+    test(`${fault} on the version check: the signed-in person still reaches the feed, with no toast`, async ({ page, request }) => {
+      const failing = await startSignedInUnder(page, request, 'appVersion', fault);
+      await expect(activeRoute(page)).toHaveAttribute('data-route', '/main');
+      expect(failing.hits).toBeGreaterThan(0);
+      await expect(toast(page)).toHaveCount(0);
+    });
+  }
+
+  test('http500 on the user refresh: the login page says so, the stored sign-in comes back at the next start', async ({ page, request }) => {
+    const failing = await startSignedInUnder(page, request, 'me', 'http500');
+    await expect(activeRoute(page)).toHaveAttribute('data-route', '/login');
+    await expectOwnText(page, retryLater);
+    await failing.off();
+    await page.reload();
+    await expect(activeRoute(page)).toHaveAttribute('data-route', '/main');
+  });
+});
+
 test.describe('login page: asking for an SMS code', () => {
   for (const [fault, text] of quickFaults) {
     test(`${fault}: the system's text, the number kept, and "Log in" works once the fault ends`, async ({ page }) => {
