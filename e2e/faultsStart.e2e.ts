@@ -242,69 +242,56 @@ test.describe('bind phone', () => {
   const send = (page: Page) => page.getByTestId('bind-phone-send');
   const confirm = (page: Page) => page.getByTestId('bind-phone-confirm');
 
-  for (const [fault, text] of quickFaults) {
+  /** On the bind-phone page with a number, its code sent and typed. */
+  async function withCode(page: Page, request: APIRequestContext) {
+    await onBindPage(page);
+    const digits = newNumber();
+    await page.getByTestId('bind-phone-number').fill(digits);
+    await send(page).tap();
+    await expect(send(page)).toHaveText(/^Resend/);
+    const code = await smsCodeOf(request, `+86${digits}`);
+    await page.getByTestId('bind-phone-code').fill(code);
+    return { digits, code };
+  }
+
+  for (const [fault, text] of screenFaults) {
     test(`${fault} on "Send": the system's text, the number kept, "Send" enabled and working once the fault ends`, async ({ page }) => {
       await onBindPage(page);
       const digits = newNumber();
       await page.getByTestId('bind-phone-number').fill(digits);
-      const failing = await failOperation(page, 'requestChangePhoneNumber', fault);
+      const end = await startFault(page, 'requestChangePhoneNumber', fault);
       await send(page).tap();
       await expectOwnText(page, text);
       await expect(page.getByTestId('bind-phone-number')).toHaveValue(digits);
       await expect(send(page)).toBeEnabled();
       await expect(send(page)).toHaveText('Send');
 
-      await failing.off();
-      await send(page).tap();
-      await expect(send(page)).toHaveText(/^Resend\((60|59)s\)$/);
-    });
-
-    test(`${fault} on "Bind Phone": the system's text, number and code kept, and the next tap binds`, async ({ page, request }) => {
-      await onBindPage(page);
-      const digits = newNumber();
-      await page.getByTestId('bind-phone-number').fill(digits);
-      await send(page).tap();
-      await expect(send(page)).toHaveText(/^Resend/);
-      const code = await smsCodeOf(request, `+86${digits}`);
-      await page.getByTestId('bind-phone-code').fill(code);
-      const failing = await failOperation(page, 'changePhoneNumber', fault);
-      await confirm(page).tap();
-      await expectOwnText(page, text);
-      await expect(activeRoute(page)).toHaveAttribute('data-route', '/bind_phone');
-      await expect(page.getByTestId('bind-phone-number')).toHaveValue(digits);
-      await expect(page.getByTestId('bind-phone-code')).toHaveValue(code);
-
-      await failing.off();
-      await expect(confirm(page)).toBeEnabled();
-      await confirm(page).tap();
-      await expect(activeRoute(page)).toHaveAttribute('data-route', '/choose_en_evel');
-    });
-  }
-
-  for (const fault of ['offline', 'refused'] as const) {
-    test(`${fault} on "Send", then back: the no-network text, then the countdown`, async ({ page }) => {
-      await onBindPage(page);
-      const digits = newNumber();
-      await page.getByTestId('bind-phone-number').fill(digits);
-      const end = await startFault(page, 'requestChangePhoneNumber', fault);
-      await send(page).tap();
-      await expectOwnText(page, noNetwork);
-      await expect(page.getByTestId('bind-phone-number')).toHaveValue(digits);
-      await expect(send(page)).toBeEnabled();
       await end();
       await send(page).tap();
       await expect(send(page)).toHaveText(/^Resend\((60|59)s\)$/);
     });
   }
 
+  for (const [fault, text] of screenFaults) {
+    test(`${fault} on "Bind Phone": the system's text, number and code kept, and the next tap binds`, async ({ page, request }) => {
+      const { digits, code } = await withCode(page, request);
+      const end = await startFault(page, 'changePhoneNumber', fault);
+      await confirm(page).tap();
+      await expectOwnText(page, text);
+      await expect(activeRoute(page)).toHaveAttribute('data-route', '/bind_phone');
+      await expect(page.getByTestId('bind-phone-number')).toHaveValue(digits);
+      await expect(page.getByTestId('bind-phone-code')).toHaveValue(code);
+
+      await end();
+      await expect(confirm(page)).toBeEnabled();
+      await confirm(page).tap();
+      await expect(activeRoute(page)).toHaveAttribute('data-route', '/choose_en_evel');
+    });
+  }
+
   test('a slow "Bind Phone": one request for repeated taps, then the level page', async ({ page, request }) => {
     test.setTimeout(slowMs + 25_000);
-    await onBindPage(page);
-    const digits = newNumber();
-    await page.getByTestId('bind-phone-number').fill(digits);
-    await send(page).tap();
-    await expect(send(page)).toHaveText(/^Resend/);
-    await page.getByTestId('bind-phone-code').fill(await smsCodeOf(request, `+86${digits}`));
+    await withCode(page, request);
     const slow = await failOperation(page, 'changePhoneNumber', 'slow');
     await confirm(page).tap();
     await confirm(page).tap({ force: true, timeout: 2000 }).catch(() => {});
