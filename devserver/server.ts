@@ -84,6 +84,9 @@ export const maxBodyBytes = 1 << 20;
 const maxControlBodyBytes = 64 * 1024;
 /** Of a refused body, at most this much is read and dropped before the connection is closed. */
 const maxDrainBytes = 64 << 20;
+/** How many printed lines the server keeps for GET /__dev/log. */
+export const keptLogLines = 2000;
+
 /** How many GraphQL requests the request log keeps. */
 export const keptRequests = 500;
 
@@ -161,7 +164,15 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const store = seed();
   const faults = new DevFaults();
   const requests: DevRequest[] = [];
-  const print = options.quiet ? () => {} : (message: string) => console.log(message);
+  // With test controls, the printed lines are kept too (quiet or not), for GET /__dev/log.
+  const logLines: string[] = [];
+  const print = (message: string) => {
+    if (testControls) {
+      logLines.push(message);
+      if (logLines.length > keptLogLines) logLines.splice(0, logLines.length - keptLogLines);
+    }
+    if (!options.quiet) console.log(message);
+  };
   const reset = () => {
     Object.assign(store, seed());
     faults.clear();
@@ -251,6 +262,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       return sent ? sendJson(res, 200, { phone, code: sent.code }) : sendJson(res, 404, { error: 'no code sent to this number' });
     }
     // The usage events recorded so far, oldest first (name, properties text and sender).
+    // The lines the server printed (or, started quiet, would have printed), oldest first.
+    if (req.method === 'GET' && path === '/__dev/log') return sendJson(res, 200, { lines: logLines });
     if (req.method === 'GET' && path === '/__dev/events') {
       return sendJson(res, 200, { events: store.behaviorEvents.map(({ event, properties, userId }) => ({ event, properties, userId })) });
     }

@@ -133,6 +133,23 @@ describe('user module of the local server', () => {
     }
   });
 
+  it.each([true, false])('keeps its printed lines for GET /__dev/log when started with quiet %s', async (quiet) => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const own = await startDevServer({ port: 0, quiet });
+    try {
+      await fetch(`${own.url}/public/graphql`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ query: requestCode, variables: { mobilePhoneNumber: '+8613977778889', sign: 'Quillo', template: 'en-us' } }),
+      });
+      const log = (await fetch(`${own.url}/__dev/log`, { headers: { 'x-dev-control-key': own.controlKey! } }).then((r) => r.json())) as { lines: string[] };
+      expect(log.lines.filter((line) => line.startsWith('SMS code'))).toEqual([`SMS code for +8613977778889: ${own.store.smsCodes.get('+8613977778889')!.code}`]);
+      expect((await fetch(`${own.url}/__dev/log`)).status).toBe(403);
+    } finally {
+      await own.close();
+    }
+  });
+
   it('hands out the last code sent to a number on GET /__dev/sms/:phone', async () => {
     const phone = '+8613955556666';
     const readOut = (number: string) => fetch(`${server.url}/__dev/sms/${encodeURIComponent(number)}`, { headers: { 'x-dev-control-key': server.controlKey! } });

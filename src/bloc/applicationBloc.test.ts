@@ -158,6 +158,20 @@ describe('refresh', () => {
     expect(seen).toEqual([]);
     expect(logLines).toEqual([`** getGlobalUser err: ${failure().message}`]);
     expect((await bloc.getGlobalUser())?.id).toBe('u-1');
+    expect(bloc.lastUnansweredRefresh()).toBe(failure().message);
+  });
+
+  it('forgets the unanswered refresh once a refresh is answered', async () => {
+    let fail = true;
+    const bloc = makeBloc(async () => {
+      if (fail) throw new GraphQLSendError(Strings.instance.networkNoAvailable, 'network');
+      return storedUser;
+    });
+    await bloc.getGlobalUser({ forceRefresh: true });
+    expect(bloc.lastUnansweredRefresh()).toBe(Strings.instance.networkNoAvailable);
+    fail = false;
+    expect(await bloc.getGlobalUser({ forceRefresh: true })).toBe(storedUser);
+    expect(bloc.lastUnansweredRefresh()).toBeNull();
   });
 
   it.each([
@@ -178,6 +192,7 @@ describe('refresh', () => {
     expect(bloc.currentUserId).toBeNull();
     expect(await bloc.getToken()).toBe('');
     expect(logLines).toEqual([`** getGlobalUser err: ${failure().message}`]);
+    expect(bloc.lastUnansweredRefresh()).toBeNull();
   });
 
   it('publishes null and deletes the stored user when the server knows no user', async () => {

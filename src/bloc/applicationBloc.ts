@@ -53,6 +53,7 @@ export class ApplicationBloc extends BlocBase {
   private readonly storage: () => SecureStorage;
   /** True once memory holds the signed-in user, or null for nobody: read, refreshed, set or signed out. */
   private userKnown = false;
+  private unansweredRefresh: string | null = null;
   private firstRead: Promise<void> | null = null;
 
   constructor(options: ApplicationBlocOptions = {}) {
@@ -87,6 +88,11 @@ export class ApplicationBloc extends BlocBase {
     return this.firstRead.then(() => this.currentUserId);
   }
 
+  /** The text of the failure when the last forced refresh got no answer from the server; null otherwise. */
+  lastUnansweredRefresh(): string | null {
+    return this.unansweredRefresh;
+  }
+
   /**
    * The current user: refreshed from the server first with `forceRefresh`, else the one in memory,
    * else the stored one; null when there is none or a step failed. A refresh that got no answer
@@ -100,6 +106,7 @@ export class ApplicationBloc extends BlocBase {
         refreshing = true;
         const user = await this.queryMeInfo();
         refreshing = false;
+        this.unansweredRefresh = null;
         this.globalUser = user;
         this.userKnown = true;
         this.globalUserSubject.next(user);
@@ -114,7 +121,11 @@ export class ApplicationBloc extends BlocBase {
     } catch (e) {
       logger.log(`** getGlobalUser err: ${loggableText(e)}`);
       if (refreshing) {
-        if (leavesStoredUser(e)) return null;
+        if (leavesStoredUser(e)) {
+          this.unansweredRefresh = errorText(e);
+          return null;
+        }
+        this.unansweredRefresh = null;
         // The server no longer knows this sign-in: stop sending its token at once.
         this.globalUser = null;
         this.globalUserSubject.next(null);

@@ -84,6 +84,11 @@ describe('AppReposity.saveUserBehavior', () => {
     await expect(AppReposity.saveUserBehavior('TabMine_Loaded', '{}')).rejects.toThrow('Events are resting');
   });
 
+  it('fails with the retry text when the answer is of another shape', async () => {
+    answer('saveUserBehavior', { saveUserBehavior: 42 });
+    await expect(AppReposity.saveUserBehavior('Feedback_Product', '{}')).rejects.toThrow(Strings.instance.networkErrorPleaseRetryLater);
+  });
+
   it('works signed out', async () => {
     local.token = null;
     await expect(AppReposity.saveUserBehavior('PageLogin_Loaded', '{}')).resolves.toBe(true);

@@ -408,6 +408,9 @@ describe('UserReposity edge cases', () => {
     ['fans without records', () => UserReposity.queryUserFollowedsList(creatorId, 0), 'getFans', { getFans: { meta: null } }],
     ['a counter that is text', () => UserReposity.queryCreatorMetrics(), 'creatorMetrics', { creatorMetrics: { videoCount: '3' } }],
     ['no creatorMetrics', () => UserReposity.queryCreatorMetrics(), 'creatorMetrics', { other: 1 }],
+    ['a sent SMS code as a number', () => UserReposity.requestSMSCode(phone), 'requestSMSCode', { requestSMSCode: 42 }],
+    ['a sent change code as a number', () => changePhoneRepo.requestVerifyCodeForChangePhone({ phone }), 'requestChangePhoneNumber', { requestChangePhoneNumber: 42 }],
+    ['a saved config as a number', () => UserReposity.updateUserPersonalization('{}'), 'updateConfig', { updateConfig: 42 }],
   ])('an unreadable answer (%s) reaches the caller as the retry text and is logged', async (_name, call, root, data) => {
     answer(root, data);
     await expect(call()).rejects.toThrow(retryLater());

@@ -69,10 +69,12 @@ export class UserReposity {
 
   /** Asks for an SMS code to `phone` (dial code first). True once the server has answered. */
   static async requestSMSCode(phone: string): Promise<boolean> {
-    await send().queryCommon(requestSMSCodeDocument, {
+    const { data } = await send().queryCommon(requestSMSCodeDocument, {
       parameters: GraphQLVariableUser.requestSMSCode({ phone, sign: Strings.instance.graphglSign, template: Strings.instance.graphglLang }),
       withoutAuth: true,
     });
+    // An answer of another shape is no sent code.
+    if (data) readAnswer('requestSMSCode', () => field(data, 'requestSMSCode', 'boolean'));
     return true;
   }
 
@@ -107,6 +109,7 @@ export class UserReposity {
       }),
     });
     if (!data) throw retryLaterError();
+    readAnswer('requestVerifyCodeForChangePhone', () => field(data, 'requestChangePhoneNumber', 'boolean'));
     return true;
   }
 
@@ -139,7 +142,9 @@ export class UserReposity {
   /** Saves the personalisation JSON text; false when the answer has no data. */
   static async updateUserPersonalization(config: string): Promise<boolean> {
     const { data } = await send().queryCommon(updateConfigDocument, { parameters: GraphQLVariableUser.updateConfig({ config }) });
-    return !!data;
+    if (!data) return false;
+    readAnswer('updateUserPersonalization', () => data.updateConfig !== null && objectOf(data.updateConfig, 'updateConfig'));
+    return true;
   }
 
   /** Makes the signed-in user a creator. */

@@ -15,15 +15,18 @@ export type LazyPage<P extends AnyPage> = ((props: ComponentProps<P>) => ReactEl
 export function lazyPage<P extends AnyPage>(load: () => Promise<P>): LazyPage<P> {
   let loaded: P | null = null;
   let loading: Promise<P> | null = null;
+  // A lazy component keeps its first failure for good: a failed load makes a new one for the next build.
+  const suspending = () => lazy(async () => ({ default: await loadOnce() }));
   const loadOnce = () =>
     (loading ??= load().then(
       (page) => (loaded = page),
       (e: unknown) => {
         loading = null;
+        Suspending = suspending();
         throw e;
       },
     ));
-  const Suspending = lazy(async () => ({ default: await loadOnce() }));
+  let Suspending = suspending();
   function Page(props: ComponentProps<P>) {
     const [type] = useState<AnyPage>(() => loaded ?? Suspending);
     return createElement(type, props);

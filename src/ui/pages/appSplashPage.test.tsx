@@ -10,6 +10,9 @@ import { OverlayStack } from '../../platform/overlay/overlayStack.ts';
 import { actionNextPage, AppSplashPage, type SplashSession } from './appSplashPage.tsx';
 import { ApplicationBloc } from '../../bloc/applicationBloc.ts';
 import { AppUpgradeHelper } from '../helps/appUpgradeHelper.tsx';
+import { showToast } from '../widgets/toast.tsx';
+
+vi.mock('../widgets/toast.tsx', () => ({ showToast: vi.fn(), dismissAllToast: vi.fn() }));
 
 type User = { id: string; config: string | null };
 
@@ -75,6 +78,25 @@ describe('actionNextPage', () => {
     expect(moves).toEqual([move]);
     expect(predicates.every((kept) => !kept)).toBe(true);
     expect(calls).toEqual(['getToken', 'getGlobalUser {"forceRefresh":true}', 'prepareUserFolders u1'].slice(0, steps));
+  });
+});
+
+describe('actionNextPage after a refresh without an answer', () => {
+  beforeEach(() => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    vi.mocked(showToast).mockClear();
+  });
+
+  it.each<{ name: string; user: User | null; unanswered: string | null; move: string; toasts: string[] }>([
+    { name: 'the server unreachable', user: null, unanswered: 'Unable to connect', move: 'replace /login', toasts: ['Unable to connect'] },
+    { name: 'the server disowning the sign-in', user: null, unanswered: null, move: 'replace /login', toasts: [] },
+    { name: 'an answer after an earlier unreachable one', user: { id: 'u1', config: '{}' }, unanswered: 'Unable to connect', move: 'only /main', toasts: [] },
+  ])('$name → $move, toasts $toasts', async ({ user, unanswered, move, toasts }) => {
+    const { session } = fakeSession({ user });
+    const { navigator, moves } = fakeNavigator();
+    await actionNextPage({ ...session, lastUnansweredRefresh: () => unanswered }, navigator);
+    expect(moves).toEqual([move]);
+    expect(vi.mocked(showToast).mock.calls.map((c) => c[0])).toEqual(toasts);
   });
 });
 

@@ -8,12 +8,15 @@ import { errorText } from '../../utils/errorText.ts';
 import { usePageContext } from '../helps/pageContext.ts';
 import styles from './appSplashPage.module.css';
 import { AppUpgradeHelper } from '../helps/appUpgradeHelper.tsx';
+import { showToast } from '../widgets/toast.tsx';
 
 /** What the next-page decision uses of the signed-in user store. */
 export interface SplashSession {
   getToken(): Promise<string>;
   getGlobalUser(options?: { forceRefresh?: boolean }): Promise<{ readonly id: string; readonly config: string | null } | null | undefined>;
   prepareUserFolders(options: { userId: string }): Promise<boolean>;
+  /** The failure's text when the forced refresh got no answer (server unreachable, offline). */
+  lastUnansweredRefresh?(): string | null;
 }
 
 /** What the next-page decision does with the navigator. */
@@ -50,6 +53,9 @@ export async function actionNextPage(session: SplashSession, navigator: SplashNa
   }
   if (next === '/main') navigator.pushNamedAndRemoveUntil('/main', () => false);
   else navigator.pushReplacementNamed(next);
+  // Sent to sign-in because the server did not answer: say why.
+  const unanswered = next === '/login' ? session.lastUnansweredRefresh?.() : null;
+  if (unanswered) showToast(unanswered);
   return next;
 }
 
