@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import type {} from '../src/devHooks.ts';
-import { failOperation, faultMessage, type PageFault } from './faults.ts';
+import { failOperation, faultMessage, refuseServer, type PageFault } from './faults.ts';
 import { pullToRefresh, scrollToEnd } from './refreshGestures.ts';
 import { activeRoute, control } from './session.ts';
 
@@ -94,6 +94,29 @@ test.describe('creator centre figures', () => {
   });
 });
 
+test.describe('creator centre figures, slow or refused', () => {
+  test('slow: the spinner stays, no failure shows, and the figures come', async ({ page }) => {
+    test.setTimeout(45_000);
+    await start(page, creatorToken);
+    await failOperation(page, 'creatorMetrics', 'slow');
+    await toCreatorCenter(page, true);
+    await page.waitForTimeout(3000);
+    await expect(page.getByTestId('creator-figures')).toHaveCount(0);
+    await expect(toast(page)).toHaveCount(0);
+    await expect(page.getByTestId('creator-total-videos')).toHaveText(/^\d+$/, { timeout: 15_000 });
+  });
+
+  test('a refused server: says so, and once back a pull brings the figures', async ({ page }) => {
+    await start(page, creatorToken);
+    const refused = await refuseServer(page);
+    await toCreatorCenter(page, true);
+    await expectOwnText(page, offlineText);
+    await refused.off();
+    await pullToRefresh(page, page.getByTestId('creator-center-list'));
+    await expect(page.getByTestId('creator-total-videos')).toHaveText(/^\d+$/);
+  });
+});
+
 test.describe('creator centre apply', () => {
   for (const { fault, text } of answerFaults) {
     test(`${fault}: keeps the apply screen, and the next tap applies`, async ({ page, request }) => {
@@ -153,22 +176,24 @@ test.describe('content management', () => {
     });
   }
 
-  test('a refused new series keeps its name in the dialog; the next confirm creates it', async ({ page, request }) => {
+  for (const { fault, text } of answerFaults) {
+  test(`${fault} on a new series: keeps its name in the dialog; the next confirm creates it`, async ({ page, request }) => {
     const account = await freshAccount(request, demoCreatorId);
     await openCreatorCenter(page, account.sessionToken);
     await openContents(page);
     await expect(activeRoute(page).getByTestId('series-name')).toHaveText(['Default']);
-    const failing = await failOperation(page, 'addVideoSeries', 'http500');
+    const failing = await failOperation(page, 'addVideoSeries', fault);
     await activeRoute(page).getByTestId('create-series').tap();
     await page.getByTestId('create-series-name').fill('Travel talk');
     await page.getByTestId('create-series-confirm').tap();
-    await expectOwnText(page, retryLater);
+    await expectOwnText(page, text);
     await expect(page.getByTestId('create-series-dialog')).toHaveCount(1);
     await expect(page.getByTestId('create-series-name')).toHaveValue('Travel talk');
     await failing.off();
     await page.getByTestId('create-series-confirm').tap();
     await expect(activeRoute(page).getByTestId('series-name')).toHaveText(['Default', 'Travel talk']);
   });
+  }
 });
 
 test.describe('series list', () => {
