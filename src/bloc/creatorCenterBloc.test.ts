@@ -28,7 +28,7 @@ function setup(platform: DevicePlatform, options: Partial<CreatorCenterBlocOptio
   const dao = new VideoUploadTaskDao(db, { ownerId: () => 'u1', now: () => NOW });
   const uploads: CreatorUploads = { retryQueued: vi.fn(async () => true), retryUploadVideoTask: vi.fn(async () => true) };
   const toasts: string[] = [];
-  const bloc = new CreatorCenterBloc({ uploads, toast: (t) => void toasts.push(t), dao, ...options });
+  const bloc = new CreatorCenterBloc({ uploads, toast: (t) => void toasts.push(t), dao, runStartedAt: minutesAgo(60 * 24), ...options });
   const add = async (data: Partial<VideoUploadTaskData>) => {
     const id = await dao.insertEntry(new VideoUploadTaskEntry({ vid: 'v', ...data }));
     return new VideoUploadTaskEntry({ vid: 'v', ...data, id });
@@ -56,6 +56,20 @@ describe('local upload tasks', () => {
   ] as const)('on %s a row at 8 started %i min ago: first load %j, next %j', async (platform, ago, first, next) => {
     const { add, load } = setup(platform);
     await add({ status: 8, progress: 40, startTime: minutesAgo(ago) });
+    expect(await load()).toEqual(first);
+    expect(await load()).toEqual(next);
+  });
+
+  it.each([
+    ['android', 8, 2, [8], [-18]],
+    ['android', 0, 2, [0], [-18]],
+    ['android', 8, -1, [8], [8]],
+    ['android', -1, 2, [-1], [-1]],
+    ['ios', 8, 2, [8], [8]],
+  ] as const)('on %s a row at %i started %i min before this run: first load %j, next %j', async (platform, status, before, first, next) => {
+    const runStartedAt = minutesAgo(5);
+    const { add, load } = setup(platform, { runStartedAt });
+    await add({ status, progress: 40, startTime: runStartedAt - before * 60_000 });
     expect(await load()).toEqual(first);
     expect(await load()).toEqual(next);
   });
@@ -164,12 +178,25 @@ describe('series', () => {
   });
 
   it.each([
-    ['no data', async () => null],
-    ['a failure', async () => Promise.reject(new Error('offline'))],
-  ])('pushes an empty list after %s and resolves', async (_name, answer) => {
-    const { bloc } = setup('android', { getVideoSeries: vi.fn(answer) });
+    ['no data', async () => null, []],
+    ['a failure', async () => Promise.reject(new Error('offline')), ['offline']],
+    ['a failure without a message', async () => Promise.reject(new Error('')), ['Network error, please retry later']],
+  ])('pushes an empty list after %s, toasts %j and resolves', async (_name, answer, toasted) => {
+    const { bloc, toasts } = setup('android', { getVideoSeries: vi.fn(answer) });
     await expect(bloc.loadVideoSeriesData('u1')).resolves.toBeUndefined();
     expect(await latest(bloc.creatorVideoSeriesStream)).toEqual([]);
+    expect(toasts).toEqual(toasted);
+  });
+
+  it('a failed load that a newer one overtook toasts nothing', async () => {
+    const slow = deferred<VideoSeries[] | null>();
+    const getVideoSeries = vi.fn().mockReturnValueOnce(slow.promise).mockResolvedValueOnce([series(null, 'new')]);
+    const { bloc, toasts } = setup('android', { getVideoSeries });
+    const first = bloc.loadVideoSeriesData('u1');
+    await bloc.loadVideoSeriesData('u1');
+    slow.reject(new Error('offline'));
+    await first;
+    expect(toasts).toEqual([]);
   });
 
   it('drops the answer of a load that a newer one overtook', async () => {
@@ -208,11 +235,12 @@ describe('videos of a series', () => {
     expect(await ids()).toBe(10);
   });
 
-  it('asks the same page again after a failed more, and keeps the rows', async () => {
-    const { bloc, getVideoListBySeries, ids, pages } = paged();
+  it('asks the same page again after a failed more, says why, and keeps the rows', async () => {
+    const { bloc, getVideoListBySeries, ids, pages, toasts } = paged();
     await bloc.loadVideoListBySeries({ seriesId: 's', userId: 'u1' });
     getVideoListBySeries.mockRejectedValueOnce(new Error('offline'));
     await expect(bloc.loadVideoListBySeriesMore({ seriesId: 's', userId: 'u1' })).resolves.toBeUndefined();
+    expect(toasts).toEqual(['offline']);
     expect(await ids()).toBe(10);
     await bloc.loadVideoListBySeriesMore({ seriesId: 's', userId: 'u1' });
     expect(pages()).toEqual([0, 1, 1]);

@@ -30,6 +30,8 @@ export interface CreatorCenterBlocOptions {
   queryCreatorMetrics?: () => Promise<CreatorMetrics | null>;
   getVideoSeries?: (userId: string) => Promise<VideoSeries[] | null>;
   getVideoListBySeries?: (userId: string, seriesId: string | null, pageIndex: number) => Promise<VideoModel[] | null>;
+  /** When this run of the app began (ms since the epoch); the page's time origin when left out. */
+  runStartedAt?: number;
 }
 
 /** The failure codes of the native component and the queue, labelled in red; any other unknown code is grey. */
@@ -46,9 +48,15 @@ const uploadLooks = new Map<number, readonly [StringKey, Color]>([
 /** Statuses that may not be retried or deleted: queued, started, uploading, uploaded. */
 const notFailed = new Set(uploadLooks.keys());
 
+/** Statuses of a task whose upload is under way in the native component. */
+const runningStatuses = new Set<number>([UploadTaskStatus.started, UploadTaskStatus.uploading]);
+
 /** Overtime reset of the creator centre, in minutes. */
 const overtimeMinutes = 15;
 const seriesPageSize = 100;
+
+/** The display text of a failed load; a blank message shows the general network text. */
+const failureText = (e: unknown) => errorText(e) || Strings.instance.networkErrorPleaseRetryLater;
 
 const isDefaultSeries = (series: VideoSeries) => Util.isEmpty(series.id);
 
@@ -81,6 +89,8 @@ export class CreatorCenterBloc extends BlocBase {
   private readonly getVideoSeries: (userId: string) => Promise<VideoSeries[] | null>;
   private readonly getVideoListBySeries: (userId: string, seriesId: string | null, pageIndex: number) => Promise<VideoModel[] | null>;
 
+  private readonly runStartedAt: number;
+
   private heldSeries: VideoSeries[] | null = null;
   private seriesLoad = 0;
   private heldVideos: VideoModel[] | null = null;
@@ -99,6 +109,7 @@ export class CreatorCenterBloc extends BlocBase {
     this.getVideoSeries =
       options.getVideoSeries ?? ((userId) => VideoReposity.getVideoSeries(userId, 0, { pageSize: seriesPageSize, isIncludeDefault: true }));
     this.getVideoListBySeries = options.getVideoListBySeries ?? ((u, s, p) => VideoReposity.getVideoListBySeries(u, s, p));
+    this.runStartedAt = options.runStartedAt ?? Math.trunc(performance.timeOrigin);
   }
 
   get creatorMetricsStream(): Observable<CreatorMetrics | null> {
@@ -125,12 +136,20 @@ export class CreatorCenterBloc extends BlocBase {
 
   /**
    * Reads the unfinished tasks and pushes them. Off iOS, running tasks older than 15 minutes are then
-   * marked timed out in the table; the rows pushed are those read before. A failed read rejects.
+   * marked timed out in the table, and so are running tasks started before this run of the app (their
+   * upload went with the run); the rows pushed are those read before. A failed read rejects.
    */
   async loadVideoListByLocalDb(): Promise<void> {
     const rows = await this.dao.selectUnpublishedVideos();
     if (rows === null) throw new Error('The upload tasks could not be read');
-    if (rows.length > 0 && !Util.getIsIOS()) await this.dao.resetOvertimeVideosFail({ minutes: overtimeMinutes });
+    if (rows.length > 0 && !Util.getIsIOS()) {
+      await this.dao.resetOvertimeVideosFail({ minutes: overtimeMinutes });
+      for (const row of rows) {
+        if (row.status !== null && runningStatuses.has(row.status) && (row.startTime ?? 0) < this.runStartedAt) {
+          await this.dao.updateEntry(row.copyWith({ status: UploadTaskStatus.timedOut }));
+        }
+      }
+    }
     this.push(this.uploading, [...rows]);
   }
 
@@ -174,8 +193,8 @@ export class CreatorCenterBloc extends BlocBase {
   }
 
   /**
-   * Loads up to 100 series of the user, the default one first, and pushes them; a failure pushes an
-   * empty list. Never rejects; the answer of a load that a newer one overtook is dropped.
+   * Loads up to 100 series of the user, the default one first, and pushes them; a failure toasts its
+   * text and pushes an empty list. Never rejects; the answer of a load that a newer one overtook is dropped.
    */
   async loadVideoSeriesData(userId: string): Promise<void> {
     const load = ++this.seriesLoad;
@@ -186,6 +205,7 @@ export class CreatorCenterBloc extends BlocBase {
       if (answer.length === 0) logger.log('loadVideoSeriesData: no series');
     } catch (e) {
       logger.log(`loadVideoSeriesData: ${errorText(e)}`);
+      if (load === this.seriesLoad) this.toast(failureText(e));
     }
     if (load !== this.seriesLoad) return;
     this.heldSeries = [...answer];
@@ -201,8 +221,8 @@ export class CreatorCenterBloc extends BlocBase {
 
   /**
    * One page of a series' videos ("" asks for the default series). Page 0 empties the held list and
-   * starts again; a later page is appended when it is the one after the last that arrived. Failures
-   * push the held list unchanged. Never rejects.
+   * starts again; a later page is appended when it is the one after the last that arrived. A failure
+   * toasts its text and pushes the held list unchanged. Never rejects.
    */
   async loadVideoListBySeries({ pageIndex = 0, seriesId, userId }: { pageIndex?: number; seriesId: string | null; userId: string }): Promise<void> {
     const series = Util.isEmpty(seriesId) ? null : seriesId;
@@ -218,6 +238,7 @@ export class CreatorCenterBloc extends BlocBase {
       answer = await this.getVideoListBySeries(userId, series, pageIndex);
     } catch (e) {
       logger.log(`loadVideoListBySeries: ${errorText(e)}`);
+      if (generation === this.videosGeneration) this.toast(failureText(e));
     }
     if (generation !== this.videosGeneration) return;
     if (answer !== null && pageIndex === this.lastPage + 1) {

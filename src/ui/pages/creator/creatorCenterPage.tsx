@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ApplicationBloc } from '../../../bloc/applicationBloc.ts';
 import { BlocProvider, useBlocContext } from '../../../bloc/blocProvider.tsx';
 import { CreatorCenterBloc } from '../../../bloc/creatorCenterBloc.ts';
@@ -91,6 +91,15 @@ export function CreatorCenterPage() {
   const [isCreator, setIsCreator] = useState(false);
   const user = useRef<UserModel | null>(null);
   const shown = useRef(false);
+  // A failed load of the figures says why; the spinner stays until a pull brings them.
+  const loadMetrics = useCallback(
+    () =>
+      bloc.getCreatorMetrics().catch((e: unknown) => {
+        logger.log(`getCreatorMetrics: ${errorText(e)}`);
+        if (shown.current) showToast(errorText(e) || Strings.instance.networkErrorPleaseRetryLater);
+      }),
+    [bloc],
+  );
 
   useEffect(() => {
     shown.current = true;
@@ -100,14 +109,14 @@ export function CreatorCenterPage() {
         if (!shown.current) return;
         const creator = found?.isCreator ?? false;
         setIsCreator(creator);
-        if (creator) bloc.getCreatorMetrics().catch((e: unknown) => logger.log(`getCreatorMetrics: ${errorText(e)}`));
+        if (creator) void loadMetrics();
       });
     }, startDelayMs);
     return () => {
       shown.current = false;
       clearTimeout(timer);
     };
-  }, [applicationBloc, bloc]);
+  }, [applicationBloc, loadMetrics]);
 
   const onConvertToCreator = async () => {
     await UiHelper.showProgressNoBody({ context: page });
@@ -122,7 +131,7 @@ export function CreatorCenterPage() {
       await applicationBloc.setGlobalUser(changed);
       if (!shown.current) return;
       setIsCreator(true);
-      bloc.getCreatorMetrics().catch((e: unknown) => logger.log(`getCreatorMetrics: ${errorText(e)}`));
+      void loadMetrics();
     } catch (e) {
       await UiHelper.hideProgress();
       logger.log(errorText(e));
@@ -149,7 +158,7 @@ export function CreatorCenterPage() {
     title: strings.creatorCenter,
     body: (
       <div className={styles.fill} data-testid="creator-center-page">
-        <RefreshListView testId="creator-center-list" onRefresh={() => bloc.getCreatorMetrics()}>
+        <RefreshListView testId="creator-center-list" onRefresh={loadMetrics}>
           {isCreator ? <CreatorLayer bloc={bloc} /> : <ApplyLayer onApply={() => void onConvertToCreator()} />}
           {isCreator ? (
             <div className={styles.actions}>

@@ -25,6 +25,7 @@ import seriesDefaultIcon from '../../../assets/icons/creator/seriesDefault.svg';
 import videoListIcon from '../../../assets/icons/creator/videoList.svg';
 import { ActionSheet } from '../../dialogs/actionSheet.tsx';
 import { MDialog } from '../../dialogs/mDialog.tsx';
+import { usePageDelays } from '../../helps/pageDelays.ts';
 import { type PageContextValue, usePageContext } from '../../helps/pageContext.ts';
 import { UiHelper } from '../../helps/uiHelper.tsx';
 import { FileImageNoCache, FileImageView } from '../../widgets/fileImageNoCache.tsx';
@@ -124,24 +125,29 @@ function UploadingSection({ bloc }: { bloc: CreatorCenterBloc }) {
   );
 }
 
-async function saveNewVideoSeries(bloc: CreatorCenterBloc, typed: string): Promise<void> {
+type PageDelay = ReturnType<typeof usePageDelays>;
+
+/** Creates the series; false when it failed (the failure is toasted). */
+async function saveNewVideoSeries(bloc: CreatorCenterBloc, typed: string): Promise<boolean> {
   const name = typed.trim();
-  if (name.length === 0) return;
+  if (name.length === 0) return true;
   await UiHelper.showProgressNoBody();
   try {
     const created = await VideoReposity.createVideoSeries(name);
     bloc.addNewVideoSeries(created);
     await UiHelper.hideProgress();
+    return true;
   } catch (e) {
     await UiHelper.hideProgress();
     logger.log(errorText(e));
-    showToast(errorText(e));
+    showToast(errorText(e) || Strings.instance.networkErrorPleaseRetryLater);
+    return false;
   }
 }
 
-function CreateSeriesForm({ onCreate, onCancel }: { onCreate: (name: string) => void; onCancel: () => void }) {
+function CreateSeriesForm({ typed, onCreate, onCancel }: { typed: string; onCreate: (name: string) => void; onCancel: () => void }) {
   const strings = useStrings();
-  const [name, setName] = useState('');
+  const [name, setName] = useState(typed);
   return (
     <div className={styles.dialog} data-testid="create-series-dialog">
       <div className={styles.dialogTitle}>{strings.videoSeriesCreatedName}</div>
@@ -170,16 +176,22 @@ function CreateSeriesForm({ onCreate, onCancel }: { onCreate: (name: string) => 
   );
 }
 
-function showCreateSeriesDialog(page: PageContextValue, bloc: CreatorCenterBloc): void {
+/** The dialog for a new series' name; after a failed save it opens again with the name typed. */
+function showCreateSeriesDialog(page: PageContextValue, bloc: CreatorCenterBloc, later: PageDelay, typed = ''): void {
   const dialog = new MDialog().build(page);
   dialog.width = Math.round((ScreenUtil.getScreenW(page) * 2) / 3);
   dialog.borderRadius = 8;
   dialog.barrierDismissible = true;
   dialog.widgetList.push(
     <CreateSeriesForm
+      typed={typed}
       onCreate={(name) => {
         dialog.dismiss();
-        setTimeout(() => void saveNewVideoSeries(bloc, name), saveDelayMs);
+        setTimeout(() => {
+          void saveNewVideoSeries(bloc, name).then((saved) => {
+            if (!saved) later(0, () => showCreateSeriesDialog(page, bloc, later, name));
+          });
+        }, saveDelayMs);
       }}
       onCancel={() => dialog.dismiss()}
     />,
@@ -190,8 +202,9 @@ function showCreateSeriesDialog(page: PageContextValue, bloc: CreatorCenterBloc)
 function CreateVideoSeriesItem({ bloc }: { bloc: CreatorCenterBloc }) {
   const strings = useStrings();
   const page = usePageContext();
+  const later = usePageDelays();
   return (
-    <button type="button" className={`${styles.row} ${styles.tapRow}`} data-testid="create-series" onClick={() => showCreateSeriesDialog(page, bloc)}>
+    <button type="button" className={`${styles.row} ${styles.tapRow}`} data-testid="create-series" onClick={() => showCreateSeriesDialog(page, bloc, later)}>
       <img src={plusIcon} alt="" className={styles.squareBox} />
       <span className={styles.createLabel}>{strings.videoSeriesCreated}</span>
     </button>

@@ -1,0 +1,398 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import type {} from '../src/devHooks.ts';
+import { failOperation, faultMessage, refuseServer, type PageFault } from './faults.ts';
+import { pullToRefresh, scrollToEnd } from './refreshGestures.ts';
+import { activeRoute, control } from './session.ts';
+
+const demoLearnerId = '6650c0a1b2c3d4e5f6a70001';
+const demoCreatorId = '6650c0a1b2c3d4e5f6a70101';
+const creatorToken = 'demo-creator-token';
+const idiomsSeries = '6652a0b1c2d3e4f5a6b70009';
+const retryLater = 'Network error, please retry later';
+const offlineText = 'Unable to connect to network, please check network settings';
+
+const toast = (page: Page) => page.getByTestId('toast');
+
+/** The faults a screen meets here, each with the text a person must see. */
+const answerFaults: readonly { fault: Exclude<PageFault, 'slow'>; text: string }[] = [
+  { fault: 'graphqlError', text: faultMessage },
+  { fault: 'http500', text: retryLater },
+  { fault: 'wrongShape', text: retryLater },
+];
+
+async function freshAccount(request: APIRequestContext, like: string) {
+  const answer = await request.post('/__dev/users', { headers: control(), data: { like, withPhone: true } });
+  expect(answer.ok(), await answer.text()).toBe(true);
+  return (await answer.json()) as { id: string; sessionToken: string };
+}
+
+/** Starts signed in with this token, on the Android road of the browser build. */
+async function start(page: Page, token: string) {
+  await page.addInitScript(() => localStorage.setItem('quillo.devPlatform', 'android'));
+  await page.goto('/');
+  await page.waitForFunction(() => window.__quilloDev !== undefined);
+  await page.evaluate((t) => window.__quilloDev!.storeSignIn(t), token);
+  await page.reload();
+  await expect(activeRoute(page)).toHaveAttribute('data-route', '/main');
+  await page.waitForFunction(() => window.__quilloDev !== undefined);
+}
+
+/** From the main page, "me" then the creator centre. */
+async function toCreatorCenter(page: Page, isCreator: boolean) {
+  await page.getByTestId(isCreator ? 'main-tab-4' : 'main-tab-3').tap();
+  await page.getByText('Creator Center', { exact: true }).tap();
+  await expect(page.getByTestId('creator-center-page')).toBeVisible();
+}
+
+async function openCreatorCenter(page: Page, token: string, isCreator = true) {
+  await start(page, token);
+  await toCreatorCenter(page, isCreator);
+}
+
+async function openContents(page: Page) {
+  await page.getByTestId('creator-open-contents').tap();
+  await expect(activeRoute(page).getByTestId('contents-page')).toBeVisible();
+}
+
+async function openIdioms(page: Page) {
+  await openContents(page);
+  await activeRoute(page).locator(`[data-testid="series-row"][data-series-id="${idiomsSeries}"]`).tap();
+  await expect(activeRoute(page).getByTestId('series-videos-page')).toBeVisible();
+}
+
+/** The shown toast holds `text` and nothing raw. */
+async function expectOwnText(page: Page, text: string) {
+  await expect(toast(page)).toHaveText(text);
+  await expect(page.locator('body')).not.toContainText(/TypeError|undefined|\bnull\b|Internal Server Error|at \w+ \(/);
+}
+
+test.describe('creator centre figures', () => {
+  for (const { fault, text } of answerFaults) {
+    test(`${fault}: says so, and a pull brings the figures`, async ({ page }) => {
+      await start(page, creatorToken);
+      const failing = await failOperation(page, 'creatorMetrics', fault);
+      await toCreatorCenter(page, true);
+      await expectOwnText(page, text);
+      await expect(page.getByTestId('creator-figures')).toHaveCount(0);
+      await failing.off();
+      await pullToRefresh(page, page.getByTestId('creator-center-list'));
+      await expect(page.getByTestId('creator-total-videos')).toHaveText(/^\d+$/);
+    });
+  }
+
+  test('offline: says so, and a pull once back brings the figures', async ({ page, context }) => {
+    // Once open online, so the page's code is at hand.
+    await openCreatorCenter(page, creatorToken);
+    await expect(page.getByTestId('creator-total-videos')).toHaveText(/^\d+$/);
+    await activeRoute(page).getByTestId('scaffold-back').tap();
+    await context.setOffline(true);
+    await page.getByText('Creator Center', { exact: true }).tap();
+    await expectOwnText(page, offlineText);
+    await context.setOffline(false);
+    await pullToRefresh(page, page.getByTestId('creator-center-list'));
+    await expect(page.getByTestId('creator-total-videos')).toHaveText(/^\d+$/);
+  });
+});
+
+test.describe('creator centre figures, slow or refused', () => {
+  test('slow: the spinner stays, no failure shows, and the figures come', async ({ page }) => {
+    test.setTimeout(45_000);
+    await start(page, creatorToken);
+    await failOperation(page, 'creatorMetrics', 'slow');
+    await toCreatorCenter(page, true);
+    await page.waitForTimeout(3000);
+    await expect(page.getByTestId('creator-figures')).toHaveCount(0);
+    await expect(toast(page)).toHaveCount(0);
+    await expect(page.getByTestId('creator-total-videos')).toHaveText(/^\d+$/, { timeout: 15_000 });
+  });
+
+  test('a refused server: says so, and once back a pull brings the figures', async ({ page }) => {
+    await start(page, creatorToken);
+    const refused = await refuseServer(page);
+    await toCreatorCenter(page, true);
+    await expectOwnText(page, offlineText);
+    await refused.off();
+    await pullToRefresh(page, page.getByTestId('creator-center-list'));
+    await expect(page.getByTestId('creator-total-videos')).toHaveText(/^\d+$/);
+  });
+});
+
+test.describe('creator centre apply', () => {
+  for (const { fault, text } of answerFaults) {
+    test(`${fault}: keeps the apply screen, and the next tap applies`, async ({ page, request }) => {
+      const account = await freshAccount(request, demoLearnerId);
+      await openCreatorCenter(page, account.sessionToken, false);
+      const failing = await failOperation(page, 'updateRole', fault);
+      await page.getByTestId('creator-apply-button').tap();
+      await expectOwnText(page, text);
+      await expect(page.getByTestId('creator-apply')).toBeVisible();
+      await failing.off();
+      await page.getByTestId('creator-apply-button').tap();
+      await expect(toast(page)).toHaveText('Congratulations! You now have the magic power to upload videos.');
+      await expect(page.getByTestId('creator-total-videos')).toHaveText('0');
+    });
+  }
+
+  test('slow: one tap sends one change, and the screen turns once it lands', async ({ page, request }) => {
+    test.setTimeout(45_000);
+    const account = await freshAccount(request, demoLearnerId);
+    await openCreatorCenter(page, account.sessionToken, false);
+    const slow = await failOperation(page, 'updateRole', 'slow');
+    await page.getByTestId('creator-apply-button').tap();
+    await page.getByTestId('creator-apply-button').tap({ force: true, timeout: 2000 }).catch(() => undefined);
+    await expect(page.getByTestId('creator-total-videos')).toHaveText('0', { timeout: 20_000 });
+    expect(slow.hits).toBe(1);
+  });
+});
+
+test.describe('video insight', () => {
+  // The video-list repository gives a failed page back as no videos: the screen shows its empty page.
+  for (const { fault, text } of answerFaults) {
+    test.fixme(`${fault}: says so, and a pull brings the rows`, async ({ page }) => {
+      await openCreatorCenter(page, creatorToken);
+      const failing = await failOperation(page, 'postedVideos', fault);
+      await page.getByTestId('creator-open-insight').tap();
+      await expectOwnText(page, text);
+      await failing.off();
+      await pullToRefresh(page, activeRoute(page).getByTestId('insight-list'));
+      await expect(activeRoute(page).getByTestId('insight-row').first()).toBeVisible();
+    });
+  }
+});
+
+test.describe('content management', () => {
+  for (const { fault, text } of answerFaults) {
+    test(`${fault}: the series say so, and a pull brings them`, async ({ page }) => {
+      await openCreatorCenter(page, creatorToken);
+      const failing = await failOperation(page, 'getVideoSeries', fault);
+      await openContents(page);
+      await expectOwnText(page, text);
+      await failing.off();
+      // A pull that starts while the toast still fades may not catch: pull again, as a person would.
+      await expect(async () => {
+        await pullToRefresh(page, activeRoute(page).getByTestId('contents-list'));
+        await expect(activeRoute(page).locator(`[data-testid="series-row"][data-series-id="${idiomsSeries}"]`)).toBeVisible({ timeout: 2000 });
+      }).toPass({ timeout: 15_000 });
+    });
+  }
+
+  for (const { fault, text } of answerFaults) {
+  test(`${fault} on a new series: keeps its name in the dialog; the next confirm creates it`, async ({ page, request }) => {
+    const account = await freshAccount(request, demoCreatorId);
+    await openCreatorCenter(page, account.sessionToken);
+    await openContents(page);
+    await expect(activeRoute(page).getByTestId('series-name')).toHaveText(['Default']);
+    const failing = await failOperation(page, 'addVideoSeries', fault);
+    await activeRoute(page).getByTestId('create-series').tap();
+    await page.getByTestId('create-series-name').fill('Travel talk');
+    await page.getByTestId('create-series-confirm').tap();
+    await expectOwnText(page, text);
+    await expect(page.getByTestId('create-series-dialog')).toHaveCount(1);
+    await expect(page.getByTestId('create-series-name')).toHaveValue('Travel talk');
+    await failing.off();
+    await page.getByTestId('create-series-confirm').tap();
+    await expect(activeRoute(page).getByTestId('series-name')).toHaveText(['Default', 'Travel talk']);
+  });
+  }
+});
+
+test.describe('series list', () => {
+  for (const { fault, text } of answerFaults) {
+    test(`${fault}: says so, and a pull brings the videos`, async ({ page }) => {
+      await openCreatorCenter(page, creatorToken);
+      await openContents(page);
+      const failing = await failOperation(page, 'getVideosFromSeries', fault);
+      await activeRoute(page).locator(`[data-testid="series-row"][data-series-id="${idiomsSeries}"]`).tap();
+      await expectOwnText(page, text);
+      await failing.off();
+      await pullToRefresh(page, activeRoute(page).getByTestId('series-videos-list'));
+      await expect(activeRoute(page).getByTestId('series-video-row')).toHaveCount(10);
+    });
+  }
+});
+
+test.describe('subtitle editor save', () => {
+  // Each case edits its own video of the demo series, put back to "to be edited" first.
+  async function openEditor(page: Page, request: APIRequestContext, title: string) {
+    const ids: Record<string, string> = {
+      'Piece of advice': '6651d0e1f2a3b4c5d6e70022',
+      'Once in a blue moon': '6651d0e1f2a3b4c5d6e70023',
+      'Spill the beans': '6651d0e1f2a3b4c5d6e70024',
+      'Call it a day': '6651d0e1f2a3b4c5d6e70025',
+      'Bite the bullet': '6651d0e1f2a3b4c5d6e70026',
+    };
+    const reset = await request.post('/__dev/video-status', { headers: control(), data: { videoId: ids[title], status: 'TO_BE_EDITED' } });
+    expect(reset.ok(), await reset.text()).toBe(true);
+    await openCreatorCenter(page, creatorToken);
+    await openIdioms(page);
+    await expect(activeRoute(page).getByTestId('series-video-row')).toHaveCount(10);
+    await scrollToEnd(activeRoute(page).getByTestId('series-videos-list'));
+    await expect(activeRoute(page).getByTestId('series-video-row')).toHaveCount(11);
+    await activeRoute(page).getByTestId('series-video-row').filter({ hasText: title }).tap();
+    const editor = activeRoute(page).getByTestId('subtitle-editor');
+    const box = editor.getByTestId('subtitle-text').first();
+    await box.fill('Keep your words close.');
+    return { editor, box };
+  }
+
+  const done = (page: Page) => activeRoute(page).getByTestId('subtitle-done');
+
+  for (const [{ fault, text }, title] of answerFaults.map((f, i) => [f, ['Piece of advice', 'Once in a blue moon', 'Spill the beans'][i]] as const)) {
+    test(`${fault}: keeps the edit and the editor; the next tap saves`, async ({ page, request }) => {
+      const { editor, box } = await openEditor(page, request, title);
+      const failing = await failOperation(page, 'updateVideoMeta', fault);
+      await done(page).tap();
+      await expectOwnText(page, text);
+      await expect(box).toHaveValue('Keep your words close.');
+      await expect(editor).toBeVisible();
+      await failing.off();
+      await done(page).tap();
+      await expect(toast(page)).toHaveText('Success');
+      await expect(activeRoute(page).getByTestId('series-videos-page')).toBeVisible();
+    });
+  }
+
+  test('offline: says so and keeps the edit; back online the next tap saves', async ({ page, request, context }) => {
+    const { editor, box } = await openEditor(page, request, 'Call it a day');
+    await context.setOffline(true);
+    await done(page).tap();
+    await expectOwnText(page, offlineText);
+    await expect(box).toHaveValue('Keep your words close.');
+    await expect(editor).toBeVisible();
+    await context.setOffline(false);
+    await done(page).tap();
+    await expect(toast(page)).toHaveText('Success');
+  });
+
+  test('slow: a second tap while saving sends nothing more', async ({ page, request }) => {
+    test.setTimeout(45_000);
+    await openEditor(page, request, 'Bite the bullet');
+    const slow = await failOperation(page, 'updateVideoMeta', 'slow');
+    await done(page).tap();
+    await done(page).tap({ force: true, timeout: 2000 }).catch(() => undefined);
+    await expect(toast(page)).toHaveText('Success', { timeout: 20_000 });
+    expect(slow.hits).toBe(1);
+  });
+});
+
+test.describe('the post flow', () => {
+  const vod = (page: Page) => ({
+    pace: (chunkDelayMs: number) => page.evaluate((ms) => window.__quilloDev!.vod.setPace({ chunkDelayMs: ms, chunks: 10 }), chunkDelayMs),
+    pause: () => page.evaluate(() => window.__quilloDev!.vod.pause()),
+    failNext: (atPercent: number) => page.evaluate((p) => window.__quilloDev!.vod.failNextUpload(p, '-13', 'Network lost'), atPercent),
+  });
+
+  async function recordAndFill(page: Page, description: string) {
+    await page.getByTestId('main-record').tap();
+    await page.getByTestId('web-vod-item-0').tap();
+    await expect(page.getByTestId('subtitle-when-post-page')).toBeVisible({ timeout: 15_000 });
+    await page.getByTestId('subtitle-field').fill('Hello there.');
+    await page.getByTestId('subtitle-done').tap();
+    await page.getByTestId('post-description').fill(description);
+  }
+
+  async function toContents(page: Page) {
+    await toCreatorCenter(page, true);
+    await openContents(page);
+  }
+
+  const tasks = (page: Page) => activeRoute(page).getByTestId('upload-task-row');
+
+  test('an upload failing half-way is listed as failed and a reupload finishes it', async ({ page, request }) => {
+    test.setTimeout(60_000);
+    const account = await freshAccount(request, demoCreatorId);
+    await start(page, account.sessionToken);
+    await vod(page).pace(100);
+    await vod(page).failNext(50);
+    await recordAndFill(page, 'Half way');
+    await page.getByTestId('post-publish').tap();
+    await expect(activeRoute(page)).toHaveAttribute('data-route', '/main');
+    await toContents(page);
+    await expect(tasks(page).getByTestId('upload-task-status')).toHaveText('Failed', { timeout: 20_000 });
+    await tasks(page).getByTestId('upload-task-more').tap();
+    await page.getByText('Reupload', { exact: true }).last().tap();
+    await expect(tasks(page)).toHaveCount(0, { timeout: 20_000 });
+  });
+
+  for (const { fault } of answerFaults) {
+    test(`saving the uploaded video meets ${fault}: the task is listed as failed and a reupload finishes it`, async ({ page, request }) => {
+      test.setTimeout(60_000);
+      const account = await freshAccount(request, demoCreatorId);
+      await start(page, account.sessionToken);
+      const failing = await failOperation(page, 'saveVideo', fault);
+      await recordAndFill(page, `Publish ${fault}`);
+      await page.getByTestId('post-publish').tap();
+      await expect(activeRoute(page)).toHaveAttribute('data-route', '/main');
+      await toContents(page);
+      await expect(tasks(page).getByTestId('upload-task-status')).toHaveText('Failed', { timeout: 20_000 });
+      await expect(tasks(page)).toContainText(`Publish ${fault}`);
+      await failing.off();
+      await tasks(page).getByTestId('upload-task-more').tap();
+      await page.getByText('Reupload', { exact: true }).last().tap();
+      await expect(tasks(page)).toHaveCount(0, { timeout: 20_000 });
+    });
+  }
+
+  // On the Android road a failure before the component has a video id leaves no task to list.
+  test.fixme('the credentials refused at publish: the task is listed as failed', async ({ page, request }) => {
+    const account = await freshAccount(request, demoCreatorId);
+    await start(page, account.sessionToken);
+    await failOperation(page, 'uploadVideoCredentials', 'http500');
+    await recordAndFill(page, 'No credentials');
+    await page.getByTestId('post-publish').tap();
+    await toContents(page);
+    await expect(tasks(page).getByTestId('upload-task-status')).toHaveText('Failed', { timeout: 20_000 });
+  });
+
+  test('the app reloaded mid-upload still lists the task, as failed, and it can be deleted', async ({ page, request }) => {
+    test.setTimeout(60_000);
+    const account = await freshAccount(request, demoCreatorId);
+    await start(page, account.sessionToken);
+    await vod(page).pace(300);
+    await recordAndFill(page, 'Cut short');
+    await page.getByTestId('post-publish').tap();
+    await expect(activeRoute(page)).toHaveAttribute('data-route', '/main');
+    await toContents(page);
+    await expect(tasks(page).getByTestId('upload-task-status')).toHaveText(/^Uploading \d+%$/, { timeout: 15_000 });
+    await vod(page).pause();
+
+    await page.reload();
+    await expect(activeRoute(page)).toHaveAttribute('data-route', '/main');
+    await toContents(page);
+    await expect(tasks(page)).toHaveCount(1);
+    await expect(tasks(page)).toContainText('Cut short');
+    await expect(tasks(page).getByTestId('upload-task-status')).toHaveText('Failed');
+    await tasks(page).getByTestId('upload-task-more').tap();
+    await page.getByText('Delete Video', { exact: true }).last().tap();
+    await expect(tasks(page)).toHaveCount(0);
+  });
+
+  // The Android road's component forgets its tasks with the run, so it refuses a reupload of them.
+  test.fixme('the app reloaded mid-upload: a reupload of the listed task finishes it', async ({ page, request }) => {
+    const account = await freshAccount(request, demoCreatorId);
+    await start(page, account.sessionToken);
+    await page.evaluate(() => window.__quilloDev!.insertUploadTask({ vid: 'v-cut', title: 'Cut short', status: -18, startTime: Date.now() }));
+    await toContents(page);
+    await tasks(page).getByTestId('upload-task-more').tap();
+    await page.getByText('Reupload', { exact: true }).last().tap();
+    await expect(tasks(page)).toHaveCount(0, { timeout: 20_000 });
+  });
+
+  test('offline once the upload runs: the task fails, and back online a reupload finishes it', async ({ page, request, context }) => {
+    test.setTimeout(60_000);
+    const account = await freshAccount(request, demoCreatorId);
+    await start(page, account.sessionToken);
+    await vod(page).pace(300);
+    await recordAndFill(page, 'Gone offline');
+    await page.getByTestId('post-publish').tap();
+    await toContents(page);
+    await expect(tasks(page).getByTestId('upload-task-status')).toHaveText(/^Uploading \d+%$/, { timeout: 15_000 });
+    await context.setOffline(true);
+    await expect(tasks(page).getByTestId('upload-task-status')).toHaveText('Failed', { timeout: 20_000 });
+    await context.setOffline(false);
+    await vod(page).pace(0);
+    await tasks(page).getByTestId('upload-task-more').tap();
+    await page.getByText('Reupload', { exact: true }).last().tap();
+    await expect(tasks(page)).toHaveCount(0, { timeout: 20_000 });
+  });
+});
