@@ -84,6 +84,14 @@ describe('AppReposity.saveUserBehavior', () => {
     await expect(AppReposity.saveUserBehavior('TabMine_Loaded', '{}')).rejects.toThrow('Events are resting');
   });
 
+  it.each([
+    ['a number', { saveUserBehavior: 42 }],
+    ['an object', { saveUserBehavior: { ok: true } }],
+  ])('an answer of %s fails as the retry text', async (_name, data) => {
+    answer('saveUserBehavior', data);
+    await expect(AppReposity.saveUserBehavior('Feedback_Report', '{}')).rejects.toThrow(Strings.instance.networkErrorPleaseRetryLater);
+  });
+
   it('works signed out', async () => {
     local.token = null;
     await expect(AppReposity.saveUserBehavior('PageLogin_Loaded', '{}')).resolves.toBe(true);

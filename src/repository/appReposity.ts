@@ -28,12 +28,13 @@ export abstract class AppReposity {
     });
   }
 
-  /** Records one usage event; `properties` is the event's properties as JSON text. True once sent. */
+  /** Records one usage event; `properties` is the event's properties as JSON text. True once sent; an answer that is not a flag is unreadable. */
   static async saveUserBehavior(event: string, properties?: string | null): Promise<true> {
     const timestamp = Util.getCurrentTimeMillisToIso8601();
-    await GraphQLServer.instance.queryCommon(saveUserBehaviorDocument, {
+    const { data } = await GraphQLServer.instance.queryCommon(saveUserBehaviorDocument, {
       parameters: GraphQLVariableApp.saveUserBehavior({ timestamp, event, properties: properties || '' }),
     });
+    if (data) readAnswer('saveUserBehavior', () => field(objectOf(data, 'data'), 'saveUserBehavior', 'boolean'));
     return true;
   }
 

@@ -1,0 +1,400 @@
+import { readFileSync } from 'node:fs';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import type {} from '../src/devHooks.ts';
+import { faultMessage, failOperation, refuseServer, type PageFault } from './faults.ts';
+import { pullToRefresh } from './refreshGestures.ts';
+import { activeRoute, control, freshLearner, openSignedIn } from './session.ts';
+
+// Faults that answer at once; the slow one is tried only where a late answer matters.
+const quickFaults: readonly PageFault[] = ['graphqlError', 'http500', 'wrongShape'];
+const retryLater = 'Network error, please retry later';
+const offlineText = 'Unable to connect to network, please check network settings';
+/** The text a person reads for each fault: the server's own message, otherwise the app's. */
+const shownText = (fault: PageFault) => (fault === 'graphqlError' ? faultMessage : retryLater);
+
+const oliviaId = '6650c0a1b2c3d4e5f6a70103';
+const avatarPng = readFileSync(new URL('./fixtures/avatar.png', import.meta.url));
+
+const toast = (page: Page) => page.getByTestId('toast');
+/** No raw error, stack or empty toast anywhere on the screen. */
+async function noRawError(page: Page) {
+  await expect(page.locator('body')).not.toContainText(/Error:|at \w+ \(|undefined|\[object Object\]|Unexpected token|<!doctype/i);
+}
+
+/** Counts this page's GraphQL requests whose body names `field`. */
+function countRequests(page: Page, field: string) {
+  const seen = { n: 0 };
+  page.on('request', (r) => {
+    if ((r.postData() ?? '').includes(field)) seen.n += 1;
+  });
+  return seen;
+}
+
+// ---------- learning centre ----------
+
+const learn = (page: Page) => page.getByTestId('main-tab-learn');
+const checkInButton = (page: Page) => learn(page).getByTestId('learn-checkin-button');
+
+async function openLearnTab(page: Page) {
+  await page.getByTestId('main-tab-2').tap();
+  await expect(page.getByTestId('main-page-learn')).toHaveAttribute('data-shown', 'true');
+}
+
+test.describe('learning centre under faults', () => {
+  for (const fault of quickFaults) {
+    test(`check-in (${fault}): back to "Check In" with the text, then a check-in goes through`, async ({ page, request }) => {
+      await openSignedIn(page, await freshLearner(request));
+      await openLearnTab(page);
+      await expect(checkInButton(page)).toHaveText('Check In');
+      const fail = await failOperation(page, 'checkInDaily', fault);
+      await checkInButton(page).tap();
+      await expect(toast(page)).toHaveText(shownText(fault));
+      await expect(checkInButton(page)).toHaveText('Check In');
+      await page.mouse.click(10, 10);
+      await noRawError(page);
+      await fail.off();
+      await checkInButton(page).tap();
+      await expect(learn(page).getByTestId('learn-day-6')).toHaveAttribute('data-mark', '4');
+    });
+
+    test(`first load (${fault}): the text shows, a pull down brings the figures and the word tile`, async ({ page, request }) => {
+      await openSignedIn(page, await freshLearner(request));
+      const info = await failOperation(page, 'getUserCheckInInfo', fault);
+      const totals = await failOperation(page, 'getTotalLearnRecord', fault);
+      await openLearnTab(page);
+      await expect(toast(page).first()).toHaveText(shownText(fault));
+      await expect(learn(page).getByTestId('learn-rank')).toHaveCount(0);
+      await noRawError(page);
+      await info.off();
+      await totals.off();
+      await pullToRefresh(page, learn(page).getByTestId('learn-list'));
+      await expect(learn(page).getByTestId('learn-rank')).toHaveText('Ranked top 78%');
+      await expect(learn(page).getByTestId('learn-words-tile')).toHaveText('Words12');
+    });
+  }
+
+  test('a slow check-in reads "Checked" at once; a second tap opens the card and sends nothing more', async ({ page, request }) => {
+    test.setTimeout(45_000);
+    await openSignedIn(page, await freshLearner(request));
+    await openLearnTab(page);
+    const sent = countRequests(page, 'checkInDaily');
+    await failOperation(page, 'checkInDaily', 'slow');
+    await checkInButton(page).tap();
+    await expect(checkInButton(page)).toHaveText('Checked');
+    await expect(page.getByTestId('checkin-card')).toBeVisible();
+    await page.mouse.click(10, 10);
+    await expect(page.getByTestId('checkin-card')).toHaveCount(0);
+    await checkInButton(page).tap();
+    await expect(page.getByTestId('checkin-card')).toBeVisible();
+    await expect(learn(page).getByTestId('learn-day-6')).toHaveAttribute('data-mark', '4', { timeout: 15_000 });
+    expect(sent.n).toBe(1);
+  });
+
+  test('offline: the check-in says so and goes back; online again, it goes through', async ({ page, request, context }) => {
+    await openSignedIn(page, await freshLearner(request));
+    await openLearnTab(page);
+    await expect(checkInButton(page)).toHaveText('Check In');
+    await context.setOffline(true);
+    await checkInButton(page).tap();
+    await expect(toast(page)).toHaveText(offlineText);
+    await expect(checkInButton(page)).toHaveText('Check In');
+    await page.mouse.click(10, 10);
+    await context.setOffline(false);
+    await checkInButton(page).tap();
+    await expect(learn(page).getByTestId('learn-day-6')).toHaveAttribute('data-mark', '4');
+  });
+});
+
+// ---------- word book ----------
+
+const book = (page: Page) => activeRoute(page).getByTestId('word-book');
+
+test.describe('word book under faults', () => {
+  for (const fault of quickFaults) {
+    test(`first page (${fault}): the text, no endless spinner; a pull down brings the words`, async ({ page, request }) => {
+      await openSignedIn(page, await freshLearner(request));
+      await openLearnTab(page);
+      const fail = await failOperation(page, 'getWordNotes', fault);
+      await learn(page).getByTestId('learn-words-tile').tap();
+      await expect(toast(page)).toHaveText(shownText(fault));
+      await expect(book(page).getByTestId('word-book-loading')).toHaveCount(0);
+      await noRawError(page);
+      await fail.off();
+      await pullToRefresh(page, book(page).getByTestId('word-book-list'));
+      await expect(book(page).getByTestId('word-book-row')).toHaveCount(10);
+    });
+  }
+
+  test('a failing pull down keeps the words shown and says why', async ({ page, request }) => {
+    await openSignedIn(page, await freshLearner(request));
+    await openLearnTab(page);
+    await learn(page).getByTestId('learn-words-tile').tap();
+    await expect(book(page).getByTestId('word-book-row')).toHaveCount(10);
+    const fail = await failOperation(page, 'getWordNotes', 'http500');
+    await pullToRefresh(page, book(page).getByTestId('word-book-list'));
+    await expect(toast(page)).toHaveText(retryLater);
+    await expect(book(page).getByTestId('word-book-row')).toHaveCount(10);
+    await fail.off();
+  });
+});
+
+// ---------- profiles ----------
+
+const profile = (page: Page) => activeRoute(page).getByTestId('user-profile-page');
+const fans = (page: Page) => profile(page).getByTestId('profile-followers-count');
+const action = (page: Page) => profile(page).getByTestId('profile-action');
+
+async function openProfile(page: Page, userId: string) {
+  await page.evaluate((id) => window.__quilloDev!.pushNamed('/user_profile', id), userId);
+  await expect(profile(page)).toHaveAttribute('data-user-id', userId);
+}
+
+async function openOwnProfile(page: Page) {
+  await page.getByTestId('main-tab-3').tap();
+  await page.getByTestId('main-tab-me').getByText('View your profile').tap();
+  await expect(profile(page)).toBeVisible();
+}
+
+test.describe('profile under faults', () => {
+  for (const fault of quickFaults) {
+    test(`another user's profile (${fault}): the text, then a pull down draws the user`, async ({ page, request }) => {
+      await openSignedIn(page, await freshLearner(request));
+      const fail = await failOperation(page, 'userMeta', fault);
+      await openProfile(page, oliviaId);
+      await expect(toast(page)).toHaveText(shownText(fault));
+      await noRawError(page);
+      await fail.off();
+      await pullToRefresh(page, profile(page).getByTestId('profile-scroll'));
+      await expect(profile(page).getByTestId('profile-name')).toHaveText('Olivia Brown');
+      await expect(action(page)).toHaveText('Follow');
+    });
+
+    test(`follow (${fault}): the count and button go back with the text; then a follow holds`, async ({ page, request }) => {
+      await openSignedIn(page, await freshLearner(request));
+      await openProfile(page, oliviaId);
+      await expect(action(page)).toHaveText('Follow');
+      const before = Number(await fans(page).textContent());
+      const fail = await failOperation(page, 'followUser', fault);
+      await action(page).tap();
+      await expect(toast(page)).toHaveText(shownText(fault));
+      await expect(fans(page)).toHaveText(String(before));
+      await expect(action(page)).toHaveText('Follow');
+      await fail.off();
+      await action(page).tap();
+      await expect(action(page)).toHaveText('Unfollow');
+      await expect(fans(page)).toHaveText(String(before + 1));
+    });
+
+    test(`block (${fault}): the tabs come back with the text; then a block holds`, async ({ page, request }) => {
+      await openSignedIn(page, await freshLearner(request));
+      await openProfile(page, oliviaId);
+      await expect(profile(page).getByTestId('profile-tabVideos')).toBeVisible();
+      const fail = await failOperation(page, 'blockUser', fault);
+      await profile(page).getByTestId('profile-more').tap();
+      await page.getByText('Block User').tap();
+      await expect(toast(page).last()).toHaveText(shownText(fault));
+      await expect(profile(page).getByTestId('profile-blocked')).toHaveCount(0);
+      await expect(profile(page).getByTestId('profile-tabVideos')).toBeVisible();
+      await fail.off();
+      await profile(page).getByTestId('profile-more').tap();
+      await page.getByText('Block User').tap();
+      await expect(profile(page).getByTestId('profile-blocked')).toBeVisible();
+      await page.waitForTimeout(500);
+      await expect(profile(page).getByTestId('profile-blocked')).toBeVisible();
+    });
+  }
+
+  test('the own profile: a failing load says why, a pull down draws it', async ({ page, request }) => {
+    await openSignedIn(page, await freshLearner(request));
+    const fail = await failOperation(page, 'userMeta', 'http500');
+    await openOwnProfile(page);
+    await expect(toast(page)).toHaveText(retryLater);
+    await noRawError(page);
+    await fail.off();
+    await pullToRefresh(page, profile(page).getByTestId('profile-scroll'));
+    await expect(action(page)).toHaveText('Edit Profile');
+  });
+
+  test('offline: follow goes back with the offline text; online again, it holds', async ({ page, request, context }) => {
+    await openSignedIn(page, await freshLearner(request));
+    await openProfile(page, oliviaId);
+    await expect(action(page)).toHaveText('Follow');
+    await context.setOffline(true);
+    await action(page).tap();
+    await expect(toast(page)).toHaveText(offlineText);
+    await expect(action(page)).toHaveText('Follow');
+    await context.setOffline(false);
+    await action(page).tap();
+    await expect(action(page)).toHaveText('Unfollow');
+  });
+});
+
+// ---------- profile editing ----------
+
+const editPage = (page: Page) => activeRoute(page).getByTestId('edit-profile-page');
+
+async function openEditPage(page: Page) {
+  await page.getByTestId('main-tab-3').tap();
+  await page.getByTestId('me-avatar').tap();
+  await expect(editPage(page).getByTestId('edit-nickname')).not.toHaveValue('');
+}
+
+async function storedName(request: APIRequestContext, token: string) {
+  const answer = await request.post('/graphql', { headers: { authorization: token }, data: { query: '{ me { userProfile { username photoUrl } } }' } });
+  return ((await answer.json()) as { data: { me: { userProfile: { username: string; photoUrl: string | null } } } }).data.me.userProfile;
+}
+
+async function chooseAvatar(page: Page) {
+  await editPage(page).getByTestId('edit-avatar').tap();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByText('Select from photos').tap();
+  await (await chooser).setFiles({ name: 'avatar.png', mimeType: 'image/png', buffer: avatarPng });
+  await activeRoute(page).getByTestId('crop-confirm').tap();
+}
+
+test.describe('profile editing under faults', () => {
+  for (const fault of quickFaults) {
+    test(`save (${fault}): the text, the typed texts kept; Done again saves`, async ({ page, request }) => {
+      const token = await freshLearner(request);
+      await openSignedIn(page, token);
+      await openEditPage(page);
+      const fail = await failOperation(page, 'updateUserProfile', fault);
+      await editPage(page).getByTestId('edit-nickname').fill('Kept name');
+      await editPage(page).getByTestId('edit-intro').fill('Kept intro');
+      await activeRoute(page).getByTestId('edit-profile-done').tap();
+      await expect(toast(page)).toHaveText(shownText(fault));
+      await expect(editPage(page).getByTestId('edit-nickname')).toHaveValue('Kept name');
+      await expect(editPage(page).getByTestId('edit-intro')).toHaveValue('Kept intro');
+      await noRawError(page);
+      await fail.off();
+      await activeRoute(page).getByTestId('edit-profile-done').tap();
+      await expect(activeRoute(page)).toHaveAttribute('data-route', '/main');
+      expect((await storedName(request, token)).username).toBe('Kept name');
+    });
+
+    test(`avatar save (${fault}): the text, the old picture stays; the next try sets it`, async ({ page, request }) => {
+      const token = await freshLearner(request);
+      await openSignedIn(page, token);
+      await openEditPage(page);
+      const before = (await storedName(request, token)).photoUrl;
+      const fail = await failOperation(page, 'updateUserProfile', fault);
+      await chooseAvatar(page);
+      await expect(toast(page)).toHaveText(shownText(fault));
+      expect((await storedName(request, token)).photoUrl).toBe(before);
+      await noRawError(page);
+      await fail.off();
+      await chooseAvatar(page);
+      await expect(editPage(page).getByTestId('edit-avatar-picture')).toHaveAttribute('src', /^\/oss\/.+/);
+    });
+  }
+
+  test('the upload refused: "upload failed", then the next try goes through', async ({ page, request }) => {
+    await openSignedIn(page, await freshLearner(request));
+    await openEditPage(page);
+    const refused = await refuseServer(page);
+    await chooseAvatar(page);
+    await expect(toast(page)).toHaveText(/./);
+    await noRawError(page);
+    await refused.off();
+    await chooseAvatar(page);
+    await expect(editPage(page).getByTestId('edit-avatar-picture')).toHaveAttribute('src', /^\/oss\/.+/);
+  });
+
+  for (const [name, answer] of [
+    ['an HTTP 500', { status: 500, contentType: 'text/html', body: '<!doctype html><h1>500</h1>' }],
+    ['a file that is not XML', { status: 200, contentType: 'application/xml', body: '{"CountryRegion": 42}' }],
+  ] as const) {
+    test(`the region file as ${name}: the picker says so; opened again, the regions show`, async ({ page, request }) => {
+      await openSignedIn(page, await freshLearner(request));
+      await openEditPage(page);
+      await page.route('**/assets/loclist/en.xml', (route) => route.fulfill(answer));
+      await editPage(page).getByTestId('edit-region').tap();
+      await expect(toast(page)).toHaveText(retryLater);
+      await noRawError(page);
+      await page.unrouteAll();
+      await activeRoute(page).getByTestId('scaffold-back').tap();
+      await editPage(page).getByTestId('edit-region').tap();
+      await expect(activeRoute(page).getByRole('button', { name: 'China', exact: true })).toBeVisible();
+    });
+  }
+
+  test('a slow save: Done twice sends one save and the page closes once it lands', async ({ page, request }) => {
+    test.setTimeout(45_000);
+    const token = await freshLearner(request);
+    await openSignedIn(page, token);
+    await openEditPage(page);
+    const sent = countRequests(page, '$nickName');
+    await failOperation(page, 'updateUserProfile', 'slow');
+    await editPage(page).getByTestId('edit-nickname').fill('Slow name');
+    await activeRoute(page).getByTestId('edit-profile-done').tap();
+    await activeRoute(page).getByTestId('edit-profile-done').tap({ force: true, timeout: 1000 }).catch(() => undefined);
+    await expect(activeRoute(page)).toHaveAttribute('data-route', '/main', { timeout: 15_000 });
+    expect(sent.n).toBe(1);
+    expect((await storedName(request, token)).username).toBe('Slow name');
+  });
+});
+
+// ---------- report ----------
+
+async function openScoldReport(page: Page) {
+  const current = page.locator('[data-testid="video-page"][data-active="true"]');
+  await expect(current.getByTestId('video-surface')).toHaveAttribute('data-playback', 'playing');
+  await current.getByTestId('creator-avatar').tap();
+  await page.getByRole('button', { name: 'Whistle-blowing' }).tap();
+  await activeRoute(page).getByTestId('report-page').getByRole('button', { name: 'Scold', exact: true }).tap();
+  return activeRoute(page).getByTestId('report-submit-page');
+}
+
+async function reportCount(request: APIRequestContext) {
+  const answer = await request.get('/__dev/events', { headers: control() });
+  const { events } = (await answer.json()) as { events: { event: string; properties: string }[] };
+  return events.filter((e) => e.event === 'Feedback_Report' && e.properties.includes('Fault suite text')).length;
+}
+
+test.describe('report under faults', () => {
+  for (const fault of quickFaults) {
+    test(`submit (${fault}): the text, the description kept; Done again reports`, async ({ page, request }) => {
+      await openSignedIn(page, await freshLearner(request));
+      const submit = await openScoldReport(page);
+      const fail = await failOperation(page, 'saveUserBehavior', fault);
+      await submit.getByTestId('report-description').fill('Kept report');
+      await activeRoute(page).getByTestId('report-done').tap();
+      await expect(toast(page)).toHaveText(shownText(fault));
+      await page.waitForTimeout(700);
+      await expect(submit.getByTestId('report-description')).toHaveValue('Kept report');
+      await noRawError(page);
+      await fail.off();
+      await activeRoute(page).getByTestId('report-done').tap();
+      await expect(toast(page)).toHaveText('Report success');
+      await expect(activeRoute(page)).toHaveAttribute('data-route', '/main');
+    });
+  }
+
+  test('a slow submit: Done twice sends one report', async ({ page, request }) => {
+    test.setTimeout(45_000);
+    await openSignedIn(page, await freshLearner(request));
+    const submit = await openScoldReport(page);
+    const before = await reportCount(request);
+    await failOperation(page, 'saveUserBehavior', 'slow');
+    await submit.getByTestId('report-description').fill('Fault suite text');
+    await activeRoute(page).getByTestId('report-done').tap();
+    await activeRoute(page).getByTestId('report-done').tap({ force: true, timeout: 1000 }).catch(() => undefined);
+    await expect(toast(page)).toHaveText('Report success', { timeout: 15_000 });
+    await expect.poll(() => reportCount(request)).toBe(before + 1);
+    await page.waitForTimeout(500);
+    expect(await reportCount(request)).toBe(before + 1);
+  });
+
+  test('offline: the offline text, the description kept; online again, Done reports', async ({ page, request, context }) => {
+    await openSignedIn(page, await freshLearner(request));
+    const submit = await openScoldReport(page);
+    await submit.getByTestId('report-description').fill('Kept offline');
+    await context.setOffline(true);
+    await activeRoute(page).getByTestId('report-done').tap();
+    await expect(toast(page)).toHaveText(offlineText);
+    await expect(submit.getByTestId('report-description')).toHaveValue('Kept offline');
+    await context.setOffline(false);
+    await activeRoute(page).getByTestId('report-done').tap();
+    await expect(toast(page)).toHaveText('Report success');
+  });
+});
