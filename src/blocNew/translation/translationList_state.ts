@@ -27,3 +27,18 @@ export class TranslationListLoaded extends TranslationListState {
     return [this.translations];
   }
 }
+
+/** A load failed: the words held before it stay shown, `message` says why; `serial` tells one failure from the next. */
+export class TranslationListFailed extends TranslationListLoaded {
+  constructor(
+    translations: readonly Translation[],
+    readonly message: string,
+    readonly serial: number,
+  ) {
+    super(translations);
+  }
+
+  get props() {
+    return [this.translations, this.message, this.serial];
+  }
+}
