@@ -195,6 +195,7 @@ test.describe('profile under faults', () => {
       await expect(toast(page).last()).toHaveText(shownText(fault));
       await expect(profile(page).getByTestId('profile-blocked')).toHaveCount(0);
       await expect(profile(page).getByTestId('profile-tabVideos')).toBeVisible();
+      await expect(page.getByText('Block User')).toHaveCount(0);
       await fail.off();
       await profile(page).getByTestId('profile-more').tap();
       await page.getByText('Block User').tap();
