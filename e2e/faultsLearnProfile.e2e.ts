@@ -50,7 +50,10 @@ test.describe('learning centre under faults', () => {
       await checkInButton(page).tap();
       await expect(toast(page)).toHaveText(shownText(fault));
       await expect(checkInButton(page)).toHaveText('Check In');
+      // The card opens with the record from before, whatever the answer.
+      await expect(page.getByTestId('checkin-card')).toBeVisible();
       await page.mouse.click(10, 10);
+      await expect(page.getByTestId('checkin-card')).toHaveCount(0);
       await noRawError(page);
       await fail.off();
       await checkInButton(page).tap();
@@ -90,6 +93,39 @@ test.describe('learning centre under faults', () => {
     expect(sent.n).toBe(1);
   });
 
+  test('offline: a pull down says so and keeps the figures; online again, a pull down brings today\'s', async ({ page, request, context }) => {
+    const token = await freshLearner(request);
+    await openSignedIn(page, token);
+    await openLearnTab(page);
+    await expect(learn(page).getByTestId('learn-rank')).toHaveText('Ranked top 78%');
+    await context.setOffline(true);
+    await pullToRefresh(page, learn(page).getByTestId('learn-list'));
+    await expect(toast(page)).toHaveText(offlineText);
+    await expect(checkInButton(page)).toHaveText('Check In');
+    await context.setOffline(false);
+    // Checked in elsewhere meanwhile: the next pull down shows it.
+    const checkedIn = await request.post('/graphql', { headers: { authorization: token }, data: { query: 'mutation { checkInDaily { isCheckIn } }' } });
+    expect(await checkedIn.json()).toEqual({ data: { checkInDaily: { isCheckIn: true } } });
+    // The first pull's indicator settles before the next pull.
+    await page.waitForTimeout(1000);
+    await pullToRefresh(page, learn(page).getByTestId('learn-list'));
+    await expect(checkInButton(page)).toHaveText('Checked');
+  });
+
+  test('offline before the other tabs\' code came: the learning tab stays; online again, the "me" tab builds when chosen', async ({ page, request, context }) => {
+    await openSignedIn(page, await freshLearner(request));
+    await openLearnTab(page);
+    await expect(learn(page).getByTestId('learn-rank')).toHaveText('Ranked top 78%');
+    await context.setOffline(true);
+    // The hidden tabs try to build while offline.
+    await page.waitForTimeout(1500);
+    await expect(learn(page).getByTestId('learn-rank')).toHaveText('Ranked top 78%');
+    await expect(page.getByTestId('render-failure')).toHaveCount(0);
+    await context.setOffline(false);
+    await page.getByTestId('main-tab-3').tap();
+    await expect(page.getByTestId('main-tab-me').getByText('View your profile')).toBeVisible();
+  });
+
   test('offline: the check-in says so and goes back; online again, it goes through', async ({ page, request, context }) => {
     await openSignedIn(page, await freshLearner(request));
     await openLearnTab(page);
@@ -98,7 +134,9 @@ test.describe('learning centre under faults', () => {
     await checkInButton(page).tap();
     await expect(toast(page)).toHaveText(offlineText);
     await expect(checkInButton(page)).toHaveText('Check In');
+    await expect(page.getByTestId('checkin-card')).toBeVisible();
     await page.mouse.click(10, 10);
+    await expect(page.getByTestId('checkin-card')).toHaveCount(0);
     await context.setOffline(false);
     await checkInButton(page).tap();
     await expect(learn(page).getByTestId('learn-day-6')).toHaveAttribute('data-mark', '4');
@@ -124,6 +162,24 @@ test.describe('word book under faults', () => {
       await expect(book(page).getByTestId('word-book-row')).toHaveCount(10);
     });
   }
+
+  test('offline: a pull down says so and keeps the words; online again, a pull down reloads', async ({ page, request, context }) => {
+    await openSignedIn(page, await freshLearner(request));
+    await openLearnTab(page);
+    await learn(page).getByTestId('learn-words-tile').tap();
+    const list = book(page).getByTestId('word-book-list');
+    await expect(book(page).getByTestId('word-book-row')).toHaveCount(10);
+    await context.setOffline(true);
+    await pullToRefresh(page, list);
+    await expect(toast(page)).toHaveText(offlineText);
+    await expect(book(page).getByTestId('word-book-row')).toHaveCount(10);
+    await context.setOffline(false);
+    const asked = countRequests(page, 'getWordNotes');
+    await page.waitForTimeout(1000);
+    await pullToRefresh(page, list);
+    await expect.poll(() => asked.n).toBe(1);
+    await expect(book(page).getByTestId('word-book-row')).toHaveCount(10);
+  });
 
   test('a failing pull down keeps the words shown and says why', async ({ page, request }) => {
     await openSignedIn(page, await freshLearner(request));
@@ -205,6 +261,20 @@ test.describe('profile under faults', () => {
     });
   }
 
+  for (const fault of quickFaults) {
+    test(`the own profile (${fault}): a failing load says why, a pull down draws it`, async ({ page, request }) => {
+      await openSignedIn(page, await freshLearner(request));
+      const fail = await failOperation(page, 'userMeta', fault);
+      await openOwnProfile(page);
+      await expect(toast(page)).toHaveText(shownText(fault));
+      await noRawError(page);
+      await fail.off();
+      await pullToRefresh(page, profile(page).getByTestId('profile-scroll'));
+      await expect(action(page)).toHaveText('Edit Profile');
+      await expect(profile(page).getByTestId('profile-user')).toBeVisible();
+    });
+  }
+
   test('the own profile: a failing load says why, a pull down draws it', async ({ page, request }) => {
     await openSignedIn(page, await freshLearner(request));
     const fail = await failOperation(page, 'userMeta', 'http500');
@@ -214,6 +284,52 @@ test.describe('profile under faults', () => {
     await fail.off();
     await pullToRefresh(page, profile(page).getByTestId('profile-scroll'));
     await expect(action(page)).toHaveText('Edit Profile');
+  });
+
+  for (const [name, root, menuRow, undoneRow] of [
+    ['unfollow', 'unFollowUser', null, null],
+    ['unblock', 'unBlockUser', 'Block User', 'Unblock User'],
+  ] as const) {
+    test(`${name} (graphqlError): the change goes back with the server's text`, async ({ page, request }) => {
+      await openSignedIn(page, await freshLearner(request));
+      await openProfile(page, oliviaId);
+      await expect(action(page)).toHaveText('Follow');
+      if (menuRow) {
+        await profile(page).getByTestId('profile-more').tap();
+        await page.getByText(menuRow).tap();
+        await expect(profile(page).getByTestId('profile-blocked')).toBeVisible();
+        await expect(page.getByText(menuRow)).toHaveCount(0);
+      } else {
+        await action(page).tap();
+        await expect(action(page)).toHaveText('Unfollow');
+      }
+      await page.waitForTimeout(500);
+      const fail = await failOperation(page, root, 'graphqlError');
+      if (undoneRow) {
+        await profile(page).getByTestId('profile-more').tap();
+        await page.getByText(undoneRow).tap();
+        await expect(toast(page).last()).toHaveText(faultMessage);
+        await expect(profile(page).getByTestId('profile-blocked')).toBeVisible();
+      } else {
+        await action(page).tap();
+        await expect(toast(page)).toHaveText(faultMessage);
+        await expect(action(page)).toHaveText('Unfollow');
+      }
+      await fail.off();
+    });
+  }
+
+  test('a refused server: follow goes back with the app\'s own text', async ({ page, request }) => {
+    await openSignedIn(page, await freshLearner(request));
+    await openProfile(page, oliviaId);
+    await expect(action(page)).toHaveText('Follow');
+    const refused = await refuseServer(page);
+    await action(page).tap();
+    await expect(toast(page)).toHaveText(new RegExp(`^(${retryLater}|${offlineText})$`));
+    await expect(action(page)).toHaveText('Follow');
+    await refused.off();
+    await action(page).tap();
+    await expect(action(page)).toHaveText('Unfollow');
   });
 
   test('offline: follow goes back with the offline text; online again, it holds', async ({ page, request, context }) => {
@@ -288,6 +404,35 @@ test.describe('profile editing under faults', () => {
       await expect(editPage(page).getByTestId('edit-avatar-picture')).toHaveAttribute('src', /^\/oss\/.+/);
     });
   }
+
+  for (const fault of quickFaults) {
+    test(`upload credentials (${fault}): "Failed to upload the Avatar", then the next try goes through`, async ({ page, request }) => {
+      await openSignedIn(page, await freshLearner(request));
+      await openEditPage(page);
+      const fail = await failOperation(page, 'uploadOSSCredentials', fault);
+      await chooseAvatar(page);
+      await expect(toast(page)).toHaveText('Failed to upload the Avatar');
+      await expect(editPage(page)).toBeVisible();
+      await fail.off();
+      await chooseAvatar(page);
+      await expect(editPage(page).getByTestId('edit-avatar-picture')).toHaveAttribute('src', /^\/oss\/.+/);
+    });
+  }
+
+  test('offline: the save says so and keeps the typed name; online again, Done saves', async ({ page, request, context }) => {
+    const token = await freshLearner(request);
+    await openSignedIn(page, token);
+    await openEditPage(page);
+    await editPage(page).getByTestId('edit-nickname').fill('Offline name');
+    await context.setOffline(true);
+    await activeRoute(page).getByTestId('edit-profile-done').tap();
+    await expect(toast(page)).toHaveText(offlineText);
+    await expect(editPage(page).getByTestId('edit-nickname')).toHaveValue('Offline name');
+    await context.setOffline(false);
+    await activeRoute(page).getByTestId('edit-profile-done').tap();
+    await expect(activeRoute(page)).toHaveAttribute('data-route', '/main');
+    expect((await storedName(request, token)).username).toBe('Offline name');
+  });
 
   test('the upload refused: "upload failed", then the next try goes through', async ({ page, request }) => {
     await openSignedIn(page, await freshLearner(request));
@@ -384,6 +529,19 @@ test.describe('report under faults', () => {
     await expect.poll(() => reportCount(request)).toBe(before + 1);
     await page.waitForTimeout(500);
     expect(await reportCount(request)).toBe(before + 1);
+  });
+
+  test('a refused server: the app\'s own text, the description kept; then Done reports', async ({ page, request }) => {
+    await openSignedIn(page, await freshLearner(request));
+    const submit = await openScoldReport(page);
+    await submit.getByTestId('report-description').fill('Kept refused');
+    const refused = await refuseServer(page);
+    await activeRoute(page).getByTestId('report-done').tap();
+    await expect(toast(page)).toHaveText(new RegExp(`^(${retryLater}|${offlineText})$`));
+    await expect(submit.getByTestId('report-description')).toHaveValue('Kept refused');
+    await refused.off();
+    await activeRoute(page).getByTestId('report-done').tap();
+    await expect(toast(page)).toHaveText('Report success');
   });
 
   test('offline: the offline text, the description kept; online again, Done reports', async ({ page, request, context }) => {

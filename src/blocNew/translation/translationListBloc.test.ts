@@ -3,7 +3,7 @@ import { Translation } from '../../model/model/translation.ts';
 import { publishedStates } from '../publishedStates.testing.ts';
 import { TranslationListBloc, type TranslationListSource } from './translationListBloc.ts';
 import { FetchTranslationListOnLoadMore, FetchTranslationListOnRefresh } from './translationList_event.ts';
-import { TranslationListFailed, TranslationListLoaded, TranslationListLoading, type TranslationListState } from './translationList_state.ts';
+import { TranslationListFailed, TranslationListLoaded, type TranslationListState } from './translationList_state.ts';
 
 const word = (w: string) =>
   Translation.create((b) => {

@@ -23,7 +23,7 @@ export class TranslationListLoaded extends TranslationListState {
     super();
   }
 
-  get props() {
+  get props(): readonly unknown[] {
     return [this.translations];
   }
 }
@@ -38,7 +38,7 @@ export class TranslationListFailed extends TranslationListLoaded {
     super(translations);
   }
 
-  get props() {
+  get props(): readonly unknown[] {
     return [this.translations, this.message, this.serial];
   }
 }
