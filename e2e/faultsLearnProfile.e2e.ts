@@ -112,6 +112,22 @@ test.describe('learning centre under faults', () => {
     await expect(checkInButton(page)).toHaveText('Checked');
   });
 
+  test('a refused server: a pull down says why and keeps the figures; then a pull down works', async ({ page, request }) => {
+    await openSignedIn(page, await freshLearner(request));
+    await openLearnTab(page);
+    await expect(learn(page).getByTestId('learn-rank')).toHaveText('Ranked top 78%');
+    const refused = await refuseServer(page);
+    await pullToRefresh(page, learn(page).getByTestId('learn-list'));
+    await expect(toast(page)).toHaveText(new RegExp(`^(${retryLater}|${offlineText})$`));
+    await expect(learn(page).getByTestId('learn-rank')).toHaveText('Ranked top 78%');
+    await refused.off();
+    const asked = countRequests(page, 'getUserCheckInInfo');
+    await page.waitForTimeout(1000);
+    await pullToRefresh(page, learn(page).getByTestId('learn-list'));
+    await expect.poll(() => asked.n).toBe(1);
+    await expect(learn(page).getByTestId('learn-rank')).toHaveText('Ranked top 78%');
+  });
+
   test('offline before the other tabs\' code came: the learning tab stays; online again, the "me" tab builds when chosen', async ({ page, request, context }) => {
     await openSignedIn(page, await freshLearner(request));
     await openLearnTab(page);
@@ -179,6 +195,19 @@ test.describe('word book under faults', () => {
     await pullToRefresh(page, list);
     await expect.poll(() => asked.n).toBe(1);
     await expect(book(page).getByTestId('word-book-row')).toHaveCount(10);
+  });
+
+  test('a slow first page keeps the spinner until the words come', async ({ page, request }) => {
+    test.setTimeout(45_000);
+    await openSignedIn(page, await freshLearner(request));
+    await openLearnTab(page);
+    await failOperation(page, 'getWordNotes', 'slow');
+    await learn(page).getByTestId('learn-words-tile').tap();
+    await page.waitForTimeout(5000);
+    await expect(book(page).getByTestId('word-book-loading')).toBeVisible();
+    await expect(toast(page)).toHaveCount(0);
+    await expect(book(page).getByTestId('word-book-row')).toHaveCount(10, { timeout: 15_000 });
+    await expect(book(page).getByTestId('word-book-loading')).toHaveCount(0);
   });
 
   test('a failing pull down keeps the words shown and says why', async ({ page, request }) => {
