@@ -127,6 +127,28 @@ describe('LearningCenterBloc', () => {
     expect(bloc.storedCheckIn).toBeNull();
   });
 
+  it.each<[string, (server: FakeServer) => void, string]>([
+    ['a send failure', (server) => server.infos[0].reject(new Error('The service is resting')), 'The service is resting'],
+    ['an answer without data', (server) => server.infos[0].resolve(null), Strings.instance.networkErrorPleaseRetryLater],
+    ['a weekday outside 1…7', (server) => server.infos[0].resolve(record({ daysOfWeek: [9, 1, 2, 3, 4, 5, 6] })), Strings.instance.networkErrorPleaseRetryLater],
+  ])('a refresh that fails with %s tells its display text', async (_, answer, text) => {
+    const { server, bloc } = setUp();
+    const told: string[] = [];
+    const refresh = bloc.refreshCheckInInfo({ onFailure: (t) => told.push(t) });
+    answer(server);
+    expect(await refresh).toBe(false);
+    expect(told).toEqual([text]);
+  });
+
+  it('a failing totals load tells its display text', async () => {
+    const { server, bloc } = setUp();
+    const told: string[] = [];
+    const refresh = bloc.refreshLearningRecordMix({ onFailure: (t) => told.push(t) });
+    server.totals[0].reject(new Error('Unable to connect'));
+    expect(await refresh).toBe(false);
+    expect(told).toEqual(['Unable to connect']);
+  });
+
   it('publishes the optimistic copy before the request, then the answer', async () => {
     const { server, bloc, published } = await loaded();
     const checkIn = bloc.actionCheckIn();

@@ -102,23 +102,26 @@ export class LearningCenterBloc {
     return this.learningRecordMix;
   }
 
-  async refreshCheckInInfo(): Promise<boolean> {
+  /** `onFailure` is told the display text when the figures could not be loaded. */
+  async refreshCheckInInfo({ onFailure }: CheckInOptions = {}): Promise<boolean> {
     try {
       this.storeAndPublish(await this.source.getUserCheckInInfo());
       return true;
-    } catch {
+    } catch (e) {
+      onFailure?.(errorText(e));
       return false;
     }
   }
 
   /** Publishes whatever the server answered, an empty answer too. */
-  async refreshLearningRecordMix(): Promise<boolean> {
+  async refreshLearningRecordMix({ onFailure }: CheckInOptions = {}): Promise<boolean> {
     try {
       const totals = await this.source.getTotalLearnRecord();
       this.learningRecordMix = totals;
       this._learningRecordMixSink.next(totals);
       return true;
-    } catch {
+    } catch (e) {
+      onFailure?.(errorText(e));
       return false;
     }
   }
@@ -147,8 +150,14 @@ export class LearningCenterBloc {
   }
 
   private storeAndPublish(reply: CheckIn | null): void {
-    if (!reply) throw new Error('The answer carried no check-in figures');
-    const formatted = this._formatCheckInData(reply);
+    // An empty or unreadable answer fails with the retry text, never its own wording.
+    if (!reply) throw new Error(Strings.instance.networkErrorPleaseRetryLater);
+    let formatted: CheckIn;
+    try {
+      formatted = this._formatCheckInData(reply);
+    } catch {
+      throw new Error(Strings.instance.networkErrorPleaseRetryLater);
+    }
     this.checkIn = formatted;
     this._checkInSink.next(formatted);
   }

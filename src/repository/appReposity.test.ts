@@ -84,9 +84,12 @@ describe('AppReposity.saveUserBehavior', () => {
     await expect(AppReposity.saveUserBehavior('TabMine_Loaded', '{}')).rejects.toThrow('Events are resting');
   });
 
-  it('fails with the retry text when the answer is of another shape', async () => {
-    answer('saveUserBehavior', { saveUserBehavior: 42 });
-    await expect(AppReposity.saveUserBehavior('Feedback_Product', '{}')).rejects.toThrow(Strings.instance.networkErrorPleaseRetryLater);
+  it.each([
+    ['a number', { saveUserBehavior: 42 }],
+    ['an object', { saveUserBehavior: { ok: true } }],
+  ])('an answer of %s fails as the retry text', async (_name, data) => {
+    answer('saveUserBehavior', data);
+    await expect(AppReposity.saveUserBehavior('Feedback_Report', '{}')).rejects.toThrow(Strings.instance.networkErrorPleaseRetryLater);
   });
 
   it('works signed out', async () => {

@@ -1,7 +1,7 @@
 import { AppVersionModel } from '../model/model/appVersionModel.ts';
 import { OssUploadModel } from '../model/model/ossUploadModel.ts';
 import { Util } from '../utils/util.ts';
-import { field, objectOf, readAnswer, type AnswerFields } from './server/graphQL/answerReading.ts';
+import { field, objectOf, readAnswer } from './server/graphQL/answerReading.ts';
 import { checkAppVersionDocument, getUploadOssTokenDocument, saveUserBehaviorDocument } from './server/graphQL/documents/appDocuments.ts';
 import { GraphQLServer } from './server/graphQL/graphQLServer.ts';
 import { GraphQLVariableApp } from './server/graphQL/graphQLVariableApp.ts';
@@ -28,14 +28,13 @@ export abstract class AppReposity {
     });
   }
 
-  /** Records one usage event; `properties` is the event's properties as JSON text. True once sent. */
+  /** Records one usage event; `properties` is the event's properties as JSON text. True once sent; an answer that is not a flag is unreadable. */
   static async saveUserBehavior(event: string, properties?: string | null): Promise<true> {
     const timestamp = Util.getCurrentTimeMillisToIso8601();
     const { data } = await GraphQLServer.instance.queryCommon(saveUserBehaviorDocument, {
       parameters: GraphQLVariableApp.saveUserBehavior({ timestamp, event, properties: properties || '' }),
     });
-    // An answer of another shape is no recorded event.
-    if (data) readAnswer('saveUserBehavior', () => field(data as AnswerFields, 'saveUserBehavior', 'boolean'));
+    if (data) readAnswer('saveUserBehavior', () => field(objectOf(data, 'data'), 'saveUserBehavior', 'boolean'));
     return true;
   }
 

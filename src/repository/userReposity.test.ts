@@ -395,6 +395,14 @@ describe('UserReposity edge cases', () => {
     expect(local.logs.filter((l) => l.startsWith('follow user'))).toEqual([]);
   });
 
+  it.each([
+    ['followUser', () => UserReposity.followUser({ id: creatorId })],
+    ['blockUser', () => UserReposity.blockUser({ id: creatorId })],
+  ] as const)('%s answered with a null root is not done', async (root, call) => {
+    answer(root, { [root]: null });
+    await expect(call()).resolves.toBe(false);
+  });
+
   it('a follow answered without data logs its error line', async () => {
     noData('followUser');
     await expect(UserReposity.followUser({ id: creatorId })).resolves.toBe(false);
@@ -411,6 +419,10 @@ describe('UserReposity edge cases', () => {
     ['a sent SMS code as a number', () => UserReposity.requestSMSCode(phone), 'requestSMSCode', { requestSMSCode: 42 }],
     ['a sent change code as a number', () => changePhoneRepo.requestVerifyCodeForChangePhone({ phone }), 'requestChangePhoneNumber', { requestChangePhoneNumber: 42 }],
     ['a saved config as a number', () => UserReposity.updateUserPersonalization('{}'), 'updateConfig', { updateConfig: 42 }],
+    ['a follow answered with a number', () => UserReposity.followUser({ id: creatorId }), 'followUser', { followUser: 42 }],
+    ['an unfollow answered with a list', () => UserReposity.unFollowUser({ id: creatorId }), 'unFollowUser', { unFollowUser: [] }],
+    ['a block answered with a number', () => UserReposity.blockUser({ id: creatorId }), 'blockUser', { blockUser: 42 }],
+    ['an unblock answered with text', () => UserReposity.unBlockUser({ id: creatorId }), 'unBlockUser', { unBlockUser: 'done' }],
   ])('an unreadable answer (%s) reaches the caller as the retry text and is logged', async (_name, call, root, data) => {
     answer(root, data);
     await expect(call()).rejects.toThrow(retryLater());

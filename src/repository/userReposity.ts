@@ -57,6 +57,14 @@ function usersOf<D extends object>(operation: string, data: D | undefined, root:
   return readAnswer(operation, () => [...deserializeListOf(UserModel, recordsOf(data, root))]);
 }
 
+/** Whether a follow or block answer did it: its root is the user acted on; no data or a null root is false, anything else unreadable. */
+function actionDone<K extends string>(data: { [key in K]: unknown } | null | undefined, root: K): boolean {
+  const value = data?.[root] ?? null;
+  if (value === null) return false;
+  readAnswer(root, () => objectOf(value, root));
+  return true;
+}
+
 /** Every server operation on users. Class-level, except the change-phone pair used by the phone-binding machine. */
 export class UserReposity {
   // Account.
@@ -196,24 +204,26 @@ export class UserReposity {
 
   static async followUser({ id = '' }: { id?: string } = {}): Promise<boolean> {
     const { data } = await send().queryCommon(followUserDocument, { parameters: GraphQLVariableUser.blockUser({ id }) });
-    logger.log(`follow user ${id} ${data ? 'successfully.' : 'error.'}`);
-    return !!data;
+    const done = actionDone(data, 'followUser');
+    logger.log(`follow user ${id} ${done ? 'successfully.' : 'error.'}`);
+    return done;
   }
 
   static async unFollowUser({ id = '' }: { id?: string } = {}): Promise<boolean> {
     const { data } = await send().queryCommon(unFollowUserDocument, { parameters: GraphQLVariableUser.blockUser({ id }) });
-    logger.log(`unFollow user ${id} ${data ? 'successfully.' : 'error.'}`);
-    return !!data;
+    const done = actionDone(data, 'unFollowUser');
+    logger.log(`unFollow user ${id} ${done ? 'successfully.' : 'error.'}`);
+    return done;
   }
 
   static async blockUser({ id = '' }: { id?: string } = {}): Promise<boolean> {
     const { data } = await send().queryCommon(blockUserDocument, { parameters: GraphQLVariableUser.blockUser({ id }) });
-    return !!data;
+    return actionDone(data, 'blockUser');
   }
 
   static async unBlockUser({ id = '' }: { id?: string } = {}): Promise<boolean> {
     const { data } = await send().queryCommon(unBlockUserDocument, { parameters: GraphQLVariableUser.blockUser({ id }) });
-    return !!data;
+    return actionDone(data, 'unBlockUser');
   }
 
   /** The signed-in creator's six counters; null when the answer has no data. */

@@ -3,7 +3,7 @@ import { Translation } from '../../model/model/translation.ts';
 import { publishedStates } from '../publishedStates.testing.ts';
 import { TranslationListBloc, type TranslationListSource } from './translationListBloc.ts';
 import { FetchTranslationListOnLoadMore, FetchTranslationListOnRefresh } from './translationList_event.ts';
-import { TranslationListLoaded, TranslationListLoading, type TranslationListState } from './translationList_state.ts';
+import { TranslationListFailed, TranslationListLoaded, type TranslationListState } from './translationList_state.ts';
 
 const word = (w: string) =>
   Translation.create((b) => {
@@ -29,7 +29,8 @@ class FakeWordBook implements TranslationListSource {
 }
 
 const words = (count: number) => Array.from({ length: count }, (_, i) => word(`w${i}`));
-const counts = (states: TranslationListState[]) => states.map((s) => (s instanceof TranslationListLoaded ? s.translations.length : s.constructor.name));
+const counts = (states: TranslationListState[]) =>
+  states.map((s) => (s instanceof TranslationListFailed ? `failed ${s.translations.length}: ${s.message}` : s instanceof TranslationListLoaded ? s.translations.length : s.constructor.name));
 
 async function run(bloc: TranslationListBloc, ...events: (FetchTranslationListOnRefresh | FetchTranslationListOnLoadMore)[]) {
   for (const e of events) bloc.add(e);
@@ -57,7 +58,7 @@ describe('TranslationListBloc', () => {
     book.failNext = true;
     await run(bloc, more(), more());
     expect(book.offsets).toEqual([0, 10, 10]);
-    expect(counts(states)).toEqual(['TranslationListLoading', 10, 20]);
+    expect(counts(states)).toEqual(['TranslationListLoading', 10, 'failed 10: Network error', 20]);
   });
 
   it('a refresh starts from the first page again, without the spinner', async () => {
@@ -81,16 +82,31 @@ describe('TranslationListBloc', () => {
     expect(shown).toHaveLength(12);
   });
 
-  it('a failed first load leaves the spinner; an empty word book shows an empty list', async () => {
+  it('a failed first load ends the spinner with the text; an empty word book shows an empty list', async () => {
     const failing = new FakeWordBook(words(3));
     failing.failNext = true;
     const bloc = new TranslationListBloc({ translationRepository: failing });
+    const states = publishedStates(bloc);
     await run(bloc, refresh(true));
-    expect(bloc.state).toBeInstanceOf(TranslationListLoading);
+    expect(counts(states)).toEqual(['TranslationListLoading', 'failed 0: Network error']);
+    await run(bloc, refresh(false));
+    expect(counts(states).at(-1)).toBe(3);
 
     const empty = new TranslationListBloc({ translationRepository: new FakeWordBook([]) });
     await run(empty, refresh(true));
     expect(empty.state).toEqual(new TranslationListLoaded([]));
+  });
+
+  it('two failing pull downs in a row publish two failures, the words kept', async () => {
+    const book = new FakeWordBook(words(12));
+    const bloc = new TranslationListBloc({ translationRepository: book });
+    await run(bloc, refresh(true));
+    const states = publishedStates(bloc);
+    for (let i = 0; i < 2; i++) {
+      book.failNext = true;
+      await run(bloc, refresh(false));
+    }
+    expect(counts(states)).toEqual(['failed 10: Network error', 'failed 10: Network error']);
   });
 
   it('never changes a published list', async () => {

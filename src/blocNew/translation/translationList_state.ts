@@ -23,7 +23,22 @@ export class TranslationListLoaded extends TranslationListState {
     super();
   }
 
-  get props() {
+  get props(): readonly unknown[] {
     return [this.translations];
+  }
+}
+
+/** A load failed: the words held before it stay shown, `message` says why; `serial` tells one failure from the next. */
+export class TranslationListFailed extends TranslationListLoaded {
+  constructor(
+    translations: readonly Translation[],
+    readonly message: string,
+    readonly serial: number,
+  ) {
+    super(translations);
+  }
+
+  get props(): readonly unknown[] {
+    return [this.translations, this.message, this.serial];
   }
 }

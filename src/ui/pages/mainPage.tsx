@@ -21,6 +21,9 @@ import { logger } from '../../utils/logger.ts';
 import { EdgeInsets } from '../helps/edgeInsets.ts';
 import { askForBindPhone } from '../helps/askForBindPhone.tsx';
 import { MdiIcon } from '../widgets/mdiIcon.tsx';
+import { NetworkErrorWidget } from '../widgets/networkErrorWidget.tsx';
+import { renderFailureHandler } from '../widgets/renderFailureWidget.tsx';
+import { ErrorBoundary } from '../../platform/overlay/errorBoundary.tsx';
 import { lazyPage } from '../../platform/navigator/lazyPage.tsx';
 import { VideoActionWidget, type IconGlyph } from '../widgets/video/videoActionWidget.tsx';
 import styles from './mainPage.module.css';
@@ -291,16 +294,55 @@ function BottomBarSlot(props: BottomBarProps) {
   return hidden ? null : <BottomBar {...props} />;
 }
 
-/** A tab's page: built at once while shown, else a moment after the main page shows; kept from then on. */
+// A tab whose code could not load (offline) asks for it again before it is built afresh.
+const tabLoads: Partial<Record<TabKey, () => Promise<unknown>>> = {
+  discover: MainTabDiscovery.load,
+  learn: MainTabLearningCenter.load,
+  me: MainTabMe.load,
+};
+
+/**
+ * A tab's page: built at once while shown, else a moment after the main page shows; kept from then on.
+ * A tab that fails to build fails alone: nothing while hidden, the failed placeholder while shown; its
+ * code is asked for again when it is chosen or on Retry.
+ */
 function TabSlot({ tab, shown }: { tab: TabKey; shown: boolean }) {
   const [built, setBuilt] = useState(tab === 'home' || shown);
+  const [failed, setFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
   if (shown && !built) setBuilt(true);
   useEffect(() => {
     if (built) return;
     const timer = setTimeout(() => setBuilt(true), hiddenTabDelayMs);
     return () => clearTimeout(timer);
   }, [built]);
-  return built ? <Suspense fallback={null}>{tabPages[tab]()}</Suspense> : null;
+  const retry = () => {
+    void (tabLoads[tab]?.() ?? Promise.resolve()).then(
+      () => {
+        setFailed(false);
+        setAttempt((a) => a + 1);
+      },
+      () => undefined,
+    );
+  };
+  // Chosen after a failure: try again once.
+  useEffect(() => {
+    if (shown && failed) retry();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [shown]);
+  if (!built) return null;
+  return (
+    <ErrorBoundary
+      key={attempt}
+      slot="page"
+      name={`main-tab-${tab}`}
+      handler={renderFailureHandler}
+      onFailed={() => setFailed(true)}
+      fallback={() => (shown ? <NetworkErrorWidget onPressed={retry} /> : null)}
+    >
+      <Suspense fallback={null}>{tabPages[tab]()}</Suspense>
+    </ErrorBoundary>
+  );
 }
 
 function TabPages({ selector, isCreator }: { selector: MainTabSelector; isCreator: boolean }) {

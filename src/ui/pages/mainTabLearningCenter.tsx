@@ -246,10 +246,19 @@ export function MainTabLearningCenter() {
     if (started.current) return;
     started.current = true;
     state.later(startDelayMs, () => {
-      void bloc.refreshCheckInInfo();
-      void bloc.refreshLearningRecordMix();
+      void bloc.refreshCheckInInfo({ onFailure: (text) => showToast(text) });
+      void bloc.refreshLearningRecordMix({ onFailure: (text) => showToast(text) });
     });
   }, [state, bloc]);
+
+  // A pull down reloads the check-in figures, and the totals too while none have come.
+  const onRefresh = async () => {
+    const onFailure = (text: string) => void showToast(text);
+    await Promise.all([
+      bloc.refreshCheckInInfo({ onFailure }),
+      bloc.storedLearningRecordMix ? true : bloc.refreshLearningRecordMix({ onFailure }),
+    ]);
+  };
 
   const screenWidth = page.screenMetrics().width;
   const header = checkIn
@@ -272,7 +281,7 @@ export function MainTabLearningCenter() {
 
   return (
     <div className={styles.page} data-testid="main-tab-learn">
-      <RefreshListView onRefresh={() => bloc.refreshCheckInInfo().then(() => undefined)} testId="learn-list" className={styles.list}>
+      <RefreshListView onRefresh={onRefresh} testId="learn-list" className={styles.list}>
         <div className={styles.content}>
           {header}
           {totals ? _buildBodyLearnRecordBox(totals, strings, navigator, screenWidth) : <div data-testid="learn-records-loading">{UiHelper.commonLoadingWidget()}</div>}

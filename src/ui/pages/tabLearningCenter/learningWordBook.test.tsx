@@ -6,7 +6,10 @@ import { TranslationListBloc } from '../../../blocNew/translation/translationLis
 import { Translation } from '../../../model/model/translation.ts';
 import { BlocScope, provide } from '../../../platform/bloc/useBloc.ts';
 import { Strings } from '../../../res/strings.ts';
+import { showToast } from '../../widgets/toast.tsx';
 import { WordList } from './learningWordBook.tsx';
+
+vi.mock('../../widgets/toast.tsx', () => ({ showToast: vi.fn(), dismissAllToast: vi.fn() }));
 
 class NoIntersectionObserver {
   observe() {}
@@ -21,10 +24,10 @@ const word = (w: string) =>
 
 /** A word book whose pages the test answers by hand. */
 function fakeWordBook() {
-  const asked: { page: number; answer: (words: Translation[]) => void }[] = [];
+  const asked: { page: number; answer: (words: Translation[]) => void; fail: (error: Error) => void }[] = [];
   return {
     asked,
-    queryTranslationList: (page: number) => new Promise<Translation[]>((answer) => asked.push({ page, answer })),
+    queryTranslationList: (page: number) => new Promise<Translation[]>((answer, fail) => asked.push({ page, answer, fail })),
   };
 }
 
@@ -55,6 +58,7 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
+  vi.mocked(showToast).mockClear();
   vi.unstubAllGlobals();
 });
 
@@ -79,5 +83,28 @@ describe('WordList', () => {
     expect(book.asked.map((a) => a.page)).toEqual([0, 0]);
     // The indicator ends at once: the header does not wait for the answer.
     expect(screen.queryByText('Refreshing...')).toBeNull();
+  });
+
+  it('a failing first page ends the spinner with the text; a pull down asks again and shows the words', async () => {
+    const book = fakeWordBook();
+    mount(book);
+    await act(async () => {});
+    await act(async () => book.asked[0].fail(new Error('Network error, please retry later')));
+    expect(screen.queryByTestId('word-book-loading')).toBeNull();
+    expect(vi.mocked(showToast).mock.calls).toEqual([['Network error, please retry later']]);
+    await act(async () => pullDown());
+    await act(async () => book.asked[1].answer([word('fluent')]));
+    expect(screen.getAllByTestId('word-book-row')).toHaveLength(1);
+  });
+
+  it('a failing pull down keeps the rows and says why', async () => {
+    const book = fakeWordBook();
+    mount(book);
+    await act(async () => {});
+    await act(async () => book.asked[0].answer([word('fluent'), word('tutor')]));
+    await act(async () => pullDown());
+    await act(async () => book.asked[1].fail(new Error('The service is resting')));
+    expect(screen.getAllByTestId('word-book-row')).toHaveLength(2);
+    expect(vi.mocked(showToast).mock.calls).toEqual([['The service is resting']]);
   });
 });

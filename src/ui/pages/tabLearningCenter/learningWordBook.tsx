@@ -1,13 +1,14 @@
 import { SubTabBloc } from '../../../blocNew/tabselection/subTabBloc.ts';
 import { TranslationListBloc } from '../../../blocNew/translation/translationListBloc.ts';
 import { FetchTranslationListOnLoadMore, FetchTranslationListOnRefresh } from '../../../blocNew/translation/translationList_event.ts';
-import { TranslationListLoaded, TranslationListLoading } from '../../../blocNew/translation/translationList_state.ts';
-import { BlocScope, provide, useBloc, useBlocState, useOwned } from '../../../platform/bloc/useBloc.ts';
+import { TranslationListFailed, TranslationListLoaded, TranslationListLoading } from '../../../blocNew/translation/translationList_state.ts';
+import { BlocScope, provide, useBloc, useBlocListener, useBlocState, useOwned } from '../../../platform/bloc/useBloc.ts';
 import { MColors } from '../../../res/colors.ts';
 import { useStrings } from '../../../res/useStrings.ts';
 import { UiHelper } from '../../helps/uiHelper.tsx';
 import { BlankWidget } from '../../widgets/blankWidget.tsx';
 import { RefreshListView } from '../../widgets/refreshListView.tsx';
+import { showToast } from '../../widgets/toast.tsx';
 import styles from './learningWordBook.module.css';
 
 const machines = [
@@ -22,6 +23,10 @@ export function WordList() {
 
   // Once per view, at once, with the spinner.
   useOwned(() => bloc.add(new FetchTranslationListOnRefresh(true)));
+  // A failed load keeps the words shown (none on a first load, so a pull down can ask again) and says why.
+  useBlocListener(bloc, (s) => {
+    if (s instanceof TranslationListFailed) showToast(s.message);
+  });
 
   if (state instanceof TranslationListLoading) {
     return (

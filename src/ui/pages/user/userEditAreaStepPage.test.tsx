@@ -9,7 +9,10 @@ import { Navigator } from '../../../platform/navigator/navigatorView.tsx';
 import { OverlayStack } from '../../../platform/overlay/overlayStack.ts';
 import { UserAreaReposity } from '../../../repository/userAreaReposity.ts';
 import { Strings } from '../../../res/strings.ts';
+import { showToast } from '../../widgets/toast.tsx';
 import { UserEditAreaStep1Page, UserEditAreaStep2Page } from './userEditAreaStepPage.tsx';
+
+vi.mock('../../widgets/toast.tsx', () => ({ showToast: vi.fn(), dismissAllToast: vi.fn() }));
 
 const files: Record<string, string> = {
   'assets/loclist/en.xml': '<L><CountryRegion Code="CN" Name="China"><State Code="CN-GD" Name="Guangdong"/><State Code="CN-ZJ" Name="Zhejiang"/></CountryRegion><CountryRegion Code="AQ" Name="Antarctica"/></L>',
@@ -18,8 +21,8 @@ const files: Record<string, string> = {
 
 let reads: string[];
 
-function mount(page: 'step1' | 'step2') {
-  const repository = new UserAreaReposity({ readAsset: async (path) => (reads.push(path), files[path]) });
+function mount(page: 'step1' | 'step2', readAsset = async (path: string) => (reads.push(path), files[path])) {
+  const repository = new UserAreaReposity({ readAsset });
   const bloc = new UserAreaBloc(repository);
   const routes = new Map([['/', () => (page === 'step1' ? <UserEditAreaStep1Page /> : <UserEditAreaStep2Page countryId="CN" />)]]);
   render(
@@ -41,6 +44,7 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
+  vi.mocked(showToast).mockClear();
   vi.useRealTimers();
   Strings.load('en');
 });
@@ -64,5 +68,15 @@ describe('the region picker steps', () => {
     expect(screen.getByText('全部')).toBeTruthy();
     expect(rows()).toEqual(chinese);
     expect(reads).toEqual(['assets/loclist/en.xml', 'assets/loclist/zh.xml']);
+  });
+
+  it.each<[string, () => Promise<string>]>([
+    ['cannot be read', () => Promise.reject(new Error('No asset assets/loclist/en.xml'))],
+    ['is not XML', async () => '{"CountryRegion": 42}'],
+  ])('a region file that %s: the retry text, no rows', async (_name, readAsset) => {
+    mount('step1', readAsset);
+    await act(async () => vi.advanceTimersByTime(260));
+    expect(rows()).toEqual([]);
+    expect(vi.mocked(showToast).mock.calls).toEqual([['Network error, please retry later']]);
   });
 });

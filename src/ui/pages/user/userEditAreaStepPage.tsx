@@ -8,12 +8,14 @@ import { useNavigator } from '../../../platform/navigator/navigatorView.tsx';
 import { PageRoute } from '../../../platform/navigator/route.ts';
 import type { StackNavigator } from '../../../platform/navigator/stackNavigator.ts';
 import { MColors } from '../../../res/colors.ts';
+import { Strings } from '../../../res/strings.ts';
 import { useStrings } from '../../../res/useStrings.ts';
 import { logger } from '../../../utils/logger.ts';
 import { errorText } from '../../../utils/errorText.ts';
 import { usePageDelays } from '../../helps/pageDelays.ts';
 import { UiHelper } from '../../helps/uiHelper.tsx';
 import { EntryRow } from '../../widgets/editWidgets.tsx';
+import { showToast } from '../../widgets/toast.tsx';
 import styles from './userEditAreaStepPage.module.css';
 
 /** Delay of a step's load after it opens (and after a language change). */
@@ -55,7 +57,11 @@ function AreaStep({ stream, load, next, testId }: AreaStepProps) {
   // A new string table (a language change) loads the list again, in that language's file.
   useEffect(() => {
     later(loadDelayMs, () => {
-      load(bloc).catch((e: unknown) => logger.log(`region list: ${errorText(e)}`));
+      load(bloc).catch((e: unknown) => {
+        logger.log(`region list: ${errorText(e)}`);
+        // The file's own failure is no text for a person: Back and open the picker again.
+        showToast(Strings.instance.networkErrorPleaseRetryLater);
+      });
     });
   }, [bloc, load, later, strings]);
 

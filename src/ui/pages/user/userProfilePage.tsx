@@ -235,9 +235,9 @@ function ProfileTabs({ state }: { state: UserProfileState }) {
     restore.current = null;
   }, [tab]);
 
-  const onRefresh = () => {
+  const onRefresh = async () => {
     list.add(new RefreshVideoList());
-    return videoListSettled(list);
+    await Promise.all([videoListSettled(list), state.reloadIfFailed()]);
   };
   const onLoad = listState.videoList.length > 0 ? () => (list.add(new GetMoreVideoList()), videoListSettled(list)) : undefined;
   const titles: Record<TabKey, string> = { tabVideos: strings.tabVideos, tabLikes: strings.tabLikes };

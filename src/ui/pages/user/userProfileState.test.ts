@@ -18,9 +18,11 @@ interface Setup {
   answers?: Answer[];
   profile?: UserModel | null;
   stored?: UserModel | null;
+  /** Failures of the first profile queries, in order; later queries answer `profile`. */
+  profileFailures?: Error[];
 }
 
-function setUp({ phone = true, answers = [], profile = null, stored = null }: Setup = {}) {
+function setUp({ phone = true, answers = [], profile = null, stored = null, profileFailures = [] }: Setup = {}) {
   const calls: string[] = [];
   const toasts: string[] = [];
   let prompts = 0;
@@ -41,7 +43,11 @@ function setUp({ phone = true, answers = [], profile = null, stored = null }: Se
     isPhoneBinded: async () => phone,
     showBindPhonePrompt: async () => void (prompts += 1),
     toast: (text) => void toasts.push(text),
-    queryUserProfile: async () => profile,
+    queryUserProfile: async () => {
+      const failure = profileFailures.shift();
+      if (failure) throw failure;
+      return profile;
+    },
   });
   const shown: (UserModel | null)[] = [];
   state.profileBloc.profileUserStream.subscribe((user) => shown.push(user));
@@ -216,6 +222,20 @@ describe('UserProfileState, start and end', () => {
     t.state.start();
     await vi.advanceTimersByTimeAsync(60);
     expect(t.shown.map((u) => u?.userProfile?.username)).toEqual(names);
+  });
+
+  it('a failing profile load toasts why; a pull down asks again and draws the user, later pulls ask nothing more', async () => {
+    vi.useFakeTimers();
+    const t = setUp({ profile: userWith({ isBlocked: true }), profileFailures: [new Error('The service is resting')] });
+    t.state.start();
+    await vi.advanceTimersByTimeAsync(60);
+    expect([t.toasts, t.shown]).toEqual([['The service is resting'], []]);
+    await t.state.reloadIfFailed();
+    expect(t.shown.map((u) => u?.id)).toEqual(['c1']);
+    expect(t.state.getSnapshot().isBlocked).toBe(true);
+    await t.state.reloadIfFailed();
+    expect(t.shown).toHaveLength(1);
+    expect(t.toasts).toHaveLength(1);
   });
 
   it('closed within 50 ms: no profile asked, both lists closed', async () => {

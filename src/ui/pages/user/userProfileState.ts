@@ -70,6 +70,7 @@ export class UserProfileState extends ViewStore<UserProfileView> {
   private shown: UserModel | null = null;
   private startTimer: ReturnType<typeof setTimeout> | null = null;
   private started = false;
+  private loadFailed = false;
 
   constructor(private readonly options: UserProfileStateOptions) {
     super({ isBlocked: false });
@@ -107,10 +108,18 @@ export class UserProfileState extends ViewStore<UserProfileView> {
       if (this.disposed) return;
       if (stored && stored.id === userId) await this.profileBloc.refreshUserProfile(stored);
       const user = await this.profileBloc.getUserProfile(userId);
+      this.loadFailed = false;
       if (user && !this.disposed) this.update({ isBlocked: user.socialData?.isBlocked ?? false });
     } catch (e) {
+      this.loadFailed = true;
       logger.log(`UserProfileState.load.Error: ${errorText(e)}`);
+      if (!this.disposed) this.options.toast(errorText(e));
     }
+  }
+
+  /** A pull down: the profile is asked again when its last load failed. */
+  async reloadIfFailed(): Promise<void> {
+    if (this.loadFailed && !this.disposed) await this.load();
   }
 
   /** Follow or unfollow, by the button's user; `shownUser` is the user the button was built for. */
