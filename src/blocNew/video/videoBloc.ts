@@ -18,6 +18,12 @@ export interface VideoBlocOptions {
   mainTabBloc?: MainTabBloc | null;
   /** The fixed tab position of the list this video belongs to. */
   subTabBloc: SubTabBloc;
+  /**
+   * Follows the gesture and main-tab machines from construction (the default); false waits for
+   * `start()`, so an instance that a render made and never mounted holds no subscription and is
+   * collected.
+   */
+  startNow?: boolean;
 }
 
 /**
@@ -30,8 +36,9 @@ export class VideoBloc extends Bloc<VideoEvent, VideoState> {
   readonly mainTabBloc: MainTabBloc | null;
   readonly subTabBloc: SubTabBloc;
   private readonly subscriptions: Subscription[] = [];
+  private started = false;
 
-  constructor({ initValue, videoListGestureBloc = null, mainTabBloc = null, subTabBloc }: VideoBlocOptions) {
+  constructor({ initValue, videoListGestureBloc = null, mainTabBloc = null, subTabBloc, startNow = true }: VideoBlocOptions) {
     super(new VideoStateInitial(initValue));
     this.videoListGestureBloc = videoListGestureBloc;
     this.mainTabBloc = mainTabBloc;
@@ -46,6 +53,14 @@ export class VideoBloc extends Bloc<VideoEvent, VideoState> {
       emit(new VideoStatePlaying(this.state.video, event.byUser));
     });
 
+    if (startNow) this.start();
+  }
+
+  /** Starts following the gesture and main-tab machines; once. */
+  start(): void {
+    if (this.started || this.isClosed) return;
+    this.started = true;
+    const { videoListGestureBloc, mainTabBloc } = this;
     if (videoListGestureBloc) {
       this.subscriptions.push(
         videoListGestureBloc.stream.subscribe((state) => {

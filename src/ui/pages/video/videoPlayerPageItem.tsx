@@ -38,7 +38,8 @@ export const VideoPlayerPageItem = memo(function VideoPlayerPageItem({ video, ac
   const videoListRepository = useBloc(VideoListRepository);
   // Made once, with the video the page was first built for.
   const [entries] = useState(() => [
-    provide.create(VideoBloc, () => new VideoBloc({ initValue: video, videoListGestureBloc, mainTabBloc, subTabBloc })),
+    // Started once the page is mounted: a page that a swipe's render built and dropped holds nothing.
+    provide.create(VideoBloc, () => new VideoBloc({ initValue: video, videoListGestureBloc, mainTabBloc, subTabBloc, startNow: false })),
     provide.create(SocialVideoLikeBloc, () => {
       const bloc = new SocialVideoLikeBloc({ videoId: video.id, videoListRepository });
       bloc.add(new LoadVideoLikeStateEvent());
@@ -57,6 +58,7 @@ function VideoPlayerPageItemView({ video, active }: VideoPlayerPageItemProps) {
   logger.log(`>>>> build video item:[${video.title ?? ''}]`);
   const videoBloc = useBloc(VideoBloc);
   const feed = useOwned(() => new VideoPlaybackFeed(video));
+  useEffect(() => videoBloc.start(), [videoBloc]);
   usePauseWhileAppHidden(videoBloc);
   return (
     <div className={styles.item} data-testid="video-page" data-video-id={video.id} data-active={active ? 'true' : 'false'}>
