@@ -17,9 +17,10 @@ function nameOf(value: unknown): string {
  * mount. All are released (`close()`, else `dispose()`; a binding's unbind) when the component is
  * unmounted for good, newest first. An unmount followed at once by a mount (StrictMode, in the same
  * task) keeps them. When a mount follows a real release (a subtree hidden and shown again), the
- * generation moves on so the component re-renders and makes new ones. Instances made by a render
- * that never mounts (an interrupted transition, a suspended first render) are released after
- * `orphanMs`; a mount after that makes new ones the same way.
+ * generation moves on so the component re-renders and makes new ones. Instances made while the
+ * component is not mounted (a render that never commits: an interrupted transition, a suspended
+ * first render) are released after `orphanMs` unless it mounts by then; a later mount makes new
+ * ones the same way.
  */
 export class Owner {
   static orphanMs = 2000;
@@ -31,7 +32,6 @@ export class Owner {
   private mounted = false;
   private wasReleased = false;
   private generation = 0;
-  private everMounted = false;
   private orphanCheck: ReturnType<typeof setTimeout> | null = null;
 
   /** The instance under `key`, made by `create` on the first request since the last release. */
@@ -40,7 +40,7 @@ export class Owner {
     if (found) return found.value as T;
     const value = create();
     this.owned.set(key, { value, release: () => this.releaseInstance(value) });
-    if (!this.everMounted) this.watchForOrphan();
+    if (!this.mounted) this.watchForOrphan();
     return value;
   }
 
@@ -69,7 +69,6 @@ export class Owner {
 
   mount(): void {
     this.mounted = true;
-    this.everMounted = true;
     if (!this.wasReleased) return;
     this.wasReleased = false;
     this.generation += 1;
@@ -84,12 +83,12 @@ export class Owner {
     });
   }
 
-  // A render that made instances but never mounted leaves them to nobody else.
+  // A render that made instances and never committed leaves them to nobody else.
   private watchForOrphan(): void {
     if (this.orphanCheck !== null) return;
     this.orphanCheck = setTimeout(() => {
       this.orphanCheck = null;
-      if (!this.everMounted && !this.wasReleased) this.releaseAll();
+      if (!this.mounted && this.owned.size > 0) this.releaseAll();
     }, Owner.orphanMs);
   }
 
