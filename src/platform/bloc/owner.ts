@@ -69,6 +69,10 @@ export class Owner {
 
   mount(): void {
     this.mounted = true;
+    if (this.orphanCheck !== null) {
+      clearTimeout(this.orphanCheck);
+      this.orphanCheck = null;
+    }
     if (!this.wasReleased) return;
     this.wasReleased = false;
     this.generation += 1;
