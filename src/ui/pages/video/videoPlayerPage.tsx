@@ -235,9 +235,11 @@ function VideoPlayerPageView({ isShowBackButton = false, emptyDataWidget }: Vide
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
     if (!e.isPrimary) return;
     const stale = gesture.current;
-    // The end of an earlier finger never arrived (its element left the page under it; a touch id can
-    // come again for the next finger): settle that drag first, so the new one starts where it goes down.
-    if (stale) endGesture(stale, e.timeStamp, 0);
+    if (stale) {
+      if (stale.pointerId === e.pointerId) return;
+      // The end of an earlier finger never arrived (its element left the page under it): settle that drag first.
+      endGesture(stale, e.timeStamp, 0);
+    }
     gesture.current = {
       pointerId: e.pointerId,
       startX: e.clientX,
