@@ -114,43 +114,4 @@ describe('Owner', () => {
     await settle();
     expect(dispose).not.toHaveBeenCalled();
   });
-
-  // A render that is thrown away (an interrupted transition) makes instances on an owner that never mounts.
-  it('an instance asked for after a lasting unmount is released after the wait', async () => {
-    const owner = new Owner();
-    owner.mount();
-    owner.unmount();
-    await settle();
-    vi.useFakeTimers();
-    try {
-      const dispose = vi.fn();
-      owner.obtain('late', () => ({ dispose }));
-      vi.advanceTimersByTime(Owner.orphanMs);
-      expect(dispose).toHaveBeenCalledTimes(1);
-    } finally {
-      vi.useRealTimers();
-    }
-  });
-
-  it.each<{ name: string; mountAfterMs: number | null; released: number; generation: number }>([
-    { name: 'never mounted: released after the wait', mountAfterMs: null, released: 1, generation: 0 },
-    { name: 'mounted within the wait: kept', mountAfterMs: Owner.orphanMs - 1, released: 0, generation: 0 },
-    { name: 'mounted after the wait: made anew on the next render', mountAfterMs: Owner.orphanMs + 1, released: 1, generation: 1 },
-  ])('$name', ({ mountAfterMs, released, generation }) => {
-    vi.useFakeTimers();
-    try {
-      const dispose = vi.fn();
-      const owner = new Owner();
-      owner.obtain('bloc', () => ({ dispose }));
-      if (mountAfterMs !== null) {
-        vi.advanceTimersByTime(mountAfterMs);
-        owner.mount();
-      }
-      vi.advanceTimersByTime(Owner.orphanMs * 2);
-      expect(dispose).toHaveBeenCalledTimes(released);
-      expect(owner.getGeneration()).toBe(generation);
-    } finally {
-      vi.useRealTimers();
-    }
-  });
 });

@@ -17,14 +17,9 @@ function nameOf(value: unknown): string {
  * mount. All are released (`close()`, else `dispose()`; a binding's unbind) when the component is
  * unmounted for good, newest first. An unmount followed at once by a mount (StrictMode, in the same
  * task) keeps them. When a mount follows a real release (a subtree hidden and shown again), the
- * generation moves on so the component re-renders and makes new ones. Instances made while the
- * component is not mounted (a render that never commits: an interrupted transition, a suspended
- * first render) are released after `orphanMs` unless it mounts by then; a later mount makes new
- * ones the same way.
+ * generation moves on so the component re-renders and makes new ones.
  */
 export class Owner {
-  static orphanMs = 2000;
-
   // In order of making; a later `hold` under the same key keeps the place.
   private readonly owned = new Map<unknown, Owned>();
   private readonly released = new WeakSet<object>();
@@ -32,7 +27,6 @@ export class Owner {
   private mounted = false;
   private wasReleased = false;
   private generation = 0;
-  private orphanCheck: ReturnType<typeof setTimeout> | null = null;
 
   /** The instance under `key`, made by `create` on the first request since the last release. */
   obtain<T>(key: unknown, create: () => T): T {
@@ -40,7 +34,6 @@ export class Owner {
     if (found) return found.value as T;
     const value = create();
     this.owned.set(key, { value, release: () => this.releaseInstance(value) });
-    if (!this.mounted) this.watchForOrphan();
     return value;
   }
 
@@ -69,10 +62,6 @@ export class Owner {
 
   mount(): void {
     this.mounted = true;
-    if (this.orphanCheck !== null) {
-      clearTimeout(this.orphanCheck);
-      this.orphanCheck = null;
-    }
     if (!this.wasReleased) return;
     this.wasReleased = false;
     this.generation += 1;
@@ -83,30 +72,17 @@ export class Owner {
     this.mounted = false;
     queueMicrotask(() => {
       if (this.mounted || this.wasReleased) return;
-      this.releaseAll();
-    });
-  }
-
-  // A render that made instances and never committed leaves them to nobody else.
-  private watchForOrphan(): void {
-    if (this.orphanCheck !== null) return;
-    this.orphanCheck = setTimeout(() => {
-      this.orphanCheck = null;
-      if (!this.mounted && this.owned.size > 0) this.releaseAll();
-    }, Owner.orphanMs);
-  }
-
-  private releaseAll(): void {
-    this.wasReleased = true;
-    const owned = [...this.owned.values()].reverse();
-    this.owned.clear();
-    for (const { value, release } of owned) {
-      try {
-        release();
-      } catch (error) {
-        blocLog(`release of ${nameOf(value)} failed: ${String(error)}`);
+      this.wasReleased = true;
+      const owned = [...this.owned.values()].reverse();
+      this.owned.clear();
+      for (const { value, release } of owned) {
+        try {
+          release();
+        } catch (error) {
+          blocLog(`release of ${nameOf(value)} failed: ${String(error)}`);
+        }
       }
-    }
+    });
   }
 
   private releaseInstance(instance: unknown): void {
