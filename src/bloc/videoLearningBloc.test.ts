@@ -252,6 +252,75 @@ describe('VideoLearningBloc kept marks', () => {
   });
 });
 
+describe('VideoLearningBloc failure texts', () => {
+  // What a failure of each kind tells the page, and that a dropped (superseded) load tells nothing.
+  it.each<[string, (s: ReturnType<typeof setUp>) => Promise<void>, string[]]>([
+    [
+      'a failed first page',
+      async ({ words, bloc }) => {
+        const first = bloc.loadWordCategory('v1');
+        words.last.fail();
+        await first;
+      },
+      ['Network error'],
+    ],
+    [
+      'a failed next page',
+      async ({ words, bloc }) => {
+        const first = bloc.loadWordCategory('v1');
+        words.last.answer([word('a')]);
+        await first;
+        const more = bloc.loadWordListByCategoryMore({ videoId: 'v1' });
+        words.last.fail();
+        await more;
+      },
+      ['Network error'],
+    ],
+    [
+      'a failed keep',
+      async ({ words, bloc }) => {
+        const first = bloc.loadWordCategory('v1');
+        words.last.answer([word('a')]);
+        await first;
+        words.keepFails = true;
+        await bloc.addCollectWords('a');
+        await settle();
+      },
+      ['Network error'],
+    ],
+    [
+      'a failure without a message',
+      async ({ words, bloc }) => {
+        const first = bloc.loadWordCategory('v1');
+        words.last.answer([word('a')]);
+        await first;
+        words.addFavorite = () => Promise.reject(new Error(''));
+        await bloc.addCollectWords('a');
+        await settle();
+      },
+      ['Network error, please retry later'],
+    ],
+    [
+      'a failed load since replaced by another video',
+      async ({ words, bloc }) => {
+        const first = bloc.loadWordCategory('v1');
+        const stale = words.last;
+        const second = bloc.loadWordCategory('v2');
+        stale.fail();
+        words.last.answer([word('b')]);
+        await Promise.all([first, second]);
+      },
+      [],
+    ],
+  ])('%s', async (_name, run, expected) => {
+    const s = setUp();
+    const texts: string[] = [];
+    s.bloc.failureStream.subscribe((t) => texts.push(t));
+    await run(s);
+    expect(texts).toEqual(expected);
+  });
+});
+
 describe('VideoLearningBloc subtitles and dispose', () => {
   it('publishes the given subtitles, an empty list for none', async () => {
     const bloc = new VideoLearningBloc({ translationRepository: new FakeWords() });

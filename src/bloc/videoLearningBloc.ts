@@ -1,8 +1,9 @@
-import { ReplaySubject, type Observable, type Observer } from 'rxjs';
+import { ReplaySubject, Subject, type Observable, type Observer } from 'rxjs';
 import type { Subtitle } from '../model/model/subtitle.ts';
 import type { Translation } from '../model/model/translation.ts';
 import { TranslationRepository } from '../repository/translationRepository.ts';
 import { Strings } from '../res/strings.ts';
+import { errorText } from '../utils/errorText.ts';
 import { BlocBase } from './blocBase.ts';
 import { WordCategoryModel } from './wordCategoryModel.ts';
 
@@ -25,6 +26,7 @@ export class VideoLearningBloc extends BlocBase {
   private readonly _wordCategory = new ReplaySubject<readonly WordCategoryModel[]>(1);
   private readonly _wordList = new ReplaySubject<readonly Translation[] | null>(1);
   private readonly _subtitleList = new ReplaySubject<readonly Subtitle[]>(1);
+  private readonly _failures = new Subject<string>();
   private readonly translationRepository: VideoLearningSource;
   private closed = false;
 
@@ -52,6 +54,11 @@ export class VideoLearningBloc extends BlocBase {
 
   get subtitleStream(): Observable<readonly Subtitle[]> {
     return this._subtitleList;
+  }
+
+  /** The display text of each failed word-list load or star change, for a toast. */
+  get failureStream(): Observable<string> {
+    return this._failures;
   }
 
   private get _wordCategorySink(): Pick<Observer<readonly WordCategoryModel[]>, 'next'> {
@@ -105,8 +112,9 @@ export class VideoLearningBloc extends BlocBase {
       if (this.current !== generation) return;
       list.push(...words);
       this.pageIndex = pageIndex;
-    } catch {
+    } catch (e) {
       if (this.current !== generation) return;
+      this.publishFailure(e);
     }
     this.loading = false;
     this.publishWords(list);
@@ -151,6 +159,7 @@ export class VideoLearningBloc extends BlocBase {
     this.categoryList = [];
     this._subtitleList.complete();
     this.subtitleList = [];
+    this._failures.complete();
   }
 
   private changeKept(word: string, isCollected: boolean, request: () => Promise<unknown>): void {
@@ -162,7 +171,8 @@ export class VideoLearningBloc extends BlocBase {
       changed.push(list[i]);
       this.publishWords(list);
     }
-    request().catch(() => {
+    request().catch((e: unknown) => {
+      this.publishFailure(e);
       // Only the entries still showing this change go back.
       let undone = false;
       for (let i = 0; i < list.length; i++) {
@@ -172,6 +182,11 @@ export class VideoLearningBloc extends BlocBase {
       }
       if (undone && list === this.wordList) this.publishWords(list);
     });
+  }
+
+  private publishFailure(error: unknown): void {
+    const text = errorText(error).trim();
+    if (!this.closed) this._failures.next(text.length > 0 ? text : Strings.instance.networkErrorPleaseRetryLater);
   }
 
   private publishCategories(): void {

@@ -50,6 +50,8 @@ describe('TranslationRepository words', () => {
     ['a lookup without data', () => repository.queryTranslation('ice'), () => answerWithoutData('wordQuery'), () => Strings.instance.networkErrorPleaseRetryLater],
     ['keeping a word without data', () => repository.addFavorite('ice'), () => answerWithoutData('addUserWordNote'), () => Strings.instance.networkErrorPleaseRetryLater],
     ['removing a word without data', () => repository.removeFavorite('ice'), () => answerWithoutData('deleteUserWordNote'), () => Strings.instance.networkErrorPleaseRetryLater],
+    ['keeping a word answered in another shape', () => repository.addFavorite('ice'), () => answerWith('{"data":{"addUserWordNote":42}}', 'addUserWordNote'), () => Strings.instance.networkErrorPleaseRetryLater],
+    ['removing a word answered in another shape', () => repository.removeFavorite('ice'), () => answerWith('{"data":{"deleteUserWordNote":42}}', 'deleteUserWordNote'), () => Strings.instance.networkErrorPleaseRetryLater],
     ['a word book signed out', () => repository.queryTranslationList(0), () => void (local.token = null), () => 'Invalid session token'],
   ])('%s fails with its display text', async (_name, call, arrange, message) => {
     arrange();
@@ -59,8 +61,12 @@ describe('TranslationRepository words', () => {
 });
 
 function answerWithoutData(operation: string) {
+  answerWith('{"data":null}', operation);
+}
+
+function answerWith(body: string, operation: string) {
   vi.spyOn(console, 'error').mockImplementation(() => {});
-  local.server.faults.set(operation, { http: { status: 200, contentType: 'application/json', body: '{"data":null}' } });
+  local.server.faults.set(operation, { http: { status: 200, contentType: 'application/json', body } });
 }
 
 describe('TranslationRepository pages', () => {

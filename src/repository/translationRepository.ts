@@ -11,7 +11,7 @@ import {
 import { GraphQLServer } from './server/graphQL/graphQLServer.ts';
 import { GraphQLVariableTranslation } from './server/graphQL/graphQLVariableTranslation.ts';
 import { GraphQLVariableVideo } from './server/graphQL/graphQLVariableVideo.ts';
-import { noData, readAnswer, recordsOf } from './server/graphQL/answerReading.ts';
+import { field, noData, objectOf, readAnswer, recordsOf } from './server/graphQL/answerReading.ts';
 
 const pageSize = () => Config.getInstance().defaultPageSize;
 
@@ -29,6 +29,7 @@ export class TranslationRepository {
     const parameters = GraphQLVariableTranslation.queryTranslation({ word: trimmed(word) });
     const { data } = await GraphQLServer.instance.mutateCommon(addFavoriteDocument, { parameters });
     if (!data) throw noData('addFavorite');
+    readAnswer('addFavorite', () => field(objectOf(data.addUserWordNote, 'addUserWordNote'), 'word', 'text'));
     return true;
   }
 
@@ -37,6 +38,10 @@ export class TranslationRepository {
     const parameters = GraphQLVariableTranslation.queryTranslation({ word: trimmed(word) });
     const { data } = await GraphQLServer.instance.mutateCommon(removeFavoriteDocument, { parameters });
     if (!data) throw noData('removeFavorite');
+    readAnswer('removeFavorite', () => {
+      const done = data.deleteUserWordNote ?? null;
+      if (done !== null && typeof done !== 'boolean') throw new TypeError('"deleteUserWordNote" is not a boolean');
+    });
     return true;
   }
 

@@ -162,6 +162,19 @@ describe('VideoListRepository failed list requests', () => {
     expect(local.logs.filter((l) => l.startsWith('getVideoList: '))).toEqual([expect.stringMatching(logged)]);
   });
 
+  // A first page (nothing held) that fails: the feed and topic lists fail, the others give an empty list.
+  it.each<[VideoDisplayListType, unknown, string, boolean]>([
+    [T.recommended, undefined, 'recommendVideos', true],
+    [T.searchByTags, ['idioms'], 'searchVideosViaTags', true],
+    [T.searchByKeyword, 'ice', 'searchVideos', false],
+  ])('a failed first page of %s fails: %s', async (type, searchItem, operation, fails) => {
+    const repository = makeRepository();
+    local.server.faults.set(operation, { errors: ['The service is resting'] });
+    const call = repository.getVideoList({ currentList: [], type, searchItem, isLocalInclude: false });
+    if (fails) await expect(call).rejects.toThrow('The service is resting');
+    else await expect(call).resolves.toEqual([]);
+  });
+
   it('fails at once without a held list, or without isLocalInclude for uploaded videos', async () => {
     const repository = makeRepository();
     await expect(repository.getVideoList({ currentList: undefined as never, type: T.recommended, isLocalInclude: false })).rejects.toThrow(TypeError);

@@ -62,6 +62,9 @@ const prefetchLifetimeMs = 60_000;
  * The source of every video list: pages from the server, merged into one cache by video id, and the
  * local upload tasks in front of a creator's own videos.
  */
+/** The lists whose screens show a failed first page (its text and a retry) rather than an empty one. */
+const firstPageFailureShown: ReadonlySet<VideoDisplayListType> = new Set([VideoDisplayListType.recommended, VideoDisplayListType.searchByTags]);
+
 export class VideoListRepository {
   private readonly _serverDataProvider: VideoListServerDataProvider;
   private readonly _videoUploadTaskDao: UploadTaskSource;
@@ -75,7 +78,10 @@ export class VideoListRepository {
     this._videoUploadTaskDao = options.videoUploadTaskDao ?? new VideoUploadTaskDao(UserDatabase.instance);
   }
 
-  /** The whole list to show from now on: the held videos, then the next page. */
+  /**
+   * The whole list to show from now on: the held videos, then the next page. A failed page gives the
+   * held list back, except a failed first page of the recommendations or of a topic, which fails.
+   */
   async getVideoList({ currentList, type, userId, searchItem, isLocalOnly = false, isLocalInclude }: GetVideoListOptions): Promise<VideoModel[]> {
     if (!Array.isArray(currentList)) throw new TypeError('getVideoList: currentList is required');
     if (type === VideoDisplayListType.uploaded && typeof isLocalInclude !== 'boolean') {
@@ -95,6 +101,8 @@ export class VideoListRepository {
         received = await this.fetchPage(type, held.length, userId, searchItem);
       } catch (e) {
         logger.log(`getVideoList: ${type}, error:${errorText(e)}`);
+        // These lists' screens show a failed first page with its text and a retry.
+        if (held.length === 0 && firstPageFailureShown.has(type)) throw e;
       }
     }
     logger.log(`type:${type}`);

@@ -4,7 +4,7 @@ import type { MainTabState } from '../../blocNew/tabselection/mainTab_state.ts';
 import { SubTabBloc } from '../../blocNew/tabselection/subTabBloc.ts';
 import { FetchUserList } from '../../blocNew/userlist/userList_event.ts';
 import { UserListBloc } from '../../blocNew/userlist/userListBloc.ts';
-import { GetMoreVideoList, PreLoadVideoList } from '../../blocNew/videolist/videoList_event.ts';
+import { GetMoreVideoList, PreLoadVideoList, RefreshVideoList } from '../../blocNew/videolist/videoList_event.ts';
 import { VideoListBloc } from '../../blocNew/videolist/videoListBloc.ts';
 import { BlocScope, provide, useBloc, useBlocState, useOwned } from '../../platform/bloc/useBloc.ts';
 import { useNavigator } from '../../platform/navigator/navigatorView.tsx';
@@ -90,7 +90,7 @@ function DiscoveryTab() {
         <div className={styles.section}>
           <SectionTitle title={strings.videoRecommendList} subtitle={strings.videoRecommendList2} />
         </div>
-        <DiscoveryVideoSection state={state} />
+        <DiscoveryVideoSection state={state} onRetry={() => videoListBloc.add(new RefreshVideoList())} />
       </RefreshListView>
     </div>
   );

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { SubTabBloc } from '../../../blocNew/tabselection/subTabBloc.ts';
-import { GetMoreVideoList, PreLoadVideoList } from '../../../blocNew/videolist/videoList_event.ts';
+import { GetMoreVideoList, PreLoadVideoList, RefreshVideoList } from '../../../blocNew/videolist/videoList_event.ts';
 import { VideoListBloc } from '../../../blocNew/videolist/videoListBloc.ts';
 import { BlocScope, provide, useBloc, useBlocState } from '../../../platform/bloc/useBloc.ts';
 import { useNavigator } from '../../../platform/navigator/navigatorView.tsx';
@@ -73,7 +73,7 @@ function TopicBody({ topic, tags }: DiscoveryTopicPageProps) {
           </div>
           <div className={shared.sheetEdge} />
         </div>
-        <DiscoveryVideoSection state={state} blankTitle={strings.discoveryTopicEmptyTitle} blankMessage="" />
+        <DiscoveryVideoSection state={state} blankTitle={strings.discoveryTopicEmptyTitle} blankMessage="" onRetry={() => bloc.add(new RefreshVideoList({ searchItem: tags }))} />
       </RefreshListView>
     </div>
   );

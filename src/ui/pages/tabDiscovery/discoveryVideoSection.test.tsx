@@ -27,6 +27,7 @@ function shown(): string {
   if (screen.queryByTestId('video-grid')) return `grid ${screen.getAllByTestId('video-list-cell').map((c) => c.dataset.videoId).join(',')}`;
   if (screen.queryByTestId('discovery-videos-loading')) return 'spinner';
   if (!screen.queryByTestId('blank-widget')) return 'nothing';
+  if (screen.queryByTestId('discovery-videos-failed')) return `failed "${screen.getByTestId('blank-widget-title').textContent}"${screen.queryByTestId('discovery-videos-retry') ? ' with retry' : ''}`;
   const picture = screen.queryByTestId('blank-widget-image') ? ' with picture' : '';
   return `blank "${screen.getByTestId('blank-widget-title').textContent}" "${screen.getByTestId('blank-widget-message').textContent}"${picture}`;
 }
@@ -54,7 +55,8 @@ describe('DiscoveryVideoSection', () => {
     ['the first load running', new VideoListRefreshing([], -1), 'spinner', 'spinner'],
     ['more loading over nothing', new VideoListLoadingMore([], -1), 'spinner', 'spinner'],
     ['an empty answer', new VideoListLoaded([], -1), tabBlank, topicBlank],
-    ['a failed first load', new VideoListLoadFailed([], -1, 'offline'), tabBlank, topicBlank],
+    ['a failed first load', new VideoListLoadFailed([], -1, 'offline'), 'failed "offline"', 'failed "offline"'],
+    ['a failed first load without a text', new VideoListLoadFailed([], -1, ' '), `failed "${Strings.instance.networkErrorPleaseRetryLater}"`, `failed "${Strings.instance.networkErrorPleaseRetryLater}"`],
     ['a loaded list', new VideoListLoaded(held, -1), 'grid a,b', 'grid a,b'],
     ['a reload over a list', new VideoListRefreshing(held, -1), 'grid a,b', 'grid a,b'],
     ['more loading over a list', new VideoListLoadingMore(held, -1), 'grid a,b', 'grid a,b'],
@@ -65,5 +67,22 @@ describe('DiscoveryVideoSection', () => {
     cleanup();
     renderSection(state, { blankTitle: 'Comming soon...', blankMessage: '' });
     expect(shown()).toBe(onTopic);
+  });
+});
+
+describe('DiscoveryVideoSection after a failed first load', () => {
+  it('its retry asks again', () => {
+    const asked: string[] = [];
+    const list = new VideoListBloc({ repository: { getVideoList: async () => [] }, type: VideoDisplayListType.recommended });
+    const entries = [provide.value(VideoListBloc, list), provide.value(SubTabBloc, new SubTabBloc({ index: 1 }))];
+    const page = () => (
+      <BlocScope entries={entries}>
+        <DiscoveryVideoSection state={new VideoListLoadFailed([], -1, 'offline')} onRetry={() => asked.push('retry')} />
+      </BlocScope>
+    );
+    render(<Navigator navigatorKey={new NavigatorKey('v')} routes={new Map([['/', page]])} initialRoute="/" systemBack={{ attach: () => () => {}, setCanGoBack: () => {} }} />);
+    expect(shown()).toBe('failed "offline" with retry');
+    screen.getByTestId('discovery-videos-retry').click();
+    expect(asked).toEqual(['retry']);
   });
 });

@@ -1,4 +1,5 @@
-import type { VideoListState } from '../../../blocNew/videolist/videoList_state.ts';
+import { VideoListLoadFailed, type VideoListState } from '../../../blocNew/videolist/videoList_state.ts';
+import { useStrings } from '../../../res/useStrings.ts';
 import { UiHelper } from '../../helps/uiHelper.tsx';
 import { BlankWidget } from '../../widgets/blankWidget.tsx';
 import { VideoSliverStaggerdGridView } from '../../widgets/video/videoSliverStaggerdGridView.tsx';
@@ -9,10 +10,13 @@ export interface DiscoveryVideoSectionProps {
   /** The blank placeholder's texts; unset ones are its defaults. */
   blankTitle?: string;
   blankMessage?: string;
+  /** Loads the list again after a failed first load; without it the failure shows no button. */
+  onRetry?: () => void;
 }
 
-/** A discovery list's videos: the grid, a spinner while nothing is held and a load runs, else the blank placeholder without picture. */
-export function DiscoveryVideoSection({ state, blankTitle, blankMessage }: DiscoveryVideoSectionProps) {
+/** A discovery list's videos: the grid, a spinner while nothing is held and a load runs, a failed first load's text with its retry, else the blank placeholder without picture. */
+export function DiscoveryVideoSection({ state, blankTitle, blankMessage, onRetry }: DiscoveryVideoSectionProps) {
+  const strings = useStrings();
   if (!state.isEmpty) {
     return (
       <div className={styles.grid}>
@@ -21,5 +25,20 @@ export function DiscoveryVideoSection({ state, blankTitle, blankMessage }: Disco
     );
   }
   if (state.isEmptyAndLoading) return <div data-testid="discovery-videos-loading">{UiHelper.commonLoadingWidget()}</div>;
+  if (state instanceof VideoListLoadFailed) {
+    // The failure's own text (the server's message or the retry-later one), and a way to ask again.
+    return (
+      <div data-testid="discovery-videos-failed">
+        <BlankWidget hideIcon title={state.errorMessage.trim() || strings.networkErrorPleaseRetryLater} message="" />
+        {onRetry ? (
+          <div className={styles.retryRow}>
+            <button type="button" data-testid="discovery-videos-retry" className={styles.retry} onClick={onRetry}>
+              {strings.retry}
+            </button>
+          </div>
+        ) : null}
+      </div>
+    );
+  }
   return <BlankWidget hideIcon title={blankTitle} message={blankMessage} />;
 }

@@ -7,6 +7,7 @@ import { MColors } from '../../../../res/colors.ts';
 import { useStrings } from '../../../../res/useStrings.ts';
 import { ClassicRefreshIndicatorView, UiHelper } from '../../../helps/uiHelper.tsx';
 import { BlankWidget } from '../../../widgets/blankWidget.tsx';
+import { showToast } from '../../../widgets/toast.tsx';
 import { KeepStarButton, SoundButton } from './learningButtons.tsx';
 import styles from './videoLearningTabs.module.css';
 
@@ -25,6 +26,10 @@ export interface VideoLearningPointsProps {
 export function VideoLearningPoints({ videoId, videoLearningBloc }: VideoLearningPointsProps) {
   const strings = useStrings();
   const previousId = useRef('');
+  useEffect(() => {
+    const failures = videoLearningBloc.failureStream.subscribe((text) => showToast(text));
+    return () => failures.unsubscribe();
+  }, [videoLearningBloc]);
   useEffect(() => {
     if (videoId === previousId.current) return;
     previousId.current = videoId;
