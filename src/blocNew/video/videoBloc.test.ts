@@ -180,4 +180,27 @@ describe('VideoBloc subscriptions', () => {
     bloc.close();
     expect([gestureStates.observed, mainTabStates.observed]).toEqual([false, false]);
   });
+
+  it('made not to start now, holds no subscription until start(), which follows once; a closed one never starts', () => {
+    const gestureStates = new BehaviorSubject<VideoListGestureState>(new VideoListGestureCovered());
+    const mainTabStates = new BehaviorSubject<MainTabState>(new MainTabBloc().state);
+    const make = () =>
+      new VideoBloc({
+        initValue: video,
+        videoListGestureBloc: { stream: gestureStates.asObservable() } as unknown as VideoListGestureBloc,
+        mainTabBloc: { stream: mainTabStates.asObservable() } as unknown as MainTabBloc,
+        subTabBloc: new SubTabBloc({ index: 0, subIndex: 0 }),
+        startNow: false,
+      });
+    const bloc = make();
+    expect([gestureStates.observed, mainTabStates.observed]).toEqual([false, false]);
+    bloc.start();
+    bloc.start();
+    expect(gestureStates.observers.length + mainTabStates.observers.length).toBe(2);
+    bloc.close();
+    const closed = make();
+    closed.close();
+    closed.start();
+    expect([gestureStates.observed, mainTabStates.observed]).toEqual([false, false]);
+  });
 });

@@ -234,12 +234,10 @@ function VideoPlayerPageView({ isShowBackButton = false, emptyDataWidget }: Vide
 
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
     if (!e.isPrimary) return;
+    // A finger comes down only once before it lifts: a gesture still open here lost its end (its
+    // element left the page under it, or the end went elsewhere), whatever its pointer id. Settle it first.
     const stale = gesture.current;
-    if (stale) {
-      if (stale.pointerId === e.pointerId) return;
-      // The end of an earlier finger never arrived (its element left the page under it): settle that drag first.
-      endGesture(stale, e.timeStamp, 0);
-    }
+    if (stale) endGesture(stale, e.timeStamp, 0);
     gesture.current = {
       pointerId: e.pointerId,
       startX: e.clientX,
