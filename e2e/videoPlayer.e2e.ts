@@ -154,7 +154,7 @@ test.describe('the feed player', () => {
     await waitUntilPlaying(page);
   });
 
-  test('a failed list leaves "For you" empty, without an error view (the repository hands back the held list); the next start loads it', async ({
+  test('a failed first list shows "For you" failed with its retry, not an empty feed; the next start loads it', async ({
     page,
     request,
   }) => {
@@ -174,7 +174,7 @@ test.describe('the feed player', () => {
     await expect(forYou.getByTestId('video-player-page')).toBeVisible();
     await page.waitForTimeout(300);
     await expect(forYou.getByTestId('video-page')).toHaveCount(0);
-    await expect(forYou.getByTestId('message-action-button')).toHaveCount(0);
+    await expect(forYou.getByTestId('message-action-button')).toHaveCount(1);
     await expect(forYou.getByTestId('folding-cube')).toHaveCount(0);
     failing = false;
     await page.reload();
