@@ -209,6 +209,7 @@ test('search: a pull-down repeats the title search', async ({ page, request }) =
   await expect(cellTitles(page).first()).toBeVisible();
   const sent = sentOperations(page);
   await touchDrag(page, activeRoute(page).getByTestId('search-list'), 300);
-  await expect.poll(() => sent).toEqual(['searchVideos']);
+  // Only the search itself again (the word is not asked for again; other screens' loads may run meanwhile).
+  await expect.poll(() => sent.filter((op) => ['searchVideos', 'wordQuery', 'searchVideosViaTags'].includes(op))).toEqual(['searchVideos']);
   await expect(activeRoute(page).getByTestId('search-videos-title')).toHaveText('Videos');
 });
