@@ -21,6 +21,7 @@ import { logger } from '../../utils/logger.ts';
 import { EdgeInsets } from '../helps/edgeInsets.ts';
 import { askForBindPhone } from '../helps/askForBindPhone.tsx';
 import { MdiIcon } from '../widgets/mdiIcon.tsx';
+import { useBuiltLater } from '../helps/useBuiltLater.ts';
 import { NetworkErrorWidget } from '../widgets/networkErrorWidget.tsx';
 import { renderFailureHandler } from '../widgets/renderFailureWidget.tsx';
 import { ErrorBoundary } from '../../platform/overlay/errorBoundary.tsx';
@@ -307,15 +308,9 @@ const tabLoads: Partial<Record<TabKey, () => Promise<unknown>>> = {
  * code is asked for again when it is chosen or on Retry.
  */
 function TabSlot({ tab, shown }: { tab: TabKey; shown: boolean }) {
-  const [built, setBuilt] = useState(tab === 'home' || shown);
+  const built = useBuiltLater(tab === 'home' || shown, hiddenTabDelayMs);
   const [failed, setFailed] = useState(false);
   const [attempt, setAttempt] = useState(0);
-  if (shown && !built) setBuilt(true);
-  useEffect(() => {
-    if (built) return;
-    const timer = setTimeout(() => setBuilt(true), hiddenTabDelayMs);
-    return () => clearTimeout(timer);
-  }, [built]);
   const retry = () => {
     void (tabLoads[tab]?.() ?? Promise.resolve()).then(
       () => {

@@ -30,6 +30,7 @@ import { LoadingWidget } from '../../widgets/loadingWidget.tsx';
 import { NetworkErrorWidget } from '../../widgets/networkErrorWidget.tsx';
 import { VideoActionWidget } from '../../widgets/video/videoActionWidget.tsx';
 import { lazyPage } from '../../../platform/navigator/lazyPage.tsx';
+import { useBuiltLater } from '../../helps/useBuiltLater.ts';
 import { VideoPager, type VideoPagerHandle } from './videoPager.tsx';
 import styles from './videoPlayerPage.module.css';
 import { VideoPlayerPageItem } from './videoPlayerPageItem.tsx';
@@ -348,13 +349,7 @@ function SideLayer({ side, listBloc, learningBloc }: { side: SideSlide; listBloc
   const list = useBlocState(listBloc);
   const opened = list.openedVideo;
   const front = position === PlayerPosition.RIGHT;
-  const [built, setBuilt] = useState(false);
-  if (!built && (position !== PlayerPosition.MIDDLE || offset !== 0)) setBuilt(true);
-  useEffect(() => {
-    if (built) return;
-    const timer = setTimeout(() => setBuilt(true), sidePageDelayMs);
-    return () => clearTimeout(timer);
-  }, [built]);
+  const built = useBuiltLater(position !== PlayerPosition.MIDDLE || offset !== 0, sidePageDelayMs);
   return (
     <div
       className={front ? `${styles.side} ${styles.blurred}` : styles.side}
