@@ -333,15 +333,40 @@ test.describe('the post flow', () => {
     });
   }
 
-  // On the Android road a failure before the component has a video id leaves no task to list.
-  test.fixme('the credentials refused at publish: the task is listed as failed', async ({ page, request }) => {
+  // A failure before the component has a video id still leaves the task that publish wrote.
+  for (const [credentials, title] of [
+    ['uploadImageCredentials', 'No cover credentials'],
+    ['uploadVideoCredentials', 'No video credentials'],
+  ] as const) {
+    test(`${credentials} refused at publish: the task is listed as failed with its title, and a reupload finishes it`, async ({ page, request }) => {
+      test.setTimeout(60_000);
+      const account = await freshAccount(request, demoCreatorId);
+      await start(page, account.sessionToken);
+      const failing = await failOperation(page, credentials, 'http500');
+      await recordAndFill(page, title);
+      await page.getByTestId('post-publish').tap();
+      await expect(activeRoute(page)).toHaveAttribute('data-route', '/main');
+      await toContents(page);
+      await expect(tasks(page).getByTestId('upload-task-status')).toHaveText('Failed', { timeout: 20_000 });
+      await expect(tasks(page)).toContainText(title);
+      await failing.off();
+      await tasks(page).getByTestId('upload-task-more').tap();
+      await page.getByText('Reupload', { exact: true }).last().tap();
+      await expect(tasks(page)).toHaveCount(0, { timeout: 20_000 });
+    });
+  }
+
+  test('the credentials refused at publish: the failed task can be deleted', async ({ page, request }) => {
     const account = await freshAccount(request, demoCreatorId);
     await start(page, account.sessionToken);
     await failOperation(page, 'uploadVideoCredentials', 'http500');
-    await recordAndFill(page, 'No credentials');
+    await recordAndFill(page, 'Thrown away');
     await page.getByTestId('post-publish').tap();
     await toContents(page);
     await expect(tasks(page).getByTestId('upload-task-status')).toHaveText('Failed', { timeout: 20_000 });
+    await tasks(page).getByTestId('upload-task-more').tap();
+    await page.getByText('Delete Video', { exact: true }).last().tap();
+    await expect(tasks(page)).toHaveCount(0);
   });
 
   test('the app reloaded mid-upload still lists the task, as failed, and it can be deleted', async ({ page, request }) => {
@@ -367,15 +392,40 @@ test.describe('the post flow', () => {
     await expect(tasks(page)).toHaveCount(0);
   });
 
-  // The Android road's component forgets its tasks with the run, so it refuses a reupload of them.
-  test.fixme('the app reloaded mid-upload: a reupload of the listed task finishes it', async ({ page, request }) => {
+  // The component forgets its tasks with the run: a reupload hands the row's files over again.
+  test('the app reloaded mid-upload: a reupload of the listed task finishes it, with what was posted', async ({ page, request }) => {
+    test.setTimeout(60_000);
+    const account = await freshAccount(request, demoCreatorId);
+    await start(page, account.sessionToken);
+    await vod(page).pace(300);
+    await recordAndFill(page, 'Cut short #Idioms');
+    await page.getByTestId('post-publish').tap();
+    await expect(activeRoute(page)).toHaveAttribute('data-route', '/main');
+    await toContents(page);
+    await expect(tasks(page).getByTestId('upload-task-status')).toHaveText(/^Uploading \d+%$/, { timeout: 15_000 });
+    await vod(page).pause();
+
+    await page.reload();
+    await expect(activeRoute(page)).toHaveAttribute('data-route', '/main');
+    await toContents(page);
+    await expect(tasks(page).getByTestId('upload-task-status')).toHaveText('Failed');
+    await vod(page).pace(20);
+    await tasks(page).getByTestId('upload-task-more').tap();
+    await page.getByText('Reupload', { exact: true }).last().tap();
+    await expect(tasks(page)).toHaveCount(0, { timeout: 20_000 });
+    expect(await page.evaluate(() => window.__quilloDev!.listAllUploadTasks())).toMatchObject([{ title: 'Cut short', tags: 'Idioms', rawSubtitle: 'Hello there.', status: 1 }]);
+  });
+
+  test('a reupload of a task that holds no files says so and keeps it', async ({ page, request }) => {
     const account = await freshAccount(request, demoCreatorId);
     await start(page, account.sessionToken);
     await page.evaluate(() => window.__quilloDev!.insertUploadTask({ vid: 'v-cut', title: 'Cut short', status: -18, startTime: Date.now() }));
     await toContents(page);
     await tasks(page).getByTestId('upload-task-more').tap();
     await page.getByText('Reupload', { exact: true }).last().tap();
-    await expect(tasks(page)).toHaveCount(0, { timeout: 20_000 });
+    await expectOwnText(page, retryLater);
+    await expect(tasks(page)).toContainText('Cut short');
+    await expect(tasks(page).getByTestId('upload-task-status')).toHaveText('Failed');
   });
 
   test('offline once the upload runs: the task fails, and back online a reupload finishes it', async ({ page, request, context }) => {

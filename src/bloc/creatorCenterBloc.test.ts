@@ -26,7 +26,7 @@ function setup(platform: DevicePlatform, options: Partial<CreatorCenterBlocOptio
   onPlatform(platform);
   const { db, statements } = testDatabase();
   const dao = new VideoUploadTaskDao(db, { ownerId: () => 'u1', now: () => NOW });
-  const uploads: CreatorUploads = { retryQueued: vi.fn(async () => true), retryUploadVideoTask: vi.fn(async () => true) };
+  const uploads: CreatorUploads = { retryQueued: vi.fn(async () => true), retryUploadVideoTask: vi.fn(async () => true), reuploadTask: vi.fn(async () => false) };
   const toasts: string[] = [];
   const bloc = new CreatorCenterBloc({ uploads, toast: (t) => void toasts.push(t), dao, runStartedAt: minutesAgo(60 * 24), ...options });
   const add = async (data: Partial<VideoUploadTaskData>) => {
@@ -112,6 +112,31 @@ describe('retry and delete', () => {
     expect(uploads.retryUploadVideoTask).toHaveBeenCalledWith('cloud-7');
     expect(toasts).toEqual(toasted);
     expect(await rows()).toEqual(left);
+  });
+
+  it.each<[string, () => Promise<boolean>, string[], boolean, [number, number][]]>([
+    ['hands the files over again', async () => true, [], true, [[1, -18]]],
+    ['holds no files, or the component declined', async () => false, ['Network error, please retry later'], false, [[1, -18]]],
+    ['finds a file gone', async () => Promise.reject(new Error('Upload failed file missing')), ['Upload failed file missing'], false, [[1, -18]]],
+  ])('on Android, when the native side forgot the task and the road %s, the row stays', async (_name, reupload, toasted, result, left) => {
+    const { bloc, add, rows, toasts, uploads } = setup('android');
+    vi.mocked(uploads.retryUploadVideoTask).mockImplementation(async () => false);
+    vi.mocked(uploads.reuploadTask).mockImplementation(reupload);
+    const entry = await add({ vid: 'cloud-7', status: -18 });
+    expect(await bloc.removeFailVideoDbRecordAfterRetry(entry, { isRetry: true })).toEqual(result);
+    expect(uploads.reuploadTask).toHaveBeenCalledWith(entry);
+    expect(toasts).toEqual(toasted);
+    expect(await rows()).toEqual(left);
+  });
+
+  it.each([
+    ['took the task', async () => true],
+    ['failed', async () => Promise.reject(new Error('bridge gone'))],
+  ])('on Android hands no files over when the native side %s', async (_name, answer) => {
+    const { bloc, add, uploads } = setup('android');
+    vi.mocked(uploads.retryUploadVideoTask).mockImplementation(answer);
+    await bloc.removeFailVideoDbRecordAfterRetry(await add({ vid: 'cloud-7', status: -13 }), { isRetry: true });
+    expect(uploads.reuploadTask).not.toHaveBeenCalled();
   });
 
   it('on iOS hands a failed row back to the queue, which shows it as "Pending"', async () => {

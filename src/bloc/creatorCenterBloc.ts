@@ -20,6 +20,11 @@ export interface CreatorUploads {
   retryQueued(entry: VideoUploadTaskEntry): Promise<boolean>;
   /** Other platforms: asks the native component to upload the task of this cloud id again; true when it took it. */
   retryUploadVideoTask(vid: string): Promise<boolean>;
+  /**
+   * Other platforms: hands the files a failed task holds over to the component again, the row staying
+   * as the task; false when it holds none or the component declined; a file gone rejects with its text.
+   */
+  reuploadTask(entry: VideoUploadTaskEntry): Promise<boolean>;
 }
 
 export interface CreatorCenterBlocOptions {
@@ -156,8 +161,9 @@ export class CreatorCenterBloc extends BlocBase {
   /**
    * Retries or deletes a failed task. A task that has not failed is refused with a toast (no value).
    * iOS: a retry goes back into the queue (its answer). Elsewhere the native component is asked first
-   * and the row goes only when it took the task; otherwise the row stays and the failure is shown.
-   * A deletion answers the number of rows deleted.
+   * and the row goes only when it took the task; when it knows the task no more (the app restarted)
+   * the row's files are handed over again and the row stays as the task (true); otherwise the row
+   * stays and the failure is shown. A deletion answers the number of rows deleted.
    */
   async removeFailVideoDbRecordAfterRetry(entry: VideoUploadTaskEntry, { isRetry = false }: { isRetry?: boolean } = {}): Promise<boolean | number | undefined> {
     if (entry.status !== null && notFailed.has(entry.status)) {
@@ -169,6 +175,7 @@ export class CreatorCenterBloc extends BlocBase {
       let taken: boolean;
       try {
         taken = await this.uploads.retryUploadVideoTask(entry.vid ?? '');
+        if (!taken && (await this.uploads.reuploadTask(entry))) return true;
       } catch (e) {
         logger.log(`retryUploadVideoTask: ${errorText(e)}`);
         this.toast(errorText(e));

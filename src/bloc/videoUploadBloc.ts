@@ -219,6 +219,69 @@ export class VideoUploadBloc extends BlocBase {
     void this.tryStartUploadingTask();
   }
 
+  /**
+   * Android, for the post page: stores the post as a started row without a cloud video id (fails when
+   * it cannot be stored), then hands the very map to the component's background upload; the
+   * component's START finds the row by its cover. A hand-over declined or failed takes the row away.
+   */
+  async handOverUploadVideoTask(map: Record<string, unknown>): Promise<boolean | null> {
+    const missing = postKeys.find((key) => typeof map[key] !== 'string');
+    if (missing) throw new Error(`The post misses "${missing}"`);
+    const now = env.now();
+    const row = new VideoUploadTaskEntry({
+      vid: '',
+      cover: textOf(map, 'coverPath'),
+      video: textOf(map, 'videoPath'),
+      title: textOf(map, 'content'),
+      tags: textOf(map, 'tags'),
+      rawSubtitle: textOf(map, 'rawSubtitle'),
+      seriesId: textOf(map, 'seriesId'),
+      status: UploadTaskStatus.started,
+      startTime: now,
+      endTime: now,
+    });
+    const id = await queueLock.runExclusive(() => env.dao().insertEntry(row));
+    const forget = () => queueLock.runExclusive(() => env.dao().deleteEntry(row.copyWith({ id }))).catch((e: unknown) => logger.log(`handOverUploadVideoTask: ${errorText(e)}`));
+    let answer: boolean | null;
+    try {
+      answer = await env.plugin().uploadVideoWithBackground(map);
+    } catch (e) {
+      await forget();
+      throw e;
+    }
+    if (answer === false) await forget();
+    return answer;
+  }
+
+  /**
+   * Android: hands the files a failed row holds over to the component again (it forgets its tasks
+   * with the run); the row becomes the task again, started without a cloud video id. False with
+   * nothing sent when the row holds no files, and false with the row as it was when the component
+   * declined; a file gone marks the row -20 and fails with the file-missing text.
+   */
+  static async reuploadVideoTask(entry: VideoUploadTaskEntry): Promise<boolean> {
+    if (Util.getIsIOS() || !entry.cover || !entry.video) return false;
+    const map = VideoUploadBloc.taskMap(entry, (path) => path);
+    const [cover, video] = await Promise.all([env.fileExists(map.coverPath), env.fileExists(map.videoPath)]);
+    if (!cover || !video) {
+      await queueLock.runExclusive(() => env.dao().updateOwnEntry(entry.copyWith({ status: UploadTaskStatus.filesMissing, endTime: env.now() })));
+      throw new Error(Strings.instance.uploadFileMissing);
+    }
+    const now = env.now();
+    const restarted = entry.copyWith({ vid: '', status: UploadTaskStatus.started, progress: 0, startTime: now, endTime: now });
+    if (!(await queueLock.runExclusive(() => env.dao().updateOwnEntry(restarted)))) return false;
+    const putBack = () => queueLock.runExclusive(() => env.dao().updateOwnEntry(entry)).catch((e: unknown) => logger.log(`reuploadVideoTask: ${errorText(e)}`));
+    let answer: boolean | null;
+    try {
+      answer = await env.plugin().uploadVideoWithBackground(map);
+    } catch (e) {
+      await putBack();
+      throw e;
+    }
+    if (answer === false) await putBack();
+    return answer !== false;
+  }
+
   private static queuedRow(map: Record<string, unknown>): VideoUploadTaskEntry {
     return new VideoUploadTaskEntry({
       vid: '',
@@ -281,10 +344,11 @@ export class VideoUploadBloc extends BlocBase {
     return VideoUploadBloc.handOver(pending, VideoUploadBloc.taskMap(pending), true);
   }
 
-  private static taskMap(row: VideoUploadTaskEntry): Record<string, string> {
+  /** The post map of a row; the iOS queue keeps its paths below the upload root. */
+  private static taskMap(row: VideoUploadTaskEntry, whole: (path: string) => string = env.addRoot): Record<string, string> {
     return {
-      coverPath: env.addRoot(row.cover ?? ''),
-      videoPath: env.addRoot(row.video ?? ''),
+      coverPath: whole(row.cover ?? ''),
+      videoPath: whole(row.video ?? ''),
       content: row.title ?? '',
       tags: row.tags ?? '',
       rawSubtitle: row.rawSubtitle ?? '',
@@ -326,9 +390,12 @@ export class VideoUploadBloc extends BlocBase {
           return null;
         }
         if (!isIOS) {
-          await dao.insertEntry(
-            new VideoUploadTaskEntry({ vid: videoId ?? '', title: textOf(map, 'title'), cover: textOf(map, 'cover'), status: UploadTaskStatus.started, startTime: env.now() }),
-          );
+          const title = textOf(map, 'title');
+          const cover = textOf(map, 'cover');
+          const handedOver = await dao.selectEntryAwaitingStart(cover);
+          const started = { vid: videoId ?? '', title, cover, status: UploadTaskStatus.started, startTime: env.now() };
+          if (handedOver) await dao.updateEntry(handedOver.copyWith({ ...started, progress: 0 }));
+          else await dao.insertEntry(new VideoUploadTaskEntry(started));
           return null;
         }
         try {
@@ -378,7 +445,7 @@ export class VideoUploadBloc extends BlocBase {
         EventsStatisticsHelper.errorVodCall(String(map.errorCode), message);
         if (toastedCodes.has(stored)) env.toast(message);
         if (!isIOS) {
-          const row = videoId === null ? null : await dao.selectEntryByVideoId(videoId);
+          const row = videoId !== null ? await dao.selectEntryByVideoId(videoId) : await dao.selectEntryAwaitingStart(textOf(map, 'cover'));
           if (row) await dao.updateEntry(row.copyWith({ status: stored, endTime: env.now() }));
           return null;
         }

@@ -250,11 +250,101 @@ describe('Android', () => {
     expect(await rows()).toMatchObject([{ vid: 'v1', title: 'Learn', cover: '/docs/one.jpg', status: 1 }]);
   });
 
+  it('keeps the post as a row from the hand-over; START, PROGRESS and SUCCESS update that row', async () => {
+    const map = post('one');
+    expect(await new VideoUploadBloc().handOverUploadVideoTask(map)).toBe(true);
+    expect(handOvers()).toEqual([map]);
+    expect(await rows()).toMatchObject([{ id: 1, vid: '', title: 'one', cover: '/docs/one.jpg', video: '/docs/one.webm', status: 0 }]);
+    await native.callApp('appSaveUploadVideoTask', { status: 'START', videoId: 'v1', title: 'one', cover: '/docs/one.jpg' });
+    await native.callApp('appSaveUploadVideoTask', { status: 'PROGRESS', videoId: 'v1', progress: 40 });
+    expect(await rows()).toMatchObject([{ id: 1, vid: 'v1', video: '/docs/one.webm', status: 8, progress: 40 }]);
+    await native.callApp('appSaveUploadVideoTask', { status: 'SUCCESS', videoId: 'v1' });
+    expect(await rows()).toMatchObject([{ id: 1, vid: 'v1', status: 1 }]);
+  });
+
+  it('finds the row of a START that comes before the hand-over was answered', async () => {
+    native.answerNext('uploadVideoWithBackground', async () => {
+      await native.callApp('appSaveUploadVideoTask', { status: 'START', videoId: 'v1', title: 'one', cover: '/docs/one.jpg' });
+      return true;
+    });
+    expect(await new VideoUploadBloc().handOverUploadVideoTask(post('one'))).toBe(true);
+    expect(await rows()).toMatchObject([{ id: 1, vid: 'v1', status: 0 }]);
+  });
+
+  it.each<[string, { value: unknown } | { error: unknown }, boolean | null | Error]>([
+    ['answers nothing', { value: null }, null],
+    ['declines', { value: false }, false],
+    ['fails', { error: new Error('Upload service is busy') }, new Error('Upload service is busy')],
+  ])('keeps the row only when the component %s or accepts', async (_name, answer, expected) => {
+    native.answerNext('uploadVideoWithBackground', answer);
+    const handOver = new VideoUploadBloc().handOverUploadVideoTask(post('one'));
+    if (expected instanceof Error) await expect(handOver).rejects.toThrow(expected.message);
+    else expect(await handOver).toBe(expected);
+    expect((await rows()).length).toBe(expected === null ? 1 : 0);
+  });
+
+  it('refuses a post without its files, storing and sending nothing', async () => {
+    await expect(new VideoUploadBloc().handOverUploadVideoTask({ ...post('one'), coverPath: null })).rejects.toThrow('The post misses "coverPath"');
+    expect(await rows()).toEqual([]);
+    expect(native.sent).toEqual([]);
+  });
+
+  it.each<[string, Record<string, unknown>, number]>([
+    ['without a video id, by its cover', { errorCode: '-13', errorMessage: 'No video credentials', cover: '/docs/one.jpg' }, -13],
+    ['without a video id or cover: unmatched', { errorCode: '-13', errorMessage: 'No video credentials' }, 0],
+  ])('stores a FAIL before START %s', async (_name, fail, stored) => {
+    await new VideoUploadBloc().handOverUploadVideoTask(post('one'));
+    await native.callApp('appSaveUploadVideoTask', { status: 'FAIL', ...fail });
+    expect(await rows()).toMatchObject([{ vid: '', title: 'one', status: stored }]);
+  });
+
   it('stores a FAIL on the row of its video id and asks nothing', async () => {
     await add({ vid: 'v1', status: 8 });
     await report('v1', { status: 'FAIL', errorCode: '-15', errorMessage: 'Out of space' });
     expect(await rows()).toMatchObject([{ status: -15 }]);
     expect(toasts).toEqual(['Out of space']);
+    expect(native.sent).toEqual([]);
+  });
+});
+
+describe('Android reupload of a row the component forgot', () => {
+  beforeEach(() => onPlatform('android'));
+
+  const failed = async (data: Partial<VideoUploadTaskData> = {}) => {
+    const id = await add({ vid: 'v1', title: 'one', cover: '/docs/one.jpg', video: '/docs/one.webm', tags: 'a#b', rawSubtitle: 'Hi', seriesId: 's1', status: -18, progress: 40, ...data });
+    return (await dao.selectEntryByVideoId(data.vid ?? 'v1')) ?? new VideoUploadTaskEntry({ id, vid: '' });
+  };
+
+  it('hands the row\'s files over again; the next START, PROGRESS and SUCCESS update that row', async () => {
+    files.add('/docs/one.jpg').add('/docs/one.webm');
+    expect(await VideoUploadBloc.reuploadVideoTask(await failed())).toBe(true);
+    expect(handOvers()).toEqual([{ coverPath: '/docs/one.jpg', videoPath: '/docs/one.webm', content: 'one', tags: 'a#b', rawSubtitle: 'Hi', seriesId: 's1' }]);
+    expect(await rows()).toMatchObject([{ id: 1, vid: '', status: 0, progress: 0 }]);
+    await native.callApp('appSaveUploadVideoTask', { status: 'START', videoId: 'v2', title: 'one', cover: '/docs/one.jpg' });
+    await native.callApp('appSaveUploadVideoTask', { status: 'SUCCESS', videoId: 'v2' });
+    expect(await rows()).toMatchObject([{ id: 1, vid: 'v2', status: 1 }]);
+  });
+
+  it.each<[string, Partial<VideoUploadTaskData>, string[], { value: unknown } | { error: unknown } | null, boolean | string, number]>([
+    ['holds no video file', { video: null }, ['/docs/one.jpg'], null, false, -18],
+    ['holds no cover', { cover: null }, ['/docs/one.webm'], null, false, -18],
+    ['finds its video file gone', {}, ['/docs/one.jpg'], null, 'Upload failed file missing', -20],
+    ['is declined by the component', {}, ['/docs/one.jpg', '/docs/one.webm'], { value: false }, false, -18],
+    ['fails in the component', {}, ['/docs/one.jpg', '/docs/one.webm'], { error: new Error('Upload service is busy') }, 'Upload service is busy', -18],
+  ])('keeps the row failed when it %s', async (_name, data, present, answer, expected, status) => {
+    for (const f of present) files.add(f);
+    if (answer) native.answerNext('uploadVideoWithBackground', answer);
+    const reupload = VideoUploadBloc.reuploadVideoTask(await failed(data));
+    if (typeof expected === 'string') await expect(reupload).rejects.toThrow(expected);
+    else expect(await reupload).toBe(expected);
+    expect(await rows()).toMatchObject([{ vid: 'v1', status, progress: 40 }]);
+    expect(handOvers()).toHaveLength(answer ? 1 : 0);
+  });
+
+  it('does nothing on iOS', async () => {
+    onPlatform('ios');
+    files.add('/docs/one.jpg').add('/docs/one.webm');
+    expect(await VideoUploadBloc.reuploadVideoTask(await failed())).toBe(false);
     expect(native.sent).toEqual([]);
   });
 });

@@ -65,6 +65,7 @@ describe('calls of the component', () => {
 
   it.each<[string, Record<string, unknown>, [string | null, Record<string, unknown>][]]>([
     ['Android without "videoId": nothing handled', { status: 'START', title: 't', cover: 'c' }, []],
+    ['Android, a FAIL without "videoId"', { status: 'fail', errorCode: '-13', errorMessage: 'm', cover: 'c' }, [[null, { status: 'fail', errorCode: '-13', errorMessage: 'm', cover: 'c' }]]],
     ['Android with "videoId"', { status: 'START', videoId: 'v1' }, [['v1', { status: 'START', videoId: 'v1' }]]],
   ])('hands reports on: %s', async (_name, args, expected) => {
     await native.callApp('appSaveUploadVideoTask', args);

@@ -197,7 +197,8 @@ export class VodPlugin {
       }
       case 'appSaveUploadVideoTask': {
         const videoId = text(map, 'videoId') ?? null;
-        if (Util.getIsIOS() || videoId !== null) {
+        // Off iOS a report without a video id counts only as a FAIL, found by its cover.
+        if (Util.getIsIOS() || videoId !== null || String(map.status).toUpperCase() === 'FAIL') {
           await VideoUploadBloc.handleUploadVideoCallbackFromNative(videoId, map);
         }
         return { result: null };

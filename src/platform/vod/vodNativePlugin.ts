@@ -52,9 +52,11 @@ export interface VodValue<T> {
  *    "tags", "rawSubtitle" and "seriesId" unchanged, and report through `appSaveUploadVideoTask`:
  *    START ("videoId", "title", "cover" exactly as "coverPath", on iOS "coverUrl"), PROGRESS
  *    ("videoId", "progress" in whole percent), SUCCESS ("videoId"), FAIL ("errorCode" as the text
- *    of an integer, "errorMessage", "videoId", on iOS "cover" while no video id exists);
+ *    of an integer, "errorMessage", "videoId", or "cover" while no video id exists);
  * 5. on Android keep its own queue of uploads; on `retryUploadVideoTask` upload the failed task of
- *    that video id again (it shows up in the app again through a new START).
+ *    that video id again (it shows up in the app again through a new START), and answer false for a
+ *    task it no longer knows: the app then hands the post's files over again with
+ *    `uploadVideoWithBackground`, holding only the post's keys (its own ones are not kept).
  * Component → app calls arrive as `nativeCall` events and are answered with `reply` or `replyError`;
  * events of the event channel arrive as `vodEvent`. Calls and events keep their order.
  */

@@ -402,7 +402,7 @@ export class WebVodNative extends WebPlugin implements Omit<VodNativePlugin, 'ad
       if (videoId) state.failed.set(videoId, task);
       const fail: Record<string, unknown> = { status: 'FAIL', errorCode: code, errorMessage: message };
       if (videoId) fail.videoId = videoId;
-      else if (ios) fail.cover = coverPath;
+      else fail.cover = coverPath;
       await this.report(fail);
     }
   }

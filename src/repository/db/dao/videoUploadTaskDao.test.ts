@@ -147,6 +147,22 @@ describe('reading rows', () => {
     expect(await dao.selectEntryByVideoId('v3')).toBeNull();
   });
 
+  it.each<[string, string | null, number | undefined]>([
+    ['the lowest id of two without a cloud id', '/a.jpg', 3],
+    ['none when every row of the cover has a cloud id', '/b.jpg', undefined],
+    ['none for a null cover', null, undefined],
+  ])('finds the hand-over awaiting its start: %s', async (_name, cover, expected) => {
+    const { dao } = setup('u1');
+    const other = new VideoUploadTaskDao(dao.db, { ownerId: () => 'u2' });
+    await dao.insertEntry(new VideoUploadTaskEntry({ id: 1, vid: 'v1', cover: '/a.jpg' }));
+    await dao.insertEntry(new VideoUploadTaskEntry({ id: 2, vid: 'v2', cover: '/b.jpg' }));
+    // A report matches the row whoever is signed in.
+    await other.insertEntry(new VideoUploadTaskEntry({ id: 3, vid: '', cover: '/a.jpg', status: -13 }));
+    await dao.insertEntry(new VideoUploadTaskEntry({ id: 4, vid: '', cover: '/a.jpg', status: 0 }));
+    await dao.insertEntry(new VideoUploadTaskEntry({ id: 5, vid: '', cover: null }));
+    expect((await dao.selectEntryAwaitingStart(cover))?.id).toBe(expected);
+  });
+
   it.each([
     ['android', [2, 3, 1, 5, 6]],
     ['ios', [6, 5, 3, 2, 1]],

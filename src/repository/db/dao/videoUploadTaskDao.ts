@@ -137,6 +137,11 @@ export class VideoUploadTaskDao {
     return this.selectOne(() => equals('vid', vid), false);
   }
 
+  /** The row of the lowest id handed over with this cover and no cloud video id yet, whoever owns it. */
+  selectEntryAwaitingStart(cover: string | null): Promise<VideoUploadTaskEntry | null> {
+    return this.selectOne(() => and(equals('vid', ''), equals('cover', cover)), false, 'id ASC');
+  }
+
   /** The started or uploading task of the lowest id. */
   findFirstUploadingTask(): Promise<VideoUploadTaskEntry | null> {
     return this.selectOne(() => isIn('status', [UploadTaskStatus.started, UploadTaskStatus.uploading]), true, 'id ASC');

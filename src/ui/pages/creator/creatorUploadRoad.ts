@@ -7,6 +7,7 @@ import { showToast } from '../../widgets/toast.tsx';
 const uploads: CreatorUploads = {
   retryQueued: (entry) => VideoUploadBloc.tryUploadingTask({ retryVideoUploadTaskEntry: entry }),
   retryUploadVideoTask: (vid) => VodPlugin.instance.retryUploadVideoTask(vid),
+  reuploadTask: (entry) => VideoUploadBloc.reuploadVideoTask(entry),
 };
 
 /** A new holder for one creator page. */

@@ -68,12 +68,14 @@ async function openAndPost(description: string) {
 describe('publishing on Android', () => {
   beforeEach(() => onPlatform('android'));
 
-  it.each<[string, ScriptedAnswer, boolean, string]>([
-    ['accepted', { value: true }, true, FINISHED],
-    ['answered without a value', { value: null }, true, FINISHED],
-    ['declined', { value: false }, false, 'Network error, please retry later'],
-    ['failed with a text', { error: Object.assign(new Error('Upload service is busy'), { code: 'BUSY' }) }, false, 'Upload service is busy'],
-  ])('a hand-over that is %s', async (_name, answer, closes, toast) => {
+  const started = [{ title: 'Learn  with me', tags: 'IELTS', series_id: '', raw_subtitle: 'Hi', status: 0 }];
+
+  it.each<[string, ScriptedAnswer, boolean, string, Record<string, unknown>[]]>([
+    ['accepted', { value: true }, true, FINISHED, started],
+    ['answered without a value', { value: null }, true, FINISHED, started],
+    ['declined', { value: false }, false, 'Network error, please retry later', []],
+    ['failed with a text', { error: Object.assign(new Error('Upload service is busy'), { code: 'BUSY' }) }, false, 'Upload service is busy', []],
+  ])('a hand-over that is %s', async (_name, answer, closes, toast, stored) => {
     native.answerNext('uploadVideoWithBackground', answer);
     const map = await openAndPost('Learn #IELTS with me ');
     await waitFor(() => expect(toasts).toEqual([toast]));
@@ -81,6 +83,7 @@ describe('publishing on Android', () => {
     expect(native.sent.find((c) => c.method === 'uploadVideoWithBackground')?.args).toEqual({ ...map });
     expect(map).toMatchObject({ content: 'Learn  with me', tags: 'IELTS', seriesId: '', own: 'kept' });
     if (!closes) expect(screen.getByTestId('post-description')).toHaveProperty('value', 'Learn #IELTS with me ');
+    expect(await rows()).toEqual(stored);
   });
 
   it('a blank description toasts, writes nothing and sends nothing', async () => {

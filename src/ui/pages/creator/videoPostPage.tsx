@@ -78,8 +78,8 @@ function useKeyboardInset(): number {
 
 /**
  * The last step before a video is uploaded: description with #tags, cover, series. Publish splits the
- * description and hands the post over (iOS: the app's queue; elsewhere the component's background
- * upload) and closes once that succeeded.
+ * description and hands the post over (iOS: the app's queue; elsewhere a row of its own and the
+ * component's background upload) and closes once that succeeded.
  */
 export function VideoPostPage({ arguments: map }: { arguments: Record<string, unknown> }) {
   const strings = useStrings();
@@ -193,7 +193,7 @@ export function VideoPostPage({ arguments: map }: { arguments: Record<string, un
     let failure: string | null = null;
     try {
       if (Util.getIsIOS()) await bloc.queueUploadVideoTask(map);
-      else if ((await VodPlugin.instance.uploadVideoWithBackground(map)) === false) failure = Strings.instance.networkErrorPleaseRetryLater;
+      else if ((await bloc.handOverUploadVideoTask(map)) === false) failure = Strings.instance.networkErrorPleaseRetryLater;
     } catch (e) {
       failure = errorText(e) || Strings.instance.networkErrorPleaseRetryLater;
     }
