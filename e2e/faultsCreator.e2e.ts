@@ -334,15 +334,18 @@ test.describe('the post flow', () => {
   }
 
   // A failure before the component has a video id still leaves the task that publish wrote.
-  for (const [credentials, title] of [
-    ['uploadImageCredentials', 'No cover credentials'],
-    ['uploadVideoCredentials', 'No video credentials'],
+  for (const [credentials, fault] of [
+    ['uploadImageCredentials', 'http500'],
+    ['uploadVideoCredentials', 'graphqlError'],
+    ['uploadVideoCredentials', 'http500'],
+    ['uploadVideoCredentials', 'wrongShape'],
   ] as const) {
-    test(`${credentials} refused at publish: the task is listed as failed with its title, and a reupload finishes it`, async ({ page, request }) => {
+    test(`${credentials} meets ${fault} at publish: the task is listed as failed with its title, and a reupload finishes it`, async ({ page, request }) => {
       test.setTimeout(60_000);
+      const title = `No credentials ${fault}`;
       const account = await freshAccount(request, demoCreatorId);
       await start(page, account.sessionToken);
-      const failing = await failOperation(page, credentials, 'http500');
+      const failing = await failOperation(page, credentials, fault);
       await recordAndFill(page, title);
       await page.getByTestId('post-publish').tap();
       await expect(activeRoute(page)).toHaveAttribute('data-route', '/main');
@@ -355,6 +358,23 @@ test.describe('the post flow', () => {
       await expect(tasks(page)).toHaveCount(0, { timeout: 20_000 });
     });
   }
+
+  test('the server refused at publish: the task is listed as failed, and once back a reupload finishes it', async ({ page, request }) => {
+    test.setTimeout(60_000);
+    const account = await freshAccount(request, demoCreatorId);
+    await start(page, account.sessionToken);
+    await recordAndFill(page, 'Server gone');
+    const refused = await refuseServer(page);
+    await page.getByTestId('post-publish').tap();
+    await expect(activeRoute(page)).toHaveAttribute('data-route', '/main');
+    await toContents(page);
+    await expect(tasks(page).getByTestId('upload-task-status')).toHaveText('Failed', { timeout: 20_000 });
+    await expect(tasks(page)).toContainText('Server gone');
+    await refused.off();
+    await tasks(page).getByTestId('upload-task-more').tap();
+    await page.getByText('Reupload', { exact: true }).last().tap();
+    await expect(tasks(page)).toHaveCount(0, { timeout: 20_000 });
+  });
 
   test('the credentials refused at publish: the failed task can be deleted', async ({ page, request }) => {
     const account = await freshAccount(request, demoCreatorId);
