@@ -298,6 +298,22 @@ test.describe('the post flow', () => {
 
   const tasks = (page: Page) => activeRoute(page).getByTestId('upload-task-row');
 
+  /** Publishes, reloads the app while the upload runs, and opens the content management page again. */
+  async function publishThenReload(page: Page, request: APIRequestContext, description: string) {
+    const account = await freshAccount(request, demoCreatorId);
+    await start(page, account.sessionToken);
+    await vod(page).pace(300);
+    await recordAndFill(page, description);
+    await page.getByTestId('post-publish').tap();
+    await expect(activeRoute(page)).toHaveAttribute('data-route', '/main');
+    await toContents(page);
+    await expect(tasks(page).getByTestId('upload-task-status')).toHaveText(/^Uploading \d+%$/, { timeout: 15_000 });
+    await vod(page).pause();
+    await page.reload();
+    await expect(activeRoute(page)).toHaveAttribute('data-route', '/main');
+    await toContents(page);
+  }
+
   test('an upload failing half-way is listed as failed and a reupload finishes it', async ({ page, request }) => {
     test.setTimeout(60_000);
     const account = await freshAccount(request, demoCreatorId);
@@ -391,19 +407,7 @@ test.describe('the post flow', () => {
 
   test('the app reloaded mid-upload still lists the task, as failed, and it can be deleted', async ({ page, request }) => {
     test.setTimeout(60_000);
-    const account = await freshAccount(request, demoCreatorId);
-    await start(page, account.sessionToken);
-    await vod(page).pace(300);
-    await recordAndFill(page, 'Cut short');
-    await page.getByTestId('post-publish').tap();
-    await expect(activeRoute(page)).toHaveAttribute('data-route', '/main');
-    await toContents(page);
-    await expect(tasks(page).getByTestId('upload-task-status')).toHaveText(/^Uploading \d+%$/, { timeout: 15_000 });
-    await vod(page).pause();
-
-    await page.reload();
-    await expect(activeRoute(page)).toHaveAttribute('data-route', '/main');
-    await toContents(page);
+    await publishThenReload(page, request, 'Cut short');
     await expect(tasks(page)).toHaveCount(1);
     await expect(tasks(page)).toContainText('Cut short');
     await expect(tasks(page).getByTestId('upload-task-status')).toHaveText('Failed');
@@ -415,19 +419,7 @@ test.describe('the post flow', () => {
   // The component forgets its tasks with the run: a reupload hands the row's files over again.
   test('the app reloaded mid-upload: a reupload of the listed task finishes it, with what was posted', async ({ page, request }) => {
     test.setTimeout(60_000);
-    const account = await freshAccount(request, demoCreatorId);
-    await start(page, account.sessionToken);
-    await vod(page).pace(300);
-    await recordAndFill(page, 'Cut short #Idioms');
-    await page.getByTestId('post-publish').tap();
-    await expect(activeRoute(page)).toHaveAttribute('data-route', '/main');
-    await toContents(page);
-    await expect(tasks(page).getByTestId('upload-task-status')).toHaveText(/^Uploading \d+%$/, { timeout: 15_000 });
-    await vod(page).pause();
-
-    await page.reload();
-    await expect(activeRoute(page)).toHaveAttribute('data-route', '/main');
-    await toContents(page);
+    await publishThenReload(page, request, 'Cut short #Idioms');
     await expect(tasks(page).getByTestId('upload-task-status')).toHaveText('Failed');
     await vod(page).pace(20);
     await tasks(page).getByTestId('upload-task-more').tap();

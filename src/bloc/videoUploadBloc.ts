@@ -82,6 +82,20 @@ export function failureStatus(code: unknown): number {
   }
 }
 
+/** Hands the map to the component; a declined or failed hand-over first runs `undo` in the lock (its failure is logged). */
+async function handOverOrUndo(map: Record<string, unknown>, name: string, undo: () => Promise<unknown>): Promise<boolean | null> {
+  const undone = () => queueLock.runExclusive(undo).catch((e: unknown) => logger.log(`${name}: ${errorText(e)}`));
+  let answer: boolean | null;
+  try {
+    answer = await env.plugin().uploadVideoWithBackground(map);
+  } catch (e) {
+    await undone();
+    throw e;
+  }
+  if (answer === false) await undone();
+  return answer;
+}
+
 async function settle(outcome: StartOutcome): Promise<boolean> {
   if ('done' in outcome) return outcome.done;
   try {
@@ -228,29 +242,9 @@ export class VideoUploadBloc extends BlocBase {
     const missing = postKeys.find((key) => typeof map[key] !== 'string');
     if (missing) throw new Error(`The post misses "${missing}"`);
     const now = env.now();
-    const row = new VideoUploadTaskEntry({
-      vid: '',
-      cover: textOf(map, 'coverPath'),
-      video: textOf(map, 'videoPath'),
-      title: textOf(map, 'content'),
-      tags: textOf(map, 'tags'),
-      rawSubtitle: textOf(map, 'rawSubtitle'),
-      seriesId: textOf(map, 'seriesId'),
-      status: UploadTaskStatus.started,
-      startTime: now,
-      endTime: now,
-    });
+    const row = VideoUploadBloc.queuedRow(map, (path) => path).copyWith({ status: UploadTaskStatus.started, startTime: now, endTime: now });
     const id = await queueLock.runExclusive(() => env.dao().insertEntry(row));
-    const forget = () => queueLock.runExclusive(() => env.dao().deleteEntry(row.copyWith({ id }))).catch((e: unknown) => logger.log(`handOverUploadVideoTask: ${errorText(e)}`));
-    let answer: boolean | null;
-    try {
-      answer = await env.plugin().uploadVideoWithBackground(map);
-    } catch (e) {
-      await forget();
-      throw e;
-    }
-    if (answer === false) await forget();
-    return answer;
+    return handOverOrUndo(map, 'handOverUploadVideoTask', () => env.dao().deleteEntry(row.copyWith({ id })));
   }
 
   /**
@@ -270,23 +264,15 @@ export class VideoUploadBloc extends BlocBase {
     const now = env.now();
     const restarted = entry.copyWith({ vid: '', status: UploadTaskStatus.started, progress: 0, startTime: now, endTime: now });
     if (!(await queueLock.runExclusive(() => env.dao().updateOwnEntry(restarted)))) return false;
-    const putBack = () => queueLock.runExclusive(() => env.dao().updateOwnEntry(entry)).catch((e: unknown) => logger.log(`reuploadVideoTask: ${errorText(e)}`));
-    let answer: boolean | null;
-    try {
-      answer = await env.plugin().uploadVideoWithBackground(map);
-    } catch (e) {
-      await putBack();
-      throw e;
-    }
-    if (answer === false) await putBack();
-    return answer !== false;
+    return (await handOverOrUndo(map, 'reuploadVideoTask', () => env.dao().updateOwnEntry(entry))) !== false;
   }
 
-  private static queuedRow(map: Record<string, unknown>): VideoUploadTaskEntry {
+  /** The post as a queued row; the iOS queue keeps its paths below the upload root. */
+  private static queuedRow(map: Record<string, unknown>, stored: (path: string) => string = env.removeRoot): VideoUploadTaskEntry {
     return new VideoUploadTaskEntry({
       vid: '',
-      cover: env.removeRoot(textOf(map, 'coverPath') ?? ''),
-      video: env.removeRoot(textOf(map, 'videoPath') ?? ''),
+      cover: stored(textOf(map, 'coverPath') ?? ''),
+      video: stored(textOf(map, 'videoPath') ?? ''),
       title: textOf(map, 'content'),
       tags: textOf(map, 'tags'),
       rawSubtitle: textOf(map, 'rawSubtitle'),
