@@ -54,7 +54,7 @@ const cases: readonly SlowCase[] = [
     name: 'splash, the version check: the splash waits, then the feed, shown once',
     operation: 'appVersion',
     arrive: storeSignIn,
-    act: (page) => page.reload(),
+    act: async (page) => void (await page.reload()),
     meanwhile: async (page) => {
       await expect(page.getByTestId('app-splash')).toBeVisible();
       await expect(page.getByTestId('main-page')).toHaveCount(0);
@@ -66,7 +66,7 @@ const cases: readonly SlowCase[] = [
     name: 'splash, the user refresh: the splash waits, then the feed, shown once',
     operation: 'me',
     arrive: storeSignIn,
-    act: (page) => page.reload(),
+    act: async (page) => void (await page.reload()),
     meanwhile: async (page) => {
       await expect(page.getByTestId('app-splash')).toBeVisible();
       await expect(page.getByTestId('login-page')).toHaveCount(0);
