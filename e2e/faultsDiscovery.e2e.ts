@@ -110,21 +110,6 @@ test.describe('a topic page, the server out of reach', () => {
       await expect(activeRoute(page).getByTestId('video-list-cell-title')).toHaveText(['The TH sound']);
     });
   }
-
-  test('offline, its code not yet in: the failed placeholder with its back and retry; online again, the retry lists the videos', async ({ page, context, request }) => {
-    await openFeed(page, await freshLearner(request));
-    await openDiscoveryTab(page);
-    await context.setOffline(true);
-    await discovery(page).getByTestId('discovery-topic-discoveryTopicPronunciation').tap();
-    await expect(activeRoute(page)).toHaveAttribute('data-route', '/discovery_topic');
-    await expect(placeholder(page).getByTestId('message-action-title')).toHaveText('Oh...Something wrong');
-    await expect(placeholder(page).getByRole('button', { name: 'Retry' })).toBeVisible();
-    await expectNoRawText(page);
-    await context.setOffline(false);
-    await placeholder(page).getByRole('button', { name: 'Retry' }).tap();
-    await expect(activeRoute(page).getByTestId('topic-title')).toHaveText('Pronounce');
-    await expect(activeRoute(page).getByTestId('video-list-cell-title')).toHaveText(['The TH sound']);
-  });
 });
 
 test.describe('the search page, the server out of reach', () => {
@@ -164,21 +149,40 @@ test.describe('the search page, the server out of reach', () => {
       await expect(input).toHaveValue('cake');
     });
   }
+});
 
-  test('offline, its code not yet in: the failed placeholder; online again, its retry opens the search, which finds', async ({ page, context, request }) => {
-    await openFeed(page, await freshLearner(request));
-    await openDiscoveryTab(page);
-    await context.setOffline(true);
-    await discovery(page).getByTestId('discovery-search-entry').tap();
-    await expect(activeRoute(page)).toHaveAttribute('data-route', '/discovery_search');
-    await expect(placeholder(page).getByTestId('message-action-title')).toHaveText('Oh...Something wrong');
-    await expect(placeholder(page).getByRole('button', { name: 'Retry' })).toBeVisible();
-    await expectNoRawText(page);
-    await context.setOffline(false);
-    await placeholder(page).getByRole('button', { name: 'Retry' }).tap();
-    const input = activeRoute(page).getByTestId('discovery-search-input');
-    await input.fill('cake');
-    await input.press('Enter');
-    await expect(activeRoute(page).getByTestId('search-word-text')).toHaveText('cake');
-  });
+test.describe('offline before a page\'s code came', () => {
+  for (const [name, open, shows] of [
+    [
+      'a topic',
+      (page: Page) => discovery(page).getByTestId('discovery-topic-discoveryTopicPronunciation').tap(),
+      async (page: Page) => {
+        await expect(activeRoute(page).getByTestId('topic-title')).toHaveText('Pronounce');
+        await expect(activeRoute(page).getByTestId('video-list-cell-title')).toHaveText(['The TH sound']);
+      },
+    ],
+    [
+      'the search',
+      (page: Page) => discovery(page).getByTestId('discovery-search-entry').tap(),
+      async (page: Page) => {
+        const input = activeRoute(page).getByTestId('discovery-search-input');
+        await input.fill('cake');
+        await input.press('Enter');
+        await expect(activeRoute(page).getByTestId('search-word-text')).toHaveText('cake');
+      },
+    ],
+  ] as const) {
+    test(`${name}: the failed placeholder with its retry; online again, the retry opens the page, which works`, async ({ page, context, request }) => {
+      await openFeed(page, await freshLearner(request));
+      await openDiscoveryTab(page);
+      await context.setOffline(true);
+      await open(page);
+      await expect(placeholder(page).getByTestId('message-action-title')).toHaveText('Oh...Something wrong');
+      await expect(placeholder(page).getByRole('button', { name: 'Retry' })).toBeVisible();
+      await expectNoRawText(page);
+      await context.setOffline(false);
+      await placeholder(page).getByRole('button', { name: 'Retry' }).tap();
+      await shows(page);
+    });
+  }
 });

@@ -179,42 +179,30 @@ test.describe('word book under faults', () => {
     });
   }
 
-  test('offline: a pull down says so and keeps the words; online again, a pull down reloads', async ({ page, request, context }) => {
-    await openSignedIn(page, await freshLearner(request));
-    await openLearnTab(page);
-    await learn(page).getByTestId('learn-words-tile').tap();
-    const list = book(page).getByTestId('word-book-list');
-    await expect(book(page).getByTestId('word-book-row')).toHaveCount(10);
-    await context.setOffline(true);
-    await pullToRefresh(page, list);
-    await expect(toast(page)).toHaveText(offlineText);
-    await expect(book(page).getByTestId('word-book-row')).toHaveCount(10);
-    await context.setOffline(false);
-    const asked = countRequests(page, 'getWordNotes');
-    await page.waitForTimeout(1000);
-    await pullToRefresh(page, list);
-    await expect.poll(() => asked.n).toBe(1);
-    await expect(book(page).getByTestId('word-book-row')).toHaveCount(10);
-  });
-
-  test('a refused server: a pull down says why and keeps the words; back, a pull down reloads', async ({ page, request }) => {
-    await openSignedIn(page, await freshLearner(request));
-    await openLearnTab(page);
-    await learn(page).getByTestId('learn-words-tile').tap();
-    const list = book(page).getByTestId('word-book-list');
-    await expect(book(page).getByTestId('word-book-row')).toHaveCount(10);
-    const refused = await refuseServer(page);
-    await pullToRefresh(page, list);
-    await expect(toast(page)).toHaveText(new RegExp(`^(${retryLater}|${offlineText})$`));
-    await expect(book(page).getByTestId('word-book-row')).toHaveCount(10);
-    await noRawError(page);
-    await refused.off();
-    const asked = countRequests(page, 'getWordNotes');
-    await page.waitForTimeout(1000);
-    await pullToRefresh(page, list);
-    await expect.poll(() => asked.n).toBe(1);
-    await expect(book(page).getByTestId('word-book-row')).toHaveCount(10);
-  });
+  for (const [cut, text] of [
+    ['offline', new RegExp(`^${offlineText}$`)],
+    ['a refused server', new RegExp(`^(${retryLater}|${offlineText})$`)],
+  ] as const) {
+    test(`${cut}: a pull down says so and keeps the words; back, a pull down reloads`, async ({ page, request, context }) => {
+      await openSignedIn(page, await freshLearner(request));
+      await openLearnTab(page);
+      await learn(page).getByTestId('learn-words-tile').tap();
+      const list = book(page).getByTestId('word-book-list');
+      await expect(book(page).getByTestId('word-book-row')).toHaveCount(10);
+      const refused = cut === 'offline' ? null : await refuseServer(page);
+      if (!refused) await context.setOffline(true);
+      await pullToRefresh(page, list);
+      await expect(toast(page)).toHaveText(text);
+      await expect(book(page).getByTestId('word-book-row')).toHaveCount(10);
+      await noRawError(page);
+      await (refused ? refused.off() : context.setOffline(false));
+      const asked = countRequests(page, 'getWordNotes');
+      await page.waitForTimeout(1000);
+      await pullToRefresh(page, list);
+      await expect.poll(() => asked.n).toBe(1);
+      await expect(book(page).getByTestId('word-book-row')).toHaveCount(10);
+    });
+  }
 
   test('a refused server on the first page: the text, no endless spinner; back, a pull down brings the words', async ({ page, request }) => {
     await openSignedIn(page, await freshLearner(request));
