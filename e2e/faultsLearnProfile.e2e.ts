@@ -179,21 +179,41 @@ test.describe('word book under faults', () => {
     });
   }
 
-  test('offline: a pull down says so and keeps the words; online again, a pull down reloads', async ({ page, request, context }) => {
+  for (const [cut, text] of [
+    ['offline', new RegExp(`^${offlineText}$`)],
+    ['a refused server', new RegExp(`^(${retryLater}|${offlineText})$`)],
+  ] as const) {
+    test(`${cut}: a pull down says so and keeps the words; back, a pull down reloads`, async ({ page, request, context }) => {
+      await openSignedIn(page, await freshLearner(request));
+      await openLearnTab(page);
+      await learn(page).getByTestId('learn-words-tile').tap();
+      const list = book(page).getByTestId('word-book-list');
+      await expect(book(page).getByTestId('word-book-row')).toHaveCount(10);
+      const refused = cut === 'offline' ? null : await refuseServer(page);
+      if (!refused) await context.setOffline(true);
+      await pullToRefresh(page, list);
+      await expect(toast(page)).toHaveText(text);
+      await expect(book(page).getByTestId('word-book-row')).toHaveCount(10);
+      await noRawError(page);
+      await (refused ? refused.off() : context.setOffline(false));
+      const asked = countRequests(page, 'getWordNotes');
+      await page.waitForTimeout(1000);
+      await pullToRefresh(page, list);
+      await expect.poll(() => asked.n).toBe(1);
+      await expect(book(page).getByTestId('word-book-row')).toHaveCount(10);
+    });
+  }
+
+  test('a refused server on the first page: the text, no endless spinner; back, a pull down brings the words', async ({ page, request }) => {
     await openSignedIn(page, await freshLearner(request));
     await openLearnTab(page);
+    await expect(learn(page).getByTestId('learn-words-tile')).toHaveText('Words12');
+    const refused = await refuseServer(page);
     await learn(page).getByTestId('learn-words-tile').tap();
-    const list = book(page).getByTestId('word-book-list');
-    await expect(book(page).getByTestId('word-book-row')).toHaveCount(10);
-    await context.setOffline(true);
-    await pullToRefresh(page, list);
-    await expect(toast(page)).toHaveText(offlineText);
-    await expect(book(page).getByTestId('word-book-row')).toHaveCount(10);
-    await context.setOffline(false);
-    const asked = countRequests(page, 'getWordNotes');
-    await page.waitForTimeout(1000);
-    await pullToRefresh(page, list);
-    await expect.poll(() => asked.n).toBe(1);
+    await expect(toast(page)).toHaveText(new RegExp(`^(${retryLater}|${offlineText})$`));
+    await expect(book(page).getByTestId('word-book-loading')).toHaveCount(0);
+    await refused.off();
+    await pullToRefresh(page, book(page).getByTestId('word-book-list'));
     await expect(book(page).getByTestId('word-book-row')).toHaveCount(10);
   });
 
@@ -319,34 +339,61 @@ test.describe('profile under faults', () => {
     ['unfollow', 'unFollowUser', null, null],
     ['unblock', 'unBlockUser', 'Block User', 'Unblock User'],
   ] as const) {
-    test(`${name} (graphqlError): the change goes back with the server's text`, async ({ page, request }) => {
-      await openSignedIn(page, await freshLearner(request));
-      await openProfile(page, oliviaId);
-      await expect(action(page)).toHaveText('Follow');
-      if (menuRow) {
-        await profile(page).getByTestId('profile-more').tap();
-        await page.getByText(menuRow).tap();
-        await expect(profile(page).getByTestId('profile-blocked')).toBeVisible();
-        await expect(page.getByText(menuRow)).toHaveCount(0);
-      } else {
-        await action(page).tap();
-        await expect(action(page)).toHaveText('Unfollow');
-      }
-      await page.waitForTimeout(500);
-      const fail = await failOperation(page, root, 'graphqlError');
-      if (undoneRow) {
-        await profile(page).getByTestId('profile-more').tap();
-        await page.getByText(undoneRow).tap();
-        await expect(toast(page).last()).toHaveText(faultMessage);
-        await expect(profile(page).getByTestId('profile-blocked')).toBeVisible();
-      } else {
-        await action(page).tap();
-        await expect(toast(page)).toHaveText(faultMessage);
-        await expect(action(page)).toHaveText('Unfollow');
-      }
-      await fail.off();
-    });
+    for (const fault of quickFaults) {
+      test(`${name} (${fault}): the change goes back with the text; then the undo holds`, async ({ page, request }) => {
+        await openSignedIn(page, await freshLearner(request));
+        await openProfile(page, oliviaId);
+        await expect(action(page)).toHaveText('Follow');
+        if (menuRow) {
+          await profile(page).getByTestId('profile-more').tap();
+          await page.getByText(menuRow).tap();
+          await expect(profile(page).getByTestId('profile-blocked')).toBeVisible();
+          await expect(page.getByText(menuRow)).toHaveCount(0);
+        } else {
+          await action(page).tap();
+          await expect(action(page)).toHaveText('Unfollow');
+        }
+        await page.waitForTimeout(500);
+        const fail = await failOperation(page, root, fault);
+        if (undoneRow) {
+          await profile(page).getByTestId('profile-more').tap();
+          await page.getByText(undoneRow).tap();
+          await expect(toast(page).last()).toHaveText(shownText(fault));
+          await expect(profile(page).getByTestId('profile-blocked')).toBeVisible();
+          await expect(page.getByText(undoneRow)).toHaveCount(0);
+        } else {
+          await action(page).tap();
+          await expect(toast(page)).toHaveText(shownText(fault));
+          await expect(action(page)).toHaveText('Unfollow');
+        }
+        await noRawError(page);
+        await fail.off();
+        if (undoneRow) {
+          await profile(page).getByTestId('profile-more').tap();
+          await page.getByText(undoneRow).tap();
+          await expect(profile(page).getByTestId('profile-blocked')).toHaveCount(0);
+          await expect(profile(page).getByTestId('profile-tabVideos')).toBeVisible();
+        } else {
+          await action(page).tap();
+          await expect(action(page)).toHaveText('Follow');
+        }
+        await page.waitForTimeout(500);
+        await expect(action(page)).toHaveText('Follow');
+      });
+    }
   }
+
+  test('a refused server: another user\'s profile says why; back, a pull down draws the user', async ({ page, request }) => {
+    await openSignedIn(page, await freshLearner(request));
+    const refused = await refuseServer(page);
+    await openProfile(page, oliviaId);
+    await expect(toast(page)).toHaveText(new RegExp(`^(${retryLater}|${offlineText})$`));
+    await noRawError(page);
+    await refused.off();
+    await pullToRefresh(page, profile(page).getByTestId('profile-scroll'));
+    await expect(profile(page).getByTestId('profile-name')).toHaveText('Olivia Brown');
+    await expect(action(page)).toHaveText('Follow');
+  });
 
   test('a refused server: follow goes back with the app\'s own text', async ({ page, request }) => {
     await openSignedIn(page, await freshLearner(request));

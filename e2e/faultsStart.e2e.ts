@@ -134,6 +134,21 @@ test.describe('splash: faults of the start-up answers', () => {
     });
   }
 
+  // An answer that disowns the stored sign-in: the login page, and the next start too; the person reads why.
+  for (const [fault, text] of [['graphqlError', faultMessage], ['wrongShape', retryLater]] as const) {
+    test(`${fault} on the user refresh: the login page with the text, and the stored sign-in gone at the next start`, async ({ page, request }) => {
+      const failing = await startSignedInUnder(page, request, 'me', fault);
+      await expect(activeRoute(page)).toHaveAttribute('data-route', '/login');
+      await expectOwnText(page, text);
+      await expect(page.getByTestId('login-page')).toBeVisible();
+      expect(failing.hits).toBe(1);
+      await failing.off();
+      await page.reload();
+      await expect(activeRoute(page)).toHaveAttribute('data-route', '/login');
+      await expect(toast(page)).toHaveCount(0);
+    });
+  }
+
   test('http500 on the user refresh: the login page says so, the stored sign-in comes back at the next start', async ({ page, request }) => {
     const failing = await startSignedInUnder(page, request, 'me', 'http500');
     await expect(activeRoute(page)).toHaveAttribute('data-route', '/login');

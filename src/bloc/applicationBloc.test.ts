@@ -2,6 +2,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startDevServer, type DevServer } from '../../devserver/server.ts';
+import { DeserializationError } from '../model/model/record/index.ts';
 import { deserialize } from '../model/model/serializers.ts';
 import { UserModel } from '../model/model/userModel.ts';
 import { MemorySecureStorage } from '../platform/secureStorage/memorySecureStorage.testing.ts';
@@ -193,6 +194,25 @@ describe('refresh', () => {
     expect(await bloc.getToken()).toBe('');
     expect(logLines).toEqual([`** getGlobalUser err: ${failure().message}`]);
     expect(bloc.lastUnansweredRefresh()).toBeNull();
+  });
+
+  it.each([
+    ['no network', () => new GraphQLSendError(Strings.instance.networkNoAvailable, 'network'), Strings.instance.networkNoAvailable],
+    ['an HTML error page', () => new GraphQLSendError(Strings.instance.networkErrorPleaseRetryLater, 'other', { status: 500, unanswered: true }), Strings.instance.networkErrorPleaseRetryLater],
+    ['a GraphQL error', () => new GraphQLSendError('The service is resting', 'server'), 'The service is resting'],
+    ['an answer it cannot use', () => new GraphQLSendError(Strings.instance.networkErrorPleaseRetryLater, 'other'), Strings.instance.networkErrorPleaseRetryLater],
+    ['a user of the wrong shape', () => new DeserializationError(42, 'UserModel', new Error('"id": {"$": 42}')), Strings.instance.networkErrorPleaseRetryLater],
+  ])('after a refresh failing with %s, tells a person the text, until a refresh works', async (_case, failure, text) => {
+    let fail = true;
+    const bloc = makeBloc(async () => {
+      if (fail) throw failure();
+      return storedUser;
+    });
+    await bloc.getGlobalUser({ forceRefresh: true });
+    expect(bloc.lastRefreshFailure()).toBe(text);
+    fail = false;
+    await bloc.getGlobalUser({ forceRefresh: true });
+    expect(bloc.lastRefreshFailure()).toBeNull();
   });
 
   it('publishes null and deletes the stored user when the server knows no user', async () => {

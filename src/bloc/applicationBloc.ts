@@ -35,6 +35,12 @@ function leavesStoredUser(error: unknown): boolean {
   return message === Strings.instance.networkNoAvailable || message === Strings.instance.networkErrorPleaseRetryLater;
 }
 
+/** What a person reads about a failed refresh: the app's own texts and the server's message; nothing raw. */
+function shownText(error: unknown): string {
+  if (error instanceof GraphQLSendError) return error.message;
+  return leavesStoredUser(error) ? errorText(error) : Strings.instance.networkErrorPleaseRetryLater;
+}
+
 /** The failure's text for the log; errors that may quote a user's JSON, and with it the token, give their name only. */
 function loggableText(error: unknown): string {
   if (error instanceof DeserializationError || error instanceof NestedFieldError || error instanceof SyntaxError) return error.name;
@@ -54,6 +60,7 @@ export class ApplicationBloc extends BlocBase {
   /** True once memory holds the signed-in user, or null for nobody: read, refreshed, set or signed out. */
   private userKnown = false;
   private unansweredRefresh: string | null = null;
+  private refreshFailure: string | null = null;
   private firstRead: Promise<void> | null = null;
 
   constructor(options: ApplicationBlocOptions = {}) {
@@ -93,6 +100,11 @@ export class ApplicationBloc extends BlocBase {
     return this.unansweredRefresh;
   }
 
+  /** The text for a person when the last forced refresh failed, answered or not; null after one that worked. */
+  lastRefreshFailure(): string | null {
+    return this.refreshFailure;
+  }
+
   /**
    * The current user: refreshed from the server first with `forceRefresh`, else the one in memory,
    * else the stored one; null when there is none or a step failed. A refresh that got no answer
@@ -107,6 +119,7 @@ export class ApplicationBloc extends BlocBase {
         const user = await this.queryMeInfo();
         refreshing = false;
         this.unansweredRefresh = null;
+        this.refreshFailure = null;
         this.globalUser = user;
         this.userKnown = true;
         this.globalUserSubject.next(user);
@@ -121,6 +134,7 @@ export class ApplicationBloc extends BlocBase {
     } catch (e) {
       logger.log(`** getGlobalUser err: ${loggableText(e)}`);
       if (refreshing) {
+        this.refreshFailure = shownText(e);
         if (leavesStoredUser(e)) {
           this.unansweredRefresh = errorText(e);
           return null;

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { Suspense, useState } from 'react';
+import { Component, Suspense, useState, type ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { lazyPage } from './lazyPage.tsx';
 
@@ -26,11 +26,11 @@ describe('lazyPage', () => {
     expect(screen.getByTestId('page').textContent).toBe('ahead #1');
   });
 
-  it('built while loading, suspends, then keeps its one instance through later builds', async () => {
+  it('built while loading, shows nothing, then keeps its one instance through later builds', async () => {
     let resolve!: (page: typeof Counter) => void;
     const Page = lazyPage(() => new Promise<typeof Counter>((r) => (resolve = r)));
     const view = render(shell(<Page label="first" />));
-    expect(screen.getByTestId('fallback')).toBeTruthy();
+    expect(screen.queryByTestId('page')).toBeNull();
     await act(async () => resolve(Counter));
     expect(screen.getByTestId('page').textContent).toBe('first #1');
     view.rerender(shell(<Page label="again" />));
@@ -51,5 +51,32 @@ describe('lazyPage', () => {
     await expect(Page.load()).rejects.toThrow('offline');
     expect(await Page.load()).toBe(Counter);
     expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('a failed load reaches the error boundary inside the suspense once, and its retry loads again', async () => {
+    const load = vi.fn<() => Promise<typeof Counter>>().mockRejectedValue(new Error('offline'));
+    const Page = lazyPage(load);
+    let retry = () => {};
+    class Boundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+      state = { failed: false };
+      static getDerivedStateFromError = () => ({ failed: true });
+      componentDidCatch() {}
+      render() {
+        retry = () => this.setState({ failed: false });
+        return this.state.failed ? <p data-testid="failed" /> : this.props.children;
+      }
+    }
+    // As the navigator builds a page: the suspense outside the boundary.
+    const spy = vi.spyOn(console, 'error').mockImplementation(() => {});
+    await act(async () => void render(shell(<Boundary><Page label="x" /></Boundary>)));
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(screen.getByTestId('failed')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(1);
+    load.mockResolvedValue(Counter);
+    await act(async () => retry());
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(screen.getByTestId('page').textContent).toBe('x #1');
+    expect(load).toHaveBeenCalledTimes(2);
+    spy.mockRestore();
   });
 });

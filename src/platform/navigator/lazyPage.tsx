@@ -1,4 +1,4 @@
-import { createElement, lazy, useState, type ComponentProps, type ComponentType, type ReactElement } from 'react';
+import { createElement, lazy, Suspense, useState, type ComponentProps, type ComponentType, type ReactElement } from 'react';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type AnyPage = ComponentType<any>;
@@ -9,8 +9,10 @@ export type LazyPage<P extends AnyPage> = ((props: ComponentProps<P>) => ReactEl
 /**
  * A page loaded on demand. Once its code is in, a new build shows it at once instead of suspending:
  * React holds a boundary's content back for 300 ms after it showed its fallback, so a page loaded
- * ahead of time must not suspend at all. A build made while loading suspends as before and keeps its
- * element type for its whole life, so it never remounts.
+ * ahead of time must not suspend at all. A build made while loading shows nothing until the code is in
+ * and keeps its element type for its whole life, so it never remounts. The suspense is its own: a page
+ * that suspended inside an outer one would be built afresh when its load fails, pick the next attempt
+ * and load again without end instead of showing the failure to its error boundary.
  */
 export function lazyPage<P extends AnyPage>(load: () => Promise<P>): LazyPage<P> {
   let loaded: P | null = null;
@@ -29,7 +31,7 @@ export function lazyPage<P extends AnyPage>(load: () => Promise<P>): LazyPage<P>
   let Suspending = suspending();
   function Page(props: ComponentProps<P>) {
     const [type] = useState<AnyPage>(() => loaded ?? Suspending);
-    return createElement(type, props);
+    return type === loaded ? createElement(type, props) : createElement(Suspense, { fallback: null }, createElement(type, props));
   }
   return Object.assign(Page, { load: loadOnce });
 }

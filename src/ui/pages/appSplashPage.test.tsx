@@ -87,14 +87,17 @@ describe('actionNextPage after a refresh without an answer', () => {
     vi.mocked(showToast).mockClear();
   });
 
-  it.each<{ name: string; user: User | null; unanswered: string | null; move: string; toasts: string[] }>([
+  it.each<{ name: string; user: User | null; unanswered: string | null; failure?: string | null; move: string; toasts: string[] }>([
     { name: 'the server unreachable', user: null, unanswered: 'Unable to connect', move: 'replace /login', toasts: ['Unable to connect'] },
     { name: 'the server disowning the sign-in', user: null, unanswered: null, move: 'replace /login', toasts: [] },
+    { name: 'the server disowning the sign-in with its message', user: null, unanswered: null, failure: 'Invalid session token', move: 'replace /login', toasts: ['Invalid session token'] },
+    { name: 'the server knowing no user', user: null, unanswered: null, failure: null, move: 'replace /login', toasts: [] },
     { name: 'an answer after an earlier unreachable one', user: { id: 'u1', config: '{}' }, unanswered: 'Unable to connect', move: 'only /main', toasts: [] },
-  ])('$name → $move, toasts $toasts', async ({ user, unanswered, move, toasts }) => {
+  ])('$name → $move, toasts $toasts', async ({ user, unanswered, failure, move, toasts }) => {
     const { session } = fakeSession({ user });
     const { navigator, moves } = fakeNavigator();
-    await actionNextPage({ ...session, lastUnansweredRefresh: () => unanswered }, navigator);
+    const said = failure === undefined ? {} : { lastRefreshFailure: () => failure };
+    await actionNextPage({ ...session, lastUnansweredRefresh: () => unanswered, ...said }, navigator);
     expect(moves).toEqual([move]);
     expect(vi.mocked(showToast).mock.calls.map((c) => c[0])).toEqual(toasts);
   });

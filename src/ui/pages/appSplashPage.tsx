@@ -17,6 +17,8 @@ export interface SplashSession {
   prepareUserFolders(options: { userId: string }): Promise<boolean>;
   /** The failure's text when the forced refresh got no answer (server unreachable, offline). */
   lastUnansweredRefresh?(): string | null;
+  /** The failure's text when the forced refresh failed in any way, the sign-in disowned included. */
+  lastRefreshFailure?(): string | null;
 }
 
 /** What the next-page decision does with the navigator. */
@@ -53,9 +55,9 @@ export async function actionNextPage(session: SplashSession, navigator: SplashNa
   }
   if (next === '/main') navigator.pushNamedAndRemoveUntil('/main', () => false);
   else navigator.pushReplacementNamed(next);
-  // Sent to sign-in because the server did not answer: say why.
-  const unanswered = next === '/login' ? session.lastUnansweredRefresh?.() : null;
-  if (unanswered) showToast(unanswered);
+  // Sent to sign-in because the refresh failed: say why.
+  const failure = next === '/login' ? (session.lastRefreshFailure?.() ?? session.lastUnansweredRefresh?.()) : null;
+  if (failure) showToast(failure);
   return next;
 }
 

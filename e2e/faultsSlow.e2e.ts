@@ -1,0 +1,221 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { failOperation, slowMs } from './faults.ts';
+import { activeRoute, control, demoLearnerId, freshLearner, openSignedIn } from './session.ts';
+
+// The screens where a person meets an answer 10 s late: the screen waits, sends once and goes on.
+const toast = (page: Page) => page.getByTestId('toast');
+const routes = (page: Page) => page.locator('[data-route]');
+
+async function freshAccount(request: APIRequestContext, body: { like?: string; withPhone?: boolean }) {
+  const answer = await request.post('/__dev/users', { headers: control(), data: body });
+  expect(answer.status()).toBe(200);
+  return (await answer.json()) as { id: string; sessionToken: string; phoneNumber: string | null };
+}
+
+/** A stored sign-in of a fresh learner; the next load of the page starts with it. */
+async function storeSignIn(page: Page, request: APIRequestContext) {
+  const token = await freshLearner(request);
+  await page.goto('/');
+  await page.waitForFunction(() => window.__quilloDev !== undefined);
+  await page.evaluate((t) => window.__quilloDev!.storeSignIn(t), token);
+}
+
+async function splashGoesOnOnce(page: Page) {
+  await expect(activeRoute(page)).toHaveAttribute('data-route', '/main', { timeout: slowMs + 10_000 });
+  await page.waitForTimeout(1000);
+  await expect(routes(page)).toHaveCount(1);
+  await expect(page.getByTestId('main-page')).toHaveCount(1);
+  await expect(toast(page)).toHaveCount(0);
+}
+
+const pill = (page: Page, text: string) => activeRoute(page).getByTestId('choice-pill').filter({ hasText: new RegExp(`^${text}$`) });
+const learn = (page: Page) => page.getByTestId('main-tab-learn');
+const profile = (page: Page) => activeRoute(page).getByTestId('user-profile-page');
+const oliviaId = '6650c0a1b2c3d4e5f6a70103';
+
+interface SlowCase {
+  readonly name: string;
+  /** The root field whose answer comes late. */
+  readonly operation: string;
+  /** Up to the step that sends it. */
+  readonly arrive: (page: Page, request: APIRequestContext) => Promise<void>;
+  /** The step that sends it, with whatever repeated taps a waiting person makes. */
+  readonly act: (page: Page) => Promise<void>;
+  /** What holds while the answer is out. */
+  readonly meanwhile: (page: Page) => Promise<void>;
+  /** Once it came. */
+  readonly after: (page: Page) => Promise<void>;
+  /** How many requests the fault may see (repeated taps send no more). */
+  readonly sends: number;
+}
+
+const cases: readonly SlowCase[] = [
+  {
+    name: 'splash, the version check: the splash waits, then the feed, shown once',
+    operation: 'appVersion',
+    arrive: storeSignIn,
+    act: async (page) => void (await page.reload()),
+    meanwhile: async (page) => {
+      await expect(page.getByTestId('app-splash')).toBeVisible();
+      await expect(page.getByTestId('main-page')).toHaveCount(0);
+    },
+    after: splashGoesOnOnce,
+    sends: 1,
+  },
+  {
+    name: 'splash, the user refresh: the splash waits, then the feed, shown once',
+    operation: 'me',
+    arrive: storeSignIn,
+    act: async (page) => void (await page.reload()),
+    meanwhile: async (page) => {
+      await expect(page.getByTestId('app-splash')).toBeVisible();
+      await expect(page.getByTestId('login-page')).toHaveCount(0);
+    },
+    after: splashGoesOnOnce,
+    sends: 1,
+  },
+  {
+    name: 'SMS code page, the sign-in: the code completed again sends nothing more, then signed in',
+    operation: 'signinByMobile',
+    arrive: async (page, request) => {
+      const account = await freshAccount(request, { like: demoLearnerId, withPhone: true });
+      await page.goto('/');
+      await expect(activeRoute(page)).toHaveAttribute('data-route', '/login');
+      await page.getByTestId('login-terms-box').tap();
+      await page.getByTestId('login-phone').fill(account.phoneNumber!.replace(/^\+86/, ''));
+      await page.getByTestId('login-button').tap();
+      await expect(activeRoute(page)).toHaveAttribute('data-route', '/auth_phone');
+      const answer = await request.get(`/__dev/sms/${encodeURIComponent(account.phoneNumber!)}`, { headers: control() });
+      await page.evaluate((code) => ((window as unknown as { smsCode: string }).smsCode = code), ((await answer.json()) as { code: string }).code);
+    },
+    act: async (page) => {
+      const code = await page.evaluate(() => (window as unknown as { smsCode: string }).smsCode);
+      const field = page.getByTestId('cell-input-field');
+      await field.fill(code);
+      await page.waitForTimeout(500);
+      await field.press('Backspace', { timeout: 1000 }).catch(() => undefined);
+      await field.pressSequentially(code.at(-1)!, { timeout: 1000 }).catch(() => undefined);
+    },
+    meanwhile: async (page) => {
+      await expect(activeRoute(page)).toHaveAttribute('data-route', '/auth_phone');
+      await expect(toast(page)).toHaveCount(0);
+    },
+    after: async (page) => {
+      await expect(activeRoute(page)).toHaveAttribute('data-route', '/main', { timeout: slowMs + 5000 });
+      await expect(routes(page)).toHaveCount(1);
+    },
+    sends: 1,
+  },
+  {
+    name: 'onboarding, the save: Save twice sends once, then the feed',
+    operation: 'updateConfig',
+    arrive: async (page, request) => {
+      const account = await freshAccount(request, {});
+      await page.goto('/');
+      await page.waitForFunction(() => window.__quilloDev !== undefined);
+      await page.evaluate((token) => window.__quilloDev!.signIn(token), account.sessionToken);
+      await page.reload();
+      await expect(activeRoute(page)).toHaveAttribute('data-route', '/choose_en_evel');
+      await pill(page, 'Study Abroad').tap();
+      await page.getByTestId('level-next').tap();
+      await pill(page, 'English News').tap();
+    },
+    act: async (page) => {
+      await page.getByTestId('interest-save').tap();
+      await page.getByTestId('interest-save').tap({ force: true, timeout: 1000 }).catch(() => undefined);
+    },
+    meanwhile: async (page) => {
+      await expect(activeRoute(page).getByTestId('choose-interest-page')).toBeVisible();
+      await expect(toast(page)).toHaveCount(0);
+    },
+    after: async (page) => {
+      await expect(activeRoute(page)).toHaveAttribute('data-route', '/main', { timeout: slowMs + 5000 });
+      await expect(routes(page)).toHaveCount(1);
+    },
+    sends: 1,
+  },
+  {
+    name: 'feedback, Done: Done twice sends once, then one success',
+    operation: 'saveUserBehavior',
+    arrive: async (page, request) => {
+      await openSignedIn(page, await freshLearner(request));
+      await page.getByTestId('main-tab-3').tap();
+      await page.getByText('Feedback', { exact: true }).tap();
+      await page.getByTestId('feedback-content').fill('Slow but kind');
+    },
+    act: async (page) => {
+      await page.getByTestId('feedback-done').tap();
+      await page.getByTestId('feedback-done').tap({ force: true, timeout: 1000 }).catch(() => undefined);
+    },
+    meanwhile: async (page) => {
+      await expect(page.getByTestId('feedback-page')).toBeVisible();
+      await expect(page.getByTestId('feedback-content')).toHaveValue('Slow but kind');
+      await expect(toast(page)).toHaveCount(0);
+    },
+    after: async (page) => {
+      await expect(toast(page)).toHaveText('Feedback submit success', { timeout: slowMs + 5000 });
+      await expect(routes(page)).toHaveCount(1);
+    },
+    sends: 1,
+  },
+  {
+    name: 'learning centre, the figures: the spinner stays, no failure, then the figures',
+    operation: 'getTotalLearnRecord',
+    arrive: async (page, request) => openSignedIn(page, await freshLearner(request)),
+    act: async (page) => {
+      await page.getByTestId('main-tab-2').tap();
+      await expect(page.getByTestId('main-page-learn')).toHaveAttribute('data-shown', 'true');
+    },
+    meanwhile: async (page) => {
+      await expect(learn(page).getByTestId('learn-records-loading')).toBeVisible();
+      await expect(learn(page).getByTestId('learn-checkin-button')).toHaveText('Check In');
+      await expect(toast(page)).toHaveCount(0);
+    },
+    after: async (page) => {
+      await expect(learn(page).getByTestId('learn-words-tile')).toHaveText('Words12', { timeout: slowMs + 5000 });
+      await expect(learn(page).getByTestId('learn-rank')).toHaveText('Ranked top 78%');
+      await expect(learn(page).getByTestId('learn-records-loading')).toHaveCount(0);
+    },
+    sends: 1,
+  },
+  {
+    name: 'another user\'s profile, its load: nothing failed meanwhile, then the user',
+    operation: 'userMeta',
+    arrive: async (page, request) => openSignedIn(page, await freshLearner(request)),
+    act: async (page) => {
+      await page.evaluate((id) => window.__quilloDev!.pushNamed('/user_profile', id), oliviaId);
+      await expect(profile(page)).toHaveAttribute('data-user-id', oliviaId);
+    },
+    meanwhile: async (page) => {
+      await expect(profile(page).getByTestId('profile-user-empty')).toBeAttached();
+      await expect(page.getByTestId('render-failure')).toHaveCount(0);
+      await expect(toast(page)).toHaveCount(0);
+    },
+    after: async (page) => {
+      await expect(profile(page).getByTestId('profile-name')).toHaveText('Olivia Brown', { timeout: slowMs + 5000 });
+      await expect(profile(page).getByTestId('profile-action')).toHaveText('Follow');
+      await expect(toast(page)).toHaveCount(0);
+    },
+    sends: 1,
+  },
+];
+
+test.describe('answers 10 s late', () => {
+  for (const c of cases) {
+    test(c.name, async ({ page, request }) => {
+      test.setTimeout(slowMs + 40_000);
+      const problems: string[] = [];
+      page.on('pageerror', (e) => problems.push(e.message));
+      await c.arrive(page, request);
+      const slow = await failOperation(page, c.operation, 'slow');
+      await c.act(page);
+      // Well into the wait.
+      await page.waitForTimeout(3000);
+      await c.meanwhile(page);
+      await c.after(page);
+      expect(slow.hits).toBe(c.sends);
+      expect(problems).toEqual([]);
+      await slow.off();
+    });
+  }
+});
