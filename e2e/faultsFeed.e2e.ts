@@ -152,12 +152,15 @@ test.describe('feed, word lookup', () => {
     });
   }
 
-  // Known fault: offline, the first word tap shows the page's failed placeholder instead of the card (seen here, not yet fixed).
-  test.fixme('offline: the card shows its error, and the next word tapped once back online shows', async ({ page, context, request }) => {
+  // The side page's code, built a moment after the feed shows, cannot load offline: it fails alone and the feed stays.
+  test('offline: the card shows its error, and the next word tapped once back online shows', async ({ page, context, request }) => {
     await openFeed(page, await freshLearner(request));
     await context.setOffline(true);
     await tapFirstWord(page);
     await expect(card(page)).toHaveAttribute('data-state', 'error');
+    await page.waitForTimeout(1500);
+    await expect(forYou(page).getByTestId('message-action-widget')).toHaveCount(0);
+    await expect(forYou(page).getByTestId('video-surface').first()).toBeVisible();
     await expectNoRawText(page);
     await context.setOffline(false);
     await expect(async () => {
@@ -201,6 +204,18 @@ test.describe('the learning side page', () => {
       await expect(side.getByTestId('learning-word').first()).toBeVisible();
     });
   }
+
+  test("offline while its code loads: the side page fails alone, and a drag to it once back online shows it", async ({ page, context, request }) => {
+    await openFeed(page, await freshLearner(request));
+    await context.setOffline(true);
+    await page.waitForTimeout(2000);
+    await expect(forYou(page).getByTestId('message-action-widget')).toHaveCount(0);
+    await context.setOffline(false);
+    await mouseDrag(page, 380, 420, -260);
+    const side = activeRoute(page).getByTestId('side-layer').first();
+    await expect(side).toHaveAttribute('data-position', 'RIGHT');
+    await expect(side.getByTestId('learning-word').first()).toBeVisible();
+  });
 });
 
 test.describe('discovery tab', () => {
