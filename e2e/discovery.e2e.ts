@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { failOperation, rootFields } from './faults.ts';
+import { failOperation, faultMessage, rootFields } from './faults.ts';
 import { touchDrag } from './refreshGestures.ts';
 import { activeRoute, freshLearner, openSignedIn } from './session.ts';
 
@@ -161,13 +161,12 @@ test('search: a word and its videos, the star keeps the word at once, empty and 
   await expect(star).toHaveAttribute('data-kept', 'false');
   await expect.poll(() => wordBook(request, token)).not.toContain('cake');
 
-  // A failed title search: the video list repository answers a failed page as an empty one, so
-  // the page shows the no-result line for the new keyword; no toast.
+  // A failed title search shows the failure's text in place of the earlier results; no toast.
   const fault = await failOperation(page, 'searchVideos', 'graphqlError');
   await input.fill('xyzzy');
   await input.press('Enter');
   await expect(search.getByTestId('search-word-none')).toHaveText('No related word for xyzzy found');
-  await expect(search.getByTestId('search-videos-none')).toHaveText('No related video for xyzzy found');
+  await expect(search.getByTestId('search-videos-failed').getByTestId('blank-widget-title')).toHaveText(faultMessage);
   await expect(cellTitles(page)).toHaveCount(0);
   await expect(page.getByTestId('toast')).toHaveCount(0);
   expect(fault.hits).toBe(1);

@@ -146,18 +146,30 @@ test.describe('creator centre apply', () => {
 });
 
 test.describe('video insight', () => {
-  // The video-list repository gives a failed page back as no videos: the screen shows its empty page.
+  const failedTitle = (page: Page) => activeRoute(page).getByTestId('video-list-failed').getByTestId('blank-widget-title');
+
   for (const { fault, text } of answerFaults) {
-    test.fixme(`${fault}: says so, and a pull brings the rows`, async ({ page }) => {
+    test(`${fault}: says so, and a pull brings the rows`, async ({ page }) => {
       await openCreatorCenter(page, creatorToken);
       const failing = await failOperation(page, 'postedVideos', fault);
       await page.getByTestId('creator-open-insight').tap();
-      await expectOwnText(page, text);
+      await expect(failedTitle(page)).toHaveText(text);
+      await expect(page.locator('body')).not.toContainText(/TypeError|undefined|\bnull\b|Internal Server Error|at \w+ \(/);
       await failing.off();
       await pullToRefresh(page, activeRoute(page).getByTestId('insight-list'));
       await expect(activeRoute(page).getByTestId('insight-row').first()).toBeVisible();
     });
   }
+
+  test('offline: says so, and the retry once back brings the rows', async ({ page, context }) => {
+    await openCreatorCenter(page, creatorToken);
+    await context.setOffline(true);
+    await page.getByTestId('creator-open-insight').tap();
+    await expect(failedTitle(page)).toHaveText(offlineText);
+    await context.setOffline(false);
+    await activeRoute(page).getByTestId('video-list-retry').tap();
+    await expect(activeRoute(page).getByTestId('insight-row').first()).toBeVisible();
+  });
 });
 
 test.describe('content management', () => {

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { faultMessage, failOperation, pageFaults, refuseServer, type PageFault } from './faults.ts';
 import { activeRoute, currentPage, freshLearner, openSignedIn } from './session.ts';
 
@@ -57,14 +57,31 @@ async function tapFirstWord(page: Page) {
   return word!;
 }
 
-async function mouseDrag(page: Page, x0: number, y0: number, dx: number) {
+async function mouseDrag(page: Page, x0: number, y0: number, dx: number, dy = 0) {
   await page.mouse.move(x0, y0);
   await page.mouse.down();
   for (let i = 1; i <= 10; i++) {
-    await page.mouse.move(x0 + (dx * i) / 10, y0);
+    await page.mouse.move(x0 + (dx * i) / 10, y0 + (dy * i) / 10);
     await page.waitForTimeout(20);
   }
   await page.mouse.up();
+}
+
+/** More than half the page up, so the pager turns without counting on the fling. */
+const swipeUp = (page: Page) => mouseDrag(page, 195, 700, 0, -520);
+
+// All creators but one whose videos no test changes (the demo creator's grow as other tests post):
+// a learner who blocks them gets "For you" pages of that one's three videos.
+const otherCreators = ['6650c0a1b2c3d4e5f6a70101', '6650c0a1b2c3d4e5f6a70102', '6650c0a1b2c3d4e5f6a70103'];
+
+/** A fresh learner whose "For you" pages hold three videos, so the second swipe reaches the end of the first. */
+async function shortFeedLearner(request: APIRequestContext): Promise<string> {
+  const token = await freshLearner(request);
+  for (const id of otherCreators) {
+    const answer = await request.post('/graphql', { headers: { authorization: token }, data: { query: `mutation { blockUser(userMetaId: "${id}") { id } }` } });
+    expect(((await answer.json()) as { data?: { blockUser?: { id?: string } } }).data?.blockUser?.id).toBe(id);
+  }
+  return token;
 }
 
 test.describe('feed, first load', () => {
@@ -106,6 +123,51 @@ test.describe('feed, first load', () => {
     const liked = page.waitForResponse((r) => (r.request().postData() ?? '').includes('likeVideo'));
     await currentPage(page).getByTestId('like-button').tap();
     expect(((await (await liked).json()) as { errors?: unknown }).errors).toBeUndefined();
+  });
+});
+
+test.describe('feed, load more', () => {
+  const pager = (page: Page) => forYou(page).getByTestId('video-pager');
+
+  for (const fault of quickFaults) {
+    test(`${fault}: the videos stay and the last plays on with the text; a swipe at the end once it ends loads the next page`, async ({ page, request }) => {
+      const problems = watchProblems(page);
+      await openFeed(page, await shortFeedLearner(request));
+      await expect(pager(page)).toHaveAttribute('data-count', '3');
+      const failing = await failOperation(page, 'recommendVideos', fault);
+      // The second video asks for the next page, and the last asks again.
+      await swipeUp(page);
+      await expectToast(page, shownFor[fault]);
+      await swipeUp(page);
+      await expect(pager(page)).toHaveAttribute('data-page', '2');
+      await expectToast(page, shownFor[fault]);
+      await expect(pager(page)).toHaveAttribute('data-count', '3');
+      await expect(surface(page)).toHaveAttribute('data-playback', 'playing');
+      const asked = failing.hits;
+      await failing.off();
+      await swipeUp(page);
+      await expect(pager(page)).toHaveAttribute('data-count', '6');
+      expect(asked).toBeGreaterThanOrEqual(2);
+      await swipeUp(page);
+      await expect(pager(page)).toHaveAttribute('data-page', '3');
+      await expect(surface(page)).toHaveAttribute('data-playback', 'playing');
+      expect(problems).toEqual([]);
+    });
+  }
+
+  test('offline: the video shown plays on with the no-network text; the next swipe once back loads the next page', async ({ page, context, request }) => {
+    await openFeed(page, await shortFeedLearner(request));
+    await expect(pager(page)).toHaveAttribute('data-count', '3');
+    // The next video is loaded ahead while online.
+    await expect.poll(() => forYou(page).locator('[data-page-index="1"] video').evaluate((v: HTMLVideoElement) => v.readyState), { timeout: 10_000 }).toBeGreaterThanOrEqual(3);
+    await context.setOffline(true);
+    await swipeUp(page);
+    await expectToast(page, noNetwork);
+    await expect(pager(page)).toHaveAttribute('data-count', '3');
+    await expect(surface(page)).toHaveAttribute('data-playback', 'playing');
+    await context.setOffline(false);
+    await swipeUp(page);
+    await expect(pager(page)).toHaveAttribute('data-count', '6');
   });
 });
 
@@ -152,12 +214,15 @@ test.describe('feed, word lookup', () => {
     });
   }
 
-  // Known fault: offline, the first word tap shows the page's failed placeholder instead of the card (seen here, not yet fixed).
-  test.fixme('offline: the card shows its error, and the next word tapped once back online shows', async ({ page, context, request }) => {
+  // The side page's code, built a moment after the feed shows, cannot load offline: it fails alone and the feed stays.
+  test('offline: the card shows its error, and the next word tapped once back online shows', async ({ page, context, request }) => {
     await openFeed(page, await freshLearner(request));
     await context.setOffline(true);
     await tapFirstWord(page);
     await expect(card(page)).toHaveAttribute('data-state', 'error');
+    await page.waitForTimeout(1500);
+    await expect(forYou(page).getByTestId('message-action-widget')).toHaveCount(0);
+    await expect(forYou(page).getByTestId('video-surface').first()).toBeVisible();
     await expectNoRawText(page);
     await context.setOffline(false);
     await expect(async () => {
@@ -201,6 +266,18 @@ test.describe('the learning side page', () => {
       await expect(side.getByTestId('learning-word').first()).toBeVisible();
     });
   }
+
+  test("offline while its code loads: the side page fails alone, and a drag to it once back online shows it", async ({ page, context, request }) => {
+    await openFeed(page, await freshLearner(request));
+    await context.setOffline(true);
+    await page.waitForTimeout(2000);
+    await expect(forYou(page).getByTestId('message-action-widget')).toHaveCount(0);
+    await context.setOffline(false);
+    await mouseDrag(page, 380, 420, -260);
+    const side = activeRoute(page).getByTestId('side-layer').first();
+    await expect(side).toHaveAttribute('data-position', 'RIGHT');
+    await expect(side.getByTestId('learning-word').first()).toBeVisible();
+  });
 });
 
 test.describe('discovery tab', () => {

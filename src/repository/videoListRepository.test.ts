@@ -153,26 +153,30 @@ describe('VideoListRepository failed list requests', () => {
         http: { status: 200, contentType: 'application/json', body: JSON.stringify({ data: { searchVideosViaTags: { records: null } } }) },
       });
     }, T.searchByTags, ['idioms'], /^getVideoList: VideoDisplayListType\.searchByTags, error:Network error, please retry later$/],
-  ])('%s gives the held list back and is logged', async (_name, arrange, type, searchItem, logged) => {
+  ])('a later page failing on %s fails, is logged and leaves the held list and the cache', async (_name, arrange, type, searchItem, logged) => {
     const repository = makeRepository();
     const held = await repository.getVideoList({ currentList: [], type: T.recommended, isLocalInclude: false });
     arrange();
-    const result = await repository.getVideoList({ currentList: held.slice(0, 5), type, searchItem, isLocalInclude: false });
-    expect(ids(result)).toEqual(ids(held.slice(0, 5)));
+    const currentList = Object.freeze(held.slice(0, 5));
+    await expect(repository.getVideoList({ currentList, type, searchItem, isLocalInclude: false })).rejects.toThrow();
+    expect(currentList).toHaveLength(5);
+    expect(ids(held.map((v) => repository.getCachedVideo(v.id)!))).toEqual(ids(held));
     expect(local.logs.filter((l) => l.startsWith('getVideoList: '))).toEqual([expect.stringMatching(logged)]);
   });
 
-  // A first page (nothing held) that fails: the feed and topic lists fail, the others give an empty list.
-  it.each<[VideoDisplayListType, unknown, string, boolean]>([
-    [T.recommended, undefined, 'recommendVideos', true],
-    [T.searchByTags, ['idioms'], 'searchVideosViaTags', true],
-    [T.searchByKeyword, 'ice', 'searchVideos', false],
-  ])('a failed first page of %s fails: %s', async (type, searchItem, operation, fails) => {
+  // A first page (nothing held) that fails, fails: every screen shows it rather than an empty list.
+  it.each<[VideoDisplayListType, unknown, string]>([
+    [T.recommended, undefined, 'recommendVideos'],
+    [T.followed, undefined, 'followUserVideos'],
+    [T.uploaded, undefined, 'postedVideos'],
+    [T.favorite, undefined, 'likedVideos'],
+    [T.searchByTags, ['idioms'], 'searchVideosViaTags'],
+    [T.searchByKeyword, 'ice', 'searchVideos'],
+  ])('a failed first page of %s fails', async (type, searchItem, operation) => {
+    local.token = creatorToken;
     const repository = makeRepository();
     local.server.faults.set(operation, { errors: ['The service is resting'] });
-    const call = repository.getVideoList({ currentList: [], type, searchItem, isLocalInclude: false });
-    if (fails) await expect(call).rejects.toThrow('The service is resting');
-    else await expect(call).resolves.toEqual([]);
+    await expect(repository.getVideoList({ currentList: [], type, userId: creatorId, searchItem, isLocalInclude: false })).rejects.toThrow('The service is resting');
   });
 
   it('fails at once without a held list, or without isLocalInclude for uploaded videos', async () => {
@@ -243,6 +247,12 @@ describe('VideoListRepository local upload tasks', () => {
     expect(list.length).toBeGreaterThan(0);
     expect(list.every((v) => !v.isLocalUpload)).toBe(true);
     expect(local.logs.some((l) => l.startsWith('Get video list from DB failed: '))).toBe(true);
+  });
+
+  it('a failed first page still gives the unfinished tasks', async () => {
+    const dao = await withTasks({ title: 'queued', status: -1 });
+    local.server.faults.set('postedVideos', { errors: ['The service is resting'] });
+    expect(summary(await postedWith(dao))).toEqual([['tmp_1', 'queued', VideoStatus.uploadPending]]);
   });
 
   it('shows local items alone with isLocalOnly and no held videos; other lists never show them', async () => {

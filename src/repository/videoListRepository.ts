@@ -62,9 +62,6 @@ const prefetchLifetimeMs = 60_000;
  * The source of every video list: pages from the server, merged into one cache by video id, and the
  * local upload tasks in front of a creator's own videos.
  */
-/** The lists whose screens show a failed first page (its text and a retry) rather than an empty one. */
-const firstPageFailureShown: ReadonlySet<VideoDisplayListType> = new Set([VideoDisplayListType.recommended, VideoDisplayListType.searchByTags]);
-
 export class VideoListRepository {
   private readonly _serverDataProvider: VideoListServerDataProvider;
   private readonly _videoUploadTaskDao: UploadTaskSource;
@@ -79,8 +76,9 @@ export class VideoListRepository {
   }
 
   /**
-   * The whole list to show from now on: the held videos, then the next page. A failed page gives the
-   * held list back, except a failed first page of the recommendations or of a topic, which fails.
+   * The whole list to show from now on: the held videos, then the next page. A failed page fails (the
+   * caller keeps what it holds and shows the failure), except a failed first page with the local upload
+   * tasks in front, which gives those tasks (the creator's own unfinished uploads stay in view).
    */
   async getVideoList({ currentList, type, userId, searchItem, isLocalOnly = false, isLocalInclude }: GetVideoListOptions): Promise<VideoModel[]> {
     if (!Array.isArray(currentList)) throw new TypeError('getVideoList: currentList is required');
@@ -101,8 +99,7 @@ export class VideoListRepository {
         received = await this.fetchPage(type, held.length, userId, searchItem);
       } catch (e) {
         logger.log(`getVideoList: ${type}, error:${errorText(e)}`);
-        // These lists' screens show a failed first page with its text and a retry.
-        if (held.length === 0 && firstPageFailureShown.has(type)) throw e;
+        if (!(withLocal && held.length === 0)) throw e;
       }
     }
     logger.log(`type:${type}`);

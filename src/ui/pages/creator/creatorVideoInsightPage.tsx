@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { GetMoreVideoList, PreLoadVideoList, RefreshVideoList } from '../../../blocNew/videolist/videoList_event.ts';
 import { VideoListBloc } from '../../../blocNew/videolist/videoListBloc.ts';
+import { VideoListLoadFailed } from '../../../blocNew/videolist/videoList_state.ts';
 import type { VideoModel } from '../../../model/model/videoModel.ts';
 import { BlocScope, provide, useBloc, useBlocState } from '../../../platform/bloc/useBloc.ts';
 import { VideoDisplayListType, VideoListRepository } from '../../../repository/videoListRepository.ts';
@@ -8,6 +9,7 @@ import { useStrings } from '../../../res/useStrings.ts';
 import { UiHelper } from '../../helps/uiHelper.tsx';
 import { BlankWidget } from '../../widgets/blankWidget.tsx';
 import { RefreshListView, videoListSettled } from '../../widgets/refreshListView.tsx';
+import { VideoListFailedWidget } from '../../widgets/video/videoListFailedWidget.tsx';
 import { CoverBox } from './coverBox.tsx';
 import styles from './creatorVideoInsightPage.module.css';
 
@@ -71,6 +73,8 @@ function InsightList() {
     );
   } else if (state.isEmptyAndLoading) {
     content = UiHelper.commonLoadingWidget();
+  } else if (state instanceof VideoListLoadFailed) {
+    content = <VideoListFailedWidget state={state} onRetry={() => bloc.add(new RefreshVideoList())} />;
   } else {
     content = <BlankWidget />;
   }

@@ -97,17 +97,18 @@ function shown(): { word: string; bar: boolean; videos: string } {
   let videos = 'nothing';
   if (q('search-videos-loading')) videos = 'spinner';
   else if (q('search-videos-none')) videos = `no video: ${q('search-videos-none')!.textContent}`;
+  else if (q('search-videos-failed')) videos = `failed: ${q('search-videos-failed')!.querySelector('[data-testid="blank-widget-title"]')!.textContent}`;
   else if (q('video-grid')) videos = `grid ${screen.getAllByTestId('video-list-cell').map((c) => c.dataset.videoId).join(',')}`;
   return { word, bar: q('search-videos-title') !== null, videos };
 }
 
 /** The results of these two states, under the machines a grid cell asks for. */
-function renderResults(translationState: TranslationState, videoState: VideoListState, keyword = 'cake', onToggleKept: (t: Translation) => void = () => {}) {
+function renderResults(translationState: TranslationState, videoState: VideoListState, keyword = 'cake', onToggleKept: (t: Translation) => void = () => {}, moreAsked = false) {
   const list = new VideoListBloc({ repository: { getVideoList: async () => [] }, type: VideoDisplayListType.searchByKeyword });
   const entries = [provide.value(VideoListBloc, list), provide.value(SubTabBloc, new SubTabBloc({ index: 1 }))];
   const page = () => (
     <BlocScope entries={entries}>
-      <SearchResults translationState={translationState} videoState={videoState} keyword={keyword} onToggleKept={onToggleKept} />
+      <SearchResults translationState={translationState} videoState={videoState} moreAsked={moreAsked} keyword={keyword} onToggleKept={onToggleKept} />
     </BlocScope>
   );
   render(<Navigator navigatorKey={new NavigatorKey('results')} routes={new Map([['/', page]])} initialRoute="/" systemBack={{ attach: () => () => {}, setCanGoBack: () => {} }} />);
@@ -125,15 +126,17 @@ const wordStates: [string, TranslationState, string][] = [
 ];
 
 const held = [video('a'), video('b')];
-const videoStates: [string, VideoListState, { bar: boolean; videos: string }][] = [
+const videoStates: [string, VideoListState, { bar: boolean; videos: string }, moreAsked?: boolean][] = [
   ['before the first submit', new VideoListInitial(), { bar: false, videos: 'nothing' }],
   ['the first search running', new VideoListRefreshing([], -1), { bar: false, videos: 'spinner' }],
   ['a new search over earlier results', new VideoListRefreshing(held, -1), { bar: false, videos: 'spinner' }],
   ['an empty answer', new VideoListLoaded([], -1), { bar: true, videos: 'no video: No related video for cake found' }],
   ['an answer', new VideoListLoaded(held, -1), { bar: true, videos: 'grid a,b' }],
   ['more loading', new VideoListLoadingMore(held, -1), { bar: false, videos: 'grid a,b' }],
-  ['a failed first search', new VideoListLoadFailed([], -1, 'offline'), { bar: false, videos: 'no video: No related video for cake found' }],
-  ['a failed search after earlier results', new VideoListLoadFailed(held, -1, 'offline'), { bar: false, videos: 'grid a,b' }],
+  ['a failed first search', new VideoListLoadFailed([], -1, 'Unable to connect'), { bar: false, videos: 'failed: Unable to connect' }],
+  ['a failed search after earlier results', new VideoListLoadFailed(held, -1, 'The service is resting'), { bar: false, videos: 'failed: The service is resting' }],
+  ['a failure without a text', new VideoListLoadFailed([], -1, ' '), { bar: false, videos: 'failed: Network error, please retry later' }],
+  ['a failed next page', new VideoListLoadFailed(held, -1, 'offline'), { bar: true, videos: 'grid a,b' }, true],
 ];
 
 describe('SearchResults', () => {
@@ -142,16 +145,16 @@ describe('SearchResults', () => {
     expect(shown().word).toBe(word);
   });
 
-  it.each(videoStates)('"Videos" bar and results for %s', (_name, state, expected) => {
-    renderResults(new TranslationEmpty(), state);
+  it.each(videoStates)('"Videos" bar and results for %s', (_name, state, expected, moreAsked) => {
+    renderResults(new TranslationEmpty(), state, 'cake', () => {}, moreAsked);
     const { bar, videos } = shown();
     expect({ bar, videos }).toEqual(expected);
   });
 
   it('shows each section by its own machine only, over every pair of states', () => {
     for (const [, translationState, word] of wordStates) {
-      for (const [, videoState, expected] of videoStates) {
-        renderResults(translationState, videoState);
+      for (const [, videoState, expected, moreAsked] of videoStates) {
+        renderResults(translationState, videoState, 'cake', () => {}, moreAsked);
         expect(shown()).toEqual({ word, ...expected });
         cleanup();
       }
@@ -269,6 +272,24 @@ describe('DiscoverySearchPage', () => {
     failKeep = false;
     await submit('cake');
     expect(shown().word).toBe('Vocabulary: cake /keɪk/ 蛋糕 ☆ inactive.png');
+  });
+
+  it('a failed video search shows its text over the earlier results, keeps the typed text, and its retry searches it again', async () => {
+    let down = false;
+    const { page, searches, submit } = await openSearch((keyword) => {
+      if (down) throw new Error('The service is resting');
+      return [video(String(keyword))];
+    });
+    await submit('cake');
+    expect(shown().videos).toBe('grid cake');
+    down = true;
+    await submit('tea');
+    expect(shown()).toMatchObject({ bar: false, videos: 'failed: The service is resting' });
+    expect(page().getByTestId('discovery-search-input')).toHaveProperty('value', 'tea');
+    down = false;
+    await act(async () => void fireEvent.click(screen.getByTestId('search-videos-retry')));
+    expect(searches).toEqual(['cake', 'tea', 'tea']);
+    expect(shown()).toMatchObject({ bar: true, videos: 'grid tea' });
   });
 
   it('a press outside the controls closes the keyboard; a press on a control does not', async () => {

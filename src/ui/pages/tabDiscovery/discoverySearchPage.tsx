@@ -5,7 +5,7 @@ import { TranslationBloc } from '../../../blocNew/translation/translationBloc.ts
 import { TranslationEmpty, TranslationError, TranslationLoaded, TranslationLoading, type TranslationState } from '../../../blocNew/translation/translation_state.ts';
 import { GetMoreVideoList, RefreshVideoList } from '../../../blocNew/videolist/videoList_event.ts';
 import { VideoListBloc } from '../../../blocNew/videolist/videoListBloc.ts';
-import { VideoListInitial, VideoListLoaded, VideoListRefreshing, type VideoListState } from '../../../blocNew/videolist/videoList_state.ts';
+import { VideoListInitial, VideoListLoaded, VideoListLoadFailed, VideoListRefreshing, type VideoListState } from '../../../blocNew/videolist/videoList_state.ts';
 import type { Translation } from '../../../model/model/translation.ts';
 import { BlocScope, provide, useBloc, useBlocState, useOwned } from '../../../platform/bloc/useBloc.ts';
 import { useNavigator } from '../../../platform/navigator/navigatorView.tsx';
@@ -16,6 +16,7 @@ import { useStrings } from '../../../res/useStrings.ts';
 import { logger } from '../../../utils/logger.ts';
 import { UiHelper } from '../../helps/uiHelper.tsx';
 import { RefreshListView, videoListSettled } from '../../widgets/refreshListView.tsx';
+import { VideoListFailedWidget } from '../../widgets/video/videoListFailedWidget.tsx';
 import { VideoSliverStaggerdGridView } from '../../widgets/video/videoSliverStaggerdGridView.tsx';
 import { DiscoverySearchField } from './discoverySearchField.tsx';
 import shared from './discoveryPage.module.css';
@@ -53,8 +54,11 @@ function SearchBody() {
   const translationState = useBlocState(translationBloc);
   // The text of the last submit; none before the first.
   const [keyword, setKeyword] = useState<string | null>(null);
+  // Whether the last ask for videos was the next page: a failure then keeps the shown results.
+  const [moreAsked, setMoreAsked] = useState(false);
 
   const refresh = (searchItem: string | null) => {
+    setMoreAsked(false);
     videoListBloc.add(new RefreshVideoList({ searchItem }));
     return videoListSettled(videoListBloc);
   };
@@ -64,6 +68,7 @@ function SearchBody() {
     void refresh(text);
   };
   const loadMore = () => {
+    setMoreAsked(true);
     videoListBloc.add(new GetMoreVideoList({ searchItem: keyword }));
     return videoListSettled(videoListBloc);
   };
@@ -101,7 +106,14 @@ function SearchBody() {
           footerHeight={60}
           footerCompleteMs={300}
         >
-          <SearchResults translationState={translationState} videoState={videoState} keyword={keyword ?? ''} onToggleKept={toggleKept} />
+          <SearchResults
+            translationState={translationState}
+            videoState={videoState}
+            moreAsked={moreAsked}
+            keyword={keyword ?? ''}
+            onToggleKept={toggleKept}
+            onRetry={() => void refresh(keyword)}
+          />
         </RefreshListView>
       </div>
     </div>
@@ -111,19 +123,29 @@ function SearchBody() {
 export interface SearchResultsProps {
   translationState: TranslationState;
   videoState: VideoListState;
+  /** The last ask for videos was the next page: its failure keeps the results; a failed search shows its text instead. */
+  moreAsked?: boolean;
   /** The text of the last submit, "" before the first. */
   keyword: string;
   onToggleKept: (translation: Translation) => void;
+  /** Searches the videos again after a failed search. */
+  onRetry?: () => void;
 }
 
 /** The word section, the "Videos" bar and the video results, each by its machine's state. */
-export function SearchResults({ translationState, videoState, keyword, onToggleKept }: SearchResultsProps) {
+export function SearchResults({ translationState, videoState, moreAsked = false, keyword, onToggleKept, onRetry }: SearchResultsProps) {
   const strings = useStrings();
+  const failed = videoState instanceof VideoListLoadFailed;
+  const bar = videoState instanceof VideoListLoaded || (failed && moreAsked);
   return (
     <>
       <WordSection state={translationState} keyword={keyword} onToggleKept={onToggleKept} />
-      {videoState instanceof VideoListLoaded ? <SectionBar testId="search-videos-title">{strings.discoveryVideoListTitle}</SectionBar> : null}
-      <VideoResults state={videoState} keyword={keyword} />
+      {bar ? <SectionBar testId="search-videos-title">{strings.discoveryVideoListTitle}</SectionBar> : null}
+      {failed && !moreAsked ? (
+        <VideoListFailedWidget state={videoState} onRetry={onRetry} testId="search-videos-failed" retryTestId="search-videos-retry" />
+      ) : (
+        <VideoResults state={videoState} keyword={keyword} />
+      )}
     </>
   );
 }

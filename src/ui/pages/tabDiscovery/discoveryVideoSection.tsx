@@ -1,7 +1,7 @@
 import { VideoListLoadFailed, type VideoListState } from '../../../blocNew/videolist/videoList_state.ts';
-import { useStrings } from '../../../res/useStrings.ts';
 import { UiHelper } from '../../helps/uiHelper.tsx';
 import { BlankWidget } from '../../widgets/blankWidget.tsx';
+import { VideoListFailedWidget } from '../../widgets/video/videoListFailedWidget.tsx';
 import { VideoSliverStaggerdGridView } from '../../widgets/video/videoSliverStaggerdGridView.tsx';
 import styles from './discoveryPage.module.css';
 
@@ -16,7 +16,6 @@ export interface DiscoveryVideoSectionProps {
 
 /** A discovery list's videos: the grid, a spinner while nothing is held and a load runs, a failed first load's text with its retry, else the blank placeholder without picture. */
 export function DiscoveryVideoSection({ state, blankTitle, blankMessage, onRetry }: DiscoveryVideoSectionProps) {
-  const strings = useStrings();
   if (!state.isEmpty) {
     return (
       <div className={styles.grid}>
@@ -26,19 +25,7 @@ export function DiscoveryVideoSection({ state, blankTitle, blankMessage, onRetry
   }
   if (state.isEmptyAndLoading) return <div data-testid="discovery-videos-loading">{UiHelper.commonLoadingWidget()}</div>;
   if (state instanceof VideoListLoadFailed) {
-    // The failure's own text (the server's message or the retry-later one), and a way to ask again.
-    return (
-      <div data-testid="discovery-videos-failed">
-        <BlankWidget hideIcon title={state.errorMessage.trim() || strings.networkErrorPleaseRetryLater} message="" />
-        {onRetry ? (
-          <div className={styles.retryRow}>
-            <button type="button" data-testid="discovery-videos-retry" className={styles.retry} onClick={onRetry}>
-              {strings.retry}
-            </button>
-          </div>
-        ) : null}
-      </div>
-    );
+    return <VideoListFailedWidget state={state} onRetry={onRetry} testId="discovery-videos-failed" retryTestId="discovery-videos-retry" />;
   }
   return <BlankWidget hideIcon title={blankTitle} message={blankMessage} />;
 }

@@ -7,6 +7,7 @@ import { BlocScope, provide, useBloc } from '../../../platform/bloc/useBloc.ts';
 import { VideoDisplayListType, VideoListRepository } from '../../../repository/videoListRepository.ts';
 import { NoFollowWidget } from '../../widgets/noFollowWidget.tsx';
 import { VideoPlayerPage } from '../video/videoPlayerPage.tsx';
+import { FeedLoadMore } from './feedLoadMore.tsx';
 
 /** The "Following" feed: the videos of the followed creators; with none, a way to discovery. */
 export function HomeTabFollowListPage() {
@@ -21,7 +22,9 @@ export function HomeTabFollowListPage() {
   ]);
   return (
     <BlocScope entries={entries}>
-      <VideoPlayerPage isShowBackButton={false} emptyDataWidget={<NoFollowWidget onPressed={() => mainTabBloc.add(new SwitchingMainTab(1))} />} />
+      <FeedLoadMore>
+        <VideoPlayerPage isShowBackButton={false} emptyDataWidget={<NoFollowWidget onPressed={() => mainTabBloc.add(new SwitchingMainTab(1))} />} />
+      </FeedLoadMore>
     </BlocScope>
   );
 }

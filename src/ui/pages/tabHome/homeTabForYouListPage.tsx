@@ -4,6 +4,7 @@ import { VideoListBloc } from '../../../blocNew/videolist/videoListBloc.ts';
 import { BlocScope, provide, useBloc } from '../../../platform/bloc/useBloc.ts';
 import { VideoDisplayListType, VideoListRepository } from '../../../repository/videoListRepository.ts';
 import { VideoPlayerPage } from '../video/videoPlayerPage.tsx';
+import { FeedLoadMore } from './feedLoadMore.tsx';
 
 /** The "For you" feed: the recommended videos in the full-screen player. */
 export function HomeTabForYouListPage() {
@@ -17,7 +18,9 @@ export function HomeTabForYouListPage() {
   ]);
   return (
     <BlocScope entries={entries}>
-      <VideoPlayerPage isShowBackButton={false} />
+      <FeedLoadMore>
+        <VideoPlayerPage isShowBackButton={false} />
+      </FeedLoadMore>
     </BlocScope>
   );
 }

@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deserialize } from '../../../model/model/serializers.ts';
 import { UserModel } from '../../../model/model/userModel.ts';
+import { VideoModel } from '../../../model/model/videoModel.ts';
 import { BlocScope, provide } from '../../../platform/bloc/useBloc.ts';
 import { NavigatorKey } from '../../../platform/navigator/navigatorTypes.ts';
 import { Navigator } from '../../../platform/navigator/navigatorView.tsx';
@@ -31,10 +32,10 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-async function mount(isSelf: boolean, user: UserModel) {
+async function mount(isSelf: boolean, user: UserModel, videos: () => Promise<VideoModel[]> = async () => []) {
   vi.spyOn(UserReposity, 'queryUserProfile').mockResolvedValue(user);
   const repository = new VideoListRepository();
-  vi.spyOn(repository, 'getVideoList').mockResolvedValue([]);
+  vi.spyOn(repository, 'getVideoList').mockImplementation(videos);
   const bloc = await applicationBlocWith(userWithPhone('+8613800000001'));
   const key = new NavigatorKey('navigate_key');
   const routes = new Map([['/', () => <UserProfilePage userId="c1" isSelf={isSelf} />]]);
@@ -78,6 +79,19 @@ describe('UserProfilePage', () => {
     fireEvent.click(screen.getByTestId('profile-followers'));
     await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
     expect(navigator().pages).toHaveLength(pages);
+  });
+
+  it('a failed list shows its text in its tab, and the retry brings its videos', async () => {
+    let down = true;
+    await mount(false, shown(null), async () => {
+      if (down) throw new Error('The service is resting');
+      return [VideoModel.create((b) => (b.id = 'v1'))];
+    });
+    const tab = () => within(screen.getByTestId('profile-list-tabVideos'));
+    expect(tab().getByTestId('blank-widget-title').textContent).toBe('The service is resting');
+    down = false;
+    await act(async () => void fireEvent.click(tab().getByTestId('video-list-retry')));
+    expect(tab().getAllByTestId('video-list-cell').map((c) => c.dataset.videoId)).toEqual(['v1']);
   });
 
   it('a user the server reports blocked opens in the blocked view, without tabs', async () => {

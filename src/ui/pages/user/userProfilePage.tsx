@@ -6,7 +6,7 @@ import { UserProfileBloc } from '../../../bloc/userProfileBloc.ts';
 import { SubTabBloc } from '../../../blocNew/tabselection/subTabBloc.ts';
 import { GetMoreVideoList, RefreshVideoList } from '../../../blocNew/videolist/videoList_event.ts';
 import { VideoListBloc } from '../../../blocNew/videolist/videoListBloc.ts';
-import { VideoListInitial } from '../../../blocNew/videolist/videoList_state.ts';
+import { VideoListInitial, VideoListLoadFailed } from '../../../blocNew/videolist/videoList_state.ts';
 import type { UserModel } from '../../../model/model/userModel.ts';
 import { BlocScope, provide, useBloc, useBlocState, useOwned, useStreamValue } from '../../../platform/bloc/useBloc.ts';
 import { useNavigator } from '../../../platform/navigator/navigatorView.tsx';
@@ -25,6 +25,7 @@ import { BlankWidget } from '../../widgets/blankWidget.tsx';
 import { MdiIcon } from '../../widgets/mdiIcon.tsx';
 import { RefreshListView, videoListSettled } from '../../widgets/refreshListView.tsx';
 import { showToast } from '../../widgets/toast.tsx';
+import { VideoListFailedWidget } from '../../widgets/video/videoListFailedWidget.tsx';
 import { VideoSliverStaggerdGridView } from '../../widgets/video/videoSliverStaggerdGridView.tsx';
 import { UserEditProfilePage } from './userEditProfilePage.tsx';
 import { UserFollowedsPage, UserFollowsPage } from './userFollowsPage.tsx';
@@ -288,6 +289,7 @@ function VideoListTabContent({ isCreator, tabKey, minHeight }: { isCreator: bool
   let content: ReactNode;
   if (listState.videoList.length > 0) content = <VideoSliverStaggerdGridView videos={listState.videoList} isOwnVideos={isCreator} />;
   else if (listState.isEmptyAndLoading || listState instanceof VideoListInitial) content = UiHelper.commonLoadingWidget();
+  else if (listState instanceof VideoListLoadFailed) content = <VideoListFailedWidget state={listState} onRetry={() => list.add(new RefreshVideoList())} />;
   else content = <BlankWidget />;
   return (
     <div className={styles.tabList} style={{ minHeight }} data-testid={`profile-list-${tabKey}`}>

@@ -1,4 +1,4 @@
-import { memo, Suspense, useCallback, useEffect, useRef, useState, useSyncExternalStore, type PointerEvent, type ReactNode, type RefObject } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore, type PointerEvent, type ReactNode, type RefObject } from 'react';
 import { VideoLearningBloc } from '../../../bloc/videoLearningBloc.ts';
 import { SubtitleDisplayStyleBloc } from '../../../blocNew/localsetting/subtitleDisplayStyleBloc.ts';
 import { HideMainTab, ShowMainTab } from '../../../blocNew/tabselection/mainTab_event.ts';
@@ -30,6 +30,7 @@ import { LoadingWidget } from '../../widgets/loadingWidget.tsx';
 import { NetworkErrorWidget } from '../../widgets/networkErrorWidget.tsx';
 import { VideoActionWidget } from '../../widgets/video/videoActionWidget.tsx';
 import { lazyPage } from '../../../platform/navigator/lazyPage.tsx';
+import { LazySlot } from '../../helps/lazySlot.tsx';
 import { useBuiltLater } from '../../helps/useBuiltLater.ts';
 import { VideoPager, type VideoPagerHandle } from './videoPager.tsx';
 import styles from './videoPlayerPage.module.css';
@@ -359,9 +360,9 @@ function SideLayer({ side, listBloc, learningBloc }: { side: SideSlide; listBloc
     >
       <div className={styles.sideContent} style={{ opacity: front ? 1 : 0 }}>
         {built ? (
-          <Suspense fallback={null}>
+          <LazySlot name="side-page" load={VideoLearningPage.load} shown={position !== PlayerPosition.MIDDLE || offset !== 0}>
             <VideoLearningPage offsetX={offset} offsetY={0} videoId={opened?.id ?? ''} videoModel={opened} videoLearningBloc={learningBloc} />
-          </Suspense>
+          </LazySlot>
         ) : null}
       </div>
     </div>

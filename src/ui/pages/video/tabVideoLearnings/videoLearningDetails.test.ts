@@ -14,7 +14,8 @@ describe('recommendedVideosOf', () => {
     ['an empty list: none', new VideoListLoaded([], -1), []],
     ['not loaded yet: the spinner', new VideoListInitial(), null],
     ['refreshing: the spinner', new VideoListRefreshing(videos(8), -1), null],
-    ['failed: the spinner', new VideoListLoadFailed(videos(8), -1, 'down'), null],
+    ['a failed next page: the held ones', new VideoListLoadFailed(videos(8), -1, 'down'), ['v0', 'v1', 'v2', 'v3', 'v4', 'v5']],
+    ['a failed first load: no grid (the failure shows instead)', new VideoListLoadFailed([], -1, 'down'), null],
   ])('%s', (_name, state, shown) => {
     expect(ids(recommendedVideosOf(state))).toEqual(shown);
   });

@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 import eyeIconUrl from '../../../../assets/icons/eye.png';
 import { UserProfileBloc } from '../../../../bloc/userProfileBloc.ts';
-import { PreLoadVideoList } from '../../../../blocNew/videolist/videoList_event.ts';
+import { PreLoadVideoList, RefreshVideoList } from '../../../../blocNew/videolist/videoList_event.ts';
 import { VideoListBloc } from '../../../../blocNew/videolist/videoListBloc.ts';
-import { VideoListLoaded, type VideoListState } from '../../../../blocNew/videolist/videoList_state.ts';
+import { VideoListLoaded, VideoListLoadFailed, type VideoListState } from '../../../../blocNew/videolist/videoList_state.ts';
 import type { UserModel } from '../../../../model/model/userModel.ts';
 import type { VideoModel } from '../../../../model/model/videoModel.ts';
 import { BlocScope, provide, useBloc, useBlocState, useOwned } from '../../../../platform/bloc/useBloc.ts';
@@ -13,6 +13,7 @@ import { Fonts } from '../../../../res/fonts.ts';
 import { useStrings } from '../../../../res/useStrings.ts';
 import { VideoDisplayListType, VideoListRepository } from '../../../../repository/videoListRepository.ts';
 import { UiHelper } from '../../../helps/uiHelper.tsx';
+import { VideoListFailedWidget } from '../../../widgets/video/videoListFailedWidget.tsx';
 import { VideoSliverStaggerdGridView } from '../../../widgets/video/videoSliverStaggerdGridView.tsx';
 import styles from './videoLearningTabs.module.css';
 
@@ -21,8 +22,9 @@ const shownRecommendations = 6;
 
 /** The videos the grid shows for a state of the recommended list; null while it is not loaded (the spinner). */
 export function recommendedVideosOf(state: VideoListState): readonly VideoModel[] | null {
-  if (!(state instanceof VideoListLoaded)) return null;
-  return state.videoList.slice(0, shownRecommendations);
+  // A failed next page (asked by a player opened on the grid) keeps the videos held.
+  const shown = state instanceof VideoListLoaded || (state instanceof VideoListLoadFailed && !state.isEmpty);
+  return shown ? state.videoList.slice(0, shownRecommendations) : null;
 }
 
 /**
@@ -157,7 +159,9 @@ function VideoLearningDetailsContent({ videoModel, userModel, recommended }: { v
 }
 
 function RecommendedGrid({ recommended }: { recommended: VideoListBloc }) {
-  const videos = recommendedVideosOf(useBlocState(recommended));
+  const state = useBlocState(recommended);
+  if (state instanceof VideoListLoadFailed && state.isEmpty) return <VideoListFailedWidget state={state} onRetry={() => recommended.add(new RefreshVideoList())} />;
+  const videos = recommendedVideosOf(state);
   if (videos === null) return UiHelper.commonLoadingWidget({ color: MColors.primaryMaterialColor.value });
   if (videos.length === 0) return null;
   return (

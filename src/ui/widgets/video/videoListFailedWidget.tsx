@@ -1,0 +1,29 @@
+import type { VideoListLoadFailed } from '../../../blocNew/videolist/videoList_state.ts';
+import { useStrings } from '../../../res/useStrings.ts';
+import { BlankWidget } from '../blankWidget.tsx';
+import styles from './videoListFailedWidget.module.css';
+
+export interface VideoListFailedWidgetProps {
+  state: VideoListLoadFailed;
+  /** Loads the list again; without it the failure shows no button (a pull down asks again). */
+  onRetry?: () => void;
+  testId?: string;
+  retryTestId?: string;
+}
+
+/** A list's failed first load: the failure's own text (the server's message or the retry-later one), and a way to ask again. */
+export function VideoListFailedWidget({ state, onRetry, testId = 'video-list-failed', retryTestId = 'video-list-retry' }: VideoListFailedWidgetProps) {
+  const strings = useStrings();
+  return (
+    <div data-testid={testId}>
+      <BlankWidget hideIcon title={state.errorMessage.trim() || strings.networkErrorPleaseRetryLater} message="" />
+      {onRetry ? (
+        <div className={styles.retryRow}>
+          <button type="button" data-testid={retryTestId} className={styles.retry} onClick={onRetry}>
+            {strings.retry}
+          </button>
+        </div>
+      ) : null}
+    </div>
+  );
+}
