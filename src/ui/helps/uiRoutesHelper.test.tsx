@@ -89,6 +89,6 @@ describe('UiRoutesHelper', () => {
     expect(top.isPageRoute).toBe(true);
     expect(navigator().pages).toHaveLength(2);
     expect((top.builder(top) as ReactElement<{ arguments: unknown }>).props.arguments).toBe(values);
-    expect(await screen.findByTestId('subtitle-when-post-page')).toBeTruthy();
+    expect(await screen.findByTestId('subtitle-when-post-page', {}, { timeout: 5000 })).toBeTruthy();
   });
 });

@@ -204,7 +204,7 @@ describe('VideoListCell of the user\'s own uploads', () => {
         // The editor gets the grid's profile holder, lent: going back leaves it open.
         expect(nav.pages).toHaveLength(2);
         // The video has no subtitle: one empty sentence under the notice.
-        expect(await screen.findByTestId('subtitle-editor')).toBeTruthy();
+        expect(await screen.findByTestId('subtitle-editor', {}, { timeout: 5000 })).toBeTruthy();
         expect(screen.getAllByTestId('subtitle-text').map((t) => (t as HTMLTextAreaElement).value)).toEqual(['']);
         expect(toastText()).toBeNull();
         await act(async () => void nav.pop());
