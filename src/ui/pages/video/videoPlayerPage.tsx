@@ -1,4 +1,4 @@
-import { memo, Suspense, useCallback, useEffect, useRef, useState, useSyncExternalStore, type PointerEvent, type ReactNode, type RefObject } from 'react';
+import { memo, Suspense, useCallback, useDeferredValue, useEffect, useRef, useState, useSyncExternalStore, type PointerEvent, type ReactNode, type RefObject } from 'react';
 import { VideoLearningBloc } from '../../../bloc/videoLearningBloc.ts';
 import { SubtitleDisplayStyleBloc } from '../../../blocNew/localsetting/subtitleDisplayStyleBloc.ts';
 import { HideMainTab, ShowMainTab } from '../../../blocNew/tabselection/mainTab_event.ts';
@@ -340,14 +340,15 @@ function VideoPlayerPageView({ isShowBackButton = false, emptyDataWidget }: Vide
 }
 
 // The side page's code loads a moment after the player shows, or with the first drag towards it.
-const VideoLearningPage = lazyPage(() => import('./videoLearningPage.tsx').then((m) => m.VideoLearningPage));
+const VideoLearningPage = memo(lazyPage(() => import('./videoLearningPage.tsx').then((m) => m.VideoLearningPage)));
 const sidePageDelayMs = 1000;
 
 /** The side page over a backdrop blur that exists only while the side page is in front. */
 function SideLayer({ side, listBloc, learningBloc }: { side: SideSlide; listBloc: VideoListBloc; learningBloc: VideoLearningBloc }) {
   const { offset, position } = useSyncExternalStore(side.subscribe, side.getSnapshot, side.getSnapshot);
-  const list = useBlocState(listBloc);
-  const opened = list.openedVideo;
+  // The page turn does not wait for the side page: it follows the opened video in a later render of its own.
+  const list = useBlocState(listBloc, (previous, next) => previous.openedVideo !== next.openedVideo);
+  const opened = useDeferredValue(list.openedVideo);
   const front = position === PlayerPosition.RIGHT;
   const built = useBuiltLater(position !== PlayerPosition.MIDDLE || offset !== 0, sidePageDelayMs);
   return (
