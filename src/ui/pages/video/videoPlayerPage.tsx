@@ -1,4 +1,4 @@
-import { memo, Suspense, useCallback, useDeferredValue, useEffect, useRef, useState, useSyncExternalStore, type PointerEvent, type ReactNode, type RefObject } from 'react';
+import { memo, Suspense, useCallback, useEffect, useRef, useState, useSyncExternalStore, type PointerEvent, type ReactNode, type RefObject } from 'react';
 import { VideoLearningBloc } from '../../../bloc/videoLearningBloc.ts';
 import { SubtitleDisplayStyleBloc } from '../../../blocNew/localsetting/subtitleDisplayStyleBloc.ts';
 import { HideMainTab, ShowMainTab } from '../../../blocNew/tabselection/mainTab_event.ts';
@@ -346,11 +346,18 @@ const sidePageDelayMs = 1000;
 /** The side page over a backdrop blur that exists only while the side page is in front. */
 function SideLayer({ side, listBloc, learningBloc }: { side: SideSlide; listBloc: VideoListBloc; learningBloc: VideoLearningBloc }) {
   const { offset, position } = useSyncExternalStore(side.subscribe, side.getSnapshot, side.getSnapshot);
-  // The page turn does not wait for the side page: it follows the opened video in a later render of its own.
   const list = useBlocState(listBloc, (previous, next) => previous.openedVideo !== next.openedVideo);
-  const opened = useDeferredValue(list.openedVideo);
+  const shown = position !== PlayerPosition.MIDDLE || offset !== 0;
+  // Out of sight the side page follows the opened video in a task of its own, so a page turn does not wait for it.
+  const [followed, setFollowed] = useState(list.openedVideo);
+  useEffect(() => {
+    if (followed === list.openedVideo) return;
+    const timer = setTimeout(() => setFollowed(list.openedVideo), 0);
+    return () => clearTimeout(timer);
+  }, [list.openedVideo, followed]);
+  const opened = shown ? list.openedVideo : followed;
   const front = position === PlayerPosition.RIGHT;
-  const built = useBuiltLater(position !== PlayerPosition.MIDDLE || offset !== 0, sidePageDelayMs);
+  const built = useBuiltLater(shown, sidePageDelayMs);
   return (
     <div
       className={front ? `${styles.side} ${styles.blurred}` : styles.side}

@@ -164,6 +164,16 @@ function followFrames(element: FrameElement, feed: VideoPlaybackFeed): () => voi
   };
 }
 
+/** Runs `task` once the page is idle (within a second at the latest); answers its cancel. */
+function whenIdle(task: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(task, { timeout: 1000 });
+    return () => cancelIdleCallback(handle);
+  }
+  const timer = setTimeout(task, 0);
+  return () => clearTimeout(timer);
+}
+
 const reportedEvents = ['loadedmetadata', 'durationchange', 'timeupdate', 'play', 'playing', 'pause', 'seeked', 'ended', 'waiting', 'emptied'] as const;
 
 /**
@@ -241,12 +251,20 @@ export function VideoPlayerLayer({ video, feed, active }: { video: VideoModel; f
     });
   }, [playback, videoBloc, title]);
 
-  // A page that is no longer the current one starts over when it comes back.
+  // A page that is no longer the current one starts over when it comes back. The seek waits for an
+  // idle moment, so the page turn does not wait for it; coming back first does it at once.
   useEffect(() => {
     const el = element.current!;
     if (active || el.currentTime === 0) return;
     el.pause();
-    el.currentTime = 0;
+    const rewind = () => {
+      if (element.current === el && el.currentTime !== 0) el.currentTime = 0;
+    };
+    const cancel = whenIdle(rewind);
+    return () => {
+      cancel();
+      rewind();
+    };
   }, [active]);
 
   return <div ref={host} className={styles.surface} />;
