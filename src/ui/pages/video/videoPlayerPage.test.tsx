@@ -16,6 +16,7 @@ import { OverlayStack } from '../../../platform/overlay/overlayStack.ts';
 import { preferencesPort } from '../../../platform/preferences/preferences.ts';
 import { MemoryPreferences } from '../../../platform/preferences/memoryPreferences.testing.ts';
 import { screenPort } from '../../../platform/screen/screenPort.ts';
+import { videoElementPool } from '../../../platform/vod/videoElementPool.ts';
 import { VideoDisplayListType, VideoListRepository } from '../../../repository/videoListRepository.ts';
 import { Strings } from '../../../res/strings.ts';
 import { logger } from '../../../utils/logger.ts';
@@ -100,6 +101,8 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
+  // The elements carry this test's stubbed positions.
+  videoElementPool.clear();
   appStatePort.reset();
   preferencesPort.reset();
   screenPort.reset();
@@ -253,13 +256,19 @@ describe('VideoPlayerPage', () => {
     expect(pages().length).toBe(2);
   });
 
-  it('releases the media of pages that a refresh replaces', async () => {
+  it('releases the media of pages that a refresh replaces and hands their elements to the new pages', async () => {
     const { load } = await mount({ lists: [videosNamed('a', 3), videosNamed('b', 3)] });
     await load();
     expect(pages().map((p) => p.dataset.videoId)).toEqual(['a0', 'a1']);
+    const surfaces = () => pages().map((p) => within(p).getByTestId('video-surface') as HTMLVideoElement);
+    const before = surfaces();
     await load(new RefreshVideoList());
     expect(pages().map((p) => p.dataset.videoId)).toEqual(['b0', 'b1']);
     expect(released).toEqual(['released', 'released']);
+    // The new pages take the released elements, each with its own clip only.
+    expect(new Set([...before, ...surfaces()]).size).toBe(2);
+    expect(surfaces().map((v) => v.getAttribute('src'))).toEqual(['/media/videos/b0.webm', '/media/videos/b1.webm']);
+    expect(document.querySelectorAll('video')).toHaveLength(2);
   });
 
   it.each([

@@ -341,16 +341,24 @@ function VideoPlayerPageView({ isShowBackButton = false, emptyDataWidget }: Vide
 }
 
 // The side page's code loads a moment after the player shows, or with the first drag towards it.
-const VideoLearningPage = lazyPage(() => import('./videoLearningPage.tsx').then((m) => m.VideoLearningPage));
+const VideoLearningPage = memo(lazyPage(() => import('./videoLearningPage.tsx').then((m) => m.VideoLearningPage)));
 const sidePageDelayMs = 1000;
 
 /** The side page over a backdrop blur that exists only while the side page is in front. */
 function SideLayer({ side, listBloc, learningBloc }: { side: SideSlide; listBloc: VideoListBloc; learningBloc: VideoLearningBloc }) {
   const { offset, position } = useSyncExternalStore(side.subscribe, side.getSnapshot, side.getSnapshot);
-  const list = useBlocState(listBloc);
-  const opened = list.openedVideo;
+  const list = useBlocState(listBloc, (previous, next) => previous.openedVideo !== next.openedVideo);
+  const shown = position !== PlayerPosition.MIDDLE || offset !== 0;
+  // Out of sight the side page follows the opened video in a task of its own, so a page turn does not wait for it.
+  const [followed, setFollowed] = useState(list.openedVideo);
+  useEffect(() => {
+    if (followed === list.openedVideo) return;
+    const timer = setTimeout(() => setFollowed(list.openedVideo), 0);
+    return () => clearTimeout(timer);
+  }, [list.openedVideo, followed]);
+  const opened = shown ? list.openedVideo : followed;
   const front = position === PlayerPosition.RIGHT;
-  const built = useBuiltLater(position !== PlayerPosition.MIDDLE || offset !== 0, sidePageDelayMs);
+  const built = useBuiltLater(shown, sidePageDelayMs);
   return (
     <div
       className={front ? `${styles.side} ${styles.blurred}` : styles.side}

@@ -10,6 +10,7 @@ import { VideoListGestureBloc } from '../../../blocNew/video/videoListGestureBlo
 import type { VideoModel } from '../../../model/model/videoModel.ts';
 import { appStatePort } from '../../../platform/appState/appStatePort.ts';
 import { BlocScope, provide, useBloc, useBlocState, useOwned, useStreamValue } from '../../../platform/bloc/useBloc.ts';
+import { videoElementPool } from '../../../platform/vod/videoElementPool.ts';
 import { VideoListRepository } from '../../../repository/videoListRepository.ts';
 import '../../../res/theme.css';
 import { errorText } from '../../../utils/errorText.ts';
@@ -64,9 +65,9 @@ function VideoPlayerPageItemView({ video, active }: VideoPlayerPageItemProps) {
     <div className={styles.item} data-testid="video-page" data-video-id={video.id} data-active={active ? 'true' : 'false'}>
       <SurfaceSlot video={video} feed={feed} active={active} />
       <CoverSlot feed={feed} coverUrl={video.coverImageUrl} />
-      <VideoMaskLayer />
+      <MaskSlot />
       <ControlSlot />
-      <VideoContentActionLayer video={video} contentStream={feed.subtitle} />
+      <ContentActionSlot video={video} contentStream={feed.subtitle} />
     </div>
   );
 }
@@ -78,19 +79,26 @@ function SurfaceSlot({ video, feed, active }: { video: VideoModel; feed: VideoPl
   return <VideoPlayerLayer video={video} feed={feed} active={active} />;
 }
 
+// The layers over the video take no part in a page turn: only the surface follows `active`.
+const MaskSlot = memo(function MaskSlot() {
+  return <VideoMaskLayer />;
+});
+
+const ContentActionSlot = memo(VideoContentActionLayer);
+
 /** The tap layer, from the first decided state on. */
-function ControlSlot() {
+const ControlSlot = memo(function ControlSlot() {
   const state = useBlocState(useBloc(VideoBloc), leavesInitial);
   if (state instanceof VideoStateInitial) return null;
   return <VideoPlayerControlLayer />;
-}
+});
 
 /** The cover from the player's first report until the position passes 1 ms, and whenever it falls back. */
-function CoverSlot({ feed, coverUrl }: { feed: VideoPlaybackFeed; coverUrl: string | null }) {
+const CoverSlot = memo(function CoverSlot({ feed, coverUrl }: { feed: VideoPlaybackFeed; coverUrl: string | null }) {
   const started = useStreamValue(feed.started, feed.started.value);
   if (started !== false) return null;
   return <VideoCoverLayer url={coverUrl} />;
-}
+});
 
 /**
  * The app going to the background pauses the page; its return resumes what the hiding paused.
@@ -156,12 +164,23 @@ function followFrames(element: FrameElement, feed: VideoPlaybackFeed): () => voi
   };
 }
 
+/** Runs `task` once the page is idle (within a second at the latest); answers its cancel. */
+function whenIdle(task: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(task, { timeout: 1000 });
+    return () => cancelIdleCallback(handle);
+  }
+  const timer = setTimeout(task, 0);
+  return () => clearTimeout(timer);
+}
+
 const reportedEvents = ['loadedmetadata', 'durationchange', 'timeupdate', 'play', 'playing', 'pause', 'seeked', 'ended', 'waiting', 'emptied'] as const;
 
 /**
  * The video of one page, looping, stretched into the 9:16 box (computed once). It plays while the
  * page is the current one and its playback machine says so; a page that stops being current pauses
- * and goes back to its start; unmounting releases the media.
+ * and goes back to its start. Its `<video>` comes from the pages' pool when the page mounts and goes
+ * back to it, emptied, when the page goes.
  */
 export function VideoPlayerLayer({ video, feed, active }: { video: VideoModel; feed: VideoPlaybackFeed; active: boolean }) {
   const videoBloc = useBloc(VideoBloc);
@@ -171,15 +190,27 @@ export function VideoPlayerLayer({ video, feed, active }: { video: VideoModel; f
     const { width, height } = pageContext.screenMetrics();
     return videoBoxFor(width, height);
   });
-  const element = useRef<HTMLVideoElement>(null);
+  const host = useRef<HTMLDivElement>(null);
+  const element = useRef<HTMLVideoElement | null>(null);
   const title = video.title ?? '';
   const url = video.videoUrl;
-
-  // The source is set here and taken away on the way out, so a remount (StrictMode's too) loads it again.
+  const wantsPlay = active && state instanceof VideoStatePlaying;
+  const playback = wantsPlay ? 'playing' : 'paused';
+  // The element and its source are taken here and given back on the way out, so a remount (StrictMode's too) loads it again.
   useEffect(() => {
-    const el = element.current!;
+    const el = videoElementPool.acquire();
+    element.current = el;
+    el.className = styles.video;
+    Object.assign(el.style, { left: `${box.left}px`, top: `${box.top}px`, width: `${box.width}px`, height: `${box.height}px` });
+    el.loop = true;
+    el.playsInline = true;
+    el.preload = 'auto';
+    el.dataset.testid = 'video-surface';
+    // The next effect plays it when it should.
+    el.dataset.playback = 'paused';
     logger.log(`VideoPlayerLayer(title: [${title}] ) init`);
     if (url) el.setAttribute('src', url);
+    host.current!.append(el);
     const report = () => feed.values.next(valueOf(el));
     let stopFrames: (() => void) | null = null;
     const onPlaying = () => {
@@ -200,17 +231,16 @@ export function VideoPlayerLayer({ video, feed, active }: { video: VideoModel; f
       el.removeEventListener('pause', onStop);
       el.removeEventListener('emptied', onStop);
       onStop();
+      element.current = null;
       // Frees the decoder and the buffered media at once.
-      el.pause();
-      el.removeAttribute('src');
-      el.load();
+      videoElementPool.release(el);
     };
-  }, [feed, title, url]);
+  }, [feed, title, url, box]);
 
-  const wantsPlay = active && state instanceof VideoStatePlaying;
   useEffect(() => {
     const el = element.current!;
-    if (!wantsPlay) {
+    el.dataset.playback = playback;
+    if (playback === 'paused') {
       el.pause();
       return;
     }
@@ -219,30 +249,25 @@ export function VideoPlayerLayer({ video, feed, active }: { video: VideoModel; f
       // Refused without a gesture: the page stays paused on its cover until a tap plays it.
       if (e instanceof DOMException && e.name === 'NotAllowedError') videoBloc.add(new PauseEvent());
     });
-  }, [wantsPlay, videoBloc, title]);
+  }, [playback, videoBloc, title]);
 
-  // A page that is no longer the current one starts over when it comes back.
+  // A page that is no longer the current one starts over when it comes back. The seek waits for an
+  // idle moment, so the page turn does not wait for it; coming back first does it at once.
   useEffect(() => {
     const el = element.current!;
     if (active || el.currentTime === 0) return;
     el.pause();
-    el.currentTime = 0;
+    const rewind = () => {
+      if (element.current === el && el.currentTime !== 0) el.currentTime = 0;
+    };
+    const cancel = whenIdle(rewind);
+    return () => {
+      cancel();
+      rewind();
+    };
   }, [active]);
 
-  return (
-    <div className={styles.surface}>
-      <video
-        ref={element}
-        className={styles.video}
-        style={{ left: box.left, top: box.top, width: box.width, height: box.height }}
-        loop
-        playsInline
-        preload="auto"
-        data-testid="video-surface"
-        data-playback={wantsPlay ? 'playing' : 'paused'}
-      />
-    </div>
-  );
+  return <div ref={host} className={styles.surface} />;
 }
 
 // ---- Cover and masks ----

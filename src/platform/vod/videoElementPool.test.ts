@@ -1,0 +1,57 @@
+// @vitest-environment jsdom
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { VideoElementPool } from './videoElementPool.ts';
+
+beforeEach(() => {
+  vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => {});
+  vi.spyOn(HTMLMediaElement.prototype, 'load').mockImplementation(() => {});
+});
+
+/** An element holding a clip inside the document, as a page leaves it. */
+function playingIn(pool: VideoElementPool, src: string): HTMLVideoElement {
+  const el = pool.acquire();
+  el.setAttribute('src', src);
+  document.body.append(el);
+  return el;
+}
+
+describe('VideoElementPool', () => {
+  it('gives a released element back empty, stopped and out of the document, and makes one only when none waits', () => {
+    const pool = new VideoElementPool();
+    const first = playingIn(pool, '/media/a.webm');
+    const load = vi.mocked(HTMLMediaElement.prototype.load);
+    pool.release(first);
+    expect(first.hasAttribute('src')).toBe(false);
+    expect(first.isConnected).toBe(false);
+    expect(HTMLMediaElement.prototype.pause).toHaveBeenCalled();
+    // The load after the source is gone drops the buffered frames.
+    expect(load.mock.contexts.at(-1)).toBe(first);
+
+    expect(pool.acquire()).toBe(first);
+    const second = pool.acquire();
+    expect(second).not.toBe(first);
+    expect(second.hasAttribute('src')).toBe(false);
+  });
+
+  it.each([
+    ['three pages released', 3, 3],
+    ['five released at once keep three', 5, 3],
+    ['one released', 1, 1],
+  ])('%s: %s in, %s waiting', (_name, released, waiting) => {
+    const pool = new VideoElementPool(3);
+    const els = Array.from({ length: released }, (_, i) => playingIn(pool, `/media/${i}.webm`));
+    els.forEach((el) => pool.release(el));
+    expect(pool.idleCount).toBe(waiting);
+    const handedOut = Array.from({ length: waiting }, () => pool.acquire());
+    expect(new Set(handedOut).size).toBe(waiting);
+  });
+
+  it('never hands one element to two holders after a double release', () => {
+    const pool = new VideoElementPool();
+    const el = playingIn(pool, '/media/a.webm');
+    pool.release(el);
+    pool.release(el);
+    expect(pool.acquire()).toBe(el);
+    expect(pool.acquire()).not.toBe(el);
+  });
+});
