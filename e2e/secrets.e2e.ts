@@ -1,101 +1,10 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from './fixtures.ts';
+import { checkedServerLines, type SeenSecrets } from './seenSecrets.ts';
 import { activeRoute, control, demoLearnerId } from './session.ts';
 
-// Over each sign-in road: the session tokens, SMS codes and WeChat codes seen on the wire never show
-// in the browser console, the local server's log or the app's values kept in clear text.
-
-/** The secrets of one run, gathered from the requests and answers on the wire. */
-class WireSecrets {
-  readonly tokens = new Set<string>();
-  readonly smsCodes = new Set<string>();
-  readonly wechatCodes = new Set<string>();
-
-  all(): string[] {
-    return [...this.tokens, ...this.smsCodes, ...this.wechatCodes];
-  }
-
-  watch(page: Page): void {
-    page.on('request', (request) => {
-      const auth = request.headers()['authorization'];
-      if (auth) this.tokens.add(auth);
-      if (!request.url().includes('graphql')) return;
-      type Body = { query?: string; variables?: Record<string, unknown> } | null;
-      let body: Body;
-      try {
-        body = request.postDataJSON() as Body;
-      } catch {
-        return;
-      }
-      const text = JSON.stringify(body?.variables ?? {});
-      const query = body?.query ?? '';
-      for (const [, code] of text.matchAll(/"(?:smsCode|code)":"([^"]+)"/g)) (query.includes('weChatLogin') || query.includes('linkWeChat') ? this.wechatCodes : this.smsCodes).add(code);
-    });
-    page.on('response', async (response) => {
-      if (!response.url().includes('graphql')) return;
-      const text = await response.text().catch(() => '');
-      for (const [, token] of text.matchAll(/"sessionToken":"([^"]+)"/g)) this.tokens.add(token);
-    });
-  }
-}
-
-/** Everything the browser console said, page errors included. */
-function consoleOf(page: Page): string[] {
-  const lines: string[] = [];
-  page.on('console', (message) => lines.push(message.text()));
-  page.on('pageerror', (error) => lines.push(`${error.message}\n${error.stack ?? ''}`));
-  return lines;
-}
-
-/** localStorage and every IndexedDB value outside the encrypted secure store, as text. */
-async function clearTextValues(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const out: string[] = [];
-    for (let i = 0; i < localStorage.length; i++) {
-      const key = localStorage.key(i)!;
-      out.push(`localStorage ${key}=${localStorage.getItem(key)}`);
-    }
-    const asText = async (value: unknown): Promise<string> => {
-      if (value instanceof Blob) return new TextDecoder('latin1').decode(await value.arrayBuffer());
-      if (value instanceof ArrayBuffer) return new TextDecoder('latin1').decode(value);
-      if (ArrayBuffer.isView(value)) return new TextDecoder('latin1').decode(value);
-      if (Array.isArray(value)) return (await Promise.all(value.map(asText))).join('\n');
-      if (value && typeof value === 'object') {
-        const parts = await Promise.all(Object.entries(value).map(async ([k, v]) => `${k}:${await asText(v)}`));
-        return parts.join('\n');
-      }
-      return String(value);
-    };
-    for (const { name } of await indexedDB.databases()) {
-      if (!name || name === 'secure-storage') continue;
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const open = indexedDB.open(name);
-        open.onsuccess = () => resolve(open.result);
-        open.onerror = () => reject(open.error);
-      });
-      for (const store of Array.from(db.objectStoreNames)) {
-        const values = await new Promise<unknown[]>((resolve, reject) => {
-          const all = db.transaction(store, 'readonly').objectStore(store).getAll();
-          all.onsuccess = () => resolve(all.result as unknown[]);
-          all.onerror = () => reject(all.error);
-        });
-        for (const value of values) out.push(`indexedDB ${name}/${store}: ${await asText(value)}`);
-      }
-      db.close();
-    }
-    return out;
-  });
-}
-
-/**
- * The local server's printed lines, without the SMS stand-in's own deliveries: in development the
- * server's console is where a sent code arrives, as a text message would on a phone.
- */
-async function serverLog(request: APIRequestContext): Promise<string[]> {
-  const answer = await request.get('/__dev/log', { headers: control() });
-  expect(answer.status()).toBe(200);
-  const { lines } = (await answer.json()) as { lines: string[] };
-  return lines.filter((line) => !/^(SMS code|Phone change code) for \+\d+: \d{6}$/.test(line));
-}
+// Each sign-in road drives the secrets through the app: the fixture of every test (e2e/fixtures.ts) then
+// finds none of them in the browser console or the app's values kept in clear text, and here the local
+// server's log holds none of them either (the whole run's log is checked once more after the run).
 
 async function smsCodeOf(request: APIRequestContext, phone: string): Promise<string> {
   const answer = await request.get(`/__dev/sms/${encodeURIComponent(phone)}`, { headers: control() });
@@ -147,30 +56,27 @@ const roads: readonly (readonly [string, (page: Page, request: APIRequestContext
   ],
 ];
 
+/** The local server's printed lines that hold one of these secrets, masked. */
+async function serverLogLeaks(request: APIRequestContext, secrets: SeenSecrets): Promise<string[]> {
+  const answer = await request.get('/__dev/log', { headers: control() });
+  expect(answer.status()).toBe(200);
+  return secrets.leaks(checkedServerLines(((await answer.json()) as { lines: string[] }).lines));
+}
+
 test.describe('secrets stay off the console, the server log and clear-text storage', () => {
   for (const [name, road] of roads) {
-    test(name, async ({ page, request }) => {
-      const wire = new WireSecrets();
-      wire.watch(page);
-      const consoleLines = consoleOf(page);
+    test(name, async ({ page, request, secrets }) => {
       await road(page, request);
-      // The app again from its stored state, as after a restart.
+      // The app again from its stored state, as after a restart; the fixture reads the storage at the end.
       await page.reload();
       await expect(activeRoute(page)).not.toHaveAttribute('data-route', '/login');
       await page.waitForTimeout(500);
 
-      expect(wire.tokens.size).toBeGreaterThan(0);
-      expect(wire.smsCodes.size).toBeGreaterThan(0);
-      if (name.includes('WeChat')) expect(wire.wechatCodes.size).toBeGreaterThan(0);
-      const places: readonly (readonly [string, string[]])[] = [
-        ['browser console', consoleLines],
-        ['server log', await serverLog(request)],
-        ['clear-text storage', await clearTextValues(page)],
-      ];
-      for (const [place, lines] of places) {
-        const leaks = lines.filter((line) => wire.all().some((secret) => line.includes(secret)));
-        expect(leaks, `${place} holds a secret`).toEqual([]);
-      }
+      // The road handled each kind of secret, so the checks had something to find.
+      expect(secrets.inTest.count('session token')).toBeGreaterThan(0);
+      expect(secrets.inTest.count('SMS code')).toBeGreaterThan(0);
+      if (name.includes('WeChat')) expect(secrets.inTest.count('WeChat code')).toBeGreaterThan(0);
+      expect(await serverLogLeaks(request, secrets.inTest), 'the server log holds a secret').toEqual([]);
     });
   }
 });
