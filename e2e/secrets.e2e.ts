@@ -1,5 +1,5 @@
-import { expect, test, type APIRequestContext, type Page } from './fixtures.ts';
-import { checkedServerLines, type SeenSecrets } from './seenSecrets.ts';
+import { SecretsWatch, expect, test, type APIRequestContext, type Page } from './fixtures.ts';
+import { SeenSecrets, checkedServerLines } from './seenSecrets.ts';
 import { activeRoute, control, demoLearnerId } from './session.ts';
 
 // Each sign-in road drives the secrets through the app: the fixture of every test (e2e/fixtures.ts) then
@@ -77,6 +77,63 @@ test.describe('secrets stay off the console, the server log and clear-text stora
       expect(secrets.inTest.count('SMS code')).toBeGreaterThan(0);
       if (name.includes('WeChat')) expect(secrets.inTest.count('WeChat code')).toBeGreaterThan(0);
       expect(await serverLogLeaks(request, secrets.inTest), 'the server log holds a secret').toEqual([]);
+    });
+  }
+});
+
+/** Writes a value into an object store of a database of the page's origin. */
+async function putInIndexedDB(page: Page, database: string, value: string, asBytes: boolean): Promise<void> {
+  await page.evaluate(
+    ([name, text, bytes]) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open(name, 1);
+        open.onupgradeneeded = () => open.result.createObjectStore('things');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction('things', 'readwrite');
+          tx.objectStore('things').put({ kept: bytes ? new TextEncoder().encode(text) : text }, 'probe');
+          tx.oncomplete = () => (open.result.close(), resolve());
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    [database, value, asBytes] as const,
+  );
+}
+
+// The check itself, with secrets of its own that no other watch knows: it finds each place a secret can
+// leak to, masks what it shows, and leaves the encrypted store and look-alike numbers alone.
+test.describe('the secrets check', () => {
+  const token = `probe-token-${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
+  const code = String(100000 + Math.floor(Math.random() * 900000));
+  const cases: readonly (readonly [string, (page: Page) => Promise<unknown>, RegExp | null])[] = [
+    ['a console line', (page) => Promise.all([page.waitForEvent('console'), page.evaluate((t) => console.log('signed in with', t), token)]), /browser console:\nsigned in with ‹session token›/],
+    [
+      'a page error',
+      (page) => Promise.all([page.waitForEvent('pageerror'), page.evaluate((c) => void setTimeout(() => { throw new Error(`code ${c} refused`); }), code)]),
+      /browser console:\ncode ‹SMS code› refused/,
+    ],
+    ['a localStorage value', (page) => page.evaluate((t) => localStorage.setItem('user', JSON.stringify({ t })), token), /storage:\nlocalStorage "user": …user=\{"t":"‹session token›"\}…/],
+    ['bytes in IndexedDB', (page) => putInIndexedDB(page, 'probe-db', `code=${code};`, true), /storage:\nindexedDB probe-db\/things probe: …probe=kept:code=‹SMS code›;…/],
+    ['a value left by pages all closed', async (page) => { await page.evaluate((t) => localStorage.setItem('left', t), token); await page.close(); }, /localStorage "left": …left=‹session token›…/],
+    ['the encrypted store', (page) => putInIndexedDB(page, 'secure-storage', token, false), null],
+    ['a longer number holding a code', (page) => Promise.all([page.waitForEvent('console'), page.evaluate((c) => console.log(`at 17${c}99`), code)]), null],
+  ];
+  for (const [name, leak, found] of cases) {
+    test(`${found ? 'finds' : 'passes'} ${name}`, async ({ context, page, baseURL }) => {
+      const watch = new SecretsWatch(new SeenSecrets());
+      watch.inTest.add('session token', token);
+      watch.inTest.add('SMS code', code);
+      watch.watchContext(context);
+      // A bare page of the app's origin: the app itself need not run.
+      await page.route('**/__probe', (route) => route.fulfill({ contentType: 'text/html', body: '<title>probe</title>' }));
+      await page.goto('/__probe');
+      await leak(page);
+      const checked = watch.check(context, new URL(baseURL!).origin, test.info());
+      if (!found) return void (await checked);
+      const error = await checked.then(() => null, (e: Error) => e);
+      expect(error?.message).toMatch(found);
+      expect(error?.message).not.toContain(token);
+      expect(error?.message).not.toContain(code);
     });
   }
 });
