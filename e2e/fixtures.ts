@@ -11,7 +11,7 @@ const graphqlUrl = /^https?:\/\/[^/]+\/(?:public\/)?graphql(?:[?#]|$)/;
 // The test controls that hand out secrets: fresh accounts, SMS codes, WeChat codes.
 const secretControlUrl = /^https?:\/\/[^/]+\/__dev\/(?:users|sms\/|wechat-code)/;
 
-/** How long the end of a test waits for answers still being read (a 10 s fault answer is not waited for). */
+/** How long the end of a test waits for the answers it is still reading. */
 const settleMs = 1000;
 const storageReadMs = 10_000;
 
@@ -49,14 +49,20 @@ export class SecretsWatch {
   };
 
   private read(request: Request, use: (text: string) => void): void {
-    // A page that closes or goes offline drops its answers: nothing to read then.
-    const reading: Promise<void> = request
+    // The end of the test waits for answers that came, not for those still on their way (a page that
+    // closes or goes offline drops them).
+    void request
       .response()
-      .then((response) => response?.text())
-      .then((text) => void (text && use(text)))
-      .catch(() => {})
-      .finally(() => this.reading.delete(reading));
-    this.reading.add(reading);
+      .then((response) => {
+        if (!response) return;
+        const reading: Promise<void> = response
+          .text()
+          .then(use)
+          .catch(() => {})
+          .finally(() => this.reading.delete(reading));
+        this.reading.add(reading);
+      })
+      .catch(() => {});
   }
 
   /** The test's API calls, noting the secrets of test-control answers and of GraphQL calls. */
@@ -89,7 +95,11 @@ export class SecretsWatch {
 
   /** Fails when the console or the clear-text storage holds a secret seen in this test or earlier in the worker. */
   async check(context: BrowserContext, origin: string, testInfo: TestInfo): Promise<void> {
-    await Promise.race([Promise.all(this.reading), new Promise((resolve) => setTimeout(resolve, settleMs))]);
+    if (this.reading.size > 0) {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      await Promise.race([Promise.all(this.reading), new Promise((resolve) => (timer = setTimeout(resolve, settleMs)))]);
+      clearTimeout(timer);
+    }
     const found: string[] = [];
     const consoleLeaks = this.seen.leaks(this.consoleLines);
     if (consoleLeaks.length > 0) found.push(`the browser console:\n${consoleLeaks.join('\n')}`);

@@ -113,10 +113,8 @@ export class SeenSecrets {
   /** Keeps the secrets of `onNew` in a worker's file under this folder. */
   static writer(dir: string, worker: number): (value: string, kind: SecretKind) => void {
     const file = path.join(dir, `worker-${worker}.jsonl`);
-    let made = false;
     return (value, kind) => {
-      if (!made) mkdirSync(dir, { recursive: true });
-      made = true;
+      mkdirSync(dir, { recursive: true });
       appendFileSync(file, JSON.stringify({ kind, value }) + '\n');
     };
   }
