@@ -93,4 +93,14 @@ export default tseslint.config(
     },
   },
   ...fenceConfigs,
+  {
+    // Browser tests take everything of Playwright from the fixture module, whose fixture checks each test for leaked secrets.
+    files: ['e2e/*.e2e.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: [{ name: '@playwright/test', message: 'Import test, expect and the types from ./fixtures.ts: its fixture checks every test for leaked secrets.' }] },
+      ],
+    },
+  },
 );

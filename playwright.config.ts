@@ -23,6 +23,8 @@ export default defineConfig({
   workers: process.env.CI ? 4 : undefined,
   reporter: [['list']],
   outputDir: 'test-results',
+  // The local server's log over the whole run, against the secrets every worker saw (e2e/fixtures.ts).
+  globalTeardown: './e2e/secretsTeardown.ts',
   use: {
     baseURL: `http://127.0.0.1:${port}`,
     viewport: { width: 390, height: 844 },

@@ -77,6 +77,8 @@ export interface DevServerOptions {
   limits?: Partial<QueryLimits>;
   /** How long each review step of a posted video takes (default a minute). */
   reviewDelayMs?: number;
+  /** How many printed lines GET /__dev/log keeps (default `keptLogLines`; Infinity keeps them all). */
+  keptLogLines?: number;
 }
 
 /** GraphQL request bodies larger than this are refused. */
@@ -84,7 +86,7 @@ export const maxBodyBytes = 1 << 20;
 const maxControlBodyBytes = 64 * 1024;
 /** Of a refused body, at most this much is read and dropped before the connection is closed. */
 const maxDrainBytes = 64 << 20;
-/** How many printed lines the server keeps for GET /__dev/log. */
+/** How many printed lines the server keeps for GET /__dev/log, unless told otherwise. */
 export const keptLogLines = 2000;
 
 /** How many GraphQL requests the request log keeps. */
@@ -166,10 +168,11 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const requests: DevRequest[] = [];
   // With test controls, the printed lines are kept too (quiet or not), for GET /__dev/log.
   const logLines: string[] = [];
+  const logCap = options.keptLogLines ?? keptLogLines;
   const print = (message: string) => {
     if (testControls) {
       logLines.push(message);
-      if (logLines.length > keptLogLines) logLines.splice(0, logLines.length - keptLogLines);
+      if (logLines.length > logCap) logLines.splice(0, logLines.length - logCap);
     }
     if (!options.quiet) console.log(message);
   };

@@ -1,5 +1,5 @@
 import { askForChinese, openSignedIn } from './session.ts';
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Locator, type Page } from './fixtures.ts';
 import type {} from '../src/devHooks.ts';
 import { scrollToEnd } from './refreshGestures.ts';
 

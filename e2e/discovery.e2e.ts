@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from './fixtures.ts';
 import { failOperation, faultMessage, rootFields } from './faults.ts';
 import { touchDrag } from './refreshGestures.ts';
 import { activeRoute, freshLearner, openSignedIn } from './session.ts';

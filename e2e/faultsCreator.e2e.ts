@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from './fixtures.ts';
 import type {} from '../src/devHooks.ts';
 import { failOperation, faultMessage, refuseServer, type PageFault } from './faults.ts';
 import { pullToRefresh, scrollToEnd } from './refreshGestures.ts';

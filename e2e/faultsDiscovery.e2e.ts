@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures.ts';
 import { refuseServer } from './faults.ts';
 import { touchDrag } from './refreshGestures.ts';
 import { activeRoute, currentPage, freshLearner, openSignedIn } from './session.ts';

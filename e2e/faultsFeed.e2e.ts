@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from './fixtures.ts';
 import { faultMessage, failOperation, pageFaults, refuseServer, type PageFault } from './faults.ts';
 import { activeRoute, currentPage, freshLearner, openSignedIn } from './session.ts';
 

@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from './fixtures.ts';
 import type {} from '../src/devHooks.ts';
 import { faultMessage, failOperation, refuseServer, type PageFault } from './faults.ts';
 import { pullToRefresh } from './refreshGestures.ts';

@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from './fixtures.ts';
 import { failOperation, slowMs } from './faults.ts';
 import { activeRoute, control, demoLearnerId, freshLearner, openSignedIn } from './session.ts';
 

@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Page, type Route } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page, type Route } from './fixtures.ts';
 import { failOperation, faultMessage, refuseServer, slowMs, type PageFault } from './faults.ts';
 import { activeRoute, control, demoLearnerId, freshLearner } from './session.ts';
 

@@ -1,6 +1,7 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from './fixtures.ts';
 // The hooks' type and their place on `window`.
 import type {} from '../src/devHooks.ts';
+import { freshLearner } from './session.ts';
 
 // Demo users of the local server: the learner keeps words, the newcomer likes (nobody else does with it).
 const learner = 'demo-learner-token';
@@ -95,12 +96,14 @@ test('a tapped word turns orange, its card shows the phonetic and the Chinese me
 });
 
 test('the star keeps the word in the word book and takes it out again', async ({ page, request }) => {
+  // Its own account: another test's account made like the demo learner would copy the kept word.
+  const own = await freshLearner(request);
   const wordBook = async () =>
-    ((await graphql(request, learner, '{ getWordNotes(offset: 0, limit: 100) { records { word } } }')).getWordNotes.records as { word: string }[]).map(
+    ((await graphql(request, own, '{ getWordNotes(offset: 0, limit: 100) { records { word } } }')).getWordNotes.records as { word: string }[]).map(
       (r) => r.word,
     );
   expect(await wordBook()).not.toContain('flour');
-  await openVideo(page, 'Making pancakes', learner);
+  await openVideo(page, 'Making pancakes', own);
   await waitForLineStart(page, 400);
   await word(page, 'flour').tap();
   await expect(card(page)).toHaveAttribute('data-state', 'loaded');

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures.ts';
 
 test('the built app opens at a phone viewport and reaches its first page', async ({ page }, info) => {
   await page.goto('/');

@@ -1,5 +1,5 @@
 import { openSignedIn } from './session.ts';
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from './fixtures.ts';
 import type {} from '../src/devHooks.ts';
 import { pullToRefresh, touchDrag } from './refreshGestures.ts';
 

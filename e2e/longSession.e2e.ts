@@ -1,4 +1,4 @@
-import { expect, test, type CDPSession, type Page } from '@playwright/test';
+import { expect, test, type CDPSession, type Page } from './fixtures.ts';
 import { currentPage, freshLearner, openSignedIn } from './session.ts';
 
 test.use({ screenshot: 'only-on-failure' });

@@ -1,5 +1,5 @@
 import { openSignedIn, askForChinese } from './session.ts';
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from './fixtures.ts';
 import type {} from '../src/devHooks.ts';
 
 const control = { 'x-dev-control-key': process.env.DEVSERVER_CONTROL_KEY ?? '' };

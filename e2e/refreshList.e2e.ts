@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures.ts';
 import { pullToRefresh, scrollToEnd, touchDrag } from './refreshGestures.ts';
 
 // The pull-to-refresh list of the UI kit gallery: ten rows more per load, ten again on a refresh.

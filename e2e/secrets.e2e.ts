@@ -1,101 +1,10 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { SecretsWatch, expect, test, type APIRequestContext, type Page } from './fixtures.ts';
+import { SeenSecrets, checkedServerLines } from './seenSecrets.ts';
 import { activeRoute, control, demoLearnerId } from './session.ts';
 
-// Over each sign-in road: the session tokens, SMS codes and WeChat codes seen on the wire never show
-// in the browser console, the local server's log or the app's values kept in clear text.
-
-/** The secrets of one run, gathered from the requests and answers on the wire. */
-class WireSecrets {
-  readonly tokens = new Set<string>();
-  readonly smsCodes = new Set<string>();
-  readonly wechatCodes = new Set<string>();
-
-  all(): string[] {
-    return [...this.tokens, ...this.smsCodes, ...this.wechatCodes];
-  }
-
-  watch(page: Page): void {
-    page.on('request', (request) => {
-      const auth = request.headers()['authorization'];
-      if (auth) this.tokens.add(auth);
-      if (!request.url().includes('graphql')) return;
-      type Body = { query?: string; variables?: Record<string, unknown> } | null;
-      let body: Body;
-      try {
-        body = request.postDataJSON() as Body;
-      } catch {
-        return;
-      }
-      const text = JSON.stringify(body?.variables ?? {});
-      const query = body?.query ?? '';
-      for (const [, code] of text.matchAll(/"(?:smsCode|code)":"([^"]+)"/g)) (query.includes('weChatLogin') || query.includes('linkWeChat') ? this.wechatCodes : this.smsCodes).add(code);
-    });
-    page.on('response', async (response) => {
-      if (!response.url().includes('graphql')) return;
-      const text = await response.text().catch(() => '');
-      for (const [, token] of text.matchAll(/"sessionToken":"([^"]+)"/g)) this.tokens.add(token);
-    });
-  }
-}
-
-/** Everything the browser console said, page errors included. */
-function consoleOf(page: Page): string[] {
-  const lines: string[] = [];
-  page.on('console', (message) => lines.push(message.text()));
-  page.on('pageerror', (error) => lines.push(`${error.message}\n${error.stack ?? ''}`));
-  return lines;
-}
-
-/** localStorage and every IndexedDB value outside the encrypted secure store, as text. */
-async function clearTextValues(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const out: string[] = [];
-    for (let i = 0; i < localStorage.length; i++) {
-      const key = localStorage.key(i)!;
-      out.push(`localStorage ${key}=${localStorage.getItem(key)}`);
-    }
-    const asText = async (value: unknown): Promise<string> => {
-      if (value instanceof Blob) return new TextDecoder('latin1').decode(await value.arrayBuffer());
-      if (value instanceof ArrayBuffer) return new TextDecoder('latin1').decode(value);
-      if (ArrayBuffer.isView(value)) return new TextDecoder('latin1').decode(value);
-      if (Array.isArray(value)) return (await Promise.all(value.map(asText))).join('\n');
-      if (value && typeof value === 'object') {
-        const parts = await Promise.all(Object.entries(value).map(async ([k, v]) => `${k}:${await asText(v)}`));
-        return parts.join('\n');
-      }
-      return String(value);
-    };
-    for (const { name } of await indexedDB.databases()) {
-      if (!name || name === 'secure-storage') continue;
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const open = indexedDB.open(name);
-        open.onsuccess = () => resolve(open.result);
-        open.onerror = () => reject(open.error);
-      });
-      for (const store of Array.from(db.objectStoreNames)) {
-        const values = await new Promise<unknown[]>((resolve, reject) => {
-          const all = db.transaction(store, 'readonly').objectStore(store).getAll();
-          all.onsuccess = () => resolve(all.result as unknown[]);
-          all.onerror = () => reject(all.error);
-        });
-        for (const value of values) out.push(`indexedDB ${name}/${store}: ${await asText(value)}`);
-      }
-      db.close();
-    }
-    return out;
-  });
-}
-
-/**
- * The local server's printed lines, without the SMS stand-in's own deliveries: in development the
- * server's console is where a sent code arrives, as a text message would on a phone.
- */
-async function serverLog(request: APIRequestContext): Promise<string[]> {
-  const answer = await request.get('/__dev/log', { headers: control() });
-  expect(answer.status()).toBe(200);
-  const { lines } = (await answer.json()) as { lines: string[] };
-  return lines.filter((line) => !/^(SMS code|Phone change code) for \+\d+: \d{6}$/.test(line));
-}
+// Each sign-in road drives the secrets through the app: the fixture of every test (e2e/fixtures.ts) then
+// finds none of them in the browser console or the app's values kept in clear text, and here the local
+// server's log holds none of them either (the whole run's log is checked once more after the run).
 
 async function smsCodeOf(request: APIRequestContext, phone: string): Promise<string> {
   const answer = await request.get(`/__dev/sms/${encodeURIComponent(phone)}`, { headers: control() });
@@ -147,30 +56,84 @@ const roads: readonly (readonly [string, (page: Page, request: APIRequestContext
   ],
 ];
 
+/** The local server's printed lines that hold one of these secrets, masked. */
+async function serverLogLeaks(request: APIRequestContext, secrets: SeenSecrets): Promise<string[]> {
+  const answer = await request.get('/__dev/log', { headers: control() });
+  expect(answer.status()).toBe(200);
+  return secrets.leaks(checkedServerLines(((await answer.json()) as { lines: string[] }).lines));
+}
+
 test.describe('secrets stay off the console, the server log and clear-text storage', () => {
   for (const [name, road] of roads) {
-    test(name, async ({ page, request }) => {
-      const wire = new WireSecrets();
-      wire.watch(page);
-      const consoleLines = consoleOf(page);
+    test(name, async ({ page, request, secrets }) => {
       await road(page, request);
-      // The app again from its stored state, as after a restart.
+      // The app again from its stored state, as after a restart; the fixture reads the storage at the end.
       await page.reload();
       await expect(activeRoute(page)).not.toHaveAttribute('data-route', '/login');
       await page.waitForTimeout(500);
 
-      expect(wire.tokens.size).toBeGreaterThan(0);
-      expect(wire.smsCodes.size).toBeGreaterThan(0);
-      if (name.includes('WeChat')) expect(wire.wechatCodes.size).toBeGreaterThan(0);
-      const places: readonly (readonly [string, string[]])[] = [
-        ['browser console', consoleLines],
-        ['server log', await serverLog(request)],
-        ['clear-text storage', await clearTextValues(page)],
-      ];
-      for (const [place, lines] of places) {
-        const leaks = lines.filter((line) => wire.all().some((secret) => line.includes(secret)));
-        expect(leaks, `${place} holds a secret`).toEqual([]);
-      }
+      // The road handled each kind of secret, so the checks had something to find.
+      expect(secrets.inTest.count('session token')).toBeGreaterThan(0);
+      expect(secrets.inTest.count('SMS code')).toBeGreaterThan(0);
+      if (name.includes('WeChat')) expect(secrets.inTest.count('WeChat code')).toBeGreaterThan(0);
+      expect(await serverLogLeaks(request, secrets.inTest), 'the server log holds a secret').toEqual([]);
+    });
+  }
+});
+
+/** Writes a value into an object store of a database of the page's origin. */
+async function putInIndexedDB(page: Page, database: string, value: string, asBytes: boolean): Promise<void> {
+  await page.evaluate(
+    ([name, text, bytes]) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open(name, 1);
+        open.onupgradeneeded = () => open.result.createObjectStore('things');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction('things', 'readwrite');
+          tx.objectStore('things').put({ kept: bytes ? new TextEncoder().encode(text) : text }, 'probe');
+          tx.oncomplete = () => (open.result.close(), resolve());
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    [database, value, asBytes] as const,
+  );
+}
+
+// The check itself, with secrets of its own that no other watch knows: it finds each place a secret can
+// leak to, masks what it shows, and leaves the encrypted store and look-alike numbers alone.
+test.describe('the secrets check', () => {
+  const token = `probe-token-${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
+  const code = String(100000 + Math.floor(Math.random() * 900000));
+  const cases: readonly (readonly [string, (page: Page) => Promise<unknown>, RegExp | null])[] = [
+    ['a console line', (page) => Promise.all([page.waitForEvent('console'), page.evaluate((t) => console.log('signed in with', t), token)]), /browser console:\nsigned in with ‹session token›/],
+    [
+      'a page error',
+      (page) => Promise.all([page.waitForEvent('pageerror'), page.evaluate((c) => void setTimeout(() => { throw new Error(`code ${c} refused`); }), code)]),
+      /browser console:\ncode ‹SMS code› refused/,
+    ],
+    ['a localStorage value', (page) => page.evaluate((t) => localStorage.setItem('user', JSON.stringify({ t })), token), /storage:\nlocalStorage "user": …user=\{"t":"‹session token›"\}…/],
+    ['bytes in IndexedDB', (page) => putInIndexedDB(page, 'probe-db', `code=${code};`, true), /storage:\nindexedDB probe-db\/things probe: …probe=kept:code=‹SMS code›;…/],
+    ['a value left by pages all closed', async (page) => { await page.evaluate((t) => localStorage.setItem('left', t), token); await page.close(); }, /localStorage "left": …left=‹session token›…/],
+    ['the encrypted store', (page) => putInIndexedDB(page, 'secure-storage', token, false), null],
+    ['a longer number holding a code', (page) => Promise.all([page.waitForEvent('console'), page.evaluate((c) => console.log(`at 17${c}99`), code)]), null],
+  ];
+  for (const [name, leak, found] of cases) {
+    test(`${found ? 'finds' : 'passes'} ${name}`, async ({ context, page, baseURL }) => {
+      const watch = new SecretsWatch(new SeenSecrets());
+      watch.inTest.add('session token', token);
+      watch.inTest.add('SMS code', code);
+      watch.watchContext(context);
+      // A bare page of the app's origin: the app itself need not run.
+      await page.route('**/__probe', (route) => route.fulfill({ contentType: 'text/html', body: '<title>probe</title>' }));
+      await page.goto('/__probe');
+      await leak(page);
+      const checked = watch.check(context, new URL(baseURL!).origin, test.info());
+      if (!found) return void (await checked);
+      const error = await checked.then(() => null, (e: Error) => e);
+      expect(error?.message).toMatch(found);
+      expect(error?.message).not.toContain(token);
+      expect(error?.message).not.toContain(code);
     });
   }
 });

@@ -4,9 +4,11 @@ import { startDevServer } from '../devserver/server.ts';
 
 const port = Number(process.env.E2E_PORT ?? 4317);
 // The preview's proxy forwards the app's Host; the test runner fixes the test-control key (playwright.config.ts).
+// Every printed line is kept: after the run the secrets check reads them all (e2e/secretsTeardown.ts).
 const dev = await startDevServer({
   quiet: true,
   testControls: true,
+  keptLogLines: Infinity,
   proxyHosts: [`127.0.0.1:${port}`, `localhost:${port}`],
   controlKey: process.env.DEVSERVER_CONTROL_KEY || undefined,
 });

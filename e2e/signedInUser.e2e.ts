@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures.ts';
 // The hooks' type and their place on `window`.
 import type {} from '../src/devHooks.ts';
 

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures.ts';
 
 for (const [locale, title] of [
   ['zh-CN', '趣洛趣洛'],

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { openSignedIn } from './session.ts';
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from './fixtures.ts';
 import type {} from '../src/devHooks.ts';
 
 // Accounts made like the demo learner have a personalisation, so a sign-in lands on the feed.

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { openSignedIn } from './session.ts';
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from './fixtures.ts';
 import type {} from '../src/devHooks.ts';
 
 // The demo learner: accounts made like it have a personalisation, so a sign-in lands on the feed.

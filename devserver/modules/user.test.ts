@@ -150,6 +150,29 @@ describe('user module of the local server', () => {
     }
   });
 
+  it.each([
+    ['a chosen number', 3, 3],
+    ['Infinity', Infinity, 6],
+  ])('keeps the newest lines for GET /__dev/log up to %s', async (_name, cap, kept) => {
+    const own = await startDevServer({ port: 0, quiet: true, keptLogLines: cap });
+    try {
+      // The server prints its test-control line first, then one line per code sent.
+      const phones = Array.from({ length: 5 }, (_, i) => `+86139000000${10 + i}`);
+      for (const phone of phones) {
+        await fetch(`${own.url}/public/graphql`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ query: requestCode, variables: { mobilePhoneNumber: phone, sign: 'Quillo', template: 'en-us' } }),
+        });
+      }
+      const { lines } = (await fetch(`${own.url}/__dev/log`, { headers: { 'x-dev-control-key': own.controlKey! } }).then((r) => r.json())) as { lines: string[] };
+      expect(lines).toHaveLength(kept);
+      expect(lines.at(-1)).toMatch(new RegExp(`^SMS code for \\${phones.at(-1)}: \\d{6}$`));
+    } finally {
+      await own.close();
+    }
+  });
+
   it('hands out the last code sent to a number on GET /__dev/sms/:phone', async () => {
     const phone = '+8613955556666';
     const readOut = (number: string) => fetch(`${server.url}/__dev/sms/${encodeURIComponent(number)}`, { headers: { 'x-dev-control-key': server.controlKey! } });
