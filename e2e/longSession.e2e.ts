@@ -59,7 +59,7 @@ test('a long session: 300 swipes with words and likes on the way leave no error 
         await expect(surface).toHaveAttribute('data-playback', 'playing', { timeout: 1500 });
       }).toPass({ timeout: 10_000 });
     }
-    if (i % 40 === 0) {
+    if (i % 40 === 20) {
       await currentPage(page).getByTestId('like-button').tap();
       await page.waitForTimeout(300);
     }
