@@ -12,7 +12,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { build, preview } from 'vite';
 import { startDevServer } from '../devserver/server.ts';
-import { median, ratio, table, unmeasured, type Figures, type SubjectName } from './figures.ts';
+import { median, operationOf, ratio, table, unmeasured, type Figures, type SubjectName } from './figures.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = join(root, 'bench', 'dist');
@@ -132,7 +132,7 @@ class Subject {
     await cdp.send('Network.enable');
     await cdp.send('Network.clearBrowserCache');
     const operations: string[] = [];
-    if (timeline) page.on('request', (r) => r.url().endsWith('/graphql') && operations.push(String((r.postDataJSON() as { operationName?: string } | null)?.operationName)));
+    if (timeline) page.on('request', (r) => r.url().endsWith('/graphql') && operations.push(operationOf(r.postDataJSON())));
     await page.goto(this.url);
     const first = await page.waitForFunction(() => window.__bench?.frames[0]?.t, undefined, { timeout: 30_000 });
     const firstFrame = (await first.jsonValue()) as number;

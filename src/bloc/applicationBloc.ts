@@ -12,6 +12,8 @@ import { errorText } from '../utils/errorText.ts';
 import { BlocBase } from './blocBase.ts';
 
 const globalUserKey = 'globalUser';
+// How long a refresh asked for ahead stays fresh enough for the next forced refresh.
+const prefetchLifetimeMs = 60_000;
 
 export interface ApplicationBlocOptions {
   /** Asks the server for the signed-in user. */
@@ -55,6 +57,7 @@ export class ApplicationBloc extends BlocBase {
   private userKnown = false;
   private unansweredRefresh: string | null = null;
   private firstRead: Promise<void> | null = null;
+  private prefetchedRefresh: { readonly answer: Promise<UserModel | null>; readonly at: number } | null = null;
 
   constructor(options: ApplicationBlocOptions = {}) {
     super();
@@ -88,6 +91,23 @@ export class ApplicationBloc extends BlocBase {
     return this.firstRead.then(() => this.currentUserId);
   }
 
+  /**
+   * Asks the server for the signed-in user ahead (at start, while the splash waits): the next forced
+   * refresh within a minute takes that answer instead of asking again. A sign-in or sign-out drops it.
+   */
+  prefetchRefresh(): void {
+    if (this.prefetchedRefresh) return;
+    const answer = this.queryMeInfo();
+    answer.catch(() => {});
+    this.prefetchedRefresh = { answer, at: Date.now() };
+  }
+
+  private takePrefetchedRefresh(): Promise<UserModel | null> | null {
+    const prefetched = this.prefetchedRefresh;
+    this.prefetchedRefresh = null;
+    return prefetched && Date.now() - prefetched.at < prefetchLifetimeMs ? prefetched.answer : null;
+  }
+
   /** The text of the failure when the last forced refresh got no answer from the server; null otherwise. */
   lastUnansweredRefresh(): string | null {
     return this.unansweredRefresh;
@@ -104,7 +124,7 @@ export class ApplicationBloc extends BlocBase {
     try {
       if (forceRefresh) {
         refreshing = true;
-        const user = await this.queryMeInfo();
+        const user = await (this.takePrefetchedRefresh() ?? this.queryMeInfo());
         refreshing = false;
         this.unansweredRefresh = null;
         this.globalUser = user;
@@ -145,6 +165,7 @@ export class ApplicationBloc extends BlocBase {
 
   /** Makes `user` the current user, publishes and stores it; a failed store is the caller's. */
   async setGlobalUser(user: UserModel): Promise<void> {
+    this.prefetchedRefresh = null;
     this.globalUser = user;
     this.userKnown = true;
     this.globalUserSubject.next(user);
@@ -160,6 +181,7 @@ export class ApplicationBloc extends BlocBase {
 
   /** Deletes the stored user, then forgets the one in memory; publishes nothing. */
   async logout(): Promise<void> {
+    this.prefetchedRefresh = null;
     await this.storage().delete(globalUserKey);
     this.globalUser = null;
     this.userKnown = true;

@@ -30,6 +30,9 @@ export function newerVersion(answer: AppVersionModel | null, versionCode: number
   return versionCode < answer.versionCode ? answer : null;
 }
 
+// How long a version answer asked for ahead stays fresh enough for a check.
+const prefetchLifetimeMs = 60_000;
+
 async function runningVersionCode(): Promise<number | null> {
   try {
     return await Util.getVersionCode();
@@ -74,6 +77,7 @@ export class AppUpgradeHelper {
   static readonly instance = new AppUpgradeHelper();
 
   private _dialog: MDialog | null = null;
+  private _prefetched: { readonly answer: Promise<AppVersionModel | null>; readonly at: number } | null = null;
 
   private constructor() {}
 
@@ -93,10 +97,24 @@ export class AppUpgradeHelper {
     return true;
   }
 
+  /** Asks the server for this platform's newest version ahead (at start): the next check within a minute takes that answer. */
+  prefetchServerVersion(): void {
+    if (this._prefetched) return;
+    const answer = AppReposity.checkAppVersion();
+    answer.catch(() => {});
+    this._prefetched = { answer, at: Date.now() };
+  }
+
+  private takePrefetched(): Promise<AppVersionModel | null> | null {
+    const prefetched = this._prefetched;
+    this._prefetched = null;
+    return prefetched && Date.now() - prefetched.at < prefetchLifetimeMs ? prefetched.answer : null;
+  }
+
   /** The newer build for this platform, or null when there is none or anything failed. */
   async checkServerVersion(_context: DialogContext | null): Promise<AppVersionModel | null> {
     try {
-      const answer = await AppReposity.checkAppVersion();
+      const answer = await (this.takePrefetched() ?? AppReposity.checkAppVersion());
       if (!answer || answer.versionCode === null || !(answer.versionCode > 0)) return null;
       return newerVersion(answer, await Util.getVersionCode());
     } catch (e) {
