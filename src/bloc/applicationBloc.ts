@@ -7,6 +7,7 @@ import { PathManager } from '../repository/download/pathManager.ts';
 import { GraphQLSendError } from '../repository/server/graphQL/graphQLServer.ts';
 import { UserReposity } from '../repository/userReposity.ts';
 import { Strings } from '../res/strings.ts';
+import { AnswerAhead } from '../utils/answerAhead.ts';
 import { logger } from '../utils/logger.ts';
 import { errorText } from '../utils/errorText.ts';
 import { BlocBase } from './blocBase.ts';
@@ -57,7 +58,7 @@ export class ApplicationBloc extends BlocBase {
   private userKnown = false;
   private unansweredRefresh: string | null = null;
   private firstRead: Promise<void> | null = null;
-  private prefetchedRefresh: { readonly answer: Promise<UserModel | null>; readonly at: number } | null = null;
+  private readonly refreshAhead = new AnswerAhead<UserModel | null>(prefetchLifetimeMs);
 
   constructor(options: ApplicationBlocOptions = {}) {
     super();
@@ -96,16 +97,7 @@ export class ApplicationBloc extends BlocBase {
    * refresh within a minute takes that answer instead of asking again. A sign-in or sign-out drops it.
    */
   prefetchRefresh(): void {
-    if (this.prefetchedRefresh) return;
-    const answer = this.queryMeInfo();
-    answer.catch(() => {});
-    this.prefetchedRefresh = { answer, at: Date.now() };
-  }
-
-  private takePrefetchedRefresh(): Promise<UserModel | null> | null {
-    const prefetched = this.prefetchedRefresh;
-    this.prefetchedRefresh = null;
-    return prefetched && Date.now() - prefetched.at < prefetchLifetimeMs ? prefetched.answer : null;
+    this.refreshAhead.ask(() => this.queryMeInfo());
   }
 
   /** The text of the failure when the last forced refresh got no answer from the server; null otherwise. */
@@ -124,7 +116,7 @@ export class ApplicationBloc extends BlocBase {
     try {
       if (forceRefresh) {
         refreshing = true;
-        const user = await (this.takePrefetchedRefresh() ?? this.queryMeInfo());
+        const user = await (this.refreshAhead.take() ?? this.queryMeInfo());
         refreshing = false;
         this.unansweredRefresh = null;
         this.globalUser = user;
@@ -165,7 +157,7 @@ export class ApplicationBloc extends BlocBase {
 
   /** Makes `user` the current user, publishes and stores it; a failed store is the caller's. */
   async setGlobalUser(user: UserModel): Promise<void> {
-    this.prefetchedRefresh = null;
+    this.refreshAhead.drop();
     this.globalUser = user;
     this.userKnown = true;
     this.globalUserSubject.next(user);
@@ -181,7 +173,7 @@ export class ApplicationBloc extends BlocBase {
 
   /** Deletes the stored user, then forgets the one in memory; publishes nothing. */
   async logout(): Promise<void> {
-    this.prefetchedRefresh = null;
+    this.refreshAhead.drop();
     await this.storage().delete(globalUserKey);
     this.globalUser = null;
     this.userKnown = true;

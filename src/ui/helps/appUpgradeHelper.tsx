@@ -5,6 +5,7 @@ import { Config } from '../../res/config.ts';
 import { useStrings } from '../../res/useStrings.ts';
 import { ScreenUtil } from '../../utils/screenUtil.ts';
 import { errorText } from '../../utils/errorText.ts';
+import { AnswerAhead } from '../../utils/answerAhead.ts';
 import { logger } from '../../utils/logger.ts';
 import { Util } from '../../utils/util.ts';
 import { MDialog, type DialogContext } from '../dialogs/mDialog.tsx';
@@ -77,7 +78,7 @@ export class AppUpgradeHelper {
   static readonly instance = new AppUpgradeHelper();
 
   private _dialog: MDialog | null = null;
-  private _prefetched: { readonly answer: Promise<AppVersionModel | null>; readonly at: number } | null = null;
+  private readonly _versionAhead = new AnswerAhead<AppVersionModel | null>(prefetchLifetimeMs);
 
   private constructor() {}
 
@@ -99,22 +100,13 @@ export class AppUpgradeHelper {
 
   /** Asks the server for this platform's newest version ahead (at start): the next check within a minute takes that answer. */
   prefetchServerVersion(): void {
-    if (this._prefetched) return;
-    const answer = AppReposity.checkAppVersion();
-    answer.catch(() => {});
-    this._prefetched = { answer, at: Date.now() };
-  }
-
-  private takePrefetched(): Promise<AppVersionModel | null> | null {
-    const prefetched = this._prefetched;
-    this._prefetched = null;
-    return prefetched && Date.now() - prefetched.at < prefetchLifetimeMs ? prefetched.answer : null;
+    this._versionAhead.ask(() => AppReposity.checkAppVersion());
   }
 
   /** The newer build for this platform, or null when there is none or anything failed. */
   async checkServerVersion(_context: DialogContext | null): Promise<AppVersionModel | null> {
     try {
-      const answer = await (this.takePrefetched() ?? AppReposity.checkAppVersion());
+      const answer = await (this._versionAhead.take() ?? AppReposity.checkAppVersion());
       if (!answer || answer.versionCode === null || !(answer.versionCode > 0)) return null;
       return newerVersion(answer, await Util.getVersionCode());
     } catch (e) {
