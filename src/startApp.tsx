@@ -35,8 +35,8 @@ export interface StartedApp {
 /**
  * Everything the app does before its first frame: the platform ports, the service locator, the
  * signed-in user store with the private client that carries its token, the owner of upload tasks;
- * then, side by side, the shared folders (start-up goes on whatever they yield), the device's
- * language and the answers the splash waits for; then the screen tree under its root providers.
+ * the shared folders (start-up goes on whatever they yield) side by side with the device's language;
+ * then, side by side, the answers the splash waits for, and the screen tree under its root providers.
  */
 export async function startApp(options: StartOptions): Promise<StartedApp> {
   (options.installPlatform ?? installPlatform)();
@@ -57,25 +57,24 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
   setWebVodMediaOrigin(buildSettings.privateApiHost || globalThis.location.origin);
 
   // The first frame already speaks the device's language; the shared folders are made meanwhile.
-  const language = loadLocal();
-  const folders = PathManager.instance
-    .prepareSharedRootFolders()
-    .catch((e: unknown) => logger.log(`prepareSharedRootFolders.Error: ${errorText(e)}`));
+  await Promise.all([
+    PathManager.instance.prepareSharedRootFolders().catch((e: unknown) => logger.log(`prepareSharedRootFolders.Error: ${errorText(e)}`)),
+    loadLocal(),
+  ]);
 
   // What the splash waits for is asked for now, side by side: the newest version and, with a stored
   // sign-in, the user's refresh and the feed's first page (each taken by its first use within a
-  // minute). Those two wait for the language, which their failure texts speak.
+  // minute). Asked any earlier, they hold the first frame back more than they gain.
   AppUpgradeHelper.instance.prefetchServerVersion();
   const videoListRepository = new VideoListRepository();
-  void Promise.all([applicationBloc.getToken(), language])
-    .then(([token]) => {
+  void applicationBloc
+    .getToken()
+    .then((token) => {
       if (token.trim() === '') return;
       applicationBloc.prefetchRefresh();
       videoListRepository.prefetchRecommended();
     })
     .catch((e: unknown) => logger.log(`prefetchRecommended.Error: ${errorText(e)}`));
-
-  await Promise.all([folders, language]);
 
   if (!Util.getIsProduct()) void import('./devHooks.ts').then((hooks) => hooks.installDevHooks(applicationBloc));
 
