@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { prebuiltDocuments } from './scripts/prebuiltDocuments.ts';
 
 // The browser build talks to the local server through these same-origin paths.
 const devServerUrl = process.env.DEVSERVER_URL ?? 'http://127.0.0.1:4000';
@@ -45,7 +46,7 @@ function devControlKey(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), devControlKey()],
+  plugins: [prebuiltDocuments(), react(), devControlKey()],
   server: { port: 5173, strictPort: true, proxy },
   preview: { port: 4173, strictPort: true, proxy },
   build: { outDir: 'dist', sourcemap: true },

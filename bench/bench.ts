@@ -12,7 +12,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { build, preview } from 'vite';
 import { startDevServer } from '../devserver/server.ts';
-import { median, ratio, table, unmeasured, type Figures, type SubjectName } from './figures.ts';
+import { median, operationOf, ratio, table, unmeasured, type Figures, type SubjectName } from './figures.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = join(root, 'bench', 'dist');
@@ -21,6 +21,8 @@ const short = process.argv.includes('--short') || process.env.BENCH_SHORT === '1
 const traceFile = process.env.BENCH_TRACE;
 // Prints what each cold start fetched before its first frame, and when.
 const timeline = process.env.BENCH_TIMELINE === '1';
+// Writes a DevTools trace of the app's first cold start, to its first frame, to this file.
+let startTraceFile = process.env.BENCH_START_TRACE;
 const plan = short
   ? { rounds: 2, timedSwipes: 5, throttledSwipes: 10, heapFirst: 5, heapLast: 20 }
   : { rounds: Number(process.env.BENCH_ROUNDS) || 3, timedSwipes: 20, throttledSwipes: 100, heapFirst: 20, heapLast: 200 };
@@ -132,10 +134,15 @@ class Subject {
     await cdp.send('Network.enable');
     await cdp.send('Network.clearBrowserCache');
     const operations: string[] = [];
-    if (timeline) page.on('request', (r) => r.url().endsWith('/graphql') && operations.push(String((r.postDataJSON() as { operationName?: string } | null)?.operationName)));
+    if (timeline) page.on('request', (r) => r.url().endsWith('/graphql') && operations.push(operationOf(r.postDataJSON())));
+    const tracing = startTraceFile && this.name === 'app' ? await startTracing(cdp) : null;
     await page.goto(this.url);
     const first = await page.waitForFunction(() => window.__bench?.frames[0]?.t, undefined, { timeout: 30_000 });
     const firstFrame = (await first.jsonValue()) as number;
+    if (tracing) {
+      console.log(`bench: trace of the app's start written to ${await tracing.stop(startTraceFile!)}`);
+      startTraceFile = undefined;
+    }
     const playing = await page.waitForFunction(() => window.__bench?.frames.find((f) => f.playing)?.src, undefined, { timeout: 30_000 });
     const current = (await playing.jsonValue()) as string;
     const scripts = await page.evaluate(

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { median, ratio, unmeasured, type Figures } from './figures.ts';
+import { median, operationOf, ratio, unmeasured, type Figures } from './figures.ts';
 
 const measured: Figures = {
   firstFrameMs: 120,
@@ -47,5 +47,16 @@ describe('unmeasured', () => {
     ['long tasks never counted', { longTasks: NaN, longTaskMs: NaN }, ['app.longTasks', 'app.longTaskMs']],
   ])('names %s', (_, change: Partial<Figures>, expected) => {
     expect(unmeasured({ bare: measured, app: { ...measured, ...change } })).toEqual(expected);
+  });
+});
+
+describe('operationOf', () => {
+  it.each([
+    ['a named operation', { operationName: 'CheckAppVersion', query: 'query CheckAppVersion { appVersion { id } }' }, 'CheckAppVersion'],
+    ['an unnamed one, by its first root field', { operationName: null, query: 'query ($nCount: Int!) { recommendVideos(nCount: $nCount) { meta { totalCount } } }' }, '(recommendVideos)'],
+    ['a mutation without variables', { operationName: null, query: 'mutation { logout }' }, '(logout)'],
+    ['a body that is no operation', null, '?'],
+  ])('%s', (_name, body, label) => {
+    expect(operationOf(body)).toBe(label);
   });
 });

@@ -59,3 +59,11 @@ export function unmeasured(figures: Record<SubjectName, Figures>): string[] {
       .map(([key]) => `${name}.${key}`),
   );
 }
+
+/** A GraphQL request's operation name or, for an unnamed one, its first root field. */
+export function operationOf(body: unknown): string {
+  const { operationName, query } = (body ?? {}) as { operationName?: string | null; query?: string };
+  if (operationName) return operationName;
+  const field = /^[^{]*\{\s*(\w+)/.exec(query ?? '')?.[1];
+  return field ? `(${field})` : '?';
+}

@@ -36,6 +36,7 @@ export async function loadLocal(): Promise<void> {
   const request = ++languageRequest;
   try {
     const { languageCode } = await currentLocale();
+    await Strings.prepare(languageCode);
     if (request === languageRequest) Strings.load(languageCode);
   } catch (e) {
     logger.log(`_loadLocal.Error: ${errorText(e)}`);

@@ -2,8 +2,6 @@ import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { AppRoot, applyAppColor, loadLocal } from './app.tsx';
 import { ApplicationBloc } from './bloc/applicationBloc.ts';
-import { VideoUploadBloc } from './bloc/videoUploadBloc.ts';
-import { VodPlugin } from './bloc/vodPlugin.ts';
 import { setBlocLog } from './platform/bloc/blocLog.ts';
 import { installPlatform } from './platform/installPlatform.ts';
 import { VideoListRepository } from './repository/videoListRepository.ts';
@@ -18,8 +16,7 @@ import { setupGlobalLocator } from './service/locator.ts';
 import { errorText } from './utils/errorText.ts';
 import { logger } from './utils/logger.ts';
 import { Util } from './utils/util.ts';
-import { UiRoutesHelper } from './ui/helps/uiRoutesHelper.tsx';
-import { showToast } from './ui/widgets/toast.tsx';
+import { AppUpgradeHelper } from './ui/helps/appUpgradeHelper.tsx';
 
 export interface StartOptions {
   /** The element the app is drawn into. */
@@ -36,10 +33,10 @@ export interface StartedApp {
 }
 
 /**
- * Everything the app does before its first frame, in order: the platform ports, the service locator,
- * the shared folders (start-up goes on whatever they yield), the device's language, the signed-in
- * user store with the private client that carries its token, the owner of upload tasks; then the
- * screen tree under its root providers.
+ * Everything the app does before its first frame: the platform ports, the service locator, the
+ * signed-in user store with the private client that carries its token, the owner of upload tasks;
+ * the shared folders (start-up goes on whatever they yield) side by side with the device's language;
+ * then, side by side, the answers the splash waits for, and the screen tree under its root providers.
  */
 export async function startApp(options: StartOptions): Promise<StartedApp> {
   (options.installPlatform ?? installPlatform)();
@@ -49,29 +46,33 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
   writeColorProperties();
   applyAppColor();
   setupGlobalLocator();
-  await PathManager.instance
-    .prepareSharedRootFolders()
-    .catch((e: unknown) => logger.log(`prepareSharedRootFolders.Error: ${errorText(e)}`));
-  // The first frame already speaks the device's language.
-  await loadLocal();
 
   const applicationBloc = options.applicationBloc ?? new ApplicationBloc();
   const client = GraphQLServer.createPrivateClient({ tokenProvider: () => applicationBloc.getToken() });
   GraphQLServer.globalClient = client;
   // Upload tasks belong to the signed-in user.
   VideoUploadTaskDao.setOwnerIdSource(() => applicationBloc.signedInUserId());
-  // The bridge opens the post flow and the queue shows its toasts through the screens.
-  // The browser's short-video component offers the local server's demo media.
+  // The browser's short-video component offers the local server's demo media. The upload bridge
+  // and queue load with their first use (loadUploadRoad), which also hands them to the screens.
   setWebVodMediaOrigin(buildSettings.privateApiHost || globalThis.location.origin);
-  VodPlugin.setVideoUploadOpener((map) => UiRoutesHelper.openVideoUpload(map));
-  VideoUploadBloc.configureQueue({ toast: (message) => void showToast(message) });
 
-  // With a stored sign-in, the feed's first page is asked for while the splash decides.
+  // The first frame already speaks the device's language; the shared folders are made meanwhile.
+  await Promise.all([
+    PathManager.instance.prepareSharedRootFolders().catch((e: unknown) => logger.log(`prepareSharedRootFolders.Error: ${errorText(e)}`)),
+    loadLocal(),
+  ]);
+
+  // What the splash waits for is asked for now, side by side: the newest version and, with a stored
+  // sign-in, the user's refresh and the feed's first page (each taken by its first use within a
+  // minute). Asked any earlier, they hold the first frame back more than they gain.
+  AppUpgradeHelper.instance.prefetchServerVersion();
   const videoListRepository = new VideoListRepository();
   void applicationBloc
     .getToken()
     .then((token) => {
-      if (token.trim() !== '') videoListRepository.prefetchRecommended();
+      if (token.trim() === '') return;
+      applicationBloc.prefetchRefresh();
+      videoListRepository.prefetchRecommended();
     })
     .catch((e: unknown) => logger.log(`prefetchRecommended.Error: ${errorText(e)}`));
 

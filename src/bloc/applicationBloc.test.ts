@@ -233,6 +233,49 @@ describe('refresh', () => {
   });
 });
 
+describe('a refresh asked for ahead', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it.each<[string, (bloc: ApplicationBloc) => Promise<unknown> | void, number]>([
+    ['taken by the next forced refresh', () => {}, 1],
+    ['too old after a minute', () => void vi.advanceTimersByTime(60_000), 2],
+    ['dropped by a sign-in', (bloc) => bloc.setGlobalUser(storedUser), 2],
+    ['dropped by a sign-out', (bloc) => bloc.logout(), 2],
+  ])('%s: %i questions to the server', async (_case, between, questions) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const queryMeInfo = vi.fn(async () => storedUser);
+    const bloc = makeBloc(queryMeInfo);
+    bloc.prefetchRefresh();
+    bloc.prefetchRefresh();
+    await between(bloc);
+    expect(await bloc.getGlobalUser({ forceRefresh: true })).toBe(storedUser);
+    expect(queryMeInfo).toHaveBeenCalledTimes(questions);
+    expect(storage.values.get('globalUser')).toContain('"u-1"');
+  });
+
+  it('is taken once: the forced refresh after it asks again', async () => {
+    const queryMeInfo = vi.fn(async () => storedUser);
+    const bloc = makeBloc(queryMeInfo);
+    bloc.prefetchRefresh();
+    await bloc.getGlobalUser({ forceRefresh: true });
+    await bloc.getGlobalUser({ forceRefresh: true });
+    expect(queryMeInfo).toHaveBeenCalledTimes(2);
+  });
+
+  it('fails the forced refresh as its own question would: no answer keeps the stored user and says why', async () => {
+    storage.values.set('globalUser', storedText);
+    const bloc = makeBloc(async () => {
+      throw new GraphQLSendError(Strings.instance.networkNoAvailable, 'network');
+    });
+    bloc.prefetchRefresh();
+    // Nobody waits for it yet: its failure is not reported as unhandled.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(await bloc.getGlobalUser({ forceRefresh: true })).toBeNull();
+    expect(storage.values.get('globalUser')).toBe(storedText);
+    expect(bloc.lastUnansweredRefresh()).toBe(Strings.instance.networkNoAvailable);
+  });
+});
+
 describe('signedInUserId', () => {
   it('reads the stored user once before answering, then answers at once', async () => {
     storage.values.set('globalUser', storedText);

@@ -7,11 +7,14 @@ import { PathManager } from '../repository/download/pathManager.ts';
 import { GraphQLSendError } from '../repository/server/graphQL/graphQLServer.ts';
 import { UserReposity } from '../repository/userReposity.ts';
 import { Strings } from '../res/strings.ts';
+import { AnswerAhead } from '../utils/answerAhead.ts';
 import { logger } from '../utils/logger.ts';
 import { errorText } from '../utils/errorText.ts';
 import { BlocBase } from './blocBase.ts';
 
 const globalUserKey = 'globalUser';
+// How long a refresh asked for ahead stays fresh enough for the next forced refresh.
+const prefetchLifetimeMs = 60_000;
 
 export interface ApplicationBlocOptions {
   /** Asks the server for the signed-in user. */
@@ -62,6 +65,7 @@ export class ApplicationBloc extends BlocBase {
   private unansweredRefresh: string | null = null;
   private refreshFailure: string | null = null;
   private firstRead: Promise<void> | null = null;
+  private readonly refreshAhead = new AnswerAhead<UserModel | null>(prefetchLifetimeMs);
 
   constructor(options: ApplicationBlocOptions = {}) {
     super();
@@ -95,6 +99,14 @@ export class ApplicationBloc extends BlocBase {
     return this.firstRead.then(() => this.currentUserId);
   }
 
+  /**
+   * Asks the server for the signed-in user ahead (at start, while the splash waits): the next forced
+   * refresh within a minute takes that answer instead of asking again. A sign-in or sign-out drops it.
+   */
+  prefetchRefresh(): void {
+    this.refreshAhead.ask(() => this.queryMeInfo());
+  }
+
   /** The text of the failure when the last forced refresh got no answer from the server; null otherwise. */
   lastUnansweredRefresh(): string | null {
     return this.unansweredRefresh;
@@ -116,7 +128,7 @@ export class ApplicationBloc extends BlocBase {
     try {
       if (forceRefresh) {
         refreshing = true;
-        const user = await this.queryMeInfo();
+        const user = await (this.refreshAhead.take() ?? this.queryMeInfo());
         refreshing = false;
         this.unansweredRefresh = null;
         this.refreshFailure = null;
@@ -159,6 +171,7 @@ export class ApplicationBloc extends BlocBase {
 
   /** Makes `user` the current user, publishes and stores it; a failed store is the caller's. */
   async setGlobalUser(user: UserModel): Promise<void> {
+    this.refreshAhead.drop();
     this.globalUser = user;
     this.userKnown = true;
     this.globalUserSubject.next(user);
@@ -174,6 +187,7 @@ export class ApplicationBloc extends BlocBase {
 
   /** Deletes the stored user, then forgets the one in memory; publishes nothing. */
   async logout(): Promise<void> {
+    this.refreshAhead.drop();
     await this.storage().delete(globalUserKey);
     this.globalUser = null;
     this.userKnown = true;

@@ -1,5 +1,6 @@
 import { EnumValue, enumValues } from '../model/model/record/index.ts';
 import type { VideoModel } from '../model/model/videoModel.ts';
+import { AnswerAhead } from '../utils/answerAhead.ts';
 import { logger } from '../utils/logger.ts';
 import { Util } from '../utils/util.ts';
 import type { VideoUploadTaskEntry } from '../model/db/videoUploadTask.ts';
@@ -68,7 +69,7 @@ export class VideoListRepository {
   private readonly _videoCache = new Map<string, VideoModel>();
   private readonly _aliCloudIdCache = new Map<string, string>();
   private readonly _localVideoCache = new Map<string, VideoUploadTaskEntry>();
-  private _prefetched: { readonly page: Promise<VideoModel[]>; readonly at: number } | null = null;
+  private readonly _firstPageAhead = new AnswerAhead<VideoModel[]>(prefetchLifetimeMs);
 
   constructor(options: VideoListRepositoryOptions = {}) {
     this._serverDataProvider = options.serverDataProvider ?? new VideoListServerDataProvider();
@@ -114,21 +115,12 @@ export class VideoListRepository {
    * a minute takes this answer; a failed one is asked again then.
    */
   prefetchRecommended(): void {
-    if (this._prefetched) return;
-    const page = this._serverDataProvider.getRecommendVideoList();
-    page.catch(() => {});
-    this._prefetched = { page, at: Date.now() };
-  }
-
-  private takePrefetched(): Promise<VideoModel[]> | null {
-    const prefetched = this._prefetched;
-    this._prefetched = null;
-    return prefetched && Date.now() - prefetched.at < prefetchLifetimeMs ? prefetched.page : null;
+    this._firstPageAhead.ask(() => this._serverDataProvider.getRecommendVideoList());
   }
 
   /** Forgets every cached video, server and local (at log-out: the next account sees none of these marks). */
   clearCache(): void {
-    this._prefetched = null;
+    this._firstPageAhead.drop();
     this._videoCache.clear();
     this._aliCloudIdCache.clear();
     this._localVideoCache.clear();
@@ -157,7 +149,7 @@ export class VideoListRepository {
     const provider = this._serverDataProvider;
     switch (type) {
       case VideoDisplayListType.recommended: {
-        const prefetched = this.takePrefetched();
+        const prefetched = this._firstPageAhead.take();
         return prefetched ? prefetched.catch(() => provider.getRecommendVideoList()) : provider.getRecommendVideoList();
       }
       case VideoDisplayListType.followed:

@@ -1,6 +1,7 @@
 import { lazyPage, type LazyPage } from '../platform/navigator/lazyPage.tsx';
 import type { RouteBuilder } from '../platform/navigator/stackNavigator.ts';
 import { UserProfilePageArguments } from '../ui/helps/userProfilePageArguments.ts';
+import { loadUploadRoad } from '../ui/helps/uploadRoad.ts';
 import { AppSplashPage } from '../ui/pages/appSplashPage.tsx';
 import type { AuthByPhoneArguments } from '../ui/pages/login/authByPhoneArguments.ts';
 import { DiscoveryTopicTable } from '../ui/pages/tabDiscovery/discoveryTopicTable.ts';
@@ -19,7 +20,10 @@ const MainPage = lazyPage(() => import('../ui/pages/mainPage.tsx').then((m) => m
 const WebViewWidget = lazyPage(() => import('../webview/webViewWidget.tsx').then((m) => m.WebViewWidget));
 const UserProfilePage = lazyPage(() => import('../ui/pages/user/userProfilePage.tsx').then((m) => m.UserProfilePage));
 const UserEditProfilePage = lazyPage(() => import('../ui/pages/user/userEditProfilePage.tsx').then((m) => m.UserEditProfilePage));
-const CreatorCenterPage = lazyPage(() => import('../ui/pages/creator/creatorCenterPage.tsx').then((m) => m.CreatorCenterPage));
+// The creator pages call the upload bridge and queue: they come with it, ready.
+const CreatorCenterPage = lazyPage(() =>
+  Promise.all([import('../ui/pages/creator/creatorCenterPage.tsx'), loadUploadRoad()]).then(([m]) => m.CreatorCenterPage),
+);
 const DiscoverySearchPage = lazyPage(() => import('../ui/pages/tabDiscovery/discoverySearchPage.tsx').then((m) => m.DiscoverySearchPage));
 const DiscoveryTopicPage = lazyPage(() => import('../ui/pages/tabDiscovery/discoveryTopicPage.tsx').then((m) => m.DiscoveryTopicPage));
 

@@ -7,6 +7,7 @@ let Strings: StringsModule['Strings'];
 beforeEach(async () => {
   vi.resetModules();
   ({ Strings } = await import('./strings.ts'));
+  await Strings.prepare('zh');
 });
 
 afterEach(() => vi.unstubAllEnvs());
@@ -17,6 +18,21 @@ async function tables(): Promise<[StringTable, StringTable]> {
   const settings = { sharePageHost: 'https://share.example', copyRight: '© Maker' };
   return [createEnglishStrings(settings), createChineseStrings(settings)];
 }
+
+describe('Strings.prepare', () => {
+  beforeEach(async () => {
+    vi.resetModules();
+    ({ Strings } = await import('./strings.ts'));
+  });
+
+  it('Chinese needs its table loaded first; English and any other code do not', async () => {
+    expect(() => Strings.load('zh')).toThrow(/not loaded/);
+    expect(Strings.languageCode).toBe('en');
+    expect(Strings.load('fr').creatorVideo).toBe('Video(s)');
+    await Promise.all([Strings.prepare('zh'), Strings.prepare('zh'), Strings.prepare('en')]);
+    expect(Strings.load('zh').creatorVideo).toBe('视频');
+  });
+});
 
 describe('Strings.load', () => {
   it('starts in English with code "en"', () => {

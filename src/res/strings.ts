@@ -1,5 +1,4 @@
 import { buildSettings } from './buildSettings.ts';
-import { createChineseStrings } from './langs/zh.ts';
 import { createEnglishStrings } from './langs/en.ts';
 import type { StringTable, StringTableSettings } from './langs/stringTable.ts';
 
@@ -7,6 +6,9 @@ export type { StringKey, StringTable } from './langs/stringTable.ts';
 
 let english: StringTable | undefined;
 let chinese: StringTable | undefined;
+// The Chinese table's code loads on demand (prepare); English is always in.
+let chineseTableMaker: ((settings: StringTableSettings) => StringTable) | undefined;
+let chineseLoading: Promise<void> | undefined;
 let current: StringTable | undefined;
 let currentCode = 'en';
 const listeners = new Set<() => void>();
@@ -20,7 +22,8 @@ function englishTable(): StringTable {
 }
 
 function chineseTable(): StringTable {
-  return (chinese ??= createChineseStrings(tableSettings()));
+  if (!chineseTableMaker) throw new Error('The Chinese string table is not loaded: Strings.prepare("zh") first');
+  return (chinese ??= chineseTableMaker(tableSettings()));
 }
 
 /** The two-language string table: Chinese when the language code is exactly "zh", English for any other code. */
@@ -41,7 +44,25 @@ export class Strings {
     return currentCode === 'zh';
   }
 
-  /** Makes the table of `code` current and returns it; the same code again changes nothing. */
+  /** Loads the code of the table of `code` when it is not in yet; a failed load is tried again by the next call. */
+  static prepare(code: string): Promise<void> {
+    if (code !== 'zh' || chineseTableMaker) return Promise.resolve();
+    chineseLoading ??= import('./langs/zh.ts').then(
+      (zh) => {
+        chineseTableMaker = zh.createChineseStrings;
+      },
+      (e: unknown) => {
+        chineseLoading = undefined;
+        throw e;
+      },
+    );
+    return chineseLoading;
+  }
+
+  /**
+   * Makes the table of `code` current and returns it; the same code again changes nothing. Chinese
+   * needs its code in first (`prepare`).
+   */
   static load(code: string): StringTable {
     if (code === currentCode) return Strings.instance;
     current = code === 'zh' ? chineseTable() : englishTable();

@@ -4,6 +4,7 @@ import { devicePort, type DevicePlatform, type DeviceService } from '../platform
 import { localePort, localesOf } from '../platform/locale/localePort.ts';
 import { NavigatorKey, type NavigatorState } from '../platform/navigator/navigatorTypes.ts';
 import { networkPort, type ConnectionKind } from '../platform/network/networkPort.ts';
+import { screenPort } from '../platform/screen/screenPort.ts';
 import { getIt } from '../service/locator.ts';
 import { NavigateService } from '../service/navigateService.ts';
 import { Util } from './util.ts';
@@ -49,7 +50,7 @@ afterEach(() => {
   process.env.TZ = savedTz;
   vi.unstubAllEnvs();
   getIt.reset();
-  for (const port of [devicePort, appInfoPort, networkPort, localePort]) port.reset();
+  for (const port of [devicePort, appInfoPort, networkPort, localePort, screenPort]) port.reset();
 });
 
 describe('Util.getCommonHeaders', () => {
@@ -90,6 +91,12 @@ describe('Util.getCommonHeaders', () => {
     expect(headers).toMatchObject({ deviceSys: 'IOS', deviceSysVersion: '', deviceId: '', deviceModel: '' });
   });
 
+  it('reads the screen itself before the navigator is built (requests sent at start)', async () => {
+    install({ withNavigator: false });
+    screenPort.set({ metrics: () => ({ width: 412, height: 915, devicePixelRatio: 2.625 }) });
+    expect(await Util.getCommonHeaders()).toMatchObject({ deviceScreenH: '915.0', deviceScreenW: '412.0', deviceScreenDensity: '2.625' });
+  });
+
   it('reports a release build as product "true"', async () => {
     vi.stubEnv('VITE_PRODUCT', 'true');
     install();
@@ -97,7 +104,7 @@ describe('Util.getCommonHeaders', () => {
   });
 
   it.each<[string, Fakes, RegExp]>([
-    ['no navigator yet', { withNavigator: false }, /navigator/],
+    ['no navigator and no screen yet', { withNavigator: false }, /navigator/],
     ['a build number that is not decimal', { build: '1.2' }, /decimal integer/],
     ['a failing connectivity query', { kind: () => Promise.reject(new Error('radio off')) }, /radio off/],
   ])('rejects with %s', async (_case, fakes, error) => {

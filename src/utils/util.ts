@@ -2,6 +2,8 @@ import { appInfoPort } from '../platform/appInfo/appInfoPort.ts';
 import { devicePort } from '../platform/device/devicePort.ts';
 import { currentLocale, type PlatformLocale } from '../platform/locale/localePort.ts';
 import { networkPort, type ConnectionKind } from '../platform/network/networkPort.ts';
+import type { ViewContext } from '../platform/navigator/navigatorTypes.ts';
+import { screenPort } from '../platform/screen/screenPort.ts';
 import { isProductBuild } from '../res/buildSettings.ts';
 import { getIt } from '../service/locator.ts';
 import { NavigateService } from '../service/navigateService.ts';
@@ -63,7 +65,9 @@ export class Util {
         logger.log('Failed to get platform version');
       }
     }
-    const ctx = getIt.get(NavigateService).ctx;
+    // Before the app shell is built (requests sent at start), the screen's own metrics: the ones the
+    // navigator hands its overlay.
+    const ctx: ViewContext | null = getIt.get(NavigateService).ctx ?? (screenPort.isSet() ? { screenMetrics: () => screenPort.get().metrics() } : null);
     if (!ctx) throw new Error('The navigator overlay is not built yet');
     return {
       product: String(Util.getIsProduct()),

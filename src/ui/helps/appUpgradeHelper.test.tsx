@@ -95,6 +95,31 @@ describe('AppUpgradeHelper.checkVersion: whether something newer is offered', ()
   });
 });
 
+describe('AppUpgradeHelper.prefetchServerVersion', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['within a minute', 59_000, 1],
+    ['after a minute', 60_000, 2],
+  ])('answers the next check %s with what it asked: %i questions in all', async (_name, laterMs, questions) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    setUp({ answer: answerOf({ versionCode: 20, force: false }) });
+    AppUpgradeHelper.instance.prefetchServerVersion();
+    AppUpgradeHelper.instance.prefetchServerVersion();
+    vi.advanceTimersByTime(laterMs);
+    expect((await check()).result).toBe(true);
+    expect(AppReposity.checkAppVersion).toHaveBeenCalledTimes(questions);
+  });
+
+  it('is taken once: the check after it asks again', async () => {
+    setUp({ answer: null });
+    AppUpgradeHelper.instance.prefetchServerVersion();
+    await check();
+    await check();
+    expect(AppReposity.checkAppVersion).toHaveBeenCalledTimes(2);
+  });
+});
+
 describe('AppUpgradeHelper: forced or not', () => {
   it.each<[string, Partial<AppVersionModel>, number | null, boolean]>([
     ['force false', { force: false, forcedMinVersionCode: 15 }, 10, false],

@@ -5,6 +5,7 @@ import { Config } from '../../res/config.ts';
 import { useStrings } from '../../res/useStrings.ts';
 import { ScreenUtil } from '../../utils/screenUtil.ts';
 import { errorText } from '../../utils/errorText.ts';
+import { AnswerAhead } from '../../utils/answerAhead.ts';
 import { logger } from '../../utils/logger.ts';
 import { Util } from '../../utils/util.ts';
 import { MDialog, type DialogContext } from '../dialogs/mDialog.tsx';
@@ -29,6 +30,9 @@ export function newerVersion(answer: AppVersionModel | null, versionCode: number
   if (!answer || answer.versionCode === null || !(answer.versionCode > 0)) return null;
   return versionCode < answer.versionCode ? answer : null;
 }
+
+// How long a version answer asked for ahead stays fresh enough for a check.
+const prefetchLifetimeMs = 60_000;
 
 async function runningVersionCode(): Promise<number | null> {
   try {
@@ -74,6 +78,7 @@ export class AppUpgradeHelper {
   static readonly instance = new AppUpgradeHelper();
 
   private _dialog: MDialog | null = null;
+  private readonly _versionAhead = new AnswerAhead<AppVersionModel | null>(prefetchLifetimeMs);
 
   private constructor() {}
 
@@ -93,10 +98,15 @@ export class AppUpgradeHelper {
     return true;
   }
 
+  /** Asks the server for this platform's newest version ahead (at start): the next check within a minute takes that answer. */
+  prefetchServerVersion(): void {
+    this._versionAhead.ask(() => AppReposity.checkAppVersion());
+  }
+
   /** The newer build for this platform, or null when there is none or anything failed. */
   async checkServerVersion(_context: DialogContext | null): Promise<AppVersionModel | null> {
     try {
-      const answer = await AppReposity.checkAppVersion();
+      const answer = await (this._versionAhead.take() ?? AppReposity.checkAppVersion());
       if (!answer || answer.versionCode === null || !(answer.versionCode > 0)) return null;
       return newerVersion(answer, await Util.getVersionCode());
     } catch (e) {

@@ -30,8 +30,7 @@ import { VideoActionWidget, type IconGlyph } from '../widgets/video/videoActionW
 import styles from './mainPage.module.css';
 import { MainTabHome } from './mainTabHome.tsx';
 import { TabSelector } from '../helps/tabSelector.ts';
-import { VideoUploadBloc } from '../../bloc/videoUploadBloc.ts';
-import { VodPlugin } from '../../bloc/vodPlugin.ts';
+import { loadUploadRoad, type UploadRoad } from '../helps/uploadRoad.ts';
 
 // ---- Positions and main-tab indexes ----
 
@@ -66,6 +65,14 @@ export interface MainPageServices {
   tryUploadingTask(): void;
 }
 
+const uploadResumeDelayMs = 1000;
+
+function withUploadRoad(name: string, use: (road: UploadRoad) => unknown): void {
+  loadUploadRoad()
+    .then(use)
+    .catch((e: unknown) => logger.log(`${name}.Error: ${errorText(e)}`));
+}
+
 const platformServices: MainPageServices = {
   setLightStatusBar: () => {
     if (!statusBarPort.isSet()) return;
@@ -74,8 +81,9 @@ const platformServices: MainPageServices = {
       .setLightOverlay()
       .catch((e: unknown) => logger.log(`setLightOverlay.Error: ${errorText(e)}`));
   },
+  // Stored upload tasks go on once the feed has shown: the queue's code loads after the first screen.
   tryUploadingTask: () => {
-    VideoUploadBloc.tryUploadingTask().catch((e: unknown) => logger.log(`tryUploadingTask.Error: ${errorText(e)}`));
+    setTimeout(() => withUploadRoad('tryUploadingTask', (road) => road.VideoUploadBloc.tryUploadingTask()), uploadResumeDelayMs);
   },
 };
 
@@ -173,8 +181,8 @@ export interface RecordServices {
 const platformRecordServices: RecordServices = {
   askForBindPhone: () => void askForBindPhone.showModalAskForBindPhone(),
   countCameras: () => cameraPort.get().countCameras(),
-  pushVideoRecord: () => VodPlugin.instance.pushVideoRecord(),
-  pushAlbumRecord: () => VodPlugin.instance.pushAlbumRecord(),
+  pushVideoRecord: () => withUploadRoad('pushVideoRecord', (road) => road.VodPlugin.instance.pushVideoRecord()),
+  pushAlbumRecord: () => withUploadRoad('pushAlbumRecord', (road) => road.VodPlugin.instance.pushAlbumRecord()),
   tabUploadLoaded: () => EventsStatisticsHelper.tabUploadLoaded(),
 };
 

@@ -12,7 +12,7 @@ import { screenPort } from '../../platform/screen/screenPort.ts';
 import { VideoListRepository } from '../../repository/videoListRepository.ts';
 import { Strings } from '../../res/strings.ts';
 import { logger } from '../../utils/logger.ts';
-import { MainTabHome } from './mainTabHome.tsx';
+import { hiddenFeedDelayMs, MainTabHome } from './mainTabHome.tsx';
 
 // The player as each feed builds it: the list machine and tab position it finds, and its empty view.
 const players = new Map<string, { list: VideoListBloc; subTab: SubTabBloc }>();
@@ -53,6 +53,9 @@ function mount() {
   return { mainTabBloc, states, view };
 }
 
+/** Waits until the feed out of view is built. */
+const hiddenFeedBuilt = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, hiddenFeedDelayMs + 20)));
+
 const homeSubTab = (state: MainTabState) => state.tabModel.subTabs?.[0]?.index;
 const tab = (index: number) => screen.getByTestId(`home-tab-${index}`);
 
@@ -73,7 +76,7 @@ afterEach(() => {
 describe('MainTabHome', () => {
   it('lays "For you" and "Following" side by side, each with its own list machine at its own tab position', async () => {
     mount();
-    await act(async () => {});
+    await hiddenFeedBuilt();
     expect(players.get('0/0')?.list.type.name).toBe('recommended');
     expect(players.get('0/1')?.list.type.name).toBe('followed');
     expect(screen.getByTestId('player 0/0').dataset.back).toBe('false');
@@ -83,6 +86,17 @@ describe('MainTabHome', () => {
     expect(tab(0).getAttribute('aria-selected')).toBe('true');
     expect(screen.getByTestId('home-feed-0').dataset.shown).toBe('true');
     expect(screen.getByTestId('home-feed-1').dataset.shown).toBe('false');
+  });
+
+  it('builds "Following" only a second after the home tab, or at once when it is chosen', async () => {
+    mount();
+    await act(async () => {});
+    expect(screen.queryByTestId('player 0/1')).toBeNull();
+    expect(requests).toEqual(['recommended', 'recommended']);
+    fireEvent.click(tab(1));
+    await act(async () => {});
+    expect(screen.getByTestId('player 0/1')).toBeTruthy();
+    expect(requests.filter((r) => r === 'followed')).toHaveLength(2);
   });
 
   it.each([
@@ -136,6 +150,7 @@ describe('MainTabHome', () => {
 
   it('gives "Following" the no-follow view, whose button asks the main page for the discovery tab', async () => {
     const { mainTabBloc } = mount();
+    await hiddenFeedBuilt();
     const following = screen.getByTestId('player 0/1');
     expect(screen.getByTestId('player 0/0').textContent).toBe('');
     expect(following.textContent).toContain('You haven’t followed any creator yet');
@@ -147,7 +162,7 @@ describe('MainTabHome', () => {
 
   it('logs its making and its end once, and closes its feeds\' machines when it goes', async () => {
     const { view } = mount();
-    await act(async () => {});
+    await hiddenFeedBuilt();
     const lists = [players.get('0/0')!.list, players.get('0/1')!.list];
     view.unmount();
     await act(async () => {});

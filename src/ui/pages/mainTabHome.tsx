@@ -8,6 +8,7 @@ import { MColors } from '../../res/colors.ts';
 import { useStrings } from '../../res/useStrings.ts';
 import { logger } from '../../utils/logger.ts';
 import { UiHelper } from '../helps/uiHelper.tsx';
+import { useBuiltLater } from '../helps/useBuiltLater.ts';
 import styles from './mainTabHome.module.css';
 import { HomeTabController } from './tabHome/homeTabController.ts';
 import { HomeTabFollowListPage } from './tabHome/homeTabFollowListPage.tsx';
@@ -109,11 +110,16 @@ export const TabBarViewLayout = memo(function TabBarViewLayout({ controller }: {
   );
 });
 
+// The feed out of view is built this long after the home tab shows (or at once when chosen), so its
+// list and player do not compete with the first video.
+export const hiddenFeedDelayMs = 1000;
+
 function FeedSlot({ subIndex, shown, children }: { subIndex: number; shown: boolean; children: ReactNode }) {
   const [entries] = useState(() => [provide.create(SubTabBloc, () => new SubTabBloc({ index: 0, subIndex }))]);
+  const built = useBuiltLater(shown, hiddenFeedDelayMs);
   return (
     <div data-testid={`home-feed-${subIndex}`} data-shown={shown} aria-hidden={shown ? undefined : true} inert={!shown} className={styles.feed}>
-      <BlocScope entries={entries}>{children}</BlocScope>
+      {built ? <BlocScope entries={entries}>{children}</BlocScope> : null}
     </div>
   );
 }

@@ -9,7 +9,7 @@ import {
   type OperationVariables,
   type TypedDocumentNode,
 } from '@apollo/client';
-import { Kind, OperationTypeNode, parse, type DocumentNode, type OperationDefinitionNode } from 'graphql';
+import { Kind, OperationTypeNode, type DocumentNode, type OperationDefinitionNode } from 'graphql';
 import { Config } from '../../../res/config.ts';
 import { Strings } from '../../../res/strings.ts';
 import { logger } from '../../../utils/logger.ts';
@@ -153,10 +153,16 @@ function operationOf(document: DocumentNode): OperationDefinitionNode {
   return operations[0];
 }
 
+/** A document given as text; the parser loads with the first one (the app's own documents come parsed). */
+async function parseText(text: string): Promise<DocumentNode> {
+  return (await import('./parseText.ts')).parseText(text);
+}
+
 /** Operation kind and name (or root fields) for log lines; never variables. */
-function operationLabel(document: string | DocumentNode): string {
+function operationLabel(document: DocumentNode | null): string {
   try {
-    const op = operationOf(typeof document === 'string' ? parse(document) : document);
+    if (!document) throw new Error('unparsed');
+    const op = operationOf(document);
     const fields = op.selectionSet.selections.flatMap((s) => (s.kind === Kind.FIELD ? [s.name.value] : []));
     return `${op.operation} ${op.name?.value ?? fields.join(',')}`;
   } catch {
@@ -308,11 +314,12 @@ export class GraphQLServer {
     parameters: TVariables | undefined,
     chooseClient: () => ClientHolder,
   ): Promise<GraphQLResult<TData>> {
+    let document: TypedDocumentNode<TData, TVariables> | null = typeof graphqlDocument === 'string' ? null : graphqlDocument;
     try {
       if (!(await GraphQLServer.settings.checkNetworkAvailable())) {
         throw new GraphQLSendError(Strings.instance.networkNoAvailable, 'network');
       }
-      const document = typeof graphqlDocument === 'string' ? (parse(graphqlDocument) as TypedDocumentNode<TData, TVariables>) : graphqlDocument;
+      document ??= (await parseText(graphqlDocument as string)) as TypedDocumentNode<TData, TVariables>;
       const operation = operationOf(document).operation;
       const client = chooseClient().value;
       try {
@@ -348,7 +355,7 @@ export class GraphQLServer {
       }
     } catch (e) {
       if (e instanceof GraphQLSendError) throw e;
-      logger.log(`${logPrefix}>>> Error:${operationLabel(graphqlDocument)}: ${describe(e)}`);
+      logger.log(`${logPrefix}>>> Error:${operationLabel(document)}: ${describe(e)}`);
       throw new GraphQLSendError(Strings.instance.networkErrorPleaseRetryLater, 'other', { status: httpStatusOf(e), unanswered: true });
     }
   }

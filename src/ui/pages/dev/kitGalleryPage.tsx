@@ -58,6 +58,11 @@ function KitButton({ id, label, onClick }: { id: string; label: string; onClick:
   );
 }
 
+async function switchLanguage(code: string): Promise<void> {
+  await Strings.prepare(code);
+  Strings.load(code);
+}
+
 const refreshStates: readonly RefreshIndicatorState[] = ['drag', 'armed', 'processing', 'processed', 'failed', 'noMore'];
 
 /** Helpers the browser tests reach through `window.__kitGallery`. */
@@ -167,7 +172,7 @@ export function KitGalleryPage() {
     title: 'UI kit',
     isNeedBack: false,
     actions: (
-      <button type="button" data-testid="kit-language" className={styles.button} onClick={() => Strings.load(Strings.isZh ? 'en' : 'zh')}>
+      <button type="button" data-testid="kit-language" className={styles.button} onClick={() => void switchLanguage(Strings.isZh ? 'en' : 'zh')}>
         {Strings.isZh ? 'EN' : 'ZH'}
       </button>
     ),

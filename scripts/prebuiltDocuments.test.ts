@@ -1,0 +1,55 @@
+import { mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { print, type DocumentNode } from 'graphql';
+import { describe, expect, it } from 'vitest';
+import { prebuiltModule } from './prebuiltDocuments.ts';
+
+const folder = join(import.meta.dirname, '..', 'src', 'repository', 'server', 'graphQL', 'documents');
+const files = readdirSync(folder).filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts'));
+const out = mkdtempSync(join(tmpdir(), 'prebuilt-'));
+
+/** Runs a module text the way the build ships it. */
+async function run(code: string, name: string): Promise<Record<string, unknown>> {
+  const file = join(out, `${name}.mjs`);
+  writeFileSync(file, code);
+  return (await import(pathToFileURL(file).href)) as Record<string, unknown>;
+}
+
+const withoutLocations = (value: unknown): unknown => JSON.parse(JSON.stringify(value, (key, v: unknown) => (key === 'loc' ? undefined : v)));
+
+describe('prebuiltModule', () => {
+  it.each(files)('%s: the same exports, each document with the same tree and the same text', async (file) => {
+    const source = (await import(join(folder, file))) as Record<string, unknown>;
+    const code = await prebuiltModule(join(folder, file));
+    expect(code).not.toBeNull();
+    const built = await run(code!, file);
+    expect(Object.keys(built).sort()).toEqual(Object.keys(source).sort());
+    for (const [name, value] of Object.entries(source)) {
+      expect(built[name], name).toEqual(withoutLocations(value));
+      if ((value as DocumentNode).kind === 'Document') expect(print(built[name] as DocumentNode)).toBe(print(value as DocumentNode));
+    }
+  });
+
+  it.each([
+    ['quotes and a backslash', { text: 'it\'s "a" \\ b\u2028' }],
+    ['plain data', { list: [1, true, null, 'x'], nested: { kind: 'Name', value: 'id' } }],
+  ])('keeps exported data with %s as it is', async (name, value) => {
+    const file = join(out, `source-${name.replace(/\W/g, '')}.mjs`);
+    writeFileSync(file, `export const value = ${JSON.stringify(value)};`);
+    const built = await run((await prebuiltModule(file))!, `built-${name.replace(/\W/g, '')}`);
+    expect(built.value).toEqual(value);
+  });
+
+  it.each([
+    ['a function', 'export const build = () => 1;'],
+    ['a class instance', 'export const when = new Date(0);'],
+    ['a default export', 'export default 1;'],
+    ['a number JSON cannot keep', 'export const n = Infinity;'],
+  ])('leaves a module that exports %s to run as it is', async (_name, text) => {
+    const file = join(out, `source-${Math.random().toString(36).slice(2)}.mjs`);
+    writeFileSync(file, text);
+    expect(await prebuiltModule(file)).toBeNull();
+  });
+});

@@ -1,0 +1,53 @@
+// The GraphQL documents, parsed while building: the app ships their syntax trees, not the parser.
+import { pathToFileURL } from 'node:url';
+import type { Plugin } from 'vite';
+
+const documentsFolder = '/src/repository/server/graphQL/documents/';
+
+/**
+ * True for what JSON keeps as it is: no functions, no class instances other than a node's location.
+ * A property that is undefined is left out, as reading it gives undefined anyway.
+ */
+function isPlainData(value: unknown): boolean {
+  if (value === null || typeof value === 'string' || typeof value === 'boolean') return true;
+  if (typeof value === 'number') return Number.isFinite(value);
+  if (Array.isArray(value)) return value.every(isPlainData);
+  if (typeof value !== 'object' || Object.getPrototypeOf(value) !== Object.prototype) return false;
+  return Object.entries(value).every(([key, entry]) => key === 'loc' || entry === undefined || isPlainData(entry));
+}
+
+const withoutLocations = (key: string, value: unknown) => (key === 'loc' ? undefined : value);
+
+/**
+ * The text of a module whose exports are the ones `file` makes when it runs, each written out as
+ * data (documents without their source locations); null when one of them is not plain data.
+ */
+export async function prebuiltModule(file: string): Promise<string | null> {
+  // A new instance each time, so a rebuild sees the file as it is now.
+  const exports = (await import(`${pathToFileURL(file).href}?prebuilt=${Date.now()}`)) as Record<string, unknown>;
+  const lines: string[] = [];
+  for (const [name, value] of Object.entries(exports)) {
+    if (name === 'default' || !isPlainData(value)) return null;
+    lines.push(`export const ${name} = JSON.parse(${JSON.stringify(JSON.stringify(value, withoutLocations))});`);
+  }
+  return `${lines.join('\n')}\n`;
+}
+
+/** Replaces each module of the documents folder by the data it exports, in builds. */
+export function prebuiltDocuments(): Plugin {
+  return {
+    name: 'quillo-prebuilt-documents',
+    apply: 'build',
+    enforce: 'pre',
+    async transform(_code, id) {
+      const file = id.split('?')[0];
+      if (!file.includes(documentsFolder) || !file.endsWith('.ts') || file.endsWith('.test.ts')) return null;
+      const code = await prebuiltModule(file);
+      if (code === null) {
+        this.warn(`${file} exports more than data: its documents are parsed at run time`);
+        return null;
+      }
+      return { code, map: { mappings: '' } };
+    },
+  };
+}
