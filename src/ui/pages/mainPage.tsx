@@ -1,5 +1,5 @@
 import { mdiAccount, mdiAccountOutline, mdiBookOpen, mdiBookOpenOutline, mdiCompass, mdiCompassOutline, mdiHomeVariant, mdiHomeVariantOutline, mdiPlus } from '@mdi/js';
-import { Suspense, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useSyncExternalStore, type ReactNode } from 'react';
 import type { Subscription } from 'rxjs';
 import { ApplicationBloc } from '../../bloc/applicationBloc.ts';
 import { BlocProvider, useBlocContext } from '../../bloc/blocProvider.tsx';
@@ -22,9 +22,7 @@ import { EdgeInsets } from '../helps/edgeInsets.ts';
 import { askForBindPhone } from '../helps/askForBindPhone.tsx';
 import { MdiIcon } from '../widgets/mdiIcon.tsx';
 import { useBuiltLater } from '../helps/useBuiltLater.ts';
-import { NetworkErrorWidget } from '../widgets/networkErrorWidget.tsx';
-import { renderFailureHandler } from '../widgets/renderFailureWidget.tsx';
-import { ErrorBoundary } from '../../platform/overlay/errorBoundary.tsx';
+import { LazySlot } from '../helps/lazySlot.tsx';
 import { lazyPage } from '../../platform/navigator/lazyPage.tsx';
 import { VideoActionWidget, type IconGlyph } from '../widgets/video/videoActionWidget.tsx';
 import styles from './mainPage.module.css';
@@ -317,34 +315,11 @@ const tabLoads: Partial<Record<TabKey, () => Promise<unknown>>> = {
  */
 function TabSlot({ tab, shown }: { tab: TabKey; shown: boolean }) {
   const built = useBuiltLater(tab === 'home' || shown, hiddenTabDelayMs);
-  const [failed, setFailed] = useState(false);
-  const [attempt, setAttempt] = useState(0);
-  const retry = () => {
-    void (tabLoads[tab]?.() ?? Promise.resolve()).then(
-      () => {
-        setFailed(false);
-        setAttempt((a) => a + 1);
-      },
-      () => undefined,
-    );
-  };
-  // Chosen after a failure: try again once.
-  useEffect(() => {
-    if (shown && failed) retry();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [shown]);
   if (!built) return null;
   return (
-    <ErrorBoundary
-      key={attempt}
-      slot="page"
-      name={`main-tab-${tab}`}
-      handler={renderFailureHandler}
-      onFailed={() => setFailed(true)}
-      fallback={() => (shown ? <NetworkErrorWidget onPressed={retry} /> : null)}
-    >
-      <Suspense fallback={null}>{tabPages[tab]()}</Suspense>
-    </ErrorBoundary>
+    <LazySlot name={`main-tab-${tab}`} load={() => tabLoads[tab]?.() ?? Promise.resolve()} shown={shown}>
+      {tabPages[tab]()}
+    </LazySlot>
   );
 }
 
