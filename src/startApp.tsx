@@ -17,6 +17,7 @@ import { errorText } from './utils/errorText.ts';
 import { logger } from './utils/logger.ts';
 import { Util } from './utils/util.ts';
 import { AppUpgradeHelper } from './ui/helps/appUpgradeHelper.tsx';
+import { videoElementPool } from './platform/vod/videoElementPool.ts';
 
 export interface StartOptions {
   /** The element the app is drawn into. */
@@ -72,7 +73,14 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
     .then((token) => {
       if (token.trim() === '') return;
       applicationBloc.prefetchRefresh();
-      videoListRepository.prefetchRecommended();
+      // The first clip starts loading as soon as its address is known, before the feed is built.
+      void videoListRepository.prefetchRecommended().then(
+        (videos) => {
+          const url = videos[0]?.videoUrl;
+          if (url) videoElementPool.warm(url);
+        },
+        () => undefined,
+      );
     })
     .catch((e: unknown) => logger.log(`prefetchRecommended.Error: ${errorText(e)}`));
 

@@ -114,8 +114,8 @@ export class VideoListRepository {
    * so the first video's address is known when the feed is built. The next recommended fetch within
    * a minute takes this answer; a failed one is asked again then.
    */
-  prefetchRecommended(): void {
-    this._firstPageAhead.ask(() => this._serverDataProvider.getRecommendVideoList());
+  prefetchRecommended(): Promise<VideoModel[]> {
+    return this._firstPageAhead.ask(() => this._serverDataProvider.getRecommendVideoList());
   }
 
   /** Forgets every cached video, server and local (at log-out: the next account sees none of these marks). */

@@ -7,12 +7,13 @@ export class AnswerAhead<T> {
 
   constructor(private readonly lifetimeMs: number) {}
 
-  /** Asks now, unless an answer is held already. */
-  ask(question: () => Promise<T>): void {
-    if (this.held) return;
+  /** Asks now, unless an answer is held already; the held answer. */
+  ask(question: () => Promise<T>): Promise<T> {
+    if (this.held) return this.held.answer;
     const answer = question();
     answer.catch(() => {});
     this.held = { answer, at: Date.now() };
+    return answer;
   }
 
   /** The held answer while it is fresh, else null; nothing is held afterwards. */

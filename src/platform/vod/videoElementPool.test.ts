@@ -55,3 +55,37 @@ describe('VideoElementPool', () => {
     expect(pool.acquire()).not.toBe(el);
   });
 });
+
+describe('VideoElementPool warming a clip', () => {
+  it.each([
+    ['the warmed clip', '/media/a.webm', true],
+    ['another clip', '/media/b.webm', false],
+    ['no clip', null, false],
+  ])('asked for %s: the warmed element %s', (_name, asked, takesWarmed) => {
+    const pool = new VideoElementPool();
+    pool.warm('/media/a.webm');
+    const warmed = pool.acquire('/media/a.webm');
+    pool.release(warmed);
+    pool.warm('/media/a.webm');
+    const el = pool.acquire(asked);
+    expect(el.getAttribute('src') === '/media/a.webm').toBe(takesWarmed);
+    expect(el.isConnected).toBe(false);
+  });
+
+  it('lets an unclaimed clip go after its lifetime, and a newer clip replaces it', () => {
+    vi.useFakeTimers();
+    try {
+      const pool = new VideoElementPool();
+      pool.warm('/media/a.webm', 1000);
+      pool.warm('/media/b.webm', 1000);
+      // The first one was emptied and now loads the newer clip.
+      expect(pool.idleCount).toBe(0);
+      expect(pool.acquire('/media/a.webm').hasAttribute('src')).toBe(false);
+      vi.advanceTimersByTime(1000);
+      expect(pool.idleCount).toBe(1);
+      expect(pool.acquire('/media/b.webm').hasAttribute('src')).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

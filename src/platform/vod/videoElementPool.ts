@@ -7,15 +7,47 @@
  */
 export class VideoElementPool {
   private readonly idle: HTMLVideoElement[] = [];
+  private warmed: { readonly url: string; readonly element: HTMLVideoElement; readonly timer: ReturnType<typeof setTimeout> } | null = null;
 
   constructor(
     readonly keep = 3,
     private readonly make: () => HTMLVideoElement = () => document.createElement('video'),
   ) {}
 
-  /** An element of the pool, or a new one when none waits; empty, detached, paused. */
-  acquire(): HTMLVideoElement {
+  /**
+   * An element of the pool, or a new one when none waits; empty, detached, paused. Asked for the
+   * clip that was warmed, the warmed element, its media already loading.
+   */
+  acquire(url?: string | null): HTMLVideoElement {
+    const warmed = this.warmed;
+    if (warmed && url && warmed.url === url) {
+      clearTimeout(warmed.timer);
+      this.warmed = null;
+      return warmed.element;
+    }
     return this.idle.pop() ?? this.make();
+  }
+
+  /**
+   * Starts loading the clip a page is about to show (the first video, while the app still starts),
+   * in an element out of the document; the page that asks for this clip within `lifetimeMs` takes it.
+   * One clip at a time: a newer one replaces it.
+   */
+  warm(url: string, lifetimeMs = 10_000): void {
+    if (this.warmed?.url === url) return;
+    this.dropWarmed();
+    const element = this.acquire();
+    element.preload = 'auto';
+    element.setAttribute('src', url);
+    this.warmed = { url, element, timer: setTimeout(() => this.dropWarmed(), lifetimeMs) };
+  }
+
+  private dropWarmed(): void {
+    const warmed = this.warmed;
+    if (!warmed) return;
+    clearTimeout(warmed.timer);
+    this.warmed = null;
+    this.release(warmed.element);
   }
 
   /**
@@ -37,6 +69,8 @@ export class VideoElementPool {
 
   /** Forgets the waiting elements; for tests that must not share them. */
   clear(): void {
+    if (this.warmed) clearTimeout(this.warmed.timer);
+    this.warmed = null;
     this.idle.length = 0;
   }
 }

@@ -198,7 +198,7 @@ export function VideoPlayerLayer({ video, feed, active }: { video: VideoModel; f
   const playback = wantsPlay ? 'playing' : 'paused';
   // The element and its source are taken here and given back on the way out, so a remount (StrictMode's too) loads it again.
   useEffect(() => {
-    const el = videoElementPool.acquire();
+    const el = videoElementPool.acquire(url);
     element.current = el;
     el.className = styles.video;
     Object.assign(el.style, { left: `${box.left}px`, top: `${box.top}px`, width: `${box.width}px`, height: `${box.height}px` });
@@ -209,7 +209,8 @@ export function VideoPlayerLayer({ video, feed, active }: { video: VideoModel; f
     // The next effect plays it when it should.
     el.dataset.playback = 'paused';
     logger.log(`VideoPlayerLayer(title: [${title}] ) init`);
-    if (url) el.setAttribute('src', url);
+    // A warmed element holds this clip already: setting it again would load it anew.
+    if (url && el.getAttribute('src') !== url) el.setAttribute('src', url);
     host.current!.append(el);
     const report = () => feed.values.next(valueOf(el));
     let stopFrames: (() => void) | null = null;
