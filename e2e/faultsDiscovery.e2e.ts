@@ -123,8 +123,8 @@ test.describe('the search page, the server out of reach', () => {
     return input;
   }
 
-  for (const [cut] of cuts) {
-    test(`${cut}: a search keeps the typed text and shows no result, without a toast; back, a pull down and a search find it`, async ({ page, request }) => {
+  for (const [cut, text] of cuts) {
+    test(`${cut}: a search keeps the typed text, says why the videos failed, without a toast; back, a pull down and a search find it`, async ({ page, request }) => {
       await openFeed(page, await freshLearner(request));
       await openDiscoveryTab(page);
       // The page's code is in: it was opened once before.
@@ -135,9 +135,10 @@ test.describe('the search page, the server out of reach', () => {
       const end = await cutOff(page, cut);
       const input = await searchFor(page, 'cake');
       const search = activeRoute(page);
-      // A failed lookup and a failed title search show their no-result lines.
+      // A failed lookup shows its no-result line; a failed title search says why, with a retry.
       await expect(search.getByTestId('search-word-none')).toHaveText('No related word for cake found');
-      await expect(search.getByTestId('search-videos-none')).toHaveText('No related video for cake found');
+      await expect(search.getByTestId('search-videos-failed').getByTestId('blank-widget-title')).toHaveText(text);
+      await expect(search.getByTestId('search-videos-retry')).toBeVisible();
       await expect(input).toHaveValue('cake');
       await expect(page.getByTestId('toast')).toHaveCount(0);
       await expectNoRawText(page);
