@@ -341,7 +341,8 @@ function VideoPlayerPageView({ isShowBackButton = false, emptyDataWidget }: Vide
 }
 
 // The side page's code loads a moment after the player shows, or with the first drag towards it.
-const VideoLearningPage = memo(lazyPage(() => import('./videoLearningPage.tsx').then((m) => m.VideoLearningPage)));
+const videoLearningPageCode = lazyPage(() => import('./videoLearningPage.tsx').then((m) => m.VideoLearningPage));
+const VideoLearningPage = memo(videoLearningPageCode);
 const sidePageDelayMs = 1000;
 
 /** The side page over a backdrop blur that exists only while the side page is in front. */
@@ -368,7 +369,7 @@ function SideLayer({ side, listBloc, learningBloc }: { side: SideSlide; listBloc
     >
       <div className={styles.sideContent} style={{ opacity: front ? 1 : 0 }}>
         {built ? (
-          <LazySlot name="side-page" load={VideoLearningPage.load} shown={position !== PlayerPosition.MIDDLE || offset !== 0}>
+          <LazySlot name="side-page" load={videoLearningPageCode.load} shown={position !== PlayerPosition.MIDDLE || offset !== 0}>
             <VideoLearningPage offsetX={offset} offsetY={0} videoId={opened?.id ?? ''} videoModel={opened} videoLearningBloc={learningBloc} />
           </LazySlot>
         ) : null}
