@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from './fixtures.ts';
 import { failOperation, slowMs } from './faults.ts';
-import { activeRoute, control, demoLearnerId, freshLearner, openSignedIn } from './session.ts';
+import { activeRoute, control, demoLearnerId, freshLearner, openSignedIn, openAtOnboarding } from './session.ts';
 
 // The screens where a person meets an answer 10 s late: the screen waits, sends once and goes on.
 const toast = (page: Page) => page.getByTestId('toast');
@@ -111,11 +111,7 @@ const cases: readonly SlowCase[] = [
     operation: 'updateConfig',
     arrive: async (page, request) => {
       const account = await freshAccount(request, {});
-      await page.goto('/');
-      await page.waitForFunction(() => window.__quilloDev !== undefined);
-      await page.evaluate((token) => window.__quilloDev!.signIn(token), account.sessionToken);
-      await page.reload();
-      await expect(activeRoute(page)).toHaveAttribute('data-route', '/choose_en_evel');
+      await openAtOnboarding(page, account.sessionToken);
       await pill(page, 'Study Abroad').tap();
       await page.getByTestId('level-next').tap();
       await pill(page, 'English News').tap();

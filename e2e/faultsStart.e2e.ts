@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Page, type Route } from './fixtures.ts';
 import { failOperation, faultMessage, refuseServer, slowMs, type PageFault } from './faults.ts';
-import { activeRoute, control, demoLearnerId, freshLearner } from './session.ts';
+import { activeRoute, control, demoLearnerId, freshLearner, openAtOnboarding } from './session.ts';
 
 // The screens a person meets before the feed, under the faults of their own requests.
 const retryLater = 'Network error, please retry later';
@@ -324,11 +324,7 @@ test.describe('onboarding: saving the level and interests', () => {
 
   async function onInterests(page: Page, request: APIRequestContext) {
     const account = await freshAccount(request, {});
-    await page.goto('/');
-    await page.waitForFunction(() => window.__quilloDev !== undefined);
-    await page.evaluate((token) => window.__quilloDev!.signIn(token), account.sessionToken);
-    await page.reload();
-    await expect(activeRoute(page)).toHaveAttribute('data-route', '/choose_en_evel');
+    await openAtOnboarding(page, account.sessionToken);
     await pill(levelPage(page), 'Study Abroad').tap();
     await page.getByTestId('level-next').tap();
     await pill(interestPage(page), 'English News').tap();

@@ -1,6 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from './fixtures.ts';
 // The hooks' type and their place on `window`.
 import type {} from '../src/devHooks.ts';
+import { openAtOnboarding } from './session.ts';
 
 // The key the runner gave the local server (playwright.config.ts).
 const control = { 'x-dev-control-key': process.env.DEVSERVER_CONTROL_KEY ?? '' };
@@ -15,11 +16,7 @@ const pill = (scope: ReturnType<Page['getByTestId']>, text: string) => scope.get
 async function startNewAccount(page: Page, request: APIRequestContext) {
   const answer = await request.post('/__dev/users', { headers: control, data: {} });
   const account = (await answer.json()) as { id: string; sessionToken: string };
-  await page.goto('/');
-  await page.waitForFunction(() => window.__quilloDev !== undefined);
-  await page.evaluate((token) => window.__quilloDev!.signIn(token), account.sessionToken);
-  await page.reload();
-  await expect(activeRoute(page)).toHaveAttribute('data-route', '/choose_en_evel');
+  await openAtOnboarding(page, account.sessionToken);
   await expect(levelPage(page).getByTestId('choice-pill')).toHaveCount(4);
   return account;
 }

@@ -22,6 +22,15 @@ export async function askForChinese(page: Page): Promise<void> {
 }
 
 /** Starts the app signed in with this token, in the browser language asked for, and waits for the main page. */
+/** Signs a new account in (through the development hooks) and starts the app anew: it opens on the level page. */
+export async function openAtOnboarding(page: Page, token: string): Promise<void> {
+  await page.goto('/');
+  await page.waitForFunction(() => window.__quilloDev !== undefined);
+  await page.evaluate((t) => window.__quilloDev!.signIn(t), token);
+  await page.reload();
+  await expect(activeRoute(page)).toHaveAttribute('data-route', '/choose_en_evel');
+}
+
 export async function openSignedIn(page: Page, token: string, { language = 'en' }: { language?: 'en' | 'zh' | string } = {}): Promise<void> {
   if (language === 'zh') await askForChinese(page);
   await page.goto('/');
