@@ -75,7 +75,7 @@ test.describe('the feed player', () => {
       (window as unknown as { __seen: typeof seen }).__seen = seen;
       new MutationObserver(() => {
         if (document.querySelector('[data-testid="video-page"][data-active="true"] [data-testid="video-cover"]')) seen.cover = true;
-      }).observe(document, { childList: true, subtree: true });
+      }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-active'] });
     });
     await openFeed(page, request);
     expect(await page.evaluate(() => (window as unknown as { __seen: { cover: boolean } }).__seen.cover)).toBe(true);

@@ -225,6 +225,8 @@ export function VideoPlayerLayer({ video, feed, active }: { video: VideoModel; f
     el.addEventListener('playing', onPlaying);
     el.addEventListener('pause', onStop);
     el.addEventListener('emptied', onStop);
+    // A warmed element loaded its clip before these listeners: its first report comes now, as a new one's would.
+    if (el.readyState >= HTMLMediaElement.HAVE_METADATA) report();
     return () => {
       logger.log(`VideoPlayerLayer(title: [${title}] ) disposed`);
       for (const type of reportedEvents) el.removeEventListener(type, report);
