@@ -2,10 +2,8 @@ import { expect, test, type APIRequestContext, type Page } from './fixtures.ts';
 import type {} from '../src/devHooks.ts';
 import { failOperation, faultMessage, refuseServer, type PageFault } from './faults.ts';
 import { pullToRefresh, scrollToEnd } from './refreshGestures.ts';
-import { activeRoute, control } from './session.ts';
+import { activeRoute, control, demoCreatorId, demoLearnerId, openSignedInOn } from './session.ts';
 
-const demoLearnerId = '6650c0a1b2c3d4e5f6a70001';
-const demoCreatorId = '6650c0a1b2c3d4e5f6a70101';
 const creatorToken = 'demo-creator-token';
 const idiomsSeries = '6652a0b1c2d3e4f5a6b70009';
 const retryLater = 'Network error, please retry later';
@@ -27,15 +25,7 @@ async function freshAccount(request: APIRequestContext, like: string) {
 }
 
 /** Starts signed in with this token, on the Android road of the browser build. */
-async function start(page: Page, token: string) {
-  await page.addInitScript(() => localStorage.setItem('quillo.devPlatform', 'android'));
-  await page.goto('/');
-  await page.waitForFunction(() => window.__quilloDev !== undefined);
-  await page.evaluate((t) => window.__quilloDev!.storeSignIn(t), token);
-  await page.reload();
-  await expect(activeRoute(page)).toHaveAttribute('data-route', '/main');
-  await page.waitForFunction(() => window.__quilloDev !== undefined);
-}
+const start = (page: Page, token: string) => openSignedInOn(page, token, 'android');
 
 /** From the main page, "me" then the creator centre. */
 async function toCreatorCenter(page: Page, isCreator: boolean) {

@@ -1,11 +1,7 @@
-import { askForChinese } from './session.ts';
+import { activeRoute, askForChinese, control, demoCreatorId, openSignedInOn } from './session.ts';
 import { expect, test, type APIRequestContext, type Page } from './fixtures.ts';
 import type {} from '../src/devHooks.ts';
 
-const control = () => ({ 'x-dev-control-key': process.env.DEVSERVER_CONTROL_KEY ?? '' });
-const demoCreatorId = '6650c0a1b2c3d4e5f6a70101';
-
-const activeRoute = (page: Page) => page.locator('[data-route][data-route-active="true"]');
 const toast = (page: Page) => page.getByTestId('toast');
 
 test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
@@ -16,16 +12,7 @@ async function freshAccount(request: APIRequestContext) {
   return (await answer.json()) as { id: string; sessionToken: string };
 }
 
-/** Starts the app signed in, on the given road of the browser build. */
-async function start(page: Page, token: string, road: 'android' | 'ios') {
-  await page.addInitScript((r) => localStorage.setItem('quillo.devPlatform', r), road);
-  await page.goto('/');
-  await page.waitForFunction(() => window.__quilloDev !== undefined);
-  await page.evaluate((t) => window.__quilloDev!.storeSignIn(t), token);
-  await page.reload();
-  await expect(activeRoute(page)).toHaveAttribute('data-route', '/main');
-  await page.waitForFunction(() => window.__quilloDev !== undefined);
-}
+const start = openSignedInOn;
 
 /** Record → the demo sheet → a clip → the subtitle page. */
 async function recordClip(page: Page, clip = 0) {

@@ -3,6 +3,7 @@ import type {} from '../src/devHooks.ts';
 
 // The demo learner: accounts made like it have a personalisation, so a sign-in lands on the feed.
 export const demoLearnerId = '6650c0a1b2c3d4e5f6a70001';
+export const demoCreatorId = '6650c0a1b2c3d4e5f6a70101';
 export const control = () => ({ 'x-dev-control-key': process.env.DEVSERVER_CONTROL_KEY ?? '' });
 
 export const activeRoute = (page: Page) => page.locator('[data-route][data-route-active="true"]');
@@ -29,6 +30,17 @@ export async function openAtOnboarding(page: Page, token: string): Promise<void>
   await page.evaluate((t) => window.__quilloDev!.signIn(t), token);
   await page.reload();
   await expect(activeRoute(page)).toHaveAttribute('data-route', '/choose_en_evel');
+}
+
+/** Starts the app signed in with this token, on the given road of the browser build (`android` or `ios`). */
+export async function openSignedInOn(page: Page, token: string, road: 'android' | 'ios'): Promise<void> {
+  await page.addInitScript((r) => localStorage.setItem('quillo.devPlatform', r), road);
+  await page.goto('/');
+  await page.waitForFunction(() => window.__quilloDev !== undefined);
+  await page.evaluate((t) => window.__quilloDev!.storeSignIn(t), token);
+  await page.reload();
+  await expect(activeRoute(page)).toHaveAttribute('data-route', '/main');
+  await page.waitForFunction(() => window.__quilloDev !== undefined);
 }
 
 export async function openSignedIn(page: Page, token: string, { language = 'en' }: { language?: 'en' | 'zh' | string } = {}): Promise<void> {
