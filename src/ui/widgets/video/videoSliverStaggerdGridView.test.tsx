@@ -205,7 +205,7 @@ describe('VideoListCell of the user\'s own uploads', () => {
         expect(nav.pages).toHaveLength(2);
         // The video has no subtitle: one empty sentence under the notice.
         expect(await screen.findByTestId('subtitle-editor', {}, { timeout: 5000 })).toBeTruthy();
-        expect(screen.getAllByTestId('subtitle-text').map((t) => (t as HTMLTextAreaElement).value)).toEqual(['']);
+        expect((await screen.findAllByTestId('subtitle-text', {}, { timeout: 5000 })).map((t) => (t as HTMLTextAreaElement).value)).toEqual(['']);
         expect(toastText()).toBeNull();
         await act(async () => void nav.pop());
         expect(dispose).not.toHaveBeenCalled();
