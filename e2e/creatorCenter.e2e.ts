@@ -1,4 +1,4 @@
-import { askForChinese, openSignedIn } from './session.ts';
+import { askForChinese, openSignedIn, signInAtLogin } from './session.ts';
 import { expect, test, type APIRequestContext, type Locator, type Page } from './fixtures.ts';
 import type {} from '../src/devHooks.ts';
 import { scrollToEnd } from './refreshGestures.ts';
@@ -31,9 +31,7 @@ async function graphql(request: APIRequestContext, token: string, query: string)
 /** Starts signed in with this token and opens the creator centre from the "me" tab. */
 async function openCreatorCenter(page: Page, token: string, language: Language = 'en', isCreator = token === creatorToken) {
   if (language === 'zh') await askForChinese(page);
-  await page.goto('/');
-  await page.waitForFunction(() => window.__quilloDev !== undefined);
-  await page.evaluate((t) => window.__quilloDev!.storeSignIn(t), token);
+  await signInAtLogin(page, token);
   await page.reload();
   await expect(activeRoute(page)).toHaveAttribute('data-route', '/main');
   // A creator's bar holds the record button too: "me" is the fifth place.

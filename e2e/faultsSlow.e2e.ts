@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from './fixtures.ts';
 import { failOperation, slowMs } from './faults.ts';
-import { activeRoute, control, demoLearnerId, freshLearner, openSignedIn, openAtOnboarding } from './session.ts';
+import { activeRoute, control, demoLearnerId, freshLearner, openSignedIn, openAtOnboarding, signInAtLogin } from './session.ts';
 
 // The screens where a person meets an answer 10 s late: the screen waits, sends once and goes on.
 const toast = (page: Page) => page.getByTestId('toast');
@@ -14,10 +14,7 @@ async function freshAccount(request: APIRequestContext, body: { like?: string; w
 
 /** A stored sign-in of a fresh learner; the next load of the page starts with it. */
 async function storeSignIn(page: Page, request: APIRequestContext) {
-  const token = await freshLearner(request);
-  await page.goto('/');
-  await page.waitForFunction(() => window.__quilloDev !== undefined);
-  await page.evaluate((t) => window.__quilloDev!.storeSignIn(t), token);
+  await signInAtLogin(page, await freshLearner(request));
 }
 
 async function splashGoesOnOnce(page: Page) {

@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Page, type Route } from './fixtures.ts';
 import { failOperation, faultMessage, refuseServer, slowMs, type PageFault } from './faults.ts';
-import { activeRoute, control, demoLearnerId, freshLearner, openAtOnboarding } from './session.ts';
+import { activeRoute, control, demoLearnerId, freshLearner, openAtOnboarding, signInAtLogin } from './session.ts';
 
 // The screens a person meets before the feed, under the faults of their own requests.
 const retryLater = 'Network error, please retry later';
@@ -88,9 +88,7 @@ test.describe('splash: the server unreachable at start', () => {
   for (const [name, cut, text] of cuts) {
     test(`${name}: a signed-in person lands on the login page with the system's text, and signs in once the server is back`, async ({ page, request }) => {
       const account = await freshAccount(request, { like: demoLearnerId, withPhone: true });
-      await page.goto('/');
-      await page.waitForFunction(() => window.__quilloDev !== undefined);
-      await page.evaluate((t) => window.__quilloDev!.storeSignIn(t), account.sessionToken);
+      await signInAtLogin(page, account.sessionToken);
       // The fault starts before the reload, so the splash's first request meets it.
       const end = await cut(page);
       await page.reload();
@@ -116,10 +114,7 @@ test.describe('splash: the server unreachable at start', () => {
 
 test.describe('splash: faults of the start-up answers', () => {
   async function startSignedInUnder(page: Page, request: APIRequestContext, operation: string, fault: PageFault) {
-    const token = await freshLearner(request);
-    await page.goto('/');
-    await page.waitForFunction(() => window.__quilloDev !== undefined);
-    await page.evaluate((t) => window.__quilloDev!.storeSignIn(t), token);
+    await signInAtLogin(page, await freshLearner(request));
     const failing = await failOperation(page, operation, fault);
     await page.reload();
     return failing;
@@ -350,10 +345,7 @@ test.describe('onboarding: saving the level and interests', () => {
 
 test.describe('feedback', () => {
   async function onFeedback(page: Page, request: APIRequestContext) {
-    const token = await freshLearner(request);
-    await page.goto('/');
-    await page.waitForFunction(() => window.__quilloDev !== undefined);
-    await page.evaluate((t) => window.__quilloDev!.storeSignIn(t), token);
+    await signInAtLogin(page, await freshLearner(request));
     await page.reload();
     await expect(activeRoute(page)).toHaveAttribute('data-route', '/main');
     await page.getByTestId('main-tab-3').tap();

@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from './fixtures.ts';
 // The hooks' type and their place on `window`.
+import { signInAtLogin } from './session.ts';
 import type {} from '../src/devHooks.ts';
 
 // The demo learner: a fresh account like it has a personalisation (so it lands on the main page) and follows nobody.
@@ -21,9 +22,7 @@ const videoPaused = (page: Page) => currentVideo(page, 0).evaluate((v: HTMLVideo
 
 /** Starts the app signed in with `token` on the main page. */
 async function startSignedIn(page: Page, token: string) {
-  await page.goto('/');
-  await expect(activeRoute(page)).toHaveAttribute('data-route', '/login');
-  await page.evaluate((t) => window.__quilloDev!.storeSignIn(t), token);
+  await signInAtLogin(page, token);
   await page.reload();
   await expect(activeRoute(page)).toHaveAttribute('data-route', '/main');
 }

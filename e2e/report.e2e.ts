@@ -1,4 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from './fixtures.ts';
+import { signInAtLogin } from './session.ts';
 import type {} from '../src/devHooks.ts';
 
 const demoLearnerId = '6650c0a1b2c3d4e5f6a70001';
@@ -35,10 +36,7 @@ async function freshAccount(request: APIRequestContext) {
 /** Signed in with a fresh account, on the feed's first video while it plays; answers the video's id and the account. */
 async function openFeed(page: Page, request: APIRequestContext) {
   const account = await freshAccount(request);
-  await page.goto('/');
-  await expect(activeRoute(page)).toHaveAttribute('data-route', '/login');
-  await page.waitForFunction(() => window.__quilloDev !== undefined);
-  await page.evaluate((t) => window.__quilloDev!.storeSignIn(t), account.sessionToken);
+  await signInAtLogin(page, account.sessionToken);
   await page.reload();
   await expect(activeRoute(page)).toHaveAttribute('data-route', '/main');
   await expect(currentVideo(page)).toHaveAttribute('data-playback', 'playing');

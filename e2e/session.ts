@@ -22,12 +22,23 @@ export async function askForChinese(page: Page): Promise<void> {
   await cdp.send('Emulation.setUserAgentOverride', { userAgent: await page.evaluate(() => navigator.userAgent).catch(() => ''), acceptLanguage: 'zh-CN,zh' });
 }
 
-/** Starts the app signed in with this token, in the browser language asked for, and waits for the main page. */
+/**
+ * Opens the app signed out and, once its splash has settled on the login page, signs this token in
+ * for the next load: `stored` as a sign-in stores it, `refreshed` as a sign-in page would (the user
+ * refreshed and their folders prepared). Done any earlier, the splash of this very load would find
+ * it and send its own refresh, which a fault meant for the next load then meets.
+ */
+export async function signInAtLogin(page: Page, token: string, how: 'stored' | 'refreshed' = 'stored'): Promise<void> {
+  await page.goto('/');
+  await expect(activeRoute(page)).toHaveAttribute('data-route', '/login');
+  await page.waitForFunction(() => window.__quilloDev !== undefined);
+  if (how === 'stored') await page.evaluate((t) => window.__quilloDev!.storeSignIn(t), token);
+  else await page.evaluate((t) => window.__quilloDev!.signIn(t), token);
+}
+
 /** Signs a new account in (through the development hooks) and starts the app anew: it opens on the level page. */
 export async function openAtOnboarding(page: Page, token: string): Promise<void> {
-  await page.goto('/');
-  await page.waitForFunction(() => window.__quilloDev !== undefined);
-  await page.evaluate((t) => window.__quilloDev!.signIn(t), token);
+  await signInAtLogin(page, token, 'refreshed');
   await page.reload();
   await expect(activeRoute(page)).toHaveAttribute('data-route', '/choose_en_evel');
 }
@@ -35,20 +46,16 @@ export async function openAtOnboarding(page: Page, token: string): Promise<void>
 /** Starts the app signed in with this token, on the given road of the browser build (`android` or `ios`). */
 export async function openSignedInOn(page: Page, token: string, road: 'android' | 'ios'): Promise<void> {
   await page.addInitScript((r) => localStorage.setItem('quillo.devPlatform', r), road);
-  await page.goto('/');
-  await page.waitForFunction(() => window.__quilloDev !== undefined);
-  await page.evaluate((t) => window.__quilloDev!.storeSignIn(t), token);
+  await signInAtLogin(page, token);
   await page.reload();
   await expect(activeRoute(page)).toHaveAttribute('data-route', '/main');
   await page.waitForFunction(() => window.__quilloDev !== undefined);
 }
 
+/** Starts the app signed in with this token, in the browser language asked for, and waits for the main page. */
 export async function openSignedIn(page: Page, token: string, { language = 'en' }: { language?: 'en' | 'zh' | string } = {}): Promise<void> {
   if (language === 'zh') await askForChinese(page);
-  await page.goto('/');
-  await expect(activeRoute(page)).toHaveAttribute('data-route', '/login');
-  await page.waitForFunction(() => window.__quilloDev !== undefined);
-  await page.evaluate((t) => window.__quilloDev!.storeSignIn(t), token);
+  await signInAtLogin(page, token);
   await page.reload();
   await expect(activeRoute(page)).toHaveAttribute('data-route', '/main');
 }

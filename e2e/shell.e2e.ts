@@ -70,6 +70,7 @@ test.describe('app shell', () => {
 
   test('the bar fills within 1.2 s and stays full while the sign-in is refreshed', async ({ page }, info) => {
     await page.goto('/');
+    await expect(activeRoute(page)).toHaveAttribute('data-route', '/login');
     await storeSignIn(page);
     // Hold this page's refresh of the signed-in user for a while.
     await page.route('**/graphql', async (route) => {

@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { openSignedIn } from './session.ts';
+import { openSignedIn, signInAtLogin } from './session.ts';
 import { expect, test, type APIRequestContext, type Page } from './fixtures.ts';
 import type {} from '../src/devHooks.ts';
 
@@ -132,7 +132,8 @@ test.describe('the feed player', () => {
       await swipeToNext(page);
       await expect(page.locator('video')).toHaveCount(3);
     }
-    await expect(pager(page)).toHaveAttribute('data-count', String(2 * count));
+    // The next page holds them all again: more, when another test's video passed review meanwhile.
+    await expect.poll(async () => Number(await pager(page).getAttribute('data-count'))).toBeGreaterThanOrEqual(2 * count);
     await waitUntilPlaying(page);
   });
 
@@ -164,9 +165,7 @@ test.describe('the feed player', () => {
       else await route.continue();
     });
     const token = await freshAccount(request);
-    await page.goto('/');
-    await page.waitForFunction(() => window.__quilloDev !== undefined);
-    await page.evaluate((t) => window.__quilloDev!.storeSignIn(t), token);
+    await signInAtLogin(page, token);
     const answered = page.waitForResponse((r) => (r.request().postData() ?? '').includes('recommendVideos'));
     await page.reload();
     await answered;
