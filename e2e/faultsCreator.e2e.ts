@@ -430,6 +430,31 @@ test.describe('the post flow', () => {
     expect(await page.evaluate(() => window.__quilloDev!.listAllUploadTasks())).toMatchObject([{ title: 'Cut short', tags: 'Idioms', rawSubtitle: 'Hello there.', status: 1 }]);
   });
 
+  // The browser build's database is saved in two steps (its bytes removed, then put); a reload between them.
+  test('a reload that cut the database\'s save short still lists the task', async ({ page, request }) => {
+    const account = await freshAccount(request, demoCreatorId);
+    await start(page, account.sessionToken);
+    await page.evaluate(() => window.__quilloDev!.insertUploadTask({ vid: 'v-kept', title: 'Kept through a cut', status: -18, startTime: Date.now() }));
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          const open = indexedDB.open('jeepSqliteStore');
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const tx = open.result.transaction('databases', 'readwrite');
+            tx.objectStore('databases').delete('sqliteSQLite.db');
+            tx.oncomplete = () => (open.result.close(), resolve());
+            tx.onerror = () => reject(tx.error);
+          };
+        }),
+    );
+    await page.reload();
+    await expect(activeRoute(page)).toHaveAttribute('data-route', '/main');
+    await toContents(page);
+    await expect(tasks(page)).toContainText('Kept through a cut');
+    await expect(tasks(page).getByTestId('upload-task-status')).toHaveText('Failed');
+  });
+
   test('a reupload of a task that holds no files says so and keeps it', async ({ page, request }) => {
     const account = await freshAccount(request, demoCreatorId);
     await start(page, account.sessionToken);

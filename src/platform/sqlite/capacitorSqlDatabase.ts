@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite';
 import { fileSystemPort, parentPath, type FileSystem } from '../fileSystem/fileSystem.ts';
+import { WebStoreCopy } from './webStoreCopy.ts';
 import { QueuedSqlDatabase, type SqlDatabase, type SqlDatabaseOpener, type SqlDriver, type SqlRow } from './sqlDatabase.ts';
 
 /**
@@ -37,6 +38,8 @@ export interface CapacitorSqlOptions {
   platform?: string;
   /** By default the platform's file system. */
   fileSystem?: () => EarlierFileSystem;
+  /** The browser build's copy of each database's last whole save; by default over the page's IndexedDB. */
+  webStoreCopy?: Pick<WebStoreCopy, 'keep' | 'restore'>;
 }
 
 /**
@@ -121,12 +124,14 @@ async function startWebStore(sqlite: SqlitePlugin): Promise<void> {
 
 /**
  * SQLite through `@capacitor-community/sqlite`: native on phones; in the browser build through
- * jeep-sqlite (sql.js in IndexedDB), saved to the store after every write so rows survive a reload.
+ * jeep-sqlite (sql.js in IndexedDB), saved to the store after every write so rows survive a reload,
+ * with a copy of each whole save (`WebStoreCopy`) for a reload that cuts a save short.
  */
 export class CapacitorSqlOpener implements SqlDatabaseOpener {
   private readonly sqlite: SqlitePlugin;
   private readonly platform: string;
   private readonly fileSystem: () => EarlierFileSystem;
+  private readonly webStoreCopy: Pick<WebStoreCopy, 'keep' | 'restore'>;
   private ready: Promise<void> | null = null;
   private readonly open_ = new Map<string, Promise<SqlDatabase>>();
 
@@ -137,6 +142,7 @@ export class CapacitorSqlOpener implements SqlDatabaseOpener {
     this.sqlite = options.sqlite ?? new SQLiteConnection(CapacitorSQLite);
     this.platform = options.platform ?? Capacitor.getPlatform();
     this.fileSystem = options.fileSystem ?? (() => fileSystemPort.get());
+    this.webStoreCopy = options.webStoreCopy ?? new WebStoreCopy();
   }
 
   open(fileName: string): Promise<SqlDatabase> {
@@ -168,8 +174,15 @@ export class CapacitorSqlOpener implements SqlDatabaseOpener {
       ? await settle(this.sqlite.retrieveConnection(name, false))
       : await settle(this.sqlite.createConnection(name, false, 'no-encryption', 1, false));
     const isOpen = (await settle(connection.isDBOpen())).result;
+    // A page closed mid-save left no bytes: the last whole save comes back before the plugin reads.
+    if (!isOpen && this.web) await this.webStoreCopy.restore(name);
     if (!isOpen) await settle(connection.open());
-    const persist = this.web ? () => settle(this.sqlite.saveToStore(name)) : async () => {};
+    const persist = this.web
+      ? async () => {
+          await settle(this.sqlite.saveToStore(name));
+          await this.webStoreCopy.keep(name);
+        }
+      : async () => {};
     return new QueuedSqlDatabase(fileName, driverFor(connection, persist), () => {
       this.open_.delete(name);
       void this.sqlite.closeConnection(name, false).catch(() => undefined);
