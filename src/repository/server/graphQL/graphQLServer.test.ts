@@ -1,5 +1,5 @@
 import { createServer } from 'node:net';
-import { parse, print, visit, type DocumentNode } from 'graphql';
+import { parse, print, type DocumentNode } from 'graphql';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startDevServer, type DevServer } from '../../../../devserver/server.ts';
 import type { Fault } from '../../../../devserver/faults.ts';
@@ -241,10 +241,6 @@ describe('send path', () => {
   });
 });
 
-/** The document without the `__typename` fields that the client adds to every selection. */
-const withoutTypename = (document: DocumentNode): DocumentNode =>
-  visit(document, { Field: (node) => (node.name.value === '__typename' ? null : undefined) });
-
 describe('on the wire', () => {
   const nCount = { nCount: 20 };
 
@@ -293,6 +289,7 @@ describe('on the wire', () => {
     expect(server.requests).toHaveLength(1);
     const body = JSON.parse(bodies[0]) as { query: string };
     expect(body).toStrictEqual({ operationName, variables, query: expect.any(String) });
-    expect(print(withoutTypename(parse(body.query)))).toBe(print(document));
+    // The document as written: the client adds no fields.
+    expect(body.query).toBe(print(document));
   });
 });

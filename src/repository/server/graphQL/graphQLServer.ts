@@ -3,7 +3,6 @@ import {
   ApolloLink,
   CombinedGraphQLErrors,
   HttpLink,
-  InMemoryCache,
   ServerError,
   ServerParseError,
   type OperationVariables,
@@ -15,6 +14,7 @@ import { Strings } from '../../../res/strings.ts';
 import { logger } from '../../../utils/logger.ts';
 import { Util } from '../../../utils/util.ts';
 import { HeadersLink, type HeadersFunction } from './headersLink.ts';
+import { PassThroughCache } from './passThroughCache.ts';
 
 /** Full addresses of the three GraphQL endpoints. */
 export interface GraphQLEndpoints {
@@ -265,7 +265,7 @@ export class GraphQLServer {
     // The body carries "operationName", "variables" and "query", nothing else.
     const httpLink = new HttpLink({ uri, fetch: classifyingFetch, headers: { accept: '*/*' }, includeUnusedVariables: true, includeExtensions: false });
     // Every call is a request of its own, also while an identical one is under way.
-    return new ApolloClient({ link: ApolloLink.from([headersLink, unnamedAsNull, httpLink]), cache: new InMemoryCache(), queryDeduplication: false });
+    return new ApolloClient({ link: ApolloLink.from([headersLink, unnamedAsNull, httpLink]), cache: new PassThroughCache(), queryDeduplication: false });
   }
 
   private readonly developmentClient: ClientHolder | null;
