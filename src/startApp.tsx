@@ -45,7 +45,8 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
   (options.installPlatform ?? installPlatform)();
   const applicationBloc = options.applicationBloc ?? new ApplicationBloc();
   // What only reads starts first, side by side with the shared folders: nothing waits for the folders.
-  const storedSignIn = applicationBloc.getToken();
+  // The refresh decision below shares this read of the stored sign-in.
+  void applicationBloc.getToken().catch(() => undefined);
   const language = loadLocal();
   PathManager.instance
     .prepareSharedRootFolders()
@@ -72,7 +73,6 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
   // refresh meanwhile waits for this decision), with the user's folders and the feed's first page;
   // each is taken by its first use within a minute. Asked after the language, a failure speaks it.
   const videoListRepository = new VideoListRepository();
-  void storedSignIn.catch(() => undefined);
   applicationBloc
     .prefetchRefreshWhenSignedIn()
     .then((token) => {
