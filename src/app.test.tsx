@@ -32,8 +32,8 @@ const signedInUser = UserModel.create((b) => {
 });
 
 /** A stored sign-in whose refresh answers at once; its folders are ready. */
-async function signedInBloc(): Promise<ApplicationBloc> {
-  const bloc = new ApplicationBloc({ queryMeInfo: async () => signedInUser, secureStorage: () => new MemorySecureStorage() });
+async function signedInBloc(queryMeInfo: () => Promise<UserModel | null> = async () => signedInUser): Promise<ApplicationBloc> {
+  const bloc = new ApplicationBloc({ queryMeInfo, secureStorage: () => new MemorySecureStorage() });
   await bloc.setGlobalUser(signedInUser);
   vi.spyOn(bloc, 'prepareUserFolders').mockResolvedValue(true);
   return bloc;
@@ -124,6 +124,17 @@ describe('MyApp', () => {
     expect(GraphQLServer.globalClient).not.toBeNull();
     expect(document.title).toBe('Quillo');
     expect(document.querySelector('meta[name="theme-color"]')?.getAttribute('content')).toBe('#9e9e9e');
+  });
+
+  it('asks the server for the stored sign-in’s user once: the splash’s refresh takes the one asked at start', async () => {
+    const queryMeInfo = vi.fn(async () => signedInUser);
+    const nav = await start(await signedInBloc(queryMeInfo));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 80)));
+    for (let waited = 0; nav.pages[0]?.name !== '/main' && waited < 5000; waited += 50) {
+      await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    }
+    expect(nav.pages.map((r) => r.name)).toEqual(['/main']);
+    expect(queryMeInfo).toHaveBeenCalledTimes(1);
   });
 
   it('switches every text at once on a locale change, without remounting and without a new client', async () => {

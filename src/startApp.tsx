@@ -1,4 +1,5 @@
 import { StrictMode } from 'react';
+import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { AppRoot, applyAppColor, loadLocal } from './app.tsx';
 import { ApplicationBloc } from './bloc/applicationBloc.ts';
@@ -34,13 +35,22 @@ export interface StartedApp {
 }
 
 /**
- * Everything the app does before its first frame: the platform ports, the service locator, the
- * signed-in user store with the private client that carries its token, the owner of upload tasks;
- * the shared folders (start-up goes on whatever they yield) side by side with the device's language;
- * then, side by side, the answers the splash waits for, and the screen tree under its root providers.
+ * Everything the app does before its first frame: the platform ports; side by side, the stored
+ * sign-in, the device's language and the shared folders (start-up goes on whatever they yield and
+ * waits for none of them but the language); the service locator, the private client that carries the
+ * token, the owner of upload tasks; then the screen tree under its root providers and, side by side,
+ * the answers the splash waits for.
  */
 export async function startApp(options: StartOptions): Promise<StartedApp> {
   (options.installPlatform ?? installPlatform)();
+  const applicationBloc = options.applicationBloc ?? new ApplicationBloc();
+  // What only reads starts first, side by side with the shared folders: nothing waits for the folders.
+  // The refresh decision below shares this read of the stored sign-in.
+  void applicationBloc.getToken().catch(() => undefined);
+  const language = loadLocal();
+  PathManager.instance
+    .prepareSharedRootFolders()
+    .catch((e: unknown) => logger.log(`prepareSharedRootFolders.Error: ${errorText(e)}`));
   // The feed's code loads while the splash decides, so the main page shows it without suspending.
   MRoutes.preloadMainPage().catch((e: unknown) => logger.log(`preloadMainPage.Error: ${errorText(e)}`));
   setBlocLog((line) => logger.log(line));
@@ -48,7 +58,6 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
   applyAppColor();
   setupGlobalLocator();
 
-  const applicationBloc = options.applicationBloc ?? new ApplicationBloc();
   const client = GraphQLServer.createPrivateClient({ tokenProvider: () => applicationBloc.getToken() });
   GraphQLServer.globalClient = client;
   // Upload tasks belong to the signed-in user.
@@ -57,22 +66,19 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
   // and queue load with their first use (loadUploadRoad), which also hands them to the screens.
   setWebVodMediaOrigin(buildSettings.privateApiHost || globalThis.location.origin);
 
-  // The first frame already speaks the device's language; the shared folders are made meanwhile.
-  await Promise.all([
-    PathManager.instance.prepareSharedRootFolders().catch((e: unknown) => logger.log(`prepareSharedRootFolders.Error: ${errorText(e)}`)),
-    loadLocal(),
-  ]);
+  // The first frame already speaks the device's language.
+  await language;
 
-  // What the splash waits for is asked for now, side by side: the newest version and, with a stored
-  // sign-in, the user's refresh and the feed's first page (each taken by its first use within a
-  // minute). Asked any earlier, they hold the first frame back more than they gain.
-  AppUpgradeHelper.instance.prefetchServerVersion();
+  // With a stored sign-in, the user's refresh is asked for ahead as soon as it is read (a forced
+  // refresh meanwhile waits for this decision), with the user's folders and the feed's first page;
+  // each is taken by its first use within a minute. Asked after the language, a failure speaks it.
   const videoListRepository = new VideoListRepository();
-  void applicationBloc
-    .getToken()
+  applicationBloc
+    .prefetchRefreshWhenSignedIn()
     .then((token) => {
-      if (token.trim() === '') return;
-      applicationBloc.prefetchRefresh();
+      if (token === '') return;
+      const userId = applicationBloc.currentUserId;
+      if (userId !== null) void applicationBloc.prepareUserFolders({ userId }).catch(() => false);
       // The first clip starts loading as soon as its address is known, before the feed is built.
       void videoListRepository.prefetchRecommended().then(
         (videos) => {
@@ -86,11 +92,16 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
 
   if (!Util.getIsProduct()) void import('./devHooks.ts').then((hooks) => hooks.installDevHooks(applicationBloc));
 
+  // The splash is built at once, so that its wait starts now; the newest version is asked for after
+  // it (the first request costs the client's warm-up), well within that wait.
   const root = createRoot(options.container);
-  root.render(
-    <StrictMode>
-      <AppRoot applicationBloc={applicationBloc} client={client} videoListRepository={videoListRepository} />
-    </StrictMode>,
+  flushSync(() =>
+    root.render(
+      <StrictMode>
+        <AppRoot applicationBloc={applicationBloc} client={client} videoListRepository={videoListRepository} />
+      </StrictMode>,
+    ),
   );
+  AppUpgradeHelper.instance.prefetchServerVersion();
   return { applicationBloc, root };
 }

@@ -65,6 +65,14 @@ describe('reading the stored user', () => {
     expect(seen).toEqual([]);
   });
 
+  it('reads the store once for readers that ask together (the start and the first request)', async () => {
+    storage.values.set('globalUser', storedText);
+    const read = vi.spyOn(storage, 'read');
+    const bloc = makeBloc();
+    expect(await Promise.all([bloc.getToken(), bloc.getToken(), bloc.getGlobalUser()])).toEqual([token, token, expect.objectContaining({ id: 'u-1' })]);
+    expect(read).toHaveBeenCalledTimes(1);
+  });
+
   it('yields null when nothing is stored, and deletes nothing', async () => {
     const remove = vi.spyOn(storage, 'delete');
     expect(await makeBloc().getGlobalUser()).toBeNull();
@@ -273,6 +281,85 @@ describe('a refresh asked for ahead', () => {
     expect(await bloc.getGlobalUser({ forceRefresh: true })).toBeNull();
     expect(storage.values.get('globalUser')).toBe(storedText);
     expect(bloc.lastUnansweredRefresh()).toBe(Strings.instance.networkNoAvailable);
+  });
+});
+
+/** Secure storage whose reads answer only once `open()` is called. */
+function gatedStorage(): { open: () => void } {
+  let open!: () => void;
+  const gate = new Promise<void>((resolve) => (open = resolve));
+  const read = storage.read.bind(storage);
+  vi.spyOn(storage, 'read').mockImplementation(async (key) => {
+    const value = await read(key);
+    await gate;
+    return value;
+  });
+  return { open };
+}
+
+describe('a refresh ahead decided by the stored sign-in', () => {
+  const otherUser = userWith('u-2', { username: 'Mei', sessionToken: 'tok-other-456' });
+
+  it.each<[string, string | null, number]>([
+    ['a stored sign-in: asked ahead', storedText, 1],
+    ['nothing stored: nothing asked', null, 0],
+  ])('%s', async (_case, stored, questions) => {
+    if (stored !== null) storage.values.set('globalUser', stored);
+    const queryMeInfo = vi.fn(async () => storedUser);
+    const bloc = makeBloc(queryMeInfo);
+    expect(await bloc.prefetchRefreshWhenSignedIn()).toBe(stored === null ? '' : token);
+    expect(queryMeInfo).toHaveBeenCalledTimes(questions);
+  });
+
+  it('is taken by a forced refresh asked before the stored sign-in was read: one question', async () => {
+    storage.values.set('globalUser', storedText);
+    const { open } = gatedStorage();
+    const queryMeInfo = vi.fn(async () => storedUser);
+    const bloc = makeBloc(queryMeInfo);
+    const decided = bloc.prefetchRefreshWhenSignedIn();
+    const refreshed = bloc.getGlobalUser({ forceRefresh: true });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(queryMeInfo).not.toHaveBeenCalled();
+    open();
+    expect(await decided).toBe(token);
+    expect(await refreshed).toBe(storedUser);
+    expect(queryMeInfo).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, (bloc: ApplicationBloc) => Promise<void>, string]>([
+    ['a sign-in', (bloc) => bloc.setGlobalUser(otherUser), 'tok-other-456'],
+    ['a sign-out', (bloc) => bloc.logout(), ''],
+  ])('asks nothing after %s while the stored sign-in is read, and keeps what that left', async (_case, change, tokenAfter) => {
+    storage.values.set('globalUser', storedText);
+    const { open } = gatedStorage();
+    const queryMeInfo = vi.fn(async () => otherUser);
+    const bloc = makeBloc(queryMeInfo);
+    const decided = bloc.prefetchRefreshWhenSignedIn();
+    await change(bloc);
+    open();
+    await decided;
+    expect(queryMeInfo).not.toHaveBeenCalled();
+    // The sign-in read before the change does not come back into memory.
+    expect(await bloc.getToken()).toBe(tokenAfter);
+    expect(await bloc.getGlobalUser({ forceRefresh: true })).toBe(otherUser);
+    expect(queryMeInfo).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('publishedUser', () => {
+  it.each<[string, UserModel | null, (bloc: ApplicationBloc) => Promise<unknown>, UserModel | null | undefined]>([
+    ['nothing before the first publication, a stored user read included', storedUser, (bloc) => bloc.getGlobalUser(), undefined],
+    ['the refreshed user', storedUser, (bloc) => bloc.getGlobalUser({ forceRefresh: true }), storedUser],
+    ['the set user', null, (bloc) => bloc.setGlobalUser(storedUser), storedUser],
+    ['null after a refresh that found no user', null, (bloc) => bloc.getGlobalUser({ forceRefresh: true }), null],
+  ])('is %s: what the stream replays', async (_case, answer, act, expected) => {
+    storage.values.set('globalUser', storedText);
+    const bloc = makeBloc(async () => answer);
+    await act(bloc);
+    expect(bloc.publishedUser).toBe(expected);
+    const replayed: Array<UserModel | null> = [];
+    bloc.globalUserStream.subscribe((user) => replayed.push(user)).unsubscribe();
+    expect(replayed).toEqual(expected === undefined ? [] : [expected]);
   });
 });
 

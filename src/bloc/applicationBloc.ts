@@ -50,6 +50,12 @@ function loggableText(error: unknown): string {
   return errorText(error);
 }
 
+/** A read of the stored user, and the count of sign-in changes it started at. */
+interface StoredRead {
+  readonly changes: number;
+  readonly value: Promise<string | null>;
+}
+
 /**
  * The signed-in user: kept in memory, published on `globalUserStream`, stored in secure storage
  * under "globalUser" as the record's JSON, refreshed from the server on demand.
@@ -66,6 +72,12 @@ export class ApplicationBloc extends BlocBase {
   private refreshFailure: string | null = null;
   private firstRead: Promise<void> | null = null;
   private readonly refreshAhead = new AnswerAhead<UserModel | null>(prefetchLifetimeMs);
+  /** Whether to ask for the refresh ahead, while the stored sign-in is read for it; forced refreshes wait for it. */
+  private refreshDecision: Promise<unknown> | null = null;
+  /** Counts sign-ins and sign-outs: a read or a decision taken across one of them is stale. */
+  private signInChanges = 0;
+  private storedRead: StoredRead | null = null;
+  private lastPublished: UserModel | null | undefined = undefined;
 
   constructor(options: ApplicationBlocOptions = {}) {
     super();
@@ -79,6 +91,11 @@ export class ApplicationBloc extends BlocBase {
    */
   get globalUserStream(): Observable<UserModel | null> {
     return this.stream;
+  }
+
+  /** The user published last (what `globalUserStream` replays), or undefined before the first. */
+  get publishedUser(): UserModel | null | undefined {
+    return this.lastPublished;
   }
 
   /** The id of the user held in memory, if any. */
@@ -107,6 +124,28 @@ export class ApplicationBloc extends BlocBase {
     this.refreshAhead.ask(() => this.queryMeInfo());
   }
 
+  /**
+   * Reads the stored sign-in and, when there is one, asks for its refresh ahead (`prefetchRefresh`);
+   * the token, or "" for none. A forced refresh asked meanwhile waits for this decision and takes that
+   * answer; a sign-in or sign-out meanwhile cancels it.
+   */
+  prefetchRefreshWhenSignedIn(): Promise<string> {
+    const changes = this.signInChanges;
+    const decision = this.getToken().then((token) => {
+      if (token !== '' && changes === this.signInChanges) this.prefetchRefresh();
+      return token;
+    });
+    const settled = decision.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.refreshDecision = settled;
+    void settled.then(() => {
+      if (this.refreshDecision === settled) this.refreshDecision = null;
+    });
+    return decision;
+  }
+
   /** The text of the failure when the last forced refresh got no answer from the server; null otherwise. */
   lastUnansweredRefresh(): string | null {
     return this.unansweredRefresh;
@@ -128,18 +167,21 @@ export class ApplicationBloc extends BlocBase {
     try {
       if (forceRefresh) {
         refreshing = true;
+        if (this.refreshDecision) await this.refreshDecision;
         const user = await (this.refreshAhead.take() ?? this.queryMeInfo());
         refreshing = false;
         this.unansweredRefresh = null;
         this.refreshFailure = null;
         this.globalUser = user;
         this.userKnown = true;
-        this.globalUserSubject.next(user);
+        this.publish(user);
         await this.storeGlobalUser(user);
       }
       if (this.globalUser === null) {
-        const stored = await this.storage().read(globalUserKey);
-        if (stored !== null) this.globalUser = deserialize(UserModel, JSON.parse(stored));
+        const read = this.readStored();
+        const stored = await read.value;
+        // A sign-in or sign-out during the read is newer than what it read.
+        if (stored !== null && read.changes === this.signInChanges) this.globalUser = deserialize(UserModel, JSON.parse(stored));
       }
       this.userKnown = true;
       return this.globalUser;
@@ -154,7 +196,7 @@ export class ApplicationBloc extends BlocBase {
         this.unansweredRefresh = null;
         // The server no longer knows this sign-in: stop sending its token at once.
         this.globalUser = null;
-        this.globalUserSubject.next(null);
+        this.publish(null);
       }
       await this.storage().delete(globalUserKey);
       // Memory holds the user of an earlier step, or nobody; nothing else is stored now.
@@ -171,11 +213,35 @@ export class ApplicationBloc extends BlocBase {
 
   /** Makes `user` the current user, publishes and stores it; a failed store is the caller's. */
   async setGlobalUser(user: UserModel): Promise<void> {
-    this.refreshAhead.drop();
+    this.dropRefreshAhead();
     this.globalUser = user;
     this.userKnown = true;
-    this.globalUserSubject.next(user);
+    this.publish(user);
     await this.storeGlobalUser(user);
+  }
+
+  /** The stored user's JSON; callers asking while a read of the same sign-in state is under way share it. */
+  private readStored(): StoredRead {
+    if (this.storedRead?.changes !== this.signInChanges) {
+      const read: StoredRead = { changes: this.signInChanges, value: this.storage().read(globalUserKey) };
+      this.storedRead = read;
+      const forget = () => {
+        if (this.storedRead === read) this.storedRead = null;
+      };
+      read.value.then(forget, forget);
+    }
+    return this.storedRead;
+  }
+
+  private publish(user: UserModel | null): void {
+    this.lastPublished = user;
+    this.globalUserSubject.next(user);
+  }
+
+  private dropRefreshAhead(): void {
+    this.signInChanges++;
+    this.refreshDecision = null;
+    this.refreshAhead.drop();
   }
 
   private async storeGlobalUser(user: UserModel | null): Promise<void> {
@@ -187,7 +253,7 @@ export class ApplicationBloc extends BlocBase {
 
   /** Deletes the stored user, then forgets the one in memory; publishes nothing. */
   async logout(): Promise<void> {
-    this.refreshAhead.drop();
+    this.dropRefreshAhead();
     await this.storage().delete(globalUserKey);
     this.globalUser = null;
     this.userKnown = true;

@@ -42,8 +42,9 @@ export class WebSecureStorage implements SecureStorage {
   }
 
   async read(key: string): Promise<string | null> {
-    const entry = await this.rawEntry(key);
+    const { entry, storedKey } = await this.entryWithKey(key);
     if (entry === null) return null;
+    if (storedKey) this.key ??= Promise.resolve(storedKey);
     let clear: ArrayBuffer;
     try {
       clear = await this.crypto.subtle.decrypt(
@@ -99,6 +100,15 @@ export class WebSecureStorage implements SecureStorage {
     const store = (await this.database()).transaction(ENTRIES, 'readonly').objectStore(ENTRIES);
     const entry = (await requestResult(store.get(key))) as SealedEntry | undefined;
     return entry ?? null;
+  }
+
+  /** The sealed record under `key` and, until the key is loaded, the stored key: one round trip. */
+  private async entryWithKey(key: string): Promise<{ entry: SealedEntry | null; storedKey: CryptoKey | undefined }> {
+    const tx = (await this.database()).transaction([ENTRIES, KEYS], 'readonly');
+    const entry = requestResult(tx.objectStore(ENTRIES).get(key)) as Promise<SealedEntry | undefined>;
+    const storedKey = this.key ? undefined : (requestResult(tx.objectStore(KEYS).get(KEY_ID)) as Promise<CryptoKey | undefined>);
+    const [sealed, found] = await Promise.all([entry, storedKey]);
+    return { entry: sealed ?? null, storedKey: found };
   }
 
   private database(): Promise<IDBDatabase> {

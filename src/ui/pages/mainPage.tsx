@@ -368,6 +368,7 @@ export function MainPage() {
     onDestroy: () => logger.log('################MainPage#onDestroy'),
   });
   const applicationBloc = BlocProvider.of(useBlocContext(), ApplicationBloc);
-  const user = useStreamValue<UserModel | null>(applicationBloc.globalUserStream, null);
+  // Starts from the user the stream replays, so that its replay renders nothing again.
+  const user = useStreamValue<UserModel | null>(applicationBloc.globalUserStream, applicationBloc.publishedUser ?? null);
   return <MainPageBody isCreator={user?.isCreator ?? false} isBindPhone={user?.isPhoneBinded ?? false} />;
 }

@@ -2,6 +2,7 @@
 // page and its two neighbours are built; a drag moves the track without a React render.
 import { startTransition, useImperativeHandle, useLayoutEffect, useRef, useState, type ReactNode, type Ref } from 'react';
 import { useOwned } from '../../../platform/bloc/useBloc.ts';
+import { screenPort } from '../../../platform/screen/screenPort.ts';
 import type { VideoModel } from '../../../model/model/videoModel.ts';
 import '../../../res/theme.css';
 import styles from './videoPager.module.css';
@@ -178,11 +179,17 @@ export class PagerMotion implements VideoPagerHandle {
   }
 }
 
+/** The height before the first layout: the screen's, which the pager fills on a phone; 0 when unknown. */
+function screenHeight(): number {
+  return screenPort.isSet() ? screenPort.get().metrics().height : 0;
+}
+
 export function VideoPager({ videos, initialPage, onPageChanged, onRefresh, renderPage, handle }: VideoPagerProps) {
   const frame = useRef<HTMLDivElement>(null);
   const track = useRef<HTMLDivElement>(null);
   const indicator = useRef<HTMLDivElement>(null);
-  const [height, setHeight] = useState(0);
+  const [height, setHeight] = useState(screenHeight);
+  const heightKnown = useRef(height > 0);
   const motion = useOwned(() => new PagerMotion(Math.max(0, initialPage)));
   const [page, setPage] = useState(motion.page);
   // The pages around the current one follow it in a transition, so building the new neighbour yields to input.
@@ -207,8 +214,9 @@ export function VideoPager({ videos, initialPage, onPageChanged, onRefresh, rend
     const measure = () => {
       if (el.clientHeight > 0) setHeight(el.clientHeight);
     };
-    measure();
     const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(measure) : null;
+    // The observer reports the laid-out height before the first paint: measuring now would force a layout.
+    if (!observer || !heightKnown.current) measure();
     observer?.observe(el);
     return () => observer?.disconnect();
   }, []);
