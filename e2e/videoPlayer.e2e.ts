@@ -138,7 +138,8 @@ test.describe('the feed player', () => {
   });
 
   test('a page never comes into view without its buttons, also on a slow CPU with swipes in quick succession', async ({ page, context, request }) => {
-    test.setTimeout(60_000);
+    // Six swipes on a CPU four times slower: long on a busy machine.
+    test.setTimeout(120_000);
     // Every frame: each page of the feed with a part in view must hold its action row and tap layer.
     await page.addInitScript(() => {
       const seen = { frames: 0, lacking: [] as string[] };
