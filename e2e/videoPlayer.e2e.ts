@@ -137,6 +137,40 @@ test.describe('the feed player', () => {
     await waitUntilPlaying(page);
   });
 
+  test('a page never comes into view without its buttons, also on a slow CPU with swipes in quick succession', async ({ page, context, request }) => {
+    // Six swipes on a CPU four times slower: long on a busy machine.
+    test.setTimeout(120_000);
+    // Every frame: each page of the feed with a part in view must hold its action row and tap layer.
+    await page.addInitScript(() => {
+      const seen = { frames: 0, lacking: [] as string[] };
+      (window as unknown as { __inView: typeof seen }).__inView = seen;
+      const check = () => {
+        for (const item of document.querySelectorAll<HTMLElement>('[data-testid="video-page"]')) {
+          const r = item.getBoundingClientRect();
+          if (r.bottom <= 1 || r.top >= innerHeight - 1) continue;
+          seen.frames += 1;
+          if (!item.querySelector('[data-testid="action-row"] [data-testid="like-button"]') || !item.querySelector('[data-testid="video-control-layer"]')) {
+            seen.lacking.push(`${item.dataset.videoId} at ${Math.round(r.top)}`);
+          }
+        }
+        requestAnimationFrame(check);
+      };
+      requestAnimationFrame(check);
+    });
+    await openFeed(page, request);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    for (let i = 0; i < 6; i++) {
+      const before = Number(await pager(page).getAttribute('data-page'));
+      await swipeUp(page);
+      await expect(pager(page)).toHaveAttribute('data-page', String(before + 1));
+    }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const seen = await page.evaluate(() => (window as unknown as { __inView: { frames: number; lacking: string[] } }).__inView);
+    expect(seen.frames).toBeGreaterThan(30);
+    expect(seen.lacking).toEqual([]);
+  });
+
   test('pulling down on the first video reloads the list', async ({ page, request }, info) => {
     await openFeed(page, request);
     const first = await currentId(page);

@@ -1,6 +1,6 @@
 // The vertical, snapping pager of the player with its pull-to-refresh indicator. Only the current
 // page and its two neighbours are built; a drag moves the track without a React render.
-import { startTransition, useImperativeHandle, useLayoutEffect, useRef, useState, type ReactNode, type Ref } from 'react';
+import { createContext, startTransition, useImperativeHandle, useLayoutEffect, useRef, useState, type ReactNode, type Ref } from 'react';
 import { useOwned } from '../../../platform/bloc/useBloc.ts';
 import { screenPort } from '../../../platform/screen/screenPort.ts';
 import type { VideoModel } from '../../../model/model/videoModel.ts';
@@ -13,6 +13,16 @@ export const refreshDisplacement = 40;
 
 /** A release faster than this (points per ms) turns the page whatever the distance. */
 const flingVelocity = 0.35;
+
+/** What a page of the pager may ask: whether the track moves now, and a call at every drag start. */
+export interface PagerDrags {
+  readonly isMoving: boolean;
+  /** Answers the call's removal. */
+  onDragStart(listener: () => void): () => void;
+}
+
+/** Outside a pager nothing moves. */
+export const PagerDragsContext = createContext<PagerDrags>({ isMoving: false, onDragStart: () => () => {} });
 
 /** The drag that the player page hands over once it has locked a gesture to the vertical axis. */
 export interface VideoPagerHandle {
@@ -51,7 +61,7 @@ export function refreshIndicatorFor(pull: number, height: number): { top: number
  * The pager's motion outside React: the track's position in points (page × height), the page more
  * than half in view, the running drag or settling animation, and the refresh indicator.
  */
-export class PagerMotion implements VideoPagerHandle {
+export class PagerMotion implements VideoPagerHandle, PagerDrags {
   pos = 0;
   page: number;
   height = 0;
@@ -62,6 +72,7 @@ export class PagerMotion implements VideoPagerHandle {
   private onRefresh: () => void = () => {};
   private animation = 0;
   private drag: Drag | null = null;
+  private readonly dragListeners = new Set<() => void>();
 
   constructor(initialPage: number) {
     this.page = initialPage;
@@ -74,6 +85,11 @@ export class PagerMotion implements VideoPagerHandle {
 
   get isMoving(): boolean {
     return this.drag !== null || this.animation !== 0;
+  }
+
+  onDragStart(listener: () => void): () => void {
+    this.dragListeners.add(listener);
+    return () => this.dragListeners.delete(listener);
   }
 
   /** A new height puts the current page back in place; a shorter list keeps the page within it. */
@@ -96,6 +112,7 @@ export class PagerMotion implements VideoPagerHandle {
     this.stopAnimation();
     this.indicator?.classList.remove(styles.leaving);
     this.drag = { startPos: this.pos, startPage: this.page, pull: 0 };
+    for (const listener of [...this.dragListeners]) listener();
   }
 
   dragUpdate(dy: number): void {
@@ -141,6 +158,7 @@ export class PagerMotion implements VideoPagerHandle {
 
   dispose(): void {
     this.stopAnimation();
+    this.dragListeners.clear();
   }
 
   private setPage(page: number): void {
@@ -240,7 +258,7 @@ export function VideoPager({ videos, initialPage, onPageChanged, onRefresh, rend
   return (
     <div ref={frame} className={styles.frame} data-testid="video-pager" data-page={page} data-count={videos.length}>
       <div ref={track} className={styles.track}>
-        {built}
+        <PagerDragsContext value={motion}>{built}</PagerDragsContext>
       </div>
       <div ref={indicator} className={styles.indicator} data-testid="refresh-indicator" style={{ opacity: 0 }}>
         <svg viewBox="0 0 40 40" className={styles.indicatorArc} aria-hidden="true">

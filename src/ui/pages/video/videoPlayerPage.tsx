@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore, type PointerEvent, type ReactNode, type RefObject } from 'react';
+import { memo, startTransition, useCallback, useEffect, useRef, useState, useSyncExternalStore, type PointerEvent, type ReactNode, type RefObject } from 'react';
 import { VideoLearningBloc } from '../../../bloc/videoLearningBloc.ts';
 import { SubtitleDisplayStyleBloc } from '../../../blocNew/localsetting/subtitleDisplayStyleBloc.ts';
 import { HideMainTab, ShowMainTab } from '../../../blocNew/tabselection/mainTab_event.ts';
@@ -350,11 +350,12 @@ function SideLayer({ side, listBloc, learningBloc }: { side: SideSlide; listBloc
   const { offset, position } = useSyncExternalStore(side.subscribe, side.getSnapshot, side.getSnapshot);
   const list = useBlocState(listBloc, (previous, next) => previous.openedVideo !== next.openedVideo);
   const shown = position !== PlayerPosition.MIDDLE || offset !== 0;
-  // Out of sight the side page follows the opened video in a task of its own, so a page turn does not wait for it.
+  // Out of sight the side page follows the opened video in a task of its own, as a transition that
+  // yields to input, so a page turn does not wait for it.
   const [followed, setFollowed] = useState(list.openedVideo);
   useEffect(() => {
     if (followed === list.openedVideo) return;
-    const timer = setTimeout(() => setFollowed(list.openedVideo), 0);
+    const timer = setTimeout(() => startTransition(() => setFollowed(list.openedVideo)), 0);
     return () => clearTimeout(timer);
   }, [list.openedVideo, followed]);
   const opened = shown ? list.openedVideo : followed;
@@ -367,7 +368,8 @@ function SideLayer({ side, listBloc, learningBloc }: { side: SideSlide; listBloc
       data-position={position}
       data-side-page=""
     >
-      <div className={styles.sideContent} style={{ opacity: front ? 1 : 0 }}>
+      {/* Out of sight the browser neither lays out nor paints it: the words it loads for each opened video cost a page turn nothing. */}
+      <div className={shown ? styles.sideContent : `${styles.sideContent} ${styles.skipped}`} style={{ opacity: front ? 1 : 0 }}>
         {built ? (
           <LazySlot name="side-page" load={videoLearningPageCode.load} shown={position !== PlayerPosition.MIDDLE || offset !== 0}>
             <VideoLearningPage offsetX={offset} offsetY={0} videoId={opened?.id ?? ''} videoModel={opened} videoLearningBloc={learningBloc} />

@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, startTransition, useContext, useEffect, useRef, useState } from 'react';
 import { SubTabBloc } from '../../../blocNew/tabselection/subTabBloc.ts';
 import { MainTabBloc } from '../../../blocNew/tabselection/mainTabBloc.ts';
 import { LoadVideoLikeStateEvent } from '../../../blocNew/video/socialVideoLike_event.ts';
@@ -17,6 +17,7 @@ import { errorText } from '../../../utils/errorText.ts';
 import { logger } from '../../../utils/logger.ts';
 import { usePageContext } from '../../helps/pageContext.ts';
 import { VideoContentActionLayer } from './videoContentActionLayer.tsx';
+import { PagerDragsContext } from './videoPager.tsx';
 import { VideoPlaybackFeed, type VideoPlayerValue } from './videoPlaybackFeed.ts';
 import { VideoPlayerControlLayer } from './videoPlayerControlLayer.tsx';
 import styles from './videoPlayerPageItem.module.css';
@@ -61,15 +62,45 @@ function VideoPlayerPageItemView({ video, active }: VideoPlayerPageItemProps) {
   const feed = useOwned(() => new VideoPlaybackFeed(video));
   useEffect(() => videoBloc.start(), [videoBloc]);
   usePauseWhileAppHidden(videoBloc);
+  const layered = useLayersBuilt(active);
   return (
     <div className={styles.item} data-testid="video-page" data-video-id={video.id} data-active={active ? 'true' : 'false'}>
       <SurfaceSlot video={video} feed={feed} active={active} />
       <CoverSlot feed={feed} coverUrl={video.coverImageUrl} />
       <MaskSlot />
-      <ControlSlot />
-      <ContentActionSlot video={video} contentStream={feed.subtitle} />
+      {layered ? <ControlSlot /> : null}
+      {layered ? <ContentActionSlot video={video} contentStream={feed.subtitle} /> : null}
     </div>
   );
+}
+
+/**
+ * Whether the page has its layers over the video (the tap layer, the subtitle line and the action
+ * row). A neighbour built off screen mounts with its video and cover only and adds them at the
+ * first idle moment, so a page turn's frame holds half the work; a drag of the pager, the page
+ * becoming the current one, or a build while the track moves adds them at once, so a page never
+ * comes into view without them.
+ */
+export function useLayersBuilt(active: boolean): boolean {
+  const drags = useContext(PagerDragsContext);
+  const [built, setBuilt] = useState(() => active || drags.isMoving);
+  if (active && !built) setBuilt(true);
+  useEffect(() => {
+    if (built) return;
+    const build = () => setBuilt(true);
+    // Committed while a drag was already under way: the page may be in view now.
+    if (drags.isMoving) {
+      build();
+      return;
+    }
+    const stopListening = drags.onDragStart(build);
+    const cancelIdle = whenIdle(() => startTransition(build));
+    return () => {
+      stopListening();
+      cancelIdle();
+    };
+  }, [built, drags]);
+  return built;
 }
 
 const leavesInitial = (previous: VideoState, next: VideoState) => previous instanceof VideoStateInitial !== next instanceof VideoStateInitial;
