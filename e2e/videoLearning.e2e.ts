@@ -209,9 +209,11 @@ test.describe('the video learning side page', () => {
     await learning(page).getByTestId('tabForLearningSubtitles').click();
     await expect(learning(page).getByTestId('learning-subtitle').first()).toBeVisible();
 
+    // First pages only: a later page loads whenever the list's end comes into sight.
     const asked: string[] = [];
     page.on('request', (r) => {
-      if ((r.postData() ?? '').includes('keywordsOfVideo')) asked.push(r.postData()!);
+      const body = r.postData() ?? '';
+      if (body.includes('keywordsOfVideo') && (JSON.parse(body) as { variables: { offset: number } }).variables.offset === 0) asked.push(body);
     });
     await dragSideOut(page);
     await dragSideIn(page);
