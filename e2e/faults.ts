@@ -35,6 +35,16 @@ function wrongShape(fields: string[]): string {
   return JSON.stringify({ data: Object.fromEntries(fields.map((f) => [f, 42])) });
 }
 
+/** The root fields of a routed GraphQL request; [] when it holds no query. */
+function requestFields(route: Route): string[] {
+  try {
+    const body = route.request().postDataJSON() as { query?: string } | null;
+    return body?.query ? rootFields(body.query) : [];
+  } catch {
+    return [];
+  }
+}
+
 /**
  * Makes every GraphQL request of this page whose root field is `operation` fail with `fault`,
  * until `off()`. Other requests and other pages are untouched.
@@ -43,14 +53,7 @@ export async function failOperation(page: Page, operation: string, fault: PageFa
   let on = true;
   let hits = 0;
   const handler = async (route: Route) => {
-    const request = route.request();
-    let fields: string[];
-    try {
-      const body = request.postDataJSON() as { query?: string } | null;
-      fields = body?.query ? rootFields(body.query) : [];
-    } catch {
-      fields = [];
-    }
+    const fields = requestFields(route);
     if (!on || !fields.includes(operation)) return route.fallback();
     hits += 1;
     switch (fault) {
@@ -92,6 +95,40 @@ export async function refuseServer(page: Page): Promise<FaultSwitch> {
     },
     async off() {
       for (const path of paths) await page.unroute(path, handler);
+    },
+  };
+}
+
+/**
+ * Cuts this page off from the server as the first GraphQL request whose root field is `operation`
+ * leaves (and every later one until `off()`): `offline` takes the browser offline then, `refused`
+ * refuses that request alone. For the moment a screen's own request meets a server gone away.
+ */
+export async function cutOperation(
+  page: Page,
+  operation: string,
+  how: 'offline' | 'refused',
+  { after }: { /** Held until this settles (say the splash's own requests answered). */ after?: Promise<unknown> } = {},
+): Promise<FaultSwitch> {
+  let on = true;
+  let hits = 0;
+  const handler = async (route: Route) => {
+    if (!on || !requestFields(route).includes(operation)) return route.fallback();
+    hits += 1;
+    await after?.catch(() => undefined);
+    if (how === 'refused') return route.abort('connectionrefused');
+    await page.context().setOffline(true);
+    return route.abort('internetdisconnected');
+  };
+  await page.route('**/graphql', handler);
+  return {
+    get hits() {
+      return hits;
+    },
+    async off() {
+      on = false;
+      await page.unroute('**/graphql', handler);
+      if (how === 'offline') await page.context().setOffline(false);
     },
   };
 }

@@ -153,6 +153,7 @@ export function WordTranslationWidget({ word }: { word: string }) {
       style={{ opacity: fade, marginBottom: lift }}
       data-testid="word-card"
       data-state={stateName(state)}
+      data-kept={state instanceof TranslationLoaded ? String(state.translation.isCollected === true) : undefined}
     >
       <div className={styles.column}>
         <div className={styles.title}>{word}</div>
