@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from './fixtures.ts';
 import { cutOperation, faultMessage, failOperation, pageFaults, refuseServer, rootFields, type PageFault } from './faults.ts';
+import { tapFirstWord } from './feedGestures.ts';
 import { activeRoute, currentPage, freshLearner, openSignedIn, signInAtLogin } from './session.ts';
 
 test.use({ screenshot: 'only-on-failure' });
@@ -61,18 +62,6 @@ async function openFeed(page: Page, token: string) {
   await expect(surface(page)).toHaveAttribute('data-playback', 'playing');
 }
 
-/** Taps the first word of the current line as soon as one shows. */
-async function tapFirstWord(page: Page) {
-  const tapped = () =>
-    page.evaluate(() => {
-      const word = document.querySelector<HTMLElement>('[data-testid="video-page"][data-active="true"] [data-testid="clickable-text"] span[data-word-index="0"]');
-      word?.click();
-      return word?.textContent ?? null;
-    });
-  let word: string | null = null;
-  await expect.poll(async () => (word = await tapped()), { timeout: 15_000 }).not.toBeNull();
-  return word!;
-}
 
 async function mouseDrag(page: Page, x0: number, y0: number, dx: number, dy = 0) {
   await page.mouse.move(x0, y0);
