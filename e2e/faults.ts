@@ -9,6 +9,27 @@ export const pageFaults: readonly PageFault[] = ['graphqlError', 'http500', 'wro
 /** The message the GraphQL-error fault answers with: the screen shows it as it stands. */
 export const faultMessage = 'The service is resting, try again soon';
 
+/** The string table's texts (English) for a server out of reach. */
+const retryLaterText = 'Network error, please retry later';
+const noNetworkText = 'Unable to connect to network, please check network settings';
+
+/** The server out of reach, with the text a person may read for it: offline, or refused (either text). */
+export const serverCuts = [
+  ['offline', new RegExp(`^${noNetworkText}$`)],
+  ['refused', new RegExp(`^(${retryLaterText}|${noNetworkText})$`)],
+] as const;
+export type ServerCut = (typeof serverCuts)[number][0];
+
+/** Cuts the open page off the server (the browser offline, or the server refused); answers the step that ends it. */
+export async function cutOff(page: Page, cut: ServerCut): Promise<() => Promise<void>> {
+  if (cut === 'offline') {
+    await page.context().setOffline(true);
+    return () => page.context().setOffline(false);
+  }
+  const refused = await refuseServer(page);
+  return () => refused.off();
+}
+
 /** How long the slow fault holds a request before the server's real answer goes through. */
 export const slowMs = 10_000;
 
@@ -45,17 +66,40 @@ function requestFields(route: Route): string[] {
   }
 }
 
-/**
- * Makes every GraphQL request of this page whose root field is `operation` fail with `fault`,
- * until `off()`. Other requests and other pages are untouched.
- */
-export async function failOperation(page: Page, operation: string, fault: PageFault): Promise<FaultSwitch> {
+/** Routes this page's GraphQL requests whose root field is `operation` to `answer`, until `off()` (which then runs `after`). */
+async function routeOperation(
+  page: Page,
+  operation: string,
+  answer: (route: Route, fields: string[]) => Promise<void>,
+  after?: () => Promise<void>,
+): Promise<FaultSwitch> {
   let on = true;
   let hits = 0;
   const handler = async (route: Route) => {
     const fields = requestFields(route);
     if (!on || !fields.includes(operation)) return route.fallback();
     hits += 1;
+    return answer(route, fields);
+  };
+  await page.route('**/graphql', handler);
+  return {
+    get hits() {
+      return hits;
+    },
+    async off() {
+      on = false;
+      await page.unroute('**/graphql', handler);
+      await after?.();
+    },
+  };
+}
+
+/**
+ * Makes every GraphQL request of this page whose root field is `operation` fail with `fault`,
+ * until `off()`. Other requests and other pages are untouched.
+ */
+export function failOperation(page: Page, operation: string, fault: PageFault): Promise<FaultSwitch> {
+  return routeOperation(page, operation, async (route, fields) => {
     switch (fault) {
       case 'graphqlError':
         return route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ errors: [{ message: faultMessage }], data: null }) });
@@ -67,17 +111,7 @@ export async function failOperation(page: Page, operation: string, fault: PageFa
         await new Promise((resolve) => setTimeout(resolve, slowMs));
         return route.fallback();
     }
-  };
-  await page.route('**/graphql', handler);
-  return {
-    get hits() {
-      return hits;
-    },
-    async off() {
-      on = false;
-      await page.unroute('**/graphql', handler);
-    },
-  };
+  });
 }
 
 /** Refuses every request of this page to the app's server paths (a server gone away), until `off()`. */
@@ -104,31 +138,21 @@ export async function refuseServer(page: Page): Promise<FaultSwitch> {
  * leaves (and every later one until `off()`): `offline` takes the browser offline then, `refused`
  * refuses that request alone. For the moment a screen's own request meets a server gone away.
  */
-export async function cutOperation(
+export function cutOperation(
   page: Page,
   operation: string,
   how: 'offline' | 'refused',
   { after }: { /** Held until this settles (say the splash's own requests answered). */ after?: Promise<unknown> } = {},
 ): Promise<FaultSwitch> {
-  let on = true;
-  let hits = 0;
-  const handler = async (route: Route) => {
-    if (!on || !requestFields(route).includes(operation)) return route.fallback();
-    hits += 1;
-    await after?.catch(() => undefined);
-    if (how === 'refused') return route.abort('connectionrefused');
-    await page.context().setOffline(true);
-    return route.abort('internetdisconnected');
-  };
-  await page.route('**/graphql', handler);
-  return {
-    get hits() {
-      return hits;
+  return routeOperation(
+    page,
+    operation,
+    async (route) => {
+      await after?.catch(() => undefined);
+      if (how === 'refused') return route.abort('connectionrefused');
+      await page.context().setOffline(true);
+      return route.abort('internetdisconnected');
     },
-    async off() {
-      on = false;
-      await page.unroute('**/graphql', handler);
-      if (how === 'offline') await page.context().setOffline(false);
-    },
-  };
+    how === 'offline' ? () => page.context().setOffline(false) : undefined,
+  );
 }

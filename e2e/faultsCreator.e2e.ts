@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from './fixtures.ts';
 import type {} from '../src/devHooks.ts';
-import { cutOperation, failOperation, faultMessage, refuseServer, type PageFault } from './faults.ts';
+import { cutOff, cutOperation, serverCuts, type ServerCut, failOperation, faultMessage, refuseServer, type PageFault } from './faults.ts';
 import { pullToRefresh, scrollToEnd } from './refreshGestures.ts';
 import { activeRoute, control, demoCreatorId, demoLearnerId, openSignedInOn } from './session.ts';
 
@@ -11,25 +11,9 @@ const offlineText = 'Unable to connect to network, please check network settings
 
 const toast = (page: Page) => page.getByTestId('toast');
 
-/** The server out of reach, with the text a person may read for it. */
-const cuts = [
-  ['offline', new RegExp(`^${offlineText}$`)],
-  ['refused', new RegExp(`^(${retryLater}|${offlineText})$`)],
-] as const;
-type Cut = (typeof cuts)[number][0];
-
-/** Cuts the open page off the server; answers the step that ends it. */
-async function cutOff(page: Page, cut: Cut): Promise<() => Promise<void>> {
-  if (cut === 'offline') {
-    await page.context().setOffline(true);
-    return () => page.context().setOffline(false);
-  }
-  const refused = await refuseServer(page);
-  return () => refused.off();
-}
 
 /** Cuts the page off as the screen's own request `operation` leaves (its code is in by then); answers the step that ends it. */
-async function cutAt(page: Page, operation: string, cut: Cut): Promise<() => Promise<void>> {
+async function cutAt(page: Page, operation: string, cut: ServerCut): Promise<() => Promise<void>> {
   const cutting = await cutOperation(page, operation, cut);
   return () => cutting.off();
 }
@@ -146,7 +130,7 @@ test.describe('creator centre apply', () => {
     });
   }
 
-  for (const [cut, text] of cuts) {
+  for (const [cut, text] of serverCuts) {
     test(`${cut}: says so and keeps the apply screen; back, the next tap applies`, async ({ page, request }) => {
       const account = await freshAccount(request, demoLearnerId);
       await openCreatorCenter(page, account.sessionToken, false);
@@ -193,9 +177,9 @@ test.describe('video insight', () => {
     await openCreatorCenter(page, creatorToken);
     const refused = await refuseServer(page);
     await page.getByTestId('creator-open-insight').tap();
-    await expect(failedTitle(page)).toHaveText(cuts[1][1]);
+    await expect(failedTitle(page)).toHaveText(serverCuts[1][1]);
     await activeRoute(page).getByTestId('video-list-retry').tap();
-    await expect(failedTitle(page)).toHaveText(cuts[1][1]);
+    await expect(failedTitle(page)).toHaveText(serverCuts[1][1]);
     await expect(page.locator('body')).not.toContainText(/TypeError|undefined|\bnull\b|Internal Server Error|at \w+ \(/);
     await refused.off();
     await activeRoute(page).getByTestId('video-list-retry').tap();
@@ -252,7 +236,7 @@ test.describe('content management', () => {
 test.describe('content management and the series list, the server out of reach', () => {
   const idiomsRow = (page: Page) => activeRoute(page).locator(`[data-testid="series-row"][data-series-id="${idiomsSeries}"]`);
 
-  for (const [cut, text] of cuts) {
+  for (const [cut, text] of serverCuts) {
     test(`the series, ${cut} as they load: says so; back, a pull brings them`, async ({ page }) => {
       await openCreatorCenter(page, creatorToken);
       const end = await cutAt(page, 'getVideoSeries', cut);

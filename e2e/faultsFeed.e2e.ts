@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from './fixtures.ts';
-import { cutOperation, faultMessage, failOperation, pageFaults, refuseServer, rootFields, type PageFault } from './faults.ts';
+import { cutOff, cutOperation, serverCuts, faultMessage, failOperation, pageFaults, refuseServer, rootFields, type PageFault } from './faults.ts';
 import { tapFirstWord } from './feedGestures.ts';
 import { activeRoute, currentPage, freshLearner, openSignedIn, signInAtLogin } from './session.ts';
 
@@ -13,22 +13,6 @@ const shownFor: Record<PageFault, string> = { graphqlError: faultMessage, http50
 // The quick faults; the slow one gets its own cases where a slow answer matters.
 const quickFaults = pageFaults.filter((f) => f !== 'slow');
 
-/** The server out of reach while the feed is open, with the text a person may read for it. */
-const cuts = [
-  ['offline', new RegExp(`^${noNetwork}$`)],
-  ['refused', new RegExp(`^(${retryLater}|${noNetwork})$`)],
-] as const;
-type Cut = (typeof cuts)[number][0];
-
-/** Cuts the open page off the server; answers the step that ends it. */
-async function cutOff(page: Page, cut: Cut): Promise<() => Promise<void>> {
-  if (cut === 'offline') {
-    await page.context().setOffline(true);
-    return () => page.context().setOffline(false);
-  }
-  const refused = await refuseServer(page);
-  return () => refused.off();
-}
 
 const toast = (page: Page) => page.getByTestId('toast');
 const card = (page: Page) => page.getByTestId('word-card');
@@ -107,7 +91,7 @@ test.describe('feed, first load', () => {
     });
   }
 
-  for (const [cut] of cuts) {
+  for (const [cut] of serverCuts) {
     test(`${cut} as the first page is asked: the failed view, a retry meanwhile fails again; back, the retry plays the feed`, async ({ page, request }) => {
       const problems = watchProblems(page);
       await signInAtLogin(page, await freshLearner(request));
@@ -281,7 +265,7 @@ test.describe('feed, word lookup', () => {
 
 test.describe('feed, keep a word', () => {
   for (const fault of quickFaults) {
-    test(`${fault}: the keep fails with the text; the word tapped again keeps it`, async ({ page, request }) => {
+    test(`${fault}: the keep fails with the text and the word stays unkept on the card; once it ends, the star keeps it`, async ({ page, request }) => {
       await openFeed(page, await freshLearner(request));
       const word = await tapFirstWord(page);
       await expect(card(page)).toHaveAttribute('data-state', 'loaded');
@@ -294,7 +278,7 @@ test.describe('feed, keep a word', () => {
     });
   }
 
-  for (const [cut, text] of cuts) {
+  for (const [cut, text] of serverCuts) {
     test(`${cut}: the keep says so and the word stays unkept on the card; back, the star keeps it`, async ({ page, request }) => {
       await openFeed(page, await freshLearner(request));
       const word = await tapFirstWord(page);
@@ -347,7 +331,7 @@ test.describe('the learning side page', () => {
     await mouseDrag(page, 380, 420, -260);
     const side = activeRoute(page).getByTestId('side-layer').first();
     await expect(side).toHaveAttribute('data-position', 'RIGHT');
-    await expect(toast(page)).toHaveText(cuts[1][1]);
+    await expect(toast(page)).toHaveText(serverCuts[1][1]);
     await expectNoRawText(page);
     await refused.off();
     await side.locator('[data-testid="learning-chip"][data-key=""]').click();

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type APIRequestContext, type Page } from './fixtures.ts';
 import type {} from '../src/devHooks.ts';
-import { cutOperation, faultMessage, failOperation, refuseServer, type PageFault } from './faults.ts';
+import { cutOff, cutOperation, serverCuts, faultMessage, failOperation, refuseServer, type PageFault } from './faults.ts';
 import { pullToRefresh } from './refreshGestures.ts';
 import { activeRoute, control, freshLearner, openSignedIn } from './session.ts';
 
@@ -12,22 +12,6 @@ const offlineText = 'Unable to connect to network, please check network settings
 /** The text a person reads for each fault: the server's own message, otherwise the app's. */
 const shownText = (fault: PageFault) => (fault === 'graphqlError' ? faultMessage : retryLater);
 
-/** The server out of reach, with the text a person may read for it. */
-const cuts = [
-  ['offline', new RegExp(`^${offlineText}$`)],
-  ['refused', new RegExp(`^(${retryLater}|${offlineText})$`)],
-] as const;
-type Cut = (typeof cuts)[number][0];
-
-/** Cuts the open page off the server; answers the step that ends it. */
-async function cutOff(page: Page, cut: Cut): Promise<() => Promise<void>> {
-  if (cut === 'offline') {
-    await page.context().setOffline(true);
-    return () => page.context().setOffline(false);
-  }
-  const refused = await refuseServer(page);
-  return () => refused.off();
-}
 
 const oliviaId = '6650c0a1b2c3d4e5f6a70103';
 const avatarPng = readFileSync(new URL('./fixtures/avatar.png', import.meta.url));
@@ -168,6 +152,7 @@ test.describe('learning centre under faults', () => {
     await expect(toast(page)).toHaveText(new RegExp(`^(${retryLater}|${offlineText})$`));
     await expect(checkInButton(page)).toHaveText('Check In');
     await noRawError(page);
+    await expect(page.getByTestId('checkin-card')).toBeVisible();
     await page.mouse.click(10, 10);
     await expect(page.getByTestId('checkin-card')).toHaveCount(0);
     await refused.off();
@@ -460,7 +445,7 @@ test.describe('profile, the server out of reach', () => {
     ['another user\'s profile', (page: Page) => openProfile(page, oliviaId), 'Follow'],
     ['the own profile', openOwnProfile, 'Edit Profile'],
   ] as const;
-  for (const [cut, text] of cuts) {
+  for (const [cut, text] of serverCuts) {
     for (const [name, open, button] of loads) {
       // Another user's profile refused is covered above.
       if (cut === 'refused' && name !== 'the own profile') continue;
@@ -499,7 +484,7 @@ test.describe('profile, the server out of reach', () => {
     { name: 'unblock', before: block, act: unblock, shows: isBlocked, to: false },
   ] as const;
 
-  for (const [cut, text] of cuts) {
+  for (const [cut, text] of serverCuts) {
     for (const change of changes) {
       test(`${change.name}, ${cut}: goes back with the text; back, the next tap holds`, async ({ page, request }) => {
         await openSignedIn(page, await freshLearner(request));
