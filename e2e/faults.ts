@@ -9,6 +9,27 @@ export const pageFaults: readonly PageFault[] = ['graphqlError', 'http500', 'wro
 /** The message the GraphQL-error fault answers with: the screen shows it as it stands. */
 export const faultMessage = 'The service is resting, try again soon';
 
+/** The string table's texts (English) for a server out of reach. */
+const retryLaterText = 'Network error, please retry later';
+const noNetworkText = 'Unable to connect to network, please check network settings';
+
+/** The server out of reach, with the text a person may read for it: offline, or refused (either text). */
+export const serverCuts = [
+  ['offline', new RegExp(`^${noNetworkText}$`)],
+  ['refused', new RegExp(`^(${retryLaterText}|${noNetworkText})$`)],
+] as const;
+export type ServerCut = (typeof serverCuts)[number][0];
+
+/** Cuts the open page off the server (the browser offline, or the server refused); answers the step that ends it. */
+export async function cutOff(page: Page, cut: ServerCut): Promise<() => Promise<void>> {
+  if (cut === 'offline') {
+    await page.context().setOffline(true);
+    return () => page.context().setOffline(false);
+  }
+  const refused = await refuseServer(page);
+  return () => refused.off();
+}
+
 /** How long the slow fault holds a request before the server's real answer goes through. */
 export const slowMs = 10_000;
 
@@ -35,24 +56,50 @@ function wrongShape(fields: string[]): string {
   return JSON.stringify({ data: Object.fromEntries(fields.map((f) => [f, 42])) });
 }
 
+/** The root fields of a routed GraphQL request; [] when it holds no query. */
+function requestFields(route: Route): string[] {
+  try {
+    const body = route.request().postDataJSON() as { query?: string } | null;
+    return body?.query ? rootFields(body.query) : [];
+  } catch {
+    return [];
+  }
+}
+
+/** Routes this page's GraphQL requests whose root field is `operation` to `answer`, until `off()` (which then runs `after`). */
+async function routeOperation(
+  page: Page,
+  operation: string,
+  answer: (route: Route, fields: string[]) => Promise<void>,
+  after?: () => Promise<void>,
+): Promise<FaultSwitch> {
+  let on = true;
+  let hits = 0;
+  const handler = async (route: Route) => {
+    const fields = requestFields(route);
+    if (!on || !fields.includes(operation)) return route.fallback();
+    hits += 1;
+    return answer(route, fields);
+  };
+  await page.route('**/graphql', handler);
+  return {
+    get hits() {
+      return hits;
+    },
+    async off() {
+      on = false;
+      await page.unroute('**/graphql', handler);
+      await after?.();
+    },
+  };
+}
+
 /**
  * Makes every GraphQL request of this page whose root field is `operation` fail with `fault`,
  * until `off()`. Other requests and other pages are untouched.
  */
-export async function failOperation(page: Page, operation: string, fault: PageFault): Promise<FaultSwitch> {
-  let on = true;
-  let hits = 0;
-  const handler = async (route: Route) => {
-    const request = route.request();
-    let fields: string[];
-    try {
-      const body = request.postDataJSON() as { query?: string } | null;
-      fields = body?.query ? rootFields(body.query) : [];
-    } catch {
-      fields = [];
-    }
-    if (!on || !fields.includes(operation)) return route.fallback();
-    hits += 1;
+export function failOperation(page: Page, operation: string, fault: PageFault): Promise<FaultSwitch> {
+  return routeOperation(page, operation, async (route, fields) => {
     switch (fault) {
       case 'graphqlError':
         return route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ errors: [{ message: faultMessage }], data: null }) });
@@ -64,17 +111,7 @@ export async function failOperation(page: Page, operation: string, fault: PageFa
         await new Promise((resolve) => setTimeout(resolve, slowMs));
         return route.fallback();
     }
-  };
-  await page.route('**/graphql', handler);
-  return {
-    get hits() {
-      return hits;
-    },
-    async off() {
-      on = false;
-      await page.unroute('**/graphql', handler);
-    },
-  };
+  });
 }
 
 /** Refuses every request of this page to the app's server paths (a server gone away), until `off()`. */
@@ -94,4 +131,28 @@ export async function refuseServer(page: Page): Promise<FaultSwitch> {
       for (const path of paths) await page.unroute(path, handler);
     },
   };
+}
+
+/**
+ * Cuts this page off from the server as the first GraphQL request whose root field is `operation`
+ * leaves (and every later one until `off()`): `offline` takes the browser offline then, `refused`
+ * refuses that request alone. For the moment a screen's own request meets a server gone away.
+ */
+export function cutOperation(
+  page: Page,
+  operation: string,
+  how: 'offline' | 'refused',
+  { after }: { /** Held until this settles (say the splash's own requests answered). */ after?: Promise<unknown> } = {},
+): Promise<FaultSwitch> {
+  return routeOperation(
+    page,
+    operation,
+    async (route) => {
+      await after?.catch(() => undefined);
+      if (how === 'refused') return route.abort('connectionrefused');
+      await page.context().setOffline(true);
+      return route.abort('internetdisconnected');
+    },
+    how === 'offline' ? () => page.context().setOffline(false) : undefined,
+  );
 }

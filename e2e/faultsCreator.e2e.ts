@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from './fixtures.ts';
 import type {} from '../src/devHooks.ts';
-import { failOperation, faultMessage, refuseServer, type PageFault } from './faults.ts';
+import { cutOff, cutOperation, serverCuts, type ServerCut, failOperation, faultMessage, refuseServer, type PageFault } from './faults.ts';
 import { pullToRefresh, scrollToEnd } from './refreshGestures.ts';
 import { activeRoute, control, demoCreatorId, demoLearnerId, openSignedInOn } from './session.ts';
 
@@ -10,6 +10,13 @@ const retryLater = 'Network error, please retry later';
 const offlineText = 'Unable to connect to network, please check network settings';
 
 const toast = (page: Page) => page.getByTestId('toast');
+
+
+/** Cuts the page off as the screen's own request `operation` leaves (its code is in by then); answers the step that ends it. */
+async function cutAt(page: Page, operation: string, cut: ServerCut): Promise<() => Promise<void>> {
+  const cutting = await cutOperation(page, operation, cut);
+  return () => cutting.off();
+}
 
 /** The faults a screen meets here, each with the text a person must see. */
 const answerFaults: readonly { fault: Exclude<PageFault, 'slow'>; text: string }[] = [
@@ -50,8 +57,8 @@ async function openIdioms(page: Page) {
   await expect(activeRoute(page).getByTestId('series-videos-page')).toBeVisible();
 }
 
-/** The shown toast holds `text` and nothing raw. */
-async function expectOwnText(page: Page, text: string) {
+/** The shown toast holds `text` (the exact text, or one a pattern allows) and nothing raw shows. */
+async function expectOwnText(page: Page, text: string | RegExp) {
   await expect(toast(page)).toHaveText(text);
   await expect(page.locator('body')).not.toContainText(/TypeError|undefined|\bnull\b|Internal Server Error|at \w+ \(/);
 }
@@ -123,6 +130,21 @@ test.describe('creator centre apply', () => {
     });
   }
 
+  for (const [cut, text] of serverCuts) {
+    test(`${cut}: says so and keeps the apply screen; back, the next tap applies`, async ({ page, request }) => {
+      const account = await freshAccount(request, demoLearnerId);
+      await openCreatorCenter(page, account.sessionToken, false);
+      const end = await cutOff(page, cut);
+      await page.getByTestId('creator-apply-button').tap();
+      await expectOwnText(page, text);
+      await expect(page.getByTestId('creator-apply')).toBeVisible();
+      await end();
+      await page.getByTestId('creator-apply-button').tap();
+      await expect(toast(page)).toHaveText('Congratulations! You now have the magic power to upload videos.');
+      await expect(page.getByTestId('creator-total-videos')).toHaveText('0');
+    });
+  }
+
   test('slow: one tap sends one change, and the screen turns once it lands', async ({ page, request }) => {
     test.setTimeout(45_000);
     const account = await freshAccount(request, demoLearnerId);
@@ -150,6 +172,19 @@ test.describe('video insight', () => {
       await expect(activeRoute(page).getByTestId('insight-row').first()).toBeVisible();
     });
   }
+
+  test('refused: says so, a retry meanwhile says it again; back, the retry brings the rows', async ({ page }) => {
+    await openCreatorCenter(page, creatorToken);
+    const refused = await refuseServer(page);
+    await page.getByTestId('creator-open-insight').tap();
+    await expect(failedTitle(page)).toHaveText(serverCuts[1][1]);
+    await activeRoute(page).getByTestId('video-list-retry').tap();
+    await expect(failedTitle(page)).toHaveText(serverCuts[1][1]);
+    await expect(page.locator('body')).not.toContainText(/TypeError|undefined|\bnull\b|Internal Server Error|at \w+ \(/);
+    await refused.off();
+    await activeRoute(page).getByTestId('video-list-retry').tap();
+    await expect(activeRoute(page).getByTestId('insight-row').first()).toBeVisible();
+  });
 
   test('offline: says so, and the retry once back brings the rows', async ({ page, context }) => {
     await openCreatorCenter(page, creatorToken);
@@ -195,6 +230,52 @@ test.describe('content management', () => {
     await page.getByTestId('create-series-confirm').tap();
     await expect(activeRoute(page).getByTestId('series-name')).toHaveText(['Default', 'Travel talk']);
   });
+  }
+});
+
+test.describe('content management and the series list, the server out of reach', () => {
+  const idiomsRow = (page: Page) => activeRoute(page).locator(`[data-testid="series-row"][data-series-id="${idiomsSeries}"]`);
+
+  for (const [cut, text] of serverCuts) {
+    test(`the series, ${cut} as they load: says so; back, a pull brings them`, async ({ page }) => {
+      await openCreatorCenter(page, creatorToken);
+      const end = await cutAt(page, 'getVideoSeries', cut);
+      await openContents(page);
+      await expectOwnText(page, text);
+      await end();
+      await expect(async () => {
+        await pullToRefresh(page, activeRoute(page).getByTestId('contents-list'));
+        await expect(idiomsRow(page)).toBeVisible({ timeout: 2000 });
+      }).toPass({ timeout: 15_000 });
+    });
+
+    test(`a new series, ${cut}: says so and keeps its name in the dialog; back, the next confirm creates it`, async ({ page, request }) => {
+      const account = await freshAccount(request, demoCreatorId);
+      await openCreatorCenter(page, account.sessionToken);
+      await openContents(page);
+      await expect(activeRoute(page).getByTestId('series-name')).toHaveText(['Default']);
+      await activeRoute(page).getByTestId('create-series').tap();
+      await page.getByTestId('create-series-name').fill('Cut off talk');
+      const end = await cutOff(page, cut);
+      await page.getByTestId('create-series-confirm').tap();
+      await expectOwnText(page, text);
+      await expect(page.getByTestId('create-series-dialog')).toHaveCount(1);
+      await expect(page.getByTestId('create-series-name')).toHaveValue('Cut off talk');
+      await end();
+      await page.getByTestId('create-series-confirm').tap();
+      await expect(activeRoute(page).getByTestId('series-name')).toHaveText(['Default', 'Cut off talk']);
+    });
+
+    test(`the series list, ${cut} as it loads: says so; back, a pull brings the videos`, async ({ page }) => {
+      await openCreatorCenter(page, creatorToken);
+      await openContents(page);
+      const end = await cutAt(page, 'getVideosFromSeries', cut);
+      await idiomsRow(page).tap();
+      await expectOwnText(page, text);
+      await end();
+      await pullToRefresh(page, activeRoute(page).getByTestId('series-videos-list'));
+      await expect(activeRoute(page).getByTestId('series-video-row')).toHaveCount(10);
+    });
   }
 });
 

@@ -1,6 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from './fixtures.ts';
-import { faultMessage, failOperation, pageFaults, refuseServer, type PageFault } from './faults.ts';
-import { activeRoute, currentPage, freshLearner, openSignedIn } from './session.ts';
+import { cutOff, cutOperation, serverCuts, faultMessage, failOperation, pageFaults, refuseServer, rootFields, type PageFault } from './faults.ts';
+import { tapFirstWord } from './feedGestures.ts';
+import { activeRoute, currentPage, freshLearner, openSignedIn, signInAtLogin } from './session.ts';
 
 test.use({ screenshot: 'only-on-failure' });
 
@@ -11,6 +12,7 @@ const noNetwork = 'Unable to connect to network, please check network settings';
 const shownFor: Record<PageFault, string> = { graphqlError: faultMessage, http500: retryLater, wrongShape: retryLater, slow: '' };
 // The quick faults; the slow one gets its own cases where a slow answer matters.
 const quickFaults = pageFaults.filter((f) => f !== 'slow');
+
 
 const toast = (page: Page) => page.getByTestId('toast');
 const card = (page: Page) => page.getByTestId('word-card');
@@ -44,18 +46,6 @@ async function openFeed(page: Page, token: string) {
   await expect(surface(page)).toHaveAttribute('data-playback', 'playing');
 }
 
-/** Taps the first word of the current line as soon as one shows. */
-async function tapFirstWord(page: Page) {
-  const tapped = () =>
-    page.evaluate(() => {
-      const word = document.querySelector<HTMLElement>('[data-testid="video-page"][data-active="true"] [data-testid="clickable-text"] span[data-word-index="0"]');
-      word?.click();
-      return word?.textContent ?? null;
-    });
-  let word: string | null = null;
-  await expect.poll(async () => (word = await tapped()), { timeout: 15_000 }).not.toBeNull();
-  return word!;
-}
 
 async function mouseDrag(page: Page, x0: number, y0: number, dx: number, dy = 0) {
   await page.mouse.move(x0, y0);
@@ -95,6 +85,32 @@ test.describe('feed, first load', () => {
       await expect(failed).toContainText('Oh...Something wrong');
       await expectNoRawText(page);
       await failing.off();
+      await failed.getByTestId('message-action-button').tap();
+      await expect(surface(page)).toHaveAttribute('data-playback', 'playing');
+      expect(problems).toEqual([]);
+    });
+  }
+
+  for (const [cut] of serverCuts) {
+    test(`${cut} as the first page is asked: the failed view, a retry meanwhile fails again; back, the retry plays the feed`, async ({ page, request }) => {
+      const problems = watchProblems(page);
+      await signInAtLogin(page, await freshLearner(request));
+      // The splash's refresh of the user answers first; the feed's first page then meets the cut.
+      const refreshed = page.waitForResponse((r) => rootFields((r.request().postDataJSON() as { query?: string } | null)?.query ?? '').includes('me'));
+      const cutting = await cutOperation(page, 'recommendVideos', cut, { after: refreshed });
+      await page.reload();
+      await expect(activeRoute(page)).toHaveAttribute('data-route', '/main');
+      const failed = forYou(page).getByTestId('message-action-widget');
+      await expect(failed).toContainText('Oh...Something wrong');
+      await expectNoRawText(page);
+      let asked = 0;
+      page.on('request', (r) => void ((r.postData() ?? '').includes('recommendVideos') && (asked += 1)));
+      await failed.getByTestId('message-action-button').tap();
+      // Offline, the app knows without asking.
+      if (cut === 'refused') await expect.poll(() => asked).toBe(1);
+      await page.waitForTimeout(500);
+      await expect(failed).toContainText('Oh...Something wrong');
+      await cutting.off();
       await failed.getByTestId('message-action-button').tap();
       await expect(surface(page)).toHaveAttribute('data-playback', 'playing');
       expect(problems).toEqual([]);
@@ -214,6 +230,21 @@ test.describe('feed, word lookup', () => {
     });
   }
 
+  test('refused: the card shows its error, a retry meanwhile fails again; back, the retry shows the word', async ({ page, request }) => {
+    await openFeed(page, await freshLearner(request));
+    // The side page's code is in before the server goes.
+    await page.waitForTimeout(1500);
+    const refused = await refuseServer(page);
+    await tapFirstWord(page);
+    await expect(card(page)).toHaveAttribute('data-state', 'error');
+    await expectNoRawText(page);
+    await card(page).getByRole('button', { name: 'Retry' }).click();
+    await expect(card(page)).toHaveAttribute('data-state', 'error');
+    await refused.off();
+    await card(page).getByRole('button', { name: 'Retry' }).click();
+    await expect(card(page)).toHaveAttribute('data-state', 'loaded');
+  });
+
   // The side page's code, built a moment after the feed shows, cannot load offline: it fails alone and the feed stays.
   test('offline: the card shows its error, and the next word tapped once back online shows', async ({ page, context, request }) => {
     await openFeed(page, await freshLearner(request));
@@ -234,23 +265,49 @@ test.describe('feed, word lookup', () => {
 
 test.describe('feed, keep a word', () => {
   for (const fault of quickFaults) {
-    test(`${fault}: the keep fails with the text; the word tapped again keeps it`, async ({ page, request }) => {
+    test(`${fault}: the keep fails with the text and the word stays unkept on the card; once it ends, the star keeps it`, async ({ page, request }) => {
       await openFeed(page, await freshLearner(request));
-      await tapFirstWord(page);
+      const word = await tapFirstWord(page);
       await expect(card(page)).toHaveAttribute('data-state', 'loaded');
       const failing = await failOperation(page, 'addUserWordNote', fault);
       await card(page).getByTestId('word-favorite').tap();
       await expectToast(page, shownFor[fault]);
+      await expectWordBack(page, word);
       await failing.off();
-      // The card holds no word after a failed keep (its star does nothing): the word is tapped again.
-      await tapFirstWord(page);
+      await expectKeptOnTap(page);
+    });
+  }
+
+  for (const [cut, text] of serverCuts) {
+    test(`${cut}: the keep says so and the word stays unkept on the card; back, the star keeps it`, async ({ page, request }) => {
+      await openFeed(page, await freshLearner(request));
+      const word = await tapFirstWord(page);
       await expect(card(page)).toHaveAttribute('data-state', 'loaded');
-      const kept = page.waitForResponse((r) => (r.request().postData() ?? '').includes('addUserWordNote'));
+      const end = await cutOff(page, cut);
       await card(page).getByTestId('word-favorite').tap();
-      expect(((await (await kept).json()) as { data?: { addUserWordNote?: { word?: string } } }).data?.addUserWordNote?.word).toBeTruthy();
+      await expect(toast(page)).toHaveText(text);
+      await expectNoRawText(page);
+      await expectWordBack(page, word);
+      await end();
+      await expectKeptOnTap(page);
     });
   }
 });
+
+/** After a failed keep the card holds the word again, unkept. */
+async function expectWordBack(page: Page, word: string) {
+  await expect(card(page)).toHaveAttribute('data-state', 'loaded');
+  await expect(card(page)).toHaveAttribute('data-kept', 'false');
+  await expect(card(page)).toContainText(word);
+}
+
+/** The star tapped: one keep that the server takes, and the star filled. */
+async function expectKeptOnTap(page: Page) {
+  const kept = page.waitForResponse((r) => (r.request().postData() ?? '').includes('addUserWordNote'));
+  await card(page).getByTestId('word-favorite').tap();
+  expect(((await (await kept).json()) as { data?: { addUserWordNote?: { word?: string } } }).data?.addUserWordNote?.word).toBeTruthy();
+  await expect(card(page)).toHaveAttribute('data-kept', 'true');
+}
 
 test.describe('the learning side page', () => {
   for (const fault of quickFaults) {
@@ -266,6 +323,20 @@ test.describe('the learning side page', () => {
       await expect(side.getByTestId('learning-word').first()).toBeVisible();
     });
   }
+
+  test('refused: the key words fail with the text, and a chip tap once back loads them', async ({ page, request }) => {
+    await openFeed(page, await freshLearner(request));
+    await page.waitForTimeout(1500);
+    const refused = await refuseServer(page);
+    await mouseDrag(page, 380, 420, -260);
+    const side = activeRoute(page).getByTestId('side-layer').first();
+    await expect(side).toHaveAttribute('data-position', 'RIGHT');
+    await expect(toast(page)).toHaveText(serverCuts[1][1]);
+    await expectNoRawText(page);
+    await refused.off();
+    await side.locator('[data-testid="learning-chip"][data-key=""]').click();
+    await expect(side.getByTestId('learning-word').first()).toBeVisible();
+  });
 
   test("offline while its code loads: the side page fails alone, and a drag to it once back online shows it", async ({ page, context, request }) => {
     await openFeed(page, await freshLearner(request));

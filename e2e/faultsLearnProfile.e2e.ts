@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type APIRequestContext, type Page } from './fixtures.ts';
 import type {} from '../src/devHooks.ts';
-import { faultMessage, failOperation, refuseServer, type PageFault } from './faults.ts';
+import { cutOff, cutOperation, serverCuts, faultMessage, failOperation, refuseServer, type PageFault } from './faults.ts';
 import { pullToRefresh } from './refreshGestures.ts';
 import { activeRoute, control, freshLearner, openSignedIn } from './session.ts';
 
@@ -11,6 +11,7 @@ const retryLater = 'Network error, please retry later';
 const offlineText = 'Unable to connect to network, please check network settings';
 /** The text a person reads for each fault: the server's own message, otherwise the app's. */
 const shownText = (fault: PageFault) => (fault === 'graphqlError' ? faultMessage : retryLater);
+
 
 const oliviaId = '6650c0a1b2c3d4e5f6a70103';
 const avatarPng = readFileSync(new URL('./fixtures/avatar.png', import.meta.url));
@@ -140,6 +141,23 @@ test.describe('learning centre under faults', () => {
     await context.setOffline(false);
     await page.getByTestId('main-tab-3').tap();
     await expect(page.getByTestId('main-tab-me').getByText('View your profile')).toBeVisible();
+  });
+
+  test('a refused server: the check-in says why and goes back; then it goes through', async ({ page, request }) => {
+    await openSignedIn(page, await freshLearner(request));
+    await openLearnTab(page);
+    await expect(checkInButton(page)).toHaveText('Check In');
+    const refused = await refuseServer(page);
+    await checkInButton(page).tap();
+    await expect(toast(page)).toHaveText(new RegExp(`^(${retryLater}|${offlineText})$`));
+    await expect(checkInButton(page)).toHaveText('Check In');
+    await noRawError(page);
+    await expect(page.getByTestId('checkin-card')).toBeVisible();
+    await page.mouse.click(10, 10);
+    await expect(page.getByTestId('checkin-card')).toHaveCount(0);
+    await refused.off();
+    await checkInButton(page).tap();
+    await expect(learn(page).getByTestId('learn-day-6')).toHaveAttribute('data-mark', '4');
   });
 
   test('offline: the check-in says so and goes back; online again, it goes through', async ({ page, request, context }) => {
@@ -422,6 +440,77 @@ test.describe('profile under faults', () => {
   });
 });
 
+test.describe('profile, the server out of reach', () => {
+  const loads = [
+    ['another user\'s profile', (page: Page) => openProfile(page, oliviaId), 'Follow'],
+    ['the own profile', openOwnProfile, 'Edit Profile'],
+  ] as const;
+  for (const [cut, text] of serverCuts) {
+    for (const [name, open, button] of loads) {
+      // Another user's profile refused is covered above.
+      if (cut === 'refused' && name !== 'the own profile') continue;
+      test(`${name}, ${cut} as it loads: says so; back, a pull down draws the user`, async ({ page, request }) => {
+        await openSignedIn(page, await freshLearner(request));
+        // The page's code comes; its own request meets the cut.
+        const cutting = await cutOperation(page, 'userMeta', cut);
+        await open(page);
+        await expect(toast(page)).toHaveText(text);
+        await noRawError(page);
+        await cutting.off();
+        await pullToRefresh(page, profile(page).getByTestId('profile-scroll'));
+        await expect(action(page)).toHaveText(button);
+        await expect(profile(page).getByTestId('profile-name')).not.toHaveText('');
+      });
+    }
+  }
+
+  const blocked = (page: Page) => profile(page).getByTestId('profile-blocked');
+  const menu = async (page: Page, row: string) => {
+    await profile(page).getByTestId('profile-more').tap();
+    await page.getByText(row, { exact: true }).tap();
+  };
+  // Follow offline and refused are covered above.
+  const follow = (page: Page) => action(page).tap();
+  const block = (page: Page) => menu(page, 'Block User');
+  const unblock = (page: Page) => menu(page, 'Unblock User');
+  const following = async (page: Page, yes: boolean) => expect(action(page)).toHaveText(yes ? 'Unfollow' : 'Follow');
+  const isBlocked = async (page: Page, yes: boolean) => {
+    await expect(blocked(page)).toHaveCount(yes ? 1 : 0);
+    if (!yes) await expect(profile(page).getByTestId('profile-tabVideos')).toBeVisible();
+  };
+  const changes = [
+    { name: 'unfollow', before: follow, act: follow, shows: following, to: false },
+    { name: 'block', before: null, act: block, shows: isBlocked, to: true },
+    { name: 'unblock', before: block, act: unblock, shows: isBlocked, to: false },
+  ] as const;
+
+  for (const [cut, text] of serverCuts) {
+    for (const change of changes) {
+      test(`${change.name}, ${cut}: goes back with the text; back, the next tap holds`, async ({ page, request }) => {
+        await openSignedIn(page, await freshLearner(request));
+        await openProfile(page, oliviaId);
+        await expect(action(page)).toHaveText('Follow');
+        if (change.before) {
+          await change.before(page);
+          await change.shows(page, !change.to);
+          await page.waitForTimeout(500);
+        }
+        const end = await cutOff(page, cut);
+        await change.act(page);
+        await expect(toast(page).last()).toHaveText(text);
+        await change.shows(page, !change.to);
+        await expect(page.getByText(/^(Block User|Unblock User)$/)).toHaveCount(0);
+        await noRawError(page);
+        await end();
+        await change.act(page);
+        await change.shows(page, change.to);
+        await page.waitForTimeout(500);
+        await change.shows(page, change.to);
+      });
+    }
+  }
+});
+
 // ---------- profile editing ----------
 
 const editPage = (page: Page) => activeRoute(page).getByTestId('edit-profile-page');
@@ -508,6 +597,43 @@ test.describe('profile editing under faults', () => {
     await activeRoute(page).getByTestId('edit-profile-done').tap();
     await expect(activeRoute(page)).toHaveAttribute('data-route', '/main');
     expect((await storedName(request, token)).username).toBe('Offline name');
+  });
+
+  test('a refused server: the save says why and keeps the typed name; back, Done saves', async ({ page, request }) => {
+    const token = await freshLearner(request);
+    await openSignedIn(page, token);
+    await openEditPage(page);
+    await editPage(page).getByTestId('edit-nickname').fill('Refused name');
+    await editPage(page).getByTestId('edit-intro').fill('Refused intro');
+    const refused = await refuseServer(page);
+    await activeRoute(page).getByTestId('edit-profile-done').tap();
+    await expect(toast(page)).toHaveText(new RegExp(`^(${retryLater}|${offlineText})$`));
+    await expect(editPage(page).getByTestId('edit-nickname')).toHaveValue('Refused name');
+    await expect(editPage(page).getByTestId('edit-intro')).toHaveValue('Refused intro');
+    await noRawError(page);
+    await refused.off();
+    await activeRoute(page).getByTestId('edit-profile-done').tap();
+    await expect(activeRoute(page)).toHaveAttribute('data-route', '/main');
+    expect((await storedName(request, token)).username).toBe('Refused name');
+  });
+
+  test('offline as the avatar goes up: says so, the old picture stays; online again, the next try sets it', async ({ page, request }) => {
+    const token = await freshLearner(request);
+    await openSignedIn(page, token);
+    await openEditPage(page);
+    const before = (await storedName(request, token)).photoUrl;
+    const picture = editPage(page).getByTestId('edit-avatar-picture');
+    const shown = (await picture.count()) === 0 ? null : await picture.getAttribute('src');
+    const cutting = await cutOperation(page, 'uploadOSSCredentials', 'offline');
+    await chooseAvatar(page);
+    await expect(toast(page)).toHaveText('Failed to upload the Avatar');
+    await expect(editPage(page)).toBeVisible();
+    await (shown === null ? expect(picture).toHaveCount(0) : expect(picture).toHaveAttribute('src', shown));
+    expect((await storedName(request, token)).photoUrl).toBe(before);
+    await noRawError(page);
+    await cutting.off();
+    await chooseAvatar(page);
+    await expect(editPage(page).getByTestId('edit-avatar-picture')).toHaveAttribute('src', /^\/oss\/.+/);
   });
 
   test('the upload refused: "upload failed", then the next try goes through', async ({ page, request }) => {

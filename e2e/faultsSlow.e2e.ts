@@ -1,6 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from './fixtures.ts';
-import { failOperation, slowMs } from './faults.ts';
-import { activeRoute, control, demoLearnerId, freshLearner, openSignedIn, openAtOnboarding, signInAtLogin } from './session.ts';
+import { failOperation, rootFields, slowMs } from './faults.ts';
+import { tapFirstWord } from './feedGestures.ts';
+import { activeRoute, control, currentPage, demoLearnerId, freshLearner, openSignedIn, openAtOnboarding, signInAtLogin } from './session.ts';
 
 // The screens where a person meets an answer 10 s late: the screen waits, sends once and goes on.
 const toast = (page: Page) => page.getByTestId('toast');
@@ -44,7 +45,27 @@ interface SlowCase {
   readonly after: (page: Page) => Promise<void>;
   /** How many requests the fault may see (repeated taps send no more). */
   readonly sends: number;
+  /** Root fields never sent meanwhile (the undoing change a repeated tap could send). */
+  readonly unsent?: readonly string[];
 }
+
+/** Taps `target` `times` times, a moment apart, as a waiting person does. */
+async function tapAgain(target: ReturnType<Page['getByTestId']>, times: number) {
+  for (let i = 0; i < times; i++) {
+    await target.tap({ force: true, timeout: 1000 }).catch(() => undefined);
+    await target.page().waitForTimeout(300);
+  }
+}
+
+const likeFace = (page: Page) => currentPage(page).getByTestId('like-face');
+
+/** Waits for the late answer of `field`'s request; it carries no error. */
+async function answerCame(page: Page, field: string) {
+  const answer = await page.waitForResponse((r) => rootFields((r.request().postDataJSON() as { query?: string } | null)?.query ?? '').includes(field), { timeout: slowMs + 5000 });
+  expect(((await answer.json()) as { errors?: unknown }).errors).toBeUndefined();
+  await page.waitForTimeout(700);
+}
+const card = (page: Page) => page.getByTestId('word-card');
 
 const cases: readonly SlowCase[] = [
   {
@@ -191,6 +212,69 @@ const cases: readonly SlowCase[] = [
     },
     sends: 1,
   },
+  {
+    name: 'feed, like: taps meanwhile send nothing more, the heart stays liked, then the server\'s',
+    operation: 'likeVideo',
+    arrive: async (page, request) => {
+      await openSignedIn(page, await freshLearner(request));
+      await expect(currentPage(page).getByTestId('video-surface')).toHaveAttribute('data-playback', 'playing');
+      await expect(likeFace(page)).toHaveAttribute('data-liked', 'false');
+    },
+    act: (page) => tapAgain(currentPage(page).getByTestId('like-button'), 3),
+    meanwhile: async (page) => {
+      await expect(likeFace(page)).toHaveAttribute('data-liked', 'true');
+      await expect(toast(page)).toHaveCount(0);
+    },
+    after: async (page) => {
+      await answerCame(page, 'likeVideo');
+      await expect(likeFace(page)).toHaveAttribute('data-liked', 'true');
+      await expect(toast(page)).toHaveCount(0);
+    },
+    sends: 1,
+    unsent: ['dislikeVideo'],
+  },
+  {
+    name: 'another user\'s profile, follow: taps meanwhile send nothing more, "Unfollow" holds, then the server\'s',
+    operation: 'followUser',
+    arrive: async (page, request) => {
+      await openSignedIn(page, await freshLearner(request));
+      await page.evaluate((id) => window.__quilloDev!.pushNamed('/user_profile', id), oliviaId);
+      await expect(profile(page).getByTestId('profile-action')).toHaveText('Follow');
+    },
+    act: (page) => tapAgain(profile(page).getByTestId('profile-action'), 3),
+    meanwhile: async (page) => {
+      await expect(profile(page).getByTestId('profile-action')).toHaveText('Unfollow');
+      await expect(toast(page)).toHaveCount(0);
+    },
+    after: async (page) => {
+      await answerCame(page, 'followUser');
+      await expect(profile(page).getByTestId('profile-action')).toHaveText('Unfollow');
+      await expect(toast(page)).toHaveCount(0);
+    },
+    sends: 1,
+    unsent: ['unFollowUser'],
+  },
+  {
+    name: 'feed, keep a word: taps of the star meanwhile send nothing more, the star stays filled, then the server\'s',
+    operation: 'addUserWordNote',
+    arrive: async (page, request) => {
+      await openSignedIn(page, await freshLearner(request));
+      await tapFirstWord(page);
+      await expect(card(page)).toHaveAttribute('data-kept', 'false');
+    },
+    act: (page) => tapAgain(card(page).getByTestId('word-favorite'), 3),
+    meanwhile: async (page) => {
+      await expect(card(page)).toHaveAttribute('data-kept', 'true');
+      await expect(toast(page)).toHaveCount(0);
+    },
+    after: async (page) => {
+      await answerCame(page, 'addUserWordNote');
+      await expect(card(page)).toHaveAttribute('data-kept', 'true');
+      await expect(toast(page)).toHaveCount(0);
+    },
+    sends: 1,
+    unsent: ['deleteUserWordNote'],
+  },
 ];
 
 test.describe('answers 10 s late', () => {
@@ -200,6 +284,11 @@ test.describe('answers 10 s late', () => {
       const problems: string[] = [];
       page.on('pageerror', (e) => problems.push(e.message));
       await c.arrive(page, request);
+      const unsent: string[] = [];
+      page.on('request', (r) => {
+        const fields = rootFields((r.postDataJSON() as { query?: string } | null)?.query ?? '');
+        unsent.push(...fields.filter((f) => c.unsent?.includes(f)));
+      });
       const slow = await failOperation(page, c.operation, 'slow');
       await c.act(page);
       // Well into the wait.
@@ -207,6 +296,7 @@ test.describe('answers 10 s late', () => {
       await c.meanwhile(page);
       await c.after(page);
       expect(slow.hits).toBe(c.sends);
+      expect(unsent).toEqual([]);
       expect(problems).toEqual([]);
       await slow.off();
     });

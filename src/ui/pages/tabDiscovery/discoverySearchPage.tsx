@@ -2,12 +2,12 @@ import { useEffect, useState, type PointerEvent, type ReactNode } from 'react';
 import { SubTabBloc } from '../../../blocNew/tabselection/subTabBloc.ts';
 import { AddFavorite, FetchTranslation, RemoveFavorite } from '../../../blocNew/translation/translation_event.ts';
 import { TranslationBloc } from '../../../blocNew/translation/translationBloc.ts';
-import { TranslationEmpty, TranslationError, TranslationLoaded, TranslationLoading, type TranslationState } from '../../../blocNew/translation/translation_state.ts';
+import { FavoriteError, TranslationEmpty, TranslationError, TranslationLoaded, TranslationLoading, type TranslationState } from '../../../blocNew/translation/translation_state.ts';
 import { GetMoreVideoList, RefreshVideoList } from '../../../blocNew/videolist/videoList_event.ts';
 import { VideoListBloc } from '../../../blocNew/videolist/videoListBloc.ts';
 import { VideoListInitial, VideoListLoaded, VideoListLoadFailed, VideoListRefreshing, type VideoListState } from '../../../blocNew/videolist/videoList_state.ts';
 import type { Translation } from '../../../model/model/translation.ts';
-import { BlocScope, provide, useBloc, useBlocState, useOwned } from '../../../platform/bloc/useBloc.ts';
+import { BlocScope, provide, useBloc, useBlocListener, useBlocState, useOwned } from '../../../platform/bloc/useBloc.ts';
 import { useNavigator } from '../../../platform/navigator/navigatorView.tsx';
 import { TranslationRepository } from '../../../repository/translationRepository.ts';
 import { VideoDisplayListType, VideoListRepository } from '../../../repository/videoListRepository.ts';
@@ -16,6 +16,7 @@ import { useStrings } from '../../../res/useStrings.ts';
 import { logger } from '../../../utils/logger.ts';
 import { UiHelper } from '../../helps/uiHelper.tsx';
 import { RefreshListView, videoListSettled } from '../../widgets/refreshListView.tsx';
+import { showToast } from '../../widgets/toast.tsx';
 import { VideoListFailedWidget } from '../../widgets/video/videoListFailedWidget.tsx';
 import { VideoSliverStaggerdGridView } from '../../widgets/video/videoSliverStaggerdGridView.tsx';
 import { DiscoverySearchField } from './discoverySearchField.tsx';
@@ -52,6 +53,10 @@ function SearchBody() {
   const translationBloc = useBloc(TranslationBloc);
   const videoState = useBlocState(videoListBloc);
   const translationState = useBlocState(translationBloc);
+  // A failed keep says why; the word comes back as it was.
+  useBlocListener(translationBloc, (s) => {
+    if (s instanceof FavoriteError) showToast(s.message);
+  });
   // The text of the last submit; none before the first.
   const [keyword, setKeyword] = useState<string | null>(null);
   // Whether the last ask for videos was the next page: a failure then keeps the shown results.
