@@ -265,21 +265,21 @@ test.describe('feed, word lookup', () => {
 
 test.describe('feed, keep a word', () => {
   for (const fault of quickFaults) {
-    test(`${fault}: the keep fails with the text and the word stays unkept on the card; once it ends, the star keeps it`, async ({ page, request }) => {
+    test(`${fault}: the keep fails with the text; the word tapped again keeps it`, async ({ page, request }) => {
       await openFeed(page, await freshLearner(request));
       const word = await tapFirstWord(page);
       await expect(card(page)).toHaveAttribute('data-state', 'loaded');
       const failing = await failOperation(page, 'addUserWordNote', fault);
       await card(page).getByTestId('word-favorite').tap();
       await expectToast(page, shownFor[fault]);
-      await expectWordBack(page, word);
+      await expectTitleOnly(page, word);
       await failing.off();
-      await expectKeptOnTap(page);
+      await expectKeptOnRetap(page);
     });
   }
 
   for (const [cut, text] of serverCuts) {
-    test(`${cut}: the keep says so and the word stays unkept on the card; back, the star keeps it`, async ({ page, request }) => {
+    test(`${cut}: the keep says so; back, the word tapped again keeps it`, async ({ page, request }) => {
       await openFeed(page, await freshLearner(request));
       const word = await tapFirstWord(page);
       await expect(card(page)).toHaveAttribute('data-state', 'loaded');
@@ -287,22 +287,23 @@ test.describe('feed, keep a word', () => {
       await card(page).getByTestId('word-favorite').tap();
       await expect(toast(page)).toHaveText(text);
       await expectNoRawText(page);
-      await expectWordBack(page, word);
+      await expectTitleOnly(page, word);
       await end();
-      await expectKeptOnTap(page);
+      await expectKeptOnRetap(page);
     });
   }
 });
 
-/** After a failed keep the card holds the word again, unkept. */
-async function expectWordBack(page: Page, word: string) {
-  await expect(card(page)).toHaveAttribute('data-state', 'loaded');
-  await expect(card(page)).toHaveAttribute('data-kept', 'false');
+/** After a failed keep the card holds the word's title alone; its star does nothing until the next lookup. */
+async function expectTitleOnly(page: Page, word: string) {
+  await expect(card(page)).toHaveAttribute('data-state', 'favoriteError');
   await expect(card(page)).toContainText(word);
 }
 
-/** The star tapped: one keep that the server takes, and the star filled. */
-async function expectKeptOnTap(page: Page) {
+/** The word tapped again, then the star: one keep that the server takes, and the star filled. */
+async function expectKeptOnRetap(page: Page) {
+  await tapFirstWord(page);
+  await expect(card(page)).toHaveAttribute('data-state', 'loaded');
   const kept = page.waitForResponse((r) => (r.request().postData() ?? '').includes('addUserWordNote'));
   await card(page).getByTestId('word-favorite').tap();
   expect(((await (await kept).json()) as { data?: { addUserWordNote?: { word?: string } } }).data?.addUserWordNote?.word).toBeTruthy();

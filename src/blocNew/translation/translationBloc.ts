@@ -9,8 +9,8 @@ import { FavoriteError, TranslationEmpty, TranslationError, TranslationLoaded, T
 export type TranslationSource = Pick<TranslationRepository, 'queryTranslation' | 'addFavorite' | 'removeFavorite'>;
 
 /**
- * One word lookup and keeping that word: the kept flag changes at once, before the server answers;
- * a failed change is told (`FavoriteError`) and the held translation comes back with its flag as before.
+ * One word lookup and keeping that word: the kept flag changes at once, before the server answers,
+ * and is not taken back when the change fails.
  */
 export class TranslationBloc extends Bloc<TranslationEvent, TranslationState> {
   readonly translationRepository: TranslationSource;
@@ -46,8 +46,6 @@ export class TranslationBloc extends Bloc<TranslationEvent, TranslationState> {
     } catch (e) {
       logger.log(`${name}.TranslationError: ${errorText(e)}`);
       emit(new FavoriteError(errorText(e)));
-      // The word stays on the card, so the next tap of the star asks again.
-      emit(current);
     }
   }
 }

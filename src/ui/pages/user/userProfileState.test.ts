@@ -101,25 +101,18 @@ describe('UserProfileState, the follow road', () => {
     expect(t.toasts).toEqual([]);
   });
 
-  it.each<[string, Answer, [number, boolean][]]>([
-    ['holds', true, [[4, true]]],
-    ['fails', new Error('Network error, please retry later'), [[4, true], [3, false]]],
-  ])('taps while a follow is out send nothing more; then the change %s', async (_name, answer, drawn) => {
-    const t = setUp({ answers: [answer] });
+  it('a second tap before the redraw acts on the first tap\'s copy', async () => {
+    const t = setUp();
     const shown = userWith({ followedCount: 3, isFollowed: false });
-    const taps = [t.state.onFollowTap(shown), t.state.onFollowTap(shown), t.state.onFollowTap(shown)];
+    const taps = [t.state.onFollowTap(shown), t.state.onFollowTap(shown)];
     await t.settle();
-    expect(t.calls).toEqual(['follow c1']);
-    expect(t.shown.map(figures)).toEqual([[4, true]]);
+    expect(t.calls).toEqual(['follow c1', 'unfollow c1']);
+    expect(t.shown.map(figures)).toEqual([
+      [4, true],
+      [3, false],
+    ]);
     await t.answerAll();
     await Promise.all(taps);
-    expect(t.shown.map(figures)).toEqual(drawn);
-    // Once answered, the next tap acts on what is drawn.
-    const next = t.state.onFollowTap(shown);
-    await t.settle();
-    expect(t.calls).toEqual(['follow c1', answer === true ? 'unfollow c1' : 'follow c1']);
-    await t.answerAll();
-    await next;
   });
 
   it.each<[string, Answer, string]>([
@@ -145,6 +138,19 @@ describe('UserProfileState, the follow road', () => {
     expect(t.calls).toEqual(['follow c1', 'follow c1']);
     await t.answerAll();
     await again;
+  });
+
+  it('a failed tap leaves a later tap\'s change standing', async () => {
+    const t = setUp({ answers: [new Error('Network error, please retry later'), true] });
+    const shown = userWith({ followedCount: 0, isFollowed: false });
+    const taps = [t.state.onFollowTap(shown), t.state.onFollowTap(shown)];
+    await t.settle();
+    await t.answerAll();
+    await Promise.all(taps);
+    expect(t.shown.map(figures)).toEqual([
+      [1, true],
+      [0, false],
+    ]);
   });
 
   it('without a phone number: the prompt, no change, no call', async () => {

@@ -71,7 +71,6 @@ export class UserProfileState extends ViewStore<UserProfileView> {
   private startTimer: ReturnType<typeof setTimeout> | null = null;
   private started = false;
   private loadFailed = false;
-  private following = false;
 
   constructor(private readonly options: UserProfileStateOptions) {
     super({ isBlocked: false });
@@ -123,21 +122,8 @@ export class UserProfileState extends ViewStore<UserProfileView> {
     if (this.loadFailed && !this.disposed) await this.load();
   }
 
-  /**
-   * Follow or unfollow, by the button's user; `shownUser` is the user the button was built for.
-   * Taps while a follow or unfollow is out do nothing, so a slow answer is sent for once.
-   */
+  /** Follow or unfollow, by the button's user; `shownUser` is the user the button was built for. */
   async onFollowTap(shownUser: UserModel): Promise<void> {
-    if (this.following) return;
-    this.following = true;
-    try {
-      await this.changeFollow(shownUser);
-    } finally {
-      this.following = false;
-    }
-  }
-
-  private async changeFollow(shownUser: UserModel): Promise<void> {
     if (!(await this.passesPhoneGate())) return;
     const before = this.buttonUsers.get(shownUser) ?? shownUser;
     const following = !(before.socialData?.isFollowed ?? false);

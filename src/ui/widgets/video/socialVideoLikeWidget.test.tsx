@@ -160,20 +160,12 @@ describe('SocialVideoLikeWidget', () => {
     expect(screen.getByTestId('toast').textContent).toBe('offline');
   });
 
-  it.each<[string, VideoModel | Error, string[]]>([
-    ['holds: the next tap unlikes', video(true, 6), ['likeVideo', 'dislikeVideo']],
-    ['fails: the next tap likes again', new Error('offline'), ['likeVideo', 'likeVideo']],
-  ])('taps while the like is under way send nothing; once it %s', async (_name, answer, sent) => {
-    await setUp({ answer });
+  it('a second tap while the like is under way unlikes after it', async () => {
+    await setUp({ answer: video(true, 6) });
     await tap();
-    await tap();
-    await tap();
-    expect(screen.getByTestId('like-face').dataset.liked).toBe('true');
-    await wait(600);
-    expect(requests).toEqual(['likeVideo']);
     await tap();
     await wait(600);
-    expect(requests).toEqual(sent);
+    expect(requests).toEqual(['likeVideo', 'dislikeVideo']);
   });
 
   it.each<[string, string | null]>([

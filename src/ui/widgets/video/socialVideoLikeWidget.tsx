@@ -136,23 +136,16 @@ export function SocialVideoLikeWidget() {
   );
 }
 
-// The machines with a tap under way: a tap before the server answered the last does nothing.
-const tapsUnderWay = new WeakSet<SocialVideoLikeBloc>();
-
 /** Asks for a phone number first; then likes, or unlikes what the current state shows as liked. */
 async function _likeActionClick(bloc: SocialVideoLikeBloc, context: ReturnType<typeof useBlocContext>): Promise<void> {
-  if (tapsUnderWay.has(bloc)) return;
-  tapsUnderWay.add(bloc);
   try {
     if (!(await askForBindPhone.isPhoneBinded(context))) {
       await askForBindPhone.showModalAskForBindPhone({ context });
       return;
     }
-    bloc.add(bloc.state.isLiked ? new DisLikeVideoEvent() : new LikeVideoEvent());
-    await bloc.whenIdle();
   } catch (e) {
     logger.log(`SocialVideoLikeWidget.like: ${errorText(e)}`);
-  } finally {
-    tapsUnderWay.delete(bloc);
+    return;
   }
+  bloc.add(bloc.state.isLiked ? new DisLikeVideoEvent() : new LikeVideoEvent());
 }

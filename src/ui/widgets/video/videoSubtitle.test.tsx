@@ -63,8 +63,6 @@ async function setUp({
   style = 'en',
   lookups = [] as Answer[],
   favoriteFails = null as unknown,
-  /** Keeps wait for it. */
-  favoriteWait = null as Promise<unknown> | null,
   phone = '+8613800000001' as string | null,
   outerClick = (() => {}) as () => void,
 } = {}) {
@@ -79,7 +77,6 @@ async function setUp({
     },
     addFavorite: async (word) => {
       requests.push(`addFavorite(${word})`);
-      await favoriteWait;
       if (favoriteFails !== null) throw favoriteFails;
       return true;
     },
@@ -322,35 +319,16 @@ describe('VideoSubtitle and WordTranslationWidget', () => {
     expect(card()!.textContent).toBe('ice/aɪs/n. 冰');
   });
 
-  it('a failed change of the word book shows its text as a toast and the word back unkept; the star asks again', async () => {
+  it('a failed change of the word book shows its text as a toast and leaves the title and grey buttons', async () => {
     await setUp({ lookups: [ice()], favoriteFails: new Error('Unable to connect to network, please check network settings') });
     tap('ice');
     await wait(1100);
     fireEvent.click(screen.getByTestId('word-favorite'));
     await wait();
     expect(screen.getByTestId('toast').textContent).toBe('Unable to connect to network, please check network settings');
-    expect([card()?.dataset.state, card()?.dataset.kept]).toEqual(['loaded', 'false']);
-    expect(card()!.textContent).toContain('ice');
-    expect(buttonImage('word-favorite')).toBe(`starOutline ${black}`);
-    fireEvent.click(screen.getByTestId('word-favorite'));
-    await wait();
-    expect(requests.filter((r) => r.startsWith('addFavorite'))).toEqual(['addFavorite(ice)', 'addFavorite(ice)']);
-  });
-
-  it('taps of the star while a keep is out send nothing more', async () => {
-    const kept = deferred<true>();
-    await setUp({ lookups: [ice()], favoriteWait: kept.promise });
-    tap('ice');
-    await wait(1100);
-    for (let i = 0; i < 3; i++) {
-      fireEvent.click(screen.getByTestId('word-favorite'));
-      await wait();
-    }
-    expect(card()?.dataset.kept).toBe('true');
-    kept.resolve(true);
-    await wait();
-    expect(requests.filter((r) => /Favorite/.test(r))).toEqual(['addFavorite(ice)']);
-    expect(card()?.dataset.kept).toBe('true');
+    expect(card()?.dataset.state).toBe('favoriteError');
+    expect(card()!.textContent).toBe('ice');
+    expect([buttonImage('word-favorite'), buttonImage('word-sound')]).toEqual([`starOutline ${grey}`, `soundOff ${grey}`]);
   });
 
   it('a second tap during a lookup shows its word only once its own lookup starts', async () => {

@@ -45,9 +45,6 @@ export const wordSound = {
 
 const buttonPadding = EdgeInsets.all(6);
 
-// The machines with a keep or removal under way: a tap of the star before the server answered does nothing.
-const keepsUnderWay = new WeakSet<TranslationBloc>();
-
 /** The sound button and the favourite star of the card, drawn for `state`. */
 function WordActionsWidget({ state }: { state: TranslationState }) {
   const translationBloc = useBloc(TranslationBloc);
@@ -65,21 +62,17 @@ function WordActionsWidget({ state }: { state: TranslationState }) {
   };
 
   const onFavorite = async () => {
-    if (keepsUnderWay.has(translationBloc)) return;
-    keepsUnderWay.add(translationBloc);
     try {
       if (!(await askForBindPhone.isPhoneBinded(blocContext))) {
         await askForBindPhone.showModalAskForBindPhone({ context: blocContext });
         return;
       }
-      if (!loaded || word === null) return;
-      translationBloc.add(kept ? new RemoveFavorite(word) : new AddFavorite(word));
-      await translationBloc.whenIdle();
     } catch (e) {
       logger.log(`WordTranslationWidget.favorite: ${errorText(e)}`);
-    } finally {
-      keepsUnderWay.delete(translationBloc);
+      return;
     }
+    if (!loaded || word === null) return;
+    translationBloc.add(kept ? new RemoveFavorite(word) : new AddFavorite(word));
   };
 
   return (
