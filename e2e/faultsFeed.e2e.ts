@@ -171,20 +171,23 @@ test.describe('feed, load more', () => {
     });
   }
 
-  test('offline: the video shown plays on with the no-network text; the next swipe once back loads the next page', async ({ page, context, request }) => {
-    await openFeed(page, await shortFeedLearner(request));
-    await expect(pager(page)).toHaveAttribute('data-count', '3');
-    // The next video is loaded ahead while online.
-    await expect.poll(() => forYou(page).locator('[data-page-index="1"] video').evaluate((v: HTMLVideoElement) => v.readyState), { timeout: 10_000 }).toBeGreaterThanOrEqual(3);
-    await context.setOffline(true);
-    await swipeUp(page);
-    await expectToast(page, noNetwork);
-    await expect(pager(page)).toHaveAttribute('data-count', '3');
-    await expect(surface(page)).toHaveAttribute('data-playback', 'playing');
-    await context.setOffline(false);
-    await swipeUp(page);
-    await expect(pager(page)).toHaveAttribute('data-count', '6');
-  });
+  for (const [cut, text] of serverCuts) {
+    test(`${cut}: the video shown plays on with the text; the next swipe once back loads the next page`, async ({ page, request }) => {
+      await openFeed(page, await shortFeedLearner(request));
+      await expect(pager(page)).toHaveAttribute('data-count', '3');
+      // The next video is loaded ahead while the server is there.
+      await expect.poll(() => forYou(page).locator('[data-page-index="1"] video').evaluate((v: HTMLVideoElement) => v.readyState), { timeout: 10_000 }).toBeGreaterThanOrEqual(3);
+      const end = await cutOff(page, cut);
+      await swipeUp(page);
+      await expect(toast(page)).toHaveText(text);
+      await expectNoRawText(page);
+      await expect(pager(page)).toHaveAttribute('data-count', '3');
+      await expect(surface(page)).toHaveAttribute('data-playback', 'playing');
+      await end();
+      await swipeUp(page);
+      await expect(pager(page)).toHaveAttribute('data-count', '6');
+    });
+  }
 });
 
 test.describe('feed, like', () => {
