@@ -584,38 +584,25 @@ test.describe('profile editing under faults', () => {
     });
   }
 
-  test('offline: the save says so and keeps the typed name; online again, Done saves', async ({ page, request, context }) => {
-    const token = await freshLearner(request);
-    await openSignedIn(page, token);
-    await openEditPage(page);
-    await editPage(page).getByTestId('edit-nickname').fill('Offline name');
-    await context.setOffline(true);
-    await activeRoute(page).getByTestId('edit-profile-done').tap();
-    await expect(toast(page)).toHaveText(offlineText);
-    await expect(editPage(page).getByTestId('edit-nickname')).toHaveValue('Offline name');
-    await context.setOffline(false);
-    await activeRoute(page).getByTestId('edit-profile-done').tap();
-    await expect(activeRoute(page)).toHaveAttribute('data-route', '/main');
-    expect((await storedName(request, token)).username).toBe('Offline name');
-  });
-
-  test('a refused server: the save says why and keeps the typed name; back, Done saves', async ({ page, request }) => {
-    const token = await freshLearner(request);
-    await openSignedIn(page, token);
-    await openEditPage(page);
-    await editPage(page).getByTestId('edit-nickname').fill('Refused name');
-    await editPage(page).getByTestId('edit-intro').fill('Refused intro');
-    const refused = await refuseServer(page);
-    await activeRoute(page).getByTestId('edit-profile-done').tap();
-    await expect(toast(page)).toHaveText(new RegExp(`^(${retryLater}|${offlineText})$`));
-    await expect(editPage(page).getByTestId('edit-nickname')).toHaveValue('Refused name');
-    await expect(editPage(page).getByTestId('edit-intro')).toHaveValue('Refused intro');
-    await noRawError(page);
-    await refused.off();
-    await activeRoute(page).getByTestId('edit-profile-done').tap();
-    await expect(activeRoute(page)).toHaveAttribute('data-route', '/main');
-    expect((await storedName(request, token)).username).toBe('Refused name');
-  });
+  for (const [cut, text] of serverCuts) {
+    test(`${cut}: the save says why and keeps the typed texts; back, Done saves`, async ({ page, request }) => {
+      const token = await freshLearner(request);
+      await openSignedIn(page, token);
+      await openEditPage(page);
+      await editPage(page).getByTestId('edit-nickname').fill(`Name ${cut}`);
+      await editPage(page).getByTestId('edit-intro').fill(`Intro ${cut}`);
+      const end = await cutOff(page, cut);
+      await activeRoute(page).getByTestId('edit-profile-done').tap();
+      await expect(toast(page)).toHaveText(text);
+      await expect(editPage(page).getByTestId('edit-nickname')).toHaveValue(`Name ${cut}`);
+      await expect(editPage(page).getByTestId('edit-intro')).toHaveValue(`Intro ${cut}`);
+      await noRawError(page);
+      await end();
+      await activeRoute(page).getByTestId('edit-profile-done').tap();
+      await expect(activeRoute(page)).toHaveAttribute('data-route', '/main');
+      expect((await storedName(request, token)).username).toBe(`Name ${cut}`);
+    });
+  }
 
   test('offline as the avatar goes up: says so, the old picture stays; online again, the next try sets it', async ({ page, request }) => {
     const token = await freshLearner(request);
