@@ -100,7 +100,7 @@ export function UserEditProfilePage() {
       hideProgress: () => UiHelper.hideProgress(),
       toast: (text) => void showToast(text),
       log: (text) => logger.log(text),
-      later,
+      later: (ms, step) => later(ms, step, { whenOnTop: true }),
       isMounted: () => mounted.current,
       showAvatar: setAvatar,
       close: () => navigator.pop(),
