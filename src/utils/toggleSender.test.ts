@@ -113,6 +113,20 @@ describe('ToggleSender, one target', () => {
 });
 
 describe('ToggleSender, several targets', () => {
+  it('dropping the waiting changes (a log-out) leaves the ones out alone and sends nothing more', async () => {
+    const sender = new ToggleSender();
+    const a = fakeServer();
+    const taps = [sender.change('follow:a', true, a.send), sender.change('follow:a', false, a.send)];
+    sender.dropWaiting();
+    a.answer(true);
+    expect(await Promise.all(taps)).toEqual([{ sent: true, answer: 'follow done' }, { sent: false }]);
+    expect(a.log).toEqual(['send follow', 'answer follow']);
+    const after = sender.change('follow:a', false, a.send);
+    a.answer(true);
+    await after;
+    expect(a.log).toEqual(['send follow', 'answer follow', 'send unfollow', 'answer unfollow']);
+  });
+
   it('different keys are sent side by side; one lane waiting holds no other back', async () => {
     const sender = new ToggleSender();
     const a = fakeServer();

@@ -55,6 +55,14 @@ export class ToggleSender {
     });
   }
 
+  /** Drops every change still waiting for its turn (`sent: false`); those out are answered as usual. */
+  dropWaiting(): void {
+    for (const lane of this.lanes.values()) {
+      lane.next?.resolve({ sent: false });
+      lane.next = null;
+    }
+  }
+
   private async run(key: string, lane: Lane): Promise<void> {
     for (let wish = lane.next; wish !== null; wish = lane.next) {
       lane.next = null;
