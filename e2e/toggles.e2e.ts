@@ -116,6 +116,7 @@ test.describe('two quick taps while the first change is out', () => {
       await page.reload();
       await c.reopen(page);
       await expect.poll(() => c.shows(page)).toBe(end);
+      await page.screenshot({ path: test.info().outputPath('after-reload.png') });
       expect(problems).toEqual([]);
     });
   }
