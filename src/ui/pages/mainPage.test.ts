@@ -48,14 +48,16 @@ describe('the upload queue at the main page\'s start', () => {
     vi.useRealTimers();
   });
 
-  it.each<[DevicePlatform, number]>([
+  it.each<[DevicePlatform | 'unknown', number]>([
     ['ios', 1],
     ['android', 0],
     ['web', 0],
+    // A platform that cannot be told fails the resume, not the page.
+    ['unknown', 0],
   ])('on %s: resumed as the page starts (%i), nothing more after the page has gone', async (platform, resumes) => {
     vi.useFakeTimers();
     vi.mocked(loadUploadRoad).mockClear();
-    devicePort.set({ platform: () => platform, details: async () => ({ systemVersion: '', identifier: '', model: '' }) });
+    if (platform !== 'unknown') devicePort.set({ platform: () => platform, details: async () => ({ systemVersion: '', identifier: '', model: '' }) });
     const tryUploadingTask = vi.fn(async () => true);
     vi.mocked(loadUploadRoad).mockResolvedValue({ VideoUploadBloc: { tryUploadingTask } } as unknown as UploadRoad);
     const controller = new MainPageController(new MainTabBloc(), false);

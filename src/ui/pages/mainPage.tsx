@@ -81,7 +81,13 @@ const platformServices: MainPageServices = {
   // Stored upload tasks go on as the page starts. Only iOS keeps a queue (elsewhere it answers false
   // at once), so only there does its code load.
   tryUploadingTask: () => {
-    if (!Util.getIsIOS()) return;
+    try {
+      if (!Util.getIsIOS()) return;
+    } catch (e) {
+      // What fails here fails the resume alone, never the page.
+      logger.log(`tryUploadingTask.Error: ${errorText(e)}`);
+      return;
+    }
     withUploadRoad('tryUploadingTask', (road) => road.VideoUploadBloc.tryUploadingTask());
   },
 };
