@@ -38,12 +38,23 @@ function Saves() {
   );
 }
 
+/** A control whose run shows the titled overlay. */
+function Uploads() {
+  const { run } = usePageAction();
+  return (
+    <button type="button" data-testid="save" onClick={() => void run(send, { progress: 'titled', title: 'Uploading avatar' })}>
+      upload
+    </button>
+  );
+}
+
 function mount() {
   const key = new NavigatorKey('action');
   const routes = new Map([
     ['/', () => <p>below</p>],
     ['/saves', () => <Saves />],
     ['/other', () => <p>other</p>],
+    ['/uploads', () => <Uploads />],
   ]);
   render(
     <StrictMode>
@@ -133,5 +144,16 @@ describe('usePageAction', () => {
     expect(pages()).toEqual(['/', '/saves', '/other']);
     await act(async () => navigator().pop());
     expect(pages()).toEqual(['/']);
+  });
+
+  it('a titled overlay shows the title given, until the answer', async () => {
+    const { navigator } = mount();
+    await act(async () => void navigator().pushNamed('/uploads'));
+    await tap();
+    expect(screen.getAllByText('Uploading avatar').length).toBeGreaterThan(0);
+    await answer(0, 'resolve', 'key');
+    await act(async () => vi.advanceTimersByTime(1000));
+    expect(screen.queryAllByText('Uploading avatar')).toEqual([]);
+    expect(UiHelper.globalProgress).toBeNull();
   });
 });

@@ -14,6 +14,8 @@ export type PageActionProgress = 'plain' | 'titled' | 'none';
 export interface PageActionOptions<T> {
   /** `plain` unless given. */
   progress?: PageActionProgress;
+  /** The title of a `titled` overlay; `Strings.loading` unless given. */
+  title?: string;
   /** After the answer, while the page is still mounted. */
   onDone?: (result: T) => void;
   /** After a failure (its text already logged and, unless `toastFailure` is false, toasted), while the page is mounted. */
@@ -61,13 +63,13 @@ export function usePageAction(): PageAction {
   }, []);
 
   const run = useCallback(
-    async <T>(send: () => Promise<T>, { progress = 'plain', onDone, onFailed, toastFailure = true }: PageActionOptions<T> = {}): Promise<PageActionOutcome<T>> => {
+    async <T>(send: () => Promise<T>, { progress = 'plain', title, onDone, onFailed, toastFailure = true }: PageActionOptions<T> = {}): Promise<PageActionOutcome<T>> => {
       if (running.current) return { status: 'busy' };
       running.current = true;
       setPending(true);
       if (progress !== 'none') {
         UiHelper.initDialogContext(page);
-        const shown = progress === 'titled' ? UiHelper.showProgress({ context: page }) : UiHelper.showProgressNoBody({ context: page });
+        const shown = progress === 'titled' ? UiHelper.showProgress({ context: page, title }) : UiHelper.showProgressNoBody({ context: page });
         overlay.current = await shown;
       }
       // A popped page may stay mounted while it animates out: it is gone all the same.
