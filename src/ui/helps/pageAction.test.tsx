@@ -86,7 +86,7 @@ afterEach(() => {
 });
 
 describe('usePageAction', () => {
-  it('taps while the run is out do nothing, even once a tap beside it closed the overlay', async () => {
+  it('taps while the run is out, or once the page is closing, do nothing, even once a tap beside it closed the overlay', async () => {
     const { navigator, pages } = mount();
     await act(async () => void navigator().pushNamed('/saves'));
     await tap();
@@ -99,6 +99,9 @@ describe('usePageAction', () => {
     await answer(0, 'resolve', 'ok');
     expect(seen).toEqual(['done ok']);
     expect(screen.getByTestId('save').dataset.pending).toBe('false');
+    // Closing: a tap before the close sends nothing more.
+    await tap();
+    expect(send).toHaveBeenCalledTimes(1);
     await act(async () => vi.advanceTimersByTime(300));
     expect(pages()).toEqual(['/']);
   });
