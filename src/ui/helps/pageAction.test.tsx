@@ -38,12 +38,23 @@ function Saves() {
   );
 }
 
+/** A control whose run shows the titled overlay. */
+function Uploads() {
+  const { run } = usePageAction();
+  return (
+    <button type="button" data-testid="save" onClick={() => void run(send, { progress: 'titled', title: 'Uploading avatar' })}>
+      upload
+    </button>
+  );
+}
+
 function mount() {
   const key = new NavigatorKey('action');
   const routes = new Map([
     ['/', () => <p>below</p>],
     ['/saves', () => <Saves />],
     ['/other', () => <p>other</p>],
+    ['/uploads', () => <Uploads />],
   ]);
   render(
     <StrictMode>
@@ -75,7 +86,7 @@ afterEach(() => {
 });
 
 describe('usePageAction', () => {
-  it('taps while the run is out do nothing, even once a tap beside it closed the overlay', async () => {
+  it('taps while the run is out, or once the page is closing, do nothing, even once a tap beside it closed the overlay', async () => {
     const { navigator, pages } = mount();
     await act(async () => void navigator().pushNamed('/saves'));
     await tap();
@@ -88,6 +99,9 @@ describe('usePageAction', () => {
     await answer(0, 'resolve', 'ok');
     expect(seen).toEqual(['done ok']);
     expect(screen.getByTestId('save').dataset.pending).toBe('false');
+    // Closing: a tap before the close sends nothing more.
+    await tap();
+    expect(send).toHaveBeenCalledTimes(1);
     await act(async () => vi.advanceTimersByTime(300));
     expect(pages()).toEqual(['/']);
   });
@@ -133,5 +147,16 @@ describe('usePageAction', () => {
     expect(pages()).toEqual(['/', '/saves', '/other']);
     await act(async () => navigator().pop());
     expect(pages()).toEqual(['/']);
+  });
+
+  it('a titled overlay shows the title given, until the answer', async () => {
+    const { navigator } = mount();
+    await act(async () => void navigator().pushNamed('/uploads'));
+    await tap();
+    expect(screen.getAllByText('Uploading avatar').length).toBeGreaterThan(0);
+    await answer(0, 'resolve', 'key');
+    await act(async () => vi.advanceTimersByTime(1000));
+    expect(screen.queryAllByText('Uploading avatar')).toEqual([]);
+    expect(UiHelper.globalProgress).toBeNull();
   });
 });

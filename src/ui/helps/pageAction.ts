@@ -14,6 +14,8 @@ export type PageActionProgress = 'plain' | 'titled' | 'none';
 export interface PageActionOptions<T> {
   /** `plain` unless given. */
   progress?: PageActionProgress;
+  /** The title of a `titled` overlay; `Strings.loading` unless given. */
+  title?: string;
   /** After the answer, while the page is still mounted. */
   onDone?: (result: T) => void;
   /** After a failure (its text already logged and, unless `toastFailure` is false, toasted), while the page is mounted. */
@@ -26,13 +28,14 @@ export type PageActionOutcome<T> = { status: 'done'; value: T } | { status: 'fai
 
 export interface PageAction {
   /**
-   * Runs `send` unless this action's previous run is still out (then answers `busy` and does nothing).
+   * Runs `send` unless this action's previous run is still out or its page is closing (then answers
+   * `busy` and does nothing).
    * The run goes on to its end when the page leaves; only `onDone` and `onFailed` are skipped then.
    */
   run<T>(send: () => Promise<T>, options?: PageActionOptions<T>): Promise<PageActionOutcome<T>>;
   /** True while a run is out, whether or not its overlay is still shown. */
   readonly pending: boolean;
-  /** Pops the page `ms` from now, once it is on top; cancelled when the page leaves. */
+  /** Pops the page `ms` from now, once it is on top; cancelled when the page leaves. From now on `run` answers `busy`. */
   closeLater(ms: number, result?: unknown): void;
 }
 
@@ -47,6 +50,8 @@ export function usePageAction(): PageAction {
   const route = useOptionalRoute();
   const later = usePageDelays();
   const running = useRef(false);
+  // Set by `closeLater`: the page is done, so nothing more starts on it.
+  const closing = useRef(false);
   const mounted = useRef(false);
   const overlay = useRef<MDialog | null>(null);
   const [pending, setPending] = useState(false);
@@ -61,13 +66,13 @@ export function usePageAction(): PageAction {
   }, []);
 
   const run = useCallback(
-    async <T>(send: () => Promise<T>, { progress = 'plain', onDone, onFailed, toastFailure = true }: PageActionOptions<T> = {}): Promise<PageActionOutcome<T>> => {
-      if (running.current) return { status: 'busy' };
+    async <T>(send: () => Promise<T>, { progress = 'plain', title, onDone, onFailed, toastFailure = true }: PageActionOptions<T> = {}): Promise<PageActionOutcome<T>> => {
+      if (running.current || closing.current) return { status: 'busy' };
       running.current = true;
       setPending(true);
       if (progress !== 'none') {
         UiHelper.initDialogContext(page);
-        const shown = progress === 'titled' ? UiHelper.showProgress({ context: page }) : UiHelper.showProgressNoBody({ context: page });
+        const shown = progress === 'titled' ? UiHelper.showProgress({ context: page, title }) : UiHelper.showProgressNoBody({ context: page });
         overlay.current = await shown;
       }
       // A popped page may stay mounted while it animates out: it is gone all the same.
@@ -97,7 +102,10 @@ export function usePageAction(): PageAction {
   );
 
   const closeLater = useCallback(
-    (ms: number, result?: unknown) => later(ms, () => (navigator ? navigator.pop(result) : page.maybePop()), { whenOnTop: true }),
+    (ms: number, result?: unknown) => {
+      closing.current = true;
+      later(ms, () => (navigator ? navigator.pop(result) : page.maybePop()), { whenOnTop: true });
+    },
     [later, navigator, page],
   );
 

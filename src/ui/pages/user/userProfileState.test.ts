@@ -17,13 +17,15 @@ interface Setup {
   phone?: boolean;
   /** The answers of the server calls, in order; each call waits until the test lets it answer. */
   answers?: Answer[];
-  profile?: UserModel | null;
+  /** The server's user, or what it answers at each query. */
+  profile?: UserModel | null | (() => UserModel | null);
   stored?: UserModel | null;
   /** Failures of the first profile queries, in order; later queries answer `profile`. */
   profileFailures?: Error[];
+  isMine?: boolean;
 }
 
-function setUp({ phone = true, answers = [], profile = null, stored = null, profileFailures = [] }: Setup = {}) {
+function setUp({ phone = true, answers = [], profile = null, stored = null, profileFailures = [], isMine = false }: Setup = {}) {
   const calls: string[] = [];
   const toasts: string[] = [];
   let prompts = 0;
@@ -37,7 +39,7 @@ function setUp({ phone = true, answers = [], profile = null, stored = null, prof
   const listed: GetVideoListOptions[] = [];
   const state = new UserProfileState({
     userId: 'c1',
-    isMine: false,
+    isMine,
     repository: { getVideoList: async (options) => (listed.push(options), []) },
     getGlobalUser: async () => stored,
     actions,
@@ -48,7 +50,7 @@ function setUp({ phone = true, answers = [], profile = null, stored = null, prof
     queryUserProfile: async () => {
       const failure = profileFailures.shift();
       if (failure) throw failure;
-      return profile;
+      return typeof profile === 'function' ? profile() : profile;
     },
   });
   const shown: (UserModel | null)[] = [];
@@ -234,12 +236,24 @@ describe('UserProfileState, start and end', () => {
     t.state.start();
     await vi.advanceTimersByTimeAsync(60);
     expect([t.toasts, t.shown]).toEqual([['The service is resting'], []]);
-    await t.state.reloadIfFailed();
+    await t.state.reloadOnPull();
     expect(t.shown.map((u) => u?.id)).toEqual(['c1']);
     expect(t.state.getSnapshot().isBlocked).toBe(true);
-    await t.state.reloadIfFailed();
+    await t.state.reloadOnPull();
     expect(t.shown).toHaveLength(1);
     expect(t.toasts).toHaveLength(1);
+  });
+
+  it('the own profile: every pull down asks the server again and draws its figures, never the stored copy without them', async () => {
+    vi.useFakeTimers();
+    let fans = 5;
+    const t = setUp({ isMine: true, stored: userWith(null), profile: () => userWith({ followedCount: fans }) });
+    t.state.start();
+    await vi.advanceTimersByTimeAsync(60);
+    fans = 6;
+    await t.state.reloadOnPull();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.shown.map((u) => figures(u)[0])).toEqual([0, 5, 6]);
   });
 
   it('closed within 50 ms: no profile asked, both lists closed', async () => {

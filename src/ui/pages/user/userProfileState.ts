@@ -115,12 +115,14 @@ export class UserProfileState extends ViewStore<UserProfileView> {
     }, profileLoadDelayMs);
   }
 
-  private async load(): Promise<void> {
+  private async load({ storedFirst = true }: { storedFirst?: boolean } = {}): Promise<void> {
     const { userId } = this.options;
     try {
-      const stored = await this.options.getGlobalUser();
-      if (this.disposed) return;
-      if (stored && stored.id === userId) await this.profileBloc.refreshUserProfile(stored);
+      if (storedFirst) {
+        const stored = await this.options.getGlobalUser();
+        if (this.disposed) return;
+        if (stored && stored.id === userId) await this.profileBloc.refreshUserProfile(stored);
+      }
       const user = await this.profileBloc.getUserProfile(userId);
       this.loadFailed = false;
       if (user && !this.disposed) this.update({ isBlocked: user.socialData?.isBlocked ?? false });
@@ -131,9 +133,14 @@ export class UserProfileState extends ViewStore<UserProfileView> {
     }
   }
 
-  /** A pull down: the profile is asked again when its last load failed. */
-  async reloadIfFailed(): Promise<void> {
-    if (this.loadFailed && !this.disposed) await this.load();
+  /**
+   * A pull down: the own profile asks the server again for fresh figures (the stored user, which has
+   * none, is not shown first); another user's profile is asked again when its last load failed.
+   */
+  async reloadOnPull(): Promise<void> {
+    if (this.disposed) return;
+    if (this.options.isMine) await this.load({ storedFirst: false });
+    else if (this.loadFailed) await this.load();
   }
 
   /** Follow or unfollow, by the button's user; `shownUser` is the user the button was built for. */
