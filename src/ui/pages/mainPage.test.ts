@@ -3,6 +3,7 @@ import { SwitchingMainTab, SwitchMainTab, type MainTabEvent } from '../../blocNe
 import { MainTabNormalState, MainTabSwitchingState } from '../../blocNew/tabselection/mainTab_state.ts';
 import { MainTabBloc } from '../../blocNew/tabselection/mainTabBloc.ts';
 import { indexForPosition, MainPageController, positionForIndex, recordAction, shiftedPosition, type RecordServices } from './mainPage.tsx';
+import { timerDelay } from '../helps/pageDelays.testing.ts';
 
 describe('positions and main-tab indexes', () => {
   it.each<[number, number, number]>([
@@ -56,10 +57,17 @@ function start(isCreator: boolean) {
 const switchTo = (index: number) => new SwitchMainTab({ index });
 
 describe('MainPageController', () => {
-  it('starts: light status bar, the upload queue tried, selector at 0, its starting position reported', async () => {
+  it('starts: light status bar, selector at 0, its starting position reported; the upload queue only when the page asks', async () => {
     const { controller, reports, started, bloc } = start(false);
     expect(started.setLightStatusBar).toHaveBeenCalledTimes(1);
+    expect(started.tryUploadingTask).not.toHaveBeenCalled();
+    vi.useFakeTimers();
+    controller.start(timerDelay);
+    vi.advanceTimersByTime(999);
+    expect(started.tryUploadingTask).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
     expect(started.tryUploadingTask).toHaveBeenCalledTimes(1);
+    vi.useRealTimers();
     expect(controller.selector.length).toBe(4);
     expect(controller.selector.index).toBe(0);
     expect(reports).toEqual([switchTo(0)]);

@@ -1,5 +1,5 @@
 import { mdiAccount, mdiAccountOutline, mdiBookOpen, mdiBookOpenOutline, mdiCompass, mdiCompassOutline, mdiHomeVariant, mdiHomeVariantOutline, mdiPlus } from '@mdi/js';
-import { useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import type { Subscription } from 'rxjs';
 import { ApplicationBloc } from '../../bloc/applicationBloc.ts';
 import { BlocProvider, useBlocContext } from '../../bloc/blocProvider.tsx';
@@ -22,6 +22,7 @@ import { EdgeInsets } from '../helps/edgeInsets.ts';
 import { askForBindPhone } from '../helps/askForBindPhone.tsx';
 import { MdiIcon } from '../widgets/mdiIcon.tsx';
 import { useBuiltLater } from '../helps/useBuiltLater.ts';
+import { usePageDelays, type PageDelay } from '../helps/pageDelays.ts';
 import { LazySlot } from '../helps/lazySlot.tsx';
 import { lazyPage } from '../../platform/navigator/lazyPage.tsx';
 import { VideoActionWidget, type IconGlyph } from '../widgets/video/videoActionWidget.tsx';
@@ -80,9 +81,7 @@ const platformServices: MainPageServices = {
       .catch((e: unknown) => logger.log(`setLightOverlay.Error: ${errorText(e)}`));
   },
   // Stored upload tasks go on once the feed has shown: the queue's code loads after the first screen.
-  tryUploadingTask: () => {
-    setTimeout(() => withUploadRoad('tryUploadingTask', (road) => road.VideoUploadBloc.tryUploadingTask()), uploadResumeDelayMs);
-  },
+  tryUploadingTask: () => withUploadRoad('tryUploadingTask', (road) => road.VideoUploadBloc.tryUploadingTask()),
 };
 
 /**
@@ -100,16 +99,20 @@ export class MainPageController {
   constructor(
     private readonly mainTabBloc: MainTabBloc,
     isCreator: boolean,
-    services: MainPageServices = platformServices,
+    private readonly services: MainPageServices = platformServices,
   ) {
     services.setLightStatusBar();
-    services.tryUploadingTask();
     this._isCreator = isCreator;
     this._selector = new MainTabSelector(positionsFor(isCreator), 0);
     this._selector.addListener(this.onSelectorChange);
     // The main-tab machine keeps its last tab across sign-outs: a new page says where it starts.
     this.mainTabBloc.add(new SwitchMainTab({ index: 0 }));
     this.stateSubscription = this.mainTabBloc.stream.subscribe(this.onMainTabState);
+  }
+
+  /** Once the page is built: stored upload tasks go on a second later, while the page is still there. */
+  start(later: PageDelay): void {
+    later(uploadResumeDelayMs, () => this.services.tryUploadingTask());
   }
 
   get selector(): MainTabSelector {
@@ -347,6 +350,8 @@ function TabPages({ selector, isCreator }: { selector: MainTabSelector; isCreato
 function MainPageBody({ isCreator, isBindPhone }: { isCreator: boolean; isBindPhone: boolean }) {
   const mainTabBloc = useBloc(MainTabBloc);
   const controller = useOwned(() => new MainPageController(mainTabBloc, isCreator));
+  const later = usePageDelays();
+  useEffect(() => controller.start(later), [controller, later]);
   controller.setCreator(isCreator);
   // The body is rebuilt on every tutorial state.
   useBlocState(useBloc(TutorialBloc));
