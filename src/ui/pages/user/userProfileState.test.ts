@@ -4,6 +4,7 @@ import { deserialize } from '../../../model/model/serializers.ts';
 import { UserModel } from '../../../model/model/userModel.ts';
 import { Strings } from '../../../res/strings.ts';
 import { logger } from '../../../utils/logger.ts';
+import { ToggleSender } from '../../../utils/toggleSender.ts';
 import { followedCopy, UserProfileState, type UserProfileActions } from './userProfileState.ts';
 import { timerDelay } from '../../helps/pageDelays.testing.ts';
 
@@ -44,6 +45,7 @@ function setUp({ phone = true, answers = [], profile = null, stored = null, prof
     isPhoneBinded: async () => phone,
     showBindPhonePrompt: async () => void (prompts += 1),
     toast: (text) => void toasts.push(text),
+    toggles: new ToggleSender(),
     queryUserProfile: async () => {
       const failure = profileFailures.shift();
       if (failure) throw failure;
@@ -102,18 +104,22 @@ describe('UserProfileState, the follow road', () => {
     expect(t.toasts).toEqual([]);
   });
 
-  it('a second tap before the redraw acts on the first tap\'s copy', async () => {
-    const t = setUp();
+  it.each<[string, number, Answer[], string[], [number, boolean][], string[]]>([
+    ['two taps: the unfollow leaves once the follow was answered', 2, [true, true], ['follow c1', 'unfollow c1'], [[4, true], [3, false]], []],
+    ['two taps, the follow fails: nothing more is sent, the screen stays unfollowed', 2, [new Error('offline')], ['follow c1'], [[4, true], [3, false]], ['offline']],
+    ['three taps: the last two cancel out', 3, [true], ['follow c1'], [[4, true], [3, false], [4, true]], []],
+    ['three taps, the follow fails: the last tap\'s follow is sent', 3, [new Error('offline'), true], ['follow c1', 'follow c1'], [[4, true], [3, false], [4, true]], ['offline']],
+  ])('taps before the answer act on the last copy, and their calls go one after another: %s', async (_name, count, answers, calls, drawn, toasts) => {
+    const t = setUp({ answers });
     const shown = userWith({ followedCount: 3, isFollowed: false });
-    const taps = [t.state.onFollowTap(shown), t.state.onFollowTap(shown)];
+    const taps = Array.from({ length: count }, () => t.state.onFollowTap(shown));
     await t.settle();
-    expect(t.calls).toEqual(['follow c1', 'unfollow c1']);
-    expect(t.shown.map(figures)).toEqual([
-      [4, true],
-      [3, false],
-    ]);
-    await t.answerAll();
+    expect(t.calls).toEqual(['follow c1']);
+    for (let i = 0; i < calls.length; i++) await t.answerAll();
     await Promise.all(taps);
+    expect(t.calls).toEqual(calls);
+    expect(t.shown.map(figures)).toEqual(drawn);
+    expect(t.toasts).toEqual(toasts);
   });
 
   it.each<[string, Answer, string]>([
@@ -139,19 +145,6 @@ describe('UserProfileState, the follow road', () => {
     expect(t.calls).toEqual(['follow c1', 'follow c1']);
     await t.answerAll();
     await again;
-  });
-
-  it('a failed tap leaves a later tap\'s change standing', async () => {
-    const t = setUp({ answers: [new Error('Network error, please retry later'), true] });
-    const shown = userWith({ followedCount: 0, isFollowed: false });
-    const taps = [t.state.onFollowTap(shown), t.state.onFollowTap(shown)];
-    await t.settle();
-    await t.answerAll();
-    await Promise.all(taps);
-    expect(t.shown.map(figures)).toEqual([
-      [1, true],
-      [0, false],
-    ]);
   });
 
   it('without a phone number: the prompt, no change, no call', async () => {
@@ -183,6 +176,17 @@ describe('UserProfileState, the block road', () => {
     expect([t.state.getSnapshot().isBlocked, t.toasts.at(-1)]).toEqual([false, 'Already unblocked']);
     await t.answerAll();
     expect(t.calls).toEqual(['block c1', 'unblock c1']);
+  });
+
+  it('an unblock tapped while the block is out leaves once the block was answered', async () => {
+    const t = setUp();
+    await tapMenuRow(t.state);
+    await tapMenuRow(t.state);
+    expect([t.state.getSnapshot().isBlocked, t.calls]).toEqual([false, ['block c1']]);
+    await t.answerAll();
+    expect(t.calls).toEqual(['block c1', 'unblock c1']);
+    await t.answerAll();
+    expect([t.state.getSnapshot().isBlocked, t.toasts]).toEqual([false, ['The user is blocked.', 'Already unblocked']]);
   });
 
   it.each<[string, Answer]>([
