@@ -20,6 +20,7 @@ import { EventsStatisticsHelper } from '../../../utils/eventsStatisticsHelper.ts
 import { ActionGroupStyle, ActionSheet, ActionStyle } from '../../dialogs/actionSheet.tsx';
 import { askForBindPhone } from '../../helps/askForBindPhone.tsx';
 import { usePageContext } from '../../helps/pageContext.ts';
+import { usePageDelays } from '../../helps/pageDelays.ts';
 import { UiHelper } from '../../helps/uiHelper.tsx';
 import { BlankWidget } from '../../widgets/blankWidget.tsx';
 import { MdiIcon } from '../../widgets/mdiIcon.tsx';
@@ -75,7 +76,8 @@ export function UserProfilePage({ userId, isSelf }: UserProfilePageProps) {
       toast: (text) => void showToast(text),
     });
   });
-  useEffect(() => state.start(), [state]);
+  const later = usePageDelays();
+  useEffect(() => state.start(later), [state, later]);
   useLayoutEffect(() => UiHelper.initDialogContext(page));
   const view = useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
 
