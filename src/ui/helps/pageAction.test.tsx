@@ -20,9 +20,12 @@ const seen: string[] = [];
 let answers: Array<{ resolve: (v: string) => void; reject: (e: unknown) => void }> = [];
 const send = vi.fn(() => new Promise<string>((resolve, reject) => answers.push({ resolve, reject })));
 
+let heldRun: ReturnType<typeof usePageAction>['run'] | null = null;
+
 /** A page with one sending control that closes itself 300 ms after a success. */
 function Saves() {
   const { run, pending, closeLater } = usePageAction();
+  heldRun = run;
   const save = () =>
     void run(send, {
       onDone: (value) => {
@@ -65,6 +68,7 @@ beforeEach(() => {
   send.mockClear();
   answers = [];
   seen.length = 0;
+  heldRun = null;
 });
 
 afterEach(() => {
@@ -121,6 +125,9 @@ describe('usePageAction', () => {
     await act(async () => vi.advanceTimersByTime(1000));
     expect(seen).toEqual([]);
     expect(pages()).toEqual(['/', '/other']);
+    // A handler of the gone page sends nothing.
+    expect(await act(() => heldRun!(send))).toEqual({ status: 'busy' });
+    expect(send).toHaveBeenCalledTimes(1);
   });
 
   it('the close after a success waits while another page covers this one', async () => {
@@ -132,6 +139,18 @@ describe('usePageAction', () => {
     await act(async () => vi.advanceTimersByTime(1000));
     expect(pages()).toEqual(['/', '/saves', '/other']);
     await act(async () => navigator().pop());
+    expect(pages()).toEqual(['/']);
+  });
+
+  it('once its close is due, a run sends nothing', async () => {
+    const { navigator, pages } = mount();
+    await act(async () => void navigator().pushNamed('/saves'));
+    await tap();
+    await answer(0, 'resolve', 'ok');
+    await tap();
+    await tap();
+    expect(send).toHaveBeenCalledTimes(1);
+    await act(async () => vi.advanceTimersByTime(300));
     expect(pages()).toEqual(['/']);
   });
 });
