@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { StrictMode } from 'react';
+import { StrictMode, useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorKey } from '../../platform/navigator/navigatorTypes.ts';
 import { Navigator } from '../../platform/navigator/navigatorView.tsx';
@@ -20,12 +20,15 @@ const seen: string[] = [];
 let answers: Array<{ resolve: (v: string) => void; reject: (e: unknown) => void }> = [];
 const send = vi.fn(() => new Promise<string>((resolve, reject) => answers.push({ resolve, reject })));
 
-let heldRun: ReturnType<typeof usePageAction>['run'] | null = null;
+/** The page's last `run`, for a handler that outlives the page. */
+const held: { run: ReturnType<typeof usePageAction>['run'] | null } = { run: null };
 
 /** A page with one sending control that closes itself 300 ms after a success. */
 function Saves() {
   const { run, pending, closeLater } = usePageAction();
-  heldRun = run;
+  useEffect(() => {
+    held.run = run;
+  });
   const save = () =>
     void run(send, {
       onDone: (value) => {
@@ -68,7 +71,7 @@ beforeEach(() => {
   send.mockClear();
   answers = [];
   seen.length = 0;
-  heldRun = null;
+  held.run = null;
 });
 
 afterEach(() => {
@@ -126,7 +129,7 @@ describe('usePageAction', () => {
     expect(seen).toEqual([]);
     expect(pages()).toEqual(['/', '/other']);
     // A handler of the gone page sends nothing.
-    expect(await act(() => heldRun!(send))).toEqual({ status: 'busy' });
+    expect(await act(() => held.run!(send))).toEqual({ status: 'busy' });
     expect(send).toHaveBeenCalledTimes(1);
   });
 
