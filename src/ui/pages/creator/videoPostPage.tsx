@@ -17,7 +17,9 @@ import { errorText } from '../../../utils/errorText.ts';
 import { EventsStatisticsHelper } from '../../../utils/eventsStatisticsHelper.ts';
 import { logger } from '../../../utils/logger.ts';
 import { Util } from '../../../utils/util.ts';
+import { usePageAction } from '../../helps/pageAction.ts';
 import { usePageContext } from '../../helps/pageContext.ts';
+import { usePageDelays } from '../../helps/pageDelays.ts';
 import { UiHelper } from '../../helps/uiHelper.tsx';
 import { FileImageNoCache, FileImageView } from '../../widgets/fileImageNoCache.tsx';
 import { MdiIcon } from '../../widgets/mdiIcon.tsx';
@@ -87,36 +89,26 @@ export function VideoPostPage({ arguments: map }: { arguments: Record<string, un
   const navigator = useNavigator();
   const bloc = useOwned(() => new VideoUploadBloc());
   const field = useRef<HTMLTextAreaElement>(null);
-  const live = useRef(true);
+  const later = usePageDelays();
+  const publish = usePageAction();
+  const seriesChoice = usePageAction();
+  const coverChoice = usePageAction();
   const [text, setText] = useState('');
   const [tagListFlag, setTagListFlag] = useState(false);
   const [model, setModel] = useState<{ model: VideoUploadModel; version: number } | null>(null);
   const [cover, setCover] = useState<FileImageNoCache | null>(null);
   const [chosen, setChosen] = useState<VideoSeries | null>(null);
   const [scrollTop, setScrollTop] = useState(0);
-  const [posting, setPosting] = useState(false);
   const keyboardInset = useKeyboardInset();
   const screenHeight = page.screenMetrics().height;
-
-  useEffect(() => {
-    live.current = true;
-    return () => {
-      live.current = false;
-    };
-  }, []);
 
   // Opening: the usage event, the post data 250 ms later, and every publication of it.
   useEffect(() => {
     EventsStatisticsHelper.tabUploadPostClick(textOf(map, 'videoPath'));
-    const load = setTimeout(() => {
-      if (live.current) bloc.loadVideoRawData(map);
-    }, LOAD_DELAY_MS);
     const subscription = bloc.videoUploadStream.subscribe((m) => setModel((prev) => ({ model: m, version: (prev?.version ?? 0) + 1 })));
-    return () => {
-      clearTimeout(load);
-      subscription.unsubscribe();
-    };
+    return () => subscription.unsubscribe();
   }, [bloc, map]);
+  useEffect(() => later(LOAD_DELAY_MS, () => bloc.loadVideoRawData(map)), [later, bloc, map]);
 
   // Each publication reads the cover file's length anew.
   useEffect(() => {
@@ -136,12 +128,9 @@ export function VideoPostPage({ arguments: map }: { arguments: Record<string, un
   useEffect(() => {
     if (!appStatePort.isSet()) return;
     return appStatePort.get().subscribe((state) => {
-      if (state !== 'resumed') return;
-      setTimeout(() => {
-        if (live.current) bloc.refreshVideoCover();
-      }, COVER_RELOAD_DELAY_MS);
+      if (state === 'resumed') later(COVER_RELOAD_DELAY_MS, () => bloc.refreshVideoCover());
     });
-  }, [bloc]);
+  }, [later, bloc]);
 
   // The tag list follows whether the text ends with "#", 50 ms after the last change.
   useEffect(() => {
@@ -156,11 +145,10 @@ export function VideoPostPage({ arguments: map }: { arguments: Record<string, un
 
   const onTagButton = () => {
     blurActive();
-    setTimeout(() => {
-      if (!live.current || !field.current) return;
-      field.current.focus();
+    later(TAG_BUTTON_DELAY_MS, () => {
+      field.current?.focus();
       setText((t) => `${t}#`);
-    }, TAG_BUTTON_DELAY_MS);
+    });
   };
 
   const onSuggestedTag = (word: string) => {
@@ -169,43 +157,36 @@ export function VideoPostPage({ arguments: map }: { arguments: Record<string, un
     setTagListFlag(false);
   };
 
-  const chooseVideoCover = (coverPath: string, videoPath: string, videoSize: string) => {
-    VodPlugin.instance.chooseVideoCover(coverPath, videoPath, videoSize).catch((e: unknown) => logger.log(`chooseVideoCover: ${errorText(e)}`));
-  };
+  const chooseVideoCover = (coverPath: string, videoPath: string, videoSize: string) =>
+    void coverChoice.run(() => VodPlugin.instance.chooseVideoCover(coverPath, videoPath, videoSize), { progress: 'none', toastFailure: false });
 
-  const openVideoPostAlbums = async () => {
+  const openVideoPostAlbums = () => {
     const route = new PageRoute<VideoSeries | null>(() => <VideoPostSeriesPage />, {}, { providers: [provide.value(VideoUploadBloc, bloc)] });
-    const result = (await navigator.push(route)) ?? null;
-    if (!live.current) return;
-    setChosen(result);
-    bloc.setChoosedVideoSeries(result);
+    void seriesChoice.run(() => navigator.push(route), {
+      progress: 'none',
+      onDone: (result) => {
+        setChosen(result ?? null);
+        bloc.setChoosedVideoSeries(result ?? null);
+      },
+    });
   };
 
-  const uploadVideo = async () => {
-    if (posting) return;
+  const uploadVideo = () => {
+    if (publish.pending) return;
     const description = field.current?.value ?? text;
     if (description.trim() === '') {
       showToast(Strings.instance.publishNoContentTips);
       return;
     }
-    writePost(map, description, chosen);
-    setPosting(true);
-    let failure: string | null = null;
-    try {
-      if (Util.getIsIOS()) await bloc.queueUploadVideoTask(map);
-      else if ((await bloc.handOverUploadVideoTask(map)) === false) failure = Strings.instance.networkErrorPleaseRetryLater;
-    } catch (e) {
-      failure = errorText(e) || Strings.instance.networkErrorPleaseRetryLater;
-    }
-    if (!live.current) return;
-    setPosting(false);
-    if (failure !== null) {
-      logger.log(`uploadVideo: ${failure}`);
-      showToast(failure);
-      return;
-    }
-    navigator.pop();
-    showToast(Strings.instance.publishVideoFinishTips);
+    void publish.run(
+      async () => {
+        writePost(map, description, chosen);
+        if (Util.getIsIOS()) await bloc.queueUploadVideoTask(map);
+        else if ((await bloc.handOverUploadVideoTask(map)) === false) throw new Error(Strings.instance.networkErrorPleaseRetryLater);
+        showToast(Strings.instance.publishVideoFinishTips);
+      },
+      { progress: 'none', onDone: () => navigator.pop() },
+    );
   };
 
   const showTagList = tagListFlag && model !== null && keyboardInset > 0;
@@ -214,7 +195,7 @@ export function VideoPostPage({ arguments: map }: { arguments: Record<string, un
   return UiHelper.defaultScaffold({
     title: strings.publish,
     actions: (
-      <button type="button" className={styles.done} aria-label="publish" data-testid="post-publish" disabled={posting} onClick={() => void uploadVideo()}>
+      <button type="button" className={styles.done} aria-label="publish" data-testid="post-publish" disabled={publish.pending} onClick={uploadVideo}>
         <MdiIcon path={mdiCheck} size={24} color={MColors.brand} />
       </button>
     ),
@@ -257,7 +238,7 @@ export function VideoPostPage({ arguments: map }: { arguments: Record<string, un
         )}
         <div className={styles.divider} />
         {!tagListFlag && (
-          <button type="button" className={styles.seriesRow} data-testid="post-series-row" onClick={() => void openVideoPostAlbums()}>
+          <button type="button" className={styles.seriesRow} data-testid="post-series-row" onClick={openVideoPostAlbums}>
             <MdiIcon path={mdiImageAlbum} size={22} color={MColors.darkText} />
             <span className={styles.seriesLabel}>{strings.videoSeriesAdded}</span>
             <span className={styles.seriesName} data-testid="post-series-name">
