@@ -116,6 +116,8 @@ interface Row {
   operation?: { name: string; answer?: unknown };
   /** A counter of what the control sends, made before the taps. */
   counter?(page: Page): () => number;
+  /** The taps, when they are not two at once on the control. */
+  taps?(page: Page): Promise<void>;
   /** Tapped once more while the send is out (the overlay, when one shows, tapped away first). */
   tapAgain?: { target?(page: Page): Locator; overlay: boolean };
   /** What one result looks like. */
@@ -208,12 +210,61 @@ const rows: Row[] = [
     },
   },
   {
+    name: 'content management: Reupload of a failed task, twice in a row',
+    account: 'creator',
+    async open(page, token) {
+      await openSignedInOn(page, token, 'android');
+      await page.evaluate(() => {
+        window.__quilloDev!.vod.setPace({ chunkDelayMs: 50, chunks: 4 });
+        window.__quilloDev!.vod.failNextUpload(25, '-13', 'Network lost');
+      });
+      await page.getByTestId('main-record').tap();
+      await page.getByTestId('web-vod-item-0').tap();
+      await expect(page.getByTestId('subtitle-when-post-page')).toBeVisible({ timeout: 15_000 });
+      await page.getByTestId('subtitle-field').fill('Hello there.');
+      await page.getByTestId('subtitle-done').tap();
+      await page.getByTestId('post-description').fill('Failing clip');
+      await page.getByTestId('post-publish').tap();
+      await expect(activeRoute(page)).toHaveAttribute('data-route', '/main');
+      await page.getByTestId('main-tab-4').tap();
+      await page.getByText('Creator Center', { exact: true }).tap();
+      await page.getByTestId('creator-open-contents').tap();
+      await expect(activeRoute(page).getByTestId('upload-task-status')).toHaveText('Failed', { timeout: 20_000 });
+      await page.evaluate(() => window.__quilloDev!.vod.pause());
+    },
+    control: (page) => activeRoute(page).getByTestId('upload-task-more'),
+    // The sheet closes with its first tap: the second Reupload comes through the sheet opened again.
+    async taps(page) {
+      for (let i = 0; i < 2; i++) {
+        await activeRoute(page).getByTestId('upload-task-more').first().tap();
+        await page.getByText('Reupload', { exact: true }).last().tap();
+      }
+    },
+    async one({ page }) {
+      const tasks = activeRoute(page).getByTestId('upload-task-row');
+      await expect(tasks.getByTestId('upload-task-status')).toHaveText('Preparing');
+      await page.waitForTimeout(1500);
+      await expect(tasks).toHaveCount(1);
+      expect(await uploadCalls(page, 'retryUploadVideoTask')).toBe(1);
+    },
+  },
+  {
     name: 'content management: a series row',
     account: 'creator',
     open: openContents,
     control: (page) => activeRoute(page).getByTestId('series-row').first(),
     async one({ page, routesBefore }) {
       await expect(activeRoute(page).getByTestId('series-videos-page')).toBeVisible();
+      expect(await routes(page)).toBe(routesBefore + 1);
+    },
+  },
+  {
+    name: 'content management: the series read-me',
+    account: 'creator',
+    open: openContents,
+    control: (page) => activeRoute(page).getByTestId('series-heading'),
+    async one({ page, routesBefore }) {
+      await expect(activeRoute(page)).toHaveAttribute('data-route', '/customWebview');
       expect(await routes(page)).toBe(routesBefore + 1);
     },
   },
@@ -323,7 +374,8 @@ for (const row of rows) {
     const held = row.operation ? await holdOperation(page, row.operation.name, row.operation.answer) : null;
     const count = row.counter?.(page) ?? null;
     const routesBefore = await routes(page);
-    await twoTapsAtOnce(row.control(page));
+    if (row.taps) await row.taps(page);
+    else await twoTapsAtOnce(row.control(page));
     if (row.tapAgain) {
       if (row.tapAgain.overlay) {
         const barrier = page.getByTestId('dialog-barrier').last();
