@@ -85,6 +85,10 @@ function UploadVideoItem({ task, bloc, action }: { task: VideoUploadTaskEntry; b
   const page = usePageContext();
   const line = uploadStatusLine(bloc, task.status, task.progress);
   const color = colorToCss(line.color);
+  // While a task's reupload or delete is out, its sheet does not open again.
+  const openSheet = () => {
+    if (!action.pending) showTaskSheet(page, bloc, action, task);
+  };
   return (
     <div data-testid="upload-task-row" data-task-id={task.id ?? ''} data-status={task.status ?? ''}>
       <div className={styles.row}>
@@ -98,9 +102,7 @@ function UploadVideoItem({ task, bloc, action }: { task: VideoUploadTaskEntry; b
             </span>
           </div>
         </div>
-        <button type="button" className={styles.more} data-testid="upload-task-more" aria-label="more" onClick={() => {
-            if (!action.pending) showTaskSheet(page, bloc, action, task);
-          }}>
+        <button type="button" className={styles.more} data-testid="upload-task-more" aria-label="more" onClick={openSheet}>
           <MdiIcon path={mdiDotsVertical} size={24} color={MColors.greyText} />
         </button>
       </div>
