@@ -196,6 +196,17 @@ describe('series', () => {
     expect(names(await latest(bloc.creatorVideoSeriesStream))).toEqual(expected);
   });
 
+  it('creates a series of the trimmed name and lists it after the default; a failure rejects and lists nothing new', async () => {
+    const createVideoSeries = vi.fn(async (name: string) => series('n', name));
+    const { bloc } = setup('android', { getVideoSeries: vi.fn(async () => [series(null, 'Default'), series('a', 'A')]), createVideoSeries });
+    await bloc.loadVideoSeriesData('u1');
+    await expect(bloc.createVideoSeries('  Travel talk ')).resolves.toMatchObject({ name: 'Travel talk' });
+    expect(createVideoSeries).toHaveBeenCalledWith('Travel talk');
+    createVideoSeries.mockRejectedValueOnce(new Error('Name taken'));
+    await expect(bloc.createVideoSeries('A')).rejects.toThrow('Name taken');
+    expect(names(await latest(bloc.creatorVideoSeriesStream))).toEqual(['Default', 'Travel talk', 'A']);
+  });
+
   it('adds to an empty list when nothing was loaded yet', async () => {
     const { bloc } = setup('android');
     bloc.addNewVideoSeries(series('c', 'C'));

@@ -1,6 +1,7 @@
 import { asapScheduler, observeOn, ReplaySubject, type Observable } from 'rxjs';
 import { UploadTaskStatus, type VideoUploadTaskEntry } from '../model/db/videoUploadTask.ts';
 import type { CreatorMetrics } from '../model/model/creatorMetrics.ts';
+import type { UserModel } from '../model/model/userModel.ts';
 import type { VideoModel } from '../model/model/videoModel.ts';
 import type { VideoSeries } from '../model/model/videoSeries.ts';
 import { VideoUploadTaskDao } from '../repository/db/dao/videoUploadTaskDao.ts';
@@ -35,6 +36,8 @@ export interface CreatorCenterBlocOptions {
   queryCreatorMetrics?: () => Promise<CreatorMetrics | null>;
   getVideoSeries?: (userId: string) => Promise<VideoSeries[] | null>;
   getVideoListBySeries?: (userId: string, seriesId: string | null, pageIndex: number) => Promise<VideoModel[] | null>;
+  convertToCreator?: () => Promise<UserModel | null>;
+  createVideoSeries?: (name: string) => Promise<VideoSeries>;
   /** When this run of the app began (ms since the epoch); the page's time origin when left out. */
   runStartedAt?: number;
 }
@@ -93,6 +96,8 @@ export class CreatorCenterBloc extends BlocBase {
   private readonly queryCreatorMetrics: () => Promise<CreatorMetrics | null>;
   private readonly getVideoSeries: (userId: string) => Promise<VideoSeries[] | null>;
   private readonly getVideoListBySeries: (userId: string, seriesId: string | null, pageIndex: number) => Promise<VideoModel[] | null>;
+  private readonly sendConvertToCreator: () => Promise<UserModel | null>;
+  private readonly sendCreateVideoSeries: (name: string) => Promise<VideoSeries>;
 
   private readonly runStartedAt: number;
 
@@ -114,6 +119,8 @@ export class CreatorCenterBloc extends BlocBase {
     this.getVideoSeries =
       options.getVideoSeries ?? ((userId) => VideoReposity.getVideoSeries(userId, 0, { pageSize: seriesPageSize, isIncludeDefault: true }));
     this.getVideoListBySeries = options.getVideoListBySeries ?? ((u, s, p) => VideoReposity.getVideoListBySeries(u, s, p));
+    this.sendConvertToCreator = options.convertToCreator ?? (() => UserReposity.convertToCreator());
+    this.sendCreateVideoSeries = options.createVideoSeries ?? ((name) => VideoReposity.createVideoSeries(name));
     this.runStartedAt = options.runStartedAt ?? Math.trunc(performance.timeOrigin);
   }
 
@@ -217,6 +224,18 @@ export class CreatorCenterBloc extends BlocBase {
     if (load !== this.seriesLoad) return;
     this.heldSeries = [...answer];
     this.push(this.series, [...this.heldSeries]);
+  }
+
+  /** Asks the server to make the signed-in user a creator: the changed user, or null. */
+  convertToCreator(): Promise<UserModel | null> {
+    return this.sendConvertToCreator();
+  }
+
+  /** Creates a series of the trimmed name and lists it right after the default series; a failure rejects and lists nothing. */
+  async createVideoSeries(typed: string): Promise<VideoSeries> {
+    const created = await this.sendCreateVideoSeries(typed.trim());
+    this.addNewVideoSeries(created);
+    return created;
   }
 
   /** Puts a created series right after the default series (first when the list holds none) and pushes the list. */

@@ -1,5 +1,6 @@
 import { asapScheduler, observeOn, ReplaySubject, type Observable } from 'rxjs';
 import type { VideoModel } from '../model/model/videoModel.ts';
+import { VideoReposity } from '../repository/videoReposity.ts';
 import { BlocBase } from './blocBase.ts';
 import { ParagraphModel } from './paragraphModel.ts';
 
@@ -40,6 +41,13 @@ export class UserEditSubtitleBloc extends BlocBase {
   private readonly stream = this.subject.pipe(observeOn(asapScheduler));
   private _paragraphList: ParagraphModel[] = [];
   private disposed = false;
+
+  private readonly updateVideoMeta: (videoId: string, subtitle: string) => Promise<VideoModel | null>;
+
+  constructor(updateVideoMeta: (videoId: string, subtitle: string) => Promise<VideoModel | null> = (id, text) => VideoReposity.updateVideoMeta(id, text)) {
+    super();
+    this.updateVideoMeta = updateVideoMeta;
+  }
 
   get userEditSubtitleStream(): Observable<ParagraphModel[]> {
     return this.stream;
@@ -98,6 +106,11 @@ export class UserEditSubtitleBloc extends BlocBase {
 
   getTotalRawSubtitle(): string {
     return joinSubtitle(this._paragraphList);
+  }
+
+  /** Saves the joined sentences as the video's subtitle: the changed video, or null when the server answers none. */
+  saveSubtitle(videoId: string, subtitle: string): Promise<VideoModel | null> {
+    return this.updateVideoMeta(videoId, subtitle);
   }
 
   dispose(): void {

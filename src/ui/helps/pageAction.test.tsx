@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { StrictMode } from 'react';
+import { StrictMode, useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorKey } from '../../platform/navigator/navigatorTypes.ts';
 import { Navigator } from '../../platform/navigator/navigatorView.tsx';
@@ -20,9 +20,15 @@ const seen: string[] = [];
 let answers: Array<{ resolve: (v: string) => void; reject: (e: unknown) => void }> = [];
 const send = vi.fn(() => new Promise<string>((resolve, reject) => answers.push({ resolve, reject })));
 
+/** The page's last `run`, for a handler that outlives the page. */
+const held: { run: ReturnType<typeof usePageAction>['run'] | null } = { run: null };
+
 /** A page with one sending control that closes itself 300 ms after a success. */
 function Saves() {
   const { run, pending, closeLater } = usePageAction();
+  useEffect(() => {
+    held.run = run;
+  });
   const save = () =>
     void run(send, {
       onDone: (value) => {
@@ -76,6 +82,7 @@ beforeEach(() => {
   send.mockClear();
   answers = [];
   seen.length = 0;
+  held.run = null;
 });
 
 afterEach(() => {
@@ -135,6 +142,9 @@ describe('usePageAction', () => {
     await act(async () => vi.advanceTimersByTime(1000));
     expect(seen).toEqual([]);
     expect(pages()).toEqual(['/', '/other']);
+    // A handler of the gone page sends nothing.
+    expect(await act(() => held.run!(send))).toEqual({ status: 'busy' });
+    expect(send).toHaveBeenCalledTimes(1);
   });
 
   it('the close after a success waits while another page covers this one', async () => {
@@ -158,5 +168,17 @@ describe('usePageAction', () => {
     await act(async () => vi.advanceTimersByTime(1000));
     expect(screen.queryAllByText('Uploading avatar')).toEqual([]);
     expect(UiHelper.globalProgress).toBeNull();
+  });
+
+  it('once its close is due, a run sends nothing', async () => {
+    const { navigator, pages } = mount();
+    await act(async () => void navigator().pushNamed('/saves'));
+    await tap();
+    await answer(0, 'resolve', 'ok');
+    await tap();
+    await tap();
+    expect(send).toHaveBeenCalledTimes(1);
+    await act(async () => vi.advanceTimersByTime(300));
+    expect(pages()).toEqual(['/']);
   });
 });

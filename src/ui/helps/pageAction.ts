@@ -28,14 +28,14 @@ export type PageActionOutcome<T> = { status: 'done'; value: T } | { status: 'fai
 
 export interface PageAction {
   /**
-   * Runs `send` unless this action's previous run is still out or its page is closing (then answers
-   * `busy` and does nothing).
-   * The run goes on to its end when the page leaves; only `onDone` and `onFailed` are skipped then.
+   * Runs `send` unless this action's previous run is still out, its page has gone or its close is
+   * due (then answers `busy` and does nothing). The run goes on to its end when the page leaves; only
+   * `onDone` and `onFailed` are skipped then.
    */
   run<T>(send: () => Promise<T>, options?: PageActionOptions<T>): Promise<PageActionOutcome<T>>;
   /** True while a run is out, whether or not its overlay is still shown. */
   readonly pending: boolean;
-  /** Pops the page `ms` from now, once it is on top; cancelled when the page leaves. From now on `run` answers `busy`. */
+  /** Pops the page `ms` from now, once it is on top; cancelled when the page leaves. Later runs answer `busy`. */
   closeLater(ms: number, result?: unknown): void;
 }
 
@@ -67,7 +67,9 @@ export function usePageAction(): PageAction {
 
   const run = useCallback(
     async <T>(send: () => Promise<T>, { progress = 'plain', title, onDone, onFailed, toastFailure = true }: PageActionOptions<T> = {}): Promise<PageActionOutcome<T>> => {
-      if (running.current || closing.current) return { status: 'busy' };
+      // A popped page may stay mounted while it animates out: it is gone all the same.
+      const alive = () => mounted.current && !route?.isCompleted;
+      if (running.current || closing.current || route?.isCompleted) return { status: 'busy' };
       running.current = true;
       setPending(true);
       if (progress !== 'none') {
@@ -75,8 +77,6 @@ export function usePageAction(): PageAction {
         const shown = progress === 'titled' ? UiHelper.showProgress({ context: page, title }) : UiHelper.showProgressNoBody({ context: page });
         overlay.current = await shown;
       }
-      // A popped page may stay mounted while it animates out: it is gone all the same.
-      const alive = () => mounted.current && !route?.isCompleted;
       const settle = () => {
         overlay.current?.dismiss();
         overlay.current = null;

@@ -191,8 +191,8 @@ describe('recordAction', () => {
         if (cameras instanceof Error) throw cameras;
         return cameras;
       },
-      pushVideoRecord: () => void calls.push('pushVideoRecord'),
-      pushAlbumRecord: () => void calls.push('pushVideoAlbum'),
+      pushVideoRecord: async () => void calls.push('pushVideoRecord'),
+      pushAlbumRecord: async () => void calls.push('pushVideoAlbum'),
       tabUploadLoaded: () => void calls.push('TabUpload_Loaded'),
     };
     return { calls, services };

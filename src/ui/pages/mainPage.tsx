@@ -24,6 +24,7 @@ import { askForBindPhone } from '../helps/askForBindPhone.tsx';
 import { MdiIcon } from '../widgets/mdiIcon.tsx';
 import { useBuiltLater } from '../helps/useBuiltLater.ts';
 import { LazySlot } from '../helps/lazySlot.tsx';
+import { usePageAction } from '../helps/pageAction.ts';
 import { lazyPage } from '../../platform/navigator/lazyPage.tsx';
 import { VideoActionWidget, type IconGlyph } from '../widgets/video/videoActionWidget.tsx';
 import styles from './mainPage.module.css';
@@ -64,10 +65,13 @@ export interface MainPageServices {
   tryUploadingTask(): void;
 }
 
-function withUploadRoad(name: string, use: (road: UploadRoad) => unknown): void {
-  loadUploadRoad()
+function withUploadRoad(name: string, use: (road: UploadRoad) => unknown): Promise<void> {
+  return loadUploadRoad()
     .then(use)
-    .catch((e: unknown) => logger.log(`${name}.Error: ${errorText(e)}`));
+    .then(
+      () => undefined,
+      (e: unknown) => logger.log(`${name}.Error: ${errorText(e)}`),
+    );
 }
 
 const platformServices: MainPageServices = {
@@ -178,8 +182,9 @@ export class MainPageController {
 export interface RecordServices {
   askForBindPhone(): void;
   countCameras(): Promise<number>;
-  pushVideoRecord(): void;
-  pushAlbumRecord(): void;
+  /** Settles once the recorder was asked for. */
+  pushVideoRecord(): Promise<void>;
+  pushAlbumRecord(): Promise<void>;
   tabUploadLoaded(): void;
 }
 
@@ -207,8 +212,8 @@ export async function recordAction(isBindPhone: boolean, services: RecordService
     logger.log(`countCameras.Error: ${errorText(e)}`);
     return;
   }
-  if (cameras > 0) services.pushVideoRecord();
-  else services.pushAlbumRecord();
+  if (cameras > 0) await services.pushVideoRecord();
+  else await services.pushAlbumRecord();
   services.tabUploadLoaded();
 }
 
@@ -358,10 +363,13 @@ function MainPageBody({ isCreator, isBindPhone }: { isCreator: boolean; isBindPh
   // The body is rebuilt on every tutorial state.
   useBlocState(useBloc(TutorialBloc));
   const selector = controller.selector;
+  // One recorder asked for at a time: the camera listing and the upload road's code may take a while.
+  const record = usePageAction();
+  const onPressCenter = () => void record.run(() => recordAction(isBindPhone), { progress: 'none' });
   return (
     <div className={styles.page} data-testid="main-page" data-creator={isCreator}>
       <TabPages selector={selector} isCreator={isCreator} />
-      <BottomBarSlot controller={controller} selector={selector} isCreator={isCreator} onPressCenter={() => void recordAction(isBindPhone)} />
+      <BottomBarSlot controller={controller} selector={selector} isCreator={isCreator} onPressCenter={onPressCenter} />
     </div>
   );
 }

@@ -117,6 +117,17 @@ describe('MainTabMe', () => {
     if (shown) expect(screen.getByTestId(shown)).toBeTruthy();
   });
 
+  it('two taps on "Creator Center" before the screen changes push one page', async () => {
+    await bloc.setGlobalUser(userOf('Lin', null));
+    const mounted = mount();
+    const row = screen.getByText('Creator Center');
+    act(() => {
+      fireEvent.click(row);
+      fireEvent.click(row);
+    });
+    expect(mounted.pages()).toEqual(['/', '/creator_center_page']);
+  });
+
   it('"View your profile" opens the own profile', () => {
     const open = vi.spyOn(UiRoutesHelper, 'openUserProfilePage').mockResolvedValue();
     mount();

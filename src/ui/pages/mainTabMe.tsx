@@ -10,6 +10,7 @@ import { errorText } from '../../utils/errorText.ts';
 import { EventsStatisticsHelper } from '../../utils/eventsStatisticsHelper.ts';
 import { logger } from '../../utils/logger.ts';
 import { ScreenUtil } from '../../utils/screenUtil.ts';
+import { usePageAction } from '../helps/pageAction.ts';
 import { usePageContext } from '../helps/pageContext.ts';
 import { UiHelper } from '../helps/uiHelper.tsx';
 import { UiRoutesHelper } from '../helps/uiRoutesHelper.tsx';
@@ -30,8 +31,8 @@ function _gotToFeedbackPage(navigator: StackNavigator): void {
   void navigator.push(new PageRoute(() => <FeedbackPage />));
 }
 
-function onOpenCreatorCenter(navigator: StackNavigator): void {
-  void navigator.pushNamed('/creator_center_page');
+function onOpenCreatorCenter(navigator: StackNavigator): Promise<unknown> {
+  return navigator.pushNamed('/creator_center_page');
 }
 
 /** The name 60 points below the header; nothing at all before the first user. */
@@ -57,6 +58,7 @@ export function MainTabMe() {
     return { dispose: () => logger.log('========= >>>>> <MainTabMe> 4 dispose <<<<========') };
   });
   const user = useStreamValue<UserModel | null | undefined>(applicationBloc.globalUserStream, undefined);
+  const creatorEntry = usePageAction();
 
   const pictureHeight = ScreenUtil.getScreenH(page) * 0.32;
   const openProfile = () =>
@@ -82,7 +84,7 @@ export function MainTabMe() {
         <div style={{ height: 50 }} />
         <SettingRowWidget label={strings.seeYourProfile} onTap={() => void openProfile()} />
         <div className={styles.divider} />
-        <SettingRowWidget label={strings.creatorCenter} onTap={() => onOpenCreatorCenter(navigator)} />
+        <SettingRowWidget label={strings.creatorCenter} onTap={() => void creatorEntry.run(() => onOpenCreatorCenter(navigator), { progress: 'none' })} />
         <div style={{ height: 20 }} />
         <SettingRowWidget label={strings.setting} onTap={() => _gotToSettingPage(navigator)} />
         <div className={styles.divider} />

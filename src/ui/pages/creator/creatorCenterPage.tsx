@@ -7,13 +7,13 @@ import type { UserModel } from '../../../model/model/userModel.ts';
 import { useOwned, useStreamValue } from '../../../platform/bloc/useBloc.ts';
 import { useNavigator } from '../../../platform/navigator/navigatorView.tsx';
 import { PageRoute } from '../../../platform/navigator/route.ts';
-import { UserReposity } from '../../../repository/userReposity.ts';
 import { Strings } from '../../../res/strings.ts';
 import { useStrings } from '../../../res/useStrings.ts';
 import { errorText } from '../../../utils/errorText.ts';
 import { logger } from '../../../utils/logger.ts';
 import insightIcon from '../../../assets/icons/creator/insight.svg';
 import videoFilesIcon from '../../../assets/icons/creator/videoFiles.svg';
+import { usePageAction } from '../../helps/pageAction.ts';
 import { usePageContext } from '../../helps/pageContext.ts';
 import { firstLoadDelayMs, usePageDelays } from '../../helps/pageDelays.ts';
 import { UiHelper } from '../../helps/uiHelper.tsx';
@@ -118,38 +118,46 @@ export function CreatorCenterPage() {
     };
   }, [later, applicationBloc, loadMetrics]);
 
-  const onConvertToCreator = async () => {
-    await UiHelper.showProgressNoBody({ context: page });
-    try {
-      const changed = await UserReposity.convertToCreator();
-      await UiHelper.hideProgress();
-      if (!changed?.isCreator) {
-        showToast(Strings.instance.networkErrorPleaseRetryLater);
-        return;
-      }
-      showToast(Strings.instance.applyCreatorSuccessTips);
-      await applicationBloc.setGlobalUser(changed);
-      if (!shown.current) return;
-      setIsCreator(true);
-      void loadMetrics();
-    } catch (e) {
-      await UiHelper.hideProgress();
-      logger.log(errorText(e));
-      showToast(errorText(e));
-    }
-  };
+  // Sends the apply; true once the signed-in user is a creator everywhere.
+  const apply = usePageAction();
+  const onConvertToCreator = () =>
+    void apply.run(
+      async () => {
+        const changed = await bloc.convertToCreator();
+        if (!changed?.isCreator) {
+          showToast(Strings.instance.networkErrorPleaseRetryLater);
+          return false;
+        }
+        showToast(Strings.instance.applyCreatorSuccessTips);
+        await applicationBloc.setGlobalUser(changed);
+        return true;
+      },
+      {
+        onDone: (became) => {
+          if (!became) return;
+          setIsCreator(true);
+          void loadMetrics();
+        },
+      },
+    );
 
+  // One page pushed at a time from the two entries.
+  const entry = usePageAction();
   const openInsight = () => {
     const userId = user.current?.id ?? '';
-    void navigator.push(new PageRoute(() => <CreatorVideoInsightPage userId={userId} />));
+    void entry.run(() => navigator.push(new PageRoute(() => <CreatorVideoInsightPage userId={userId} />)), { progress: 'none' });
   };
   const openContents = () => {
-    void navigator.push(
-      new PageRoute(() => (
-        <BlocProvider holder={bloc} disposeBloc={false}>
-          <CreatorVideoContentsPage />
-        </BlocProvider>
-      )),
+    void entry.run(
+      () =>
+        navigator.push(
+          new PageRoute(() => (
+            <BlocProvider holder={bloc} disposeBloc={false}>
+              <CreatorVideoContentsPage />
+            </BlocProvider>
+          )),
+        ),
+      { progress: 'none' },
     );
   };
 
@@ -159,7 +167,7 @@ export function CreatorCenterPage() {
     body: (
       <div className={styles.fill} data-testid="creator-center-page">
         <RefreshListView testId="creator-center-list" onRefresh={loadMetrics}>
-          {isCreator ? <CreatorLayer bloc={bloc} /> : <ApplyLayer onApply={() => void onConvertToCreator()} />}
+          {isCreator ? <CreatorLayer bloc={bloc} /> : <ApplyLayer onApply={onConvertToCreator} />}
           {isCreator ? (
             <div className={styles.actions}>
               <ActionBox icon={insightIcon} label={strings.creatorVideoInsight} testId="creator-open-insight" onTap={openInsight} />

@@ -11,7 +11,6 @@ import { useOwned, useStreamValue } from '../../../platform/bloc/useBloc.ts';
 import { useNavigator } from '../../../platform/navigator/navigatorView.tsx';
 import { PageRoute } from '../../../platform/navigator/route.ts';
 import { addVideoUploadRoot } from '../../../repository/download/pathManager.ts';
-import { VideoReposity } from '../../../repository/videoReposity.ts';
 import { colorToCss, MColors } from '../../../res/colors.ts';
 import { Strings } from '../../../res/strings.ts';
 import { useStrings } from '../../../res/useStrings.ts';
@@ -25,13 +24,13 @@ import seriesDefaultIcon from '../../../assets/icons/creator/seriesDefault.svg';
 import videoListIcon from '../../../assets/icons/creator/videoList.svg';
 import { ActionSheet } from '../../dialogs/actionSheet.tsx';
 import { MDialog } from '../../dialogs/mDialog.tsx';
+import { type PageAction, usePageAction } from '../../helps/pageAction.ts';
 import { firstLoadDelayMs, usePageDelays } from '../../helps/pageDelays.ts';
 import { type PageContextValue, usePageContext } from '../../helps/pageContext.ts';
 import { UiHelper } from '../../helps/uiHelper.tsx';
 import { FileImageNoCache, FileImageView } from '../../widgets/fileImageNoCache.tsx';
 import { MdiIcon } from '../../widgets/mdiIcon.tsx';
 import { RefreshListView } from '../../widgets/refreshListView.tsx';
-import { showToast } from '../../widgets/toast.tsx';
 import { CreatorVideoListPage } from './creatorVideoListPage.tsx';
 import { newCreatorCenterBloc } from './creatorUploadRoad.ts';
 import { uploadStatusLine } from './uploadStatusLine.ts';
@@ -63,24 +62,32 @@ function LocalCover({ path }: { path: string | null }) {
   );
 }
 
-function showTaskSheet(page: PageContextValue, bloc: CreatorCenterBloc, task: VideoUploadTaskEntry): void {
+/** Reupload or delete of a task; the list is read again at once, so the next tap meets the task as it now is. */
+function showTaskSheet(page: PageContextValue, bloc: CreatorCenterBloc, action: PageAction, task: VideoUploadTaskEntry): void {
   const strings = Strings.instance;
   const act = (isRetry: boolean) => () =>
-    void bloc.removeFailVideoDbRecordAfterRetry(task, { isRetry }).catch((e: unknown) => {
-      logger.log(`removeFailVideoDbRecordAfterRetry: ${errorText(e)}`);
-      showToast(errorText(e));
-    });
+    void action.run(
+      async () => {
+        await bloc.removeFailVideoDbRecordAfterRetry(task, { isRetry });
+        await bloc.loadVideoListByLocalDb().catch((e: unknown) => logger.log(`loadVideoListByLocalDb: ${errorText(e)}`));
+      },
+      { progress: 'none' },
+    );
   new ActionSheet(page, [
     { text: strings.videoUploadRetry, onPressed: act(true) },
     { text: strings.videoUploadDelete, onPressed: act(false) },
   ]).show();
 }
 
-function UploadVideoItem({ task, bloc }: { task: VideoUploadTaskEntry; bloc: CreatorCenterBloc }) {
+function UploadVideoItem({ task, bloc, action }: { task: VideoUploadTaskEntry; bloc: CreatorCenterBloc; action: PageAction }) {
   useStrings();
   const page = usePageContext();
   const line = uploadStatusLine(bloc, task.status, task.progress);
   const color = colorToCss(line.color);
+  // While a task's reupload or delete is out, its sheet does not open again.
+  const openSheet = () => {
+    if (!action.pending) showTaskSheet(page, bloc, action, task);
+  };
   return (
     <div data-testid="upload-task-row" data-task-id={task.id ?? ''} data-status={task.status ?? ''}>
       <div className={styles.row}>
@@ -94,7 +101,7 @@ function UploadVideoItem({ task, bloc }: { task: VideoUploadTaskEntry; bloc: Cre
             </span>
           </div>
         </div>
-        <button type="button" className={styles.more} data-testid="upload-task-more" aria-label="more" onClick={() => showTaskSheet(page, bloc, task)}>
+        <button type="button" className={styles.more} data-testid="upload-task-more" aria-label="more" onClick={openSheet}>
           <MdiIcon path={mdiDotsVertical} size={24} color={MColors.greyText} />
         </button>
       </div>
@@ -109,7 +116,7 @@ function UploadVideoItem({ task, bloc }: { task: VideoUploadTaskEntry; bloc: Cre
   );
 }
 
-function UploadingSection({ bloc }: { bloc: CreatorCenterBloc }) {
+function UploadingSection({ bloc, action }: { bloc: CreatorCenterBloc; action: PageAction }) {
   const strings = useStrings();
   const tasks = useStreamValue<VideoUploadTaskEntry[] | null>(bloc.creatorVideoUploadingListStream, null);
   if (tasks === null) return <>{UiHelper.commonLoadingWidget()}</>;
@@ -118,30 +125,10 @@ function UploadingSection({ bloc }: { bloc: CreatorCenterBloc }) {
     <section className={styles.section} data-testid="uploading-section">
       <h2 className={styles.heading}>{strings.creatorUploadingVideos}</h2>
       {tasks.map((task) => (
-        <UploadVideoItem key={task.id ?? task.vid ?? ''} task={task} bloc={bloc} />
+        <UploadVideoItem key={task.id ?? task.vid ?? ''} task={task} bloc={bloc} action={action} />
       ))}
     </section>
   );
-}
-
-type PageDelay = ReturnType<typeof usePageDelays>;
-
-/** Creates the series; false when it failed (the failure is toasted). */
-async function saveNewVideoSeries(bloc: CreatorCenterBloc, typed: string): Promise<boolean> {
-  const name = typed.trim();
-  if (name.length === 0) return true;
-  await UiHelper.showProgressNoBody();
-  try {
-    const created = await VideoReposity.createVideoSeries(name);
-    bloc.addNewVideoSeries(created);
-    await UiHelper.hideProgress();
-    return true;
-  } catch (e) {
-    await UiHelper.hideProgress();
-    logger.log(errorText(e));
-    showToast(errorText(e) || Strings.instance.networkErrorPleaseRetryLater);
-    return false;
-  }
 }
 
 function CreateSeriesForm({ typed, onCreate, onCancel }: { typed: string; onCreate: (name: string) => void; onCancel: () => void }) {
@@ -175,8 +162,8 @@ function CreateSeriesForm({ typed, onCreate, onCancel }: { typed: string; onCrea
   );
 }
 
-/** The dialog for a new series' name; after a failed save it opens again with the name typed. */
-function showCreateSeriesDialog(page: PageContextValue, bloc: CreatorCenterBloc, later: PageDelay, typed = ''): void {
+/** The dialog for a new series' name, opened with `typed` in its field. */
+function showCreateSeriesDialog(page: PageContextValue, typed: string, onCreate: (name: string) => void): void {
   const dialog = new MDialog().build(page);
   dialog.width = Math.round((ScreenUtil.getScreenW(page) * 2) / 3);
   dialog.borderRadius = 8;
@@ -186,11 +173,7 @@ function showCreateSeriesDialog(page: PageContextValue, bloc: CreatorCenterBloc,
       typed={typed}
       onCreate={(name) => {
         dialog.dismiss();
-        later(saveDelayMs, () => {
-          void saveNewVideoSeries(bloc, name).then((saved) => {
-            if (!saved) later(0, () => showCreateSeriesDialog(page, bloc, later, name), { whenOnTop: true });
-          });
-        });
+        onCreate(name);
       }}
       onCancel={() => dialog.dismiss()}
     />,
@@ -198,12 +181,10 @@ function showCreateSeriesDialog(page: PageContextValue, bloc: CreatorCenterBloc,
   dialog.show();
 }
 
-function CreateVideoSeriesItem({ bloc }: { bloc: CreatorCenterBloc }) {
+function CreateVideoSeriesItem({ onTap }: { onTap: () => void }) {
   const strings = useStrings();
-  const page = usePageContext();
-  const later = usePageDelays();
   return (
-    <button type="button" className={`${styles.row} ${styles.tapRow}`} data-testid="create-series" onClick={() => showCreateSeriesDialog(page, bloc, later)}>
+    <button type="button" className={`${styles.row} ${styles.tapRow}`} data-testid="create-series" onClick={onTap}>
       <img src={plusIcon} alt="" className={styles.squareBox} />
       <span className={styles.createLabel}>{strings.videoSeriesCreated}</span>
     </button>
@@ -215,11 +196,11 @@ function SeriesCover({ series }: { series: VideoSeries }) {
   return <CoverBox url={series.seriesCoverUrl} className={styles.squareBox} />;
 }
 
-function VideoSeriesItem({ series, userId }: { series: VideoSeries; userId: string }) {
+function VideoSeriesItem({ series, userId, push }: { series: VideoSeries; userId: string; push: PageAction }) {
   const strings = useStrings();
   const navigator = useNavigator();
   const isDefault = Util.isEmpty(series.id);
-  const open = () => void navigator.push(new PageRoute(() => <CreatorVideoListPage userId={userId} series={series} />));
+  const open = () => void push.run(() => navigator.push(new PageRoute(() => <CreatorVideoListPage userId={userId} series={series} />)), { progress: 'none' });
   return (
     <>
       <button type="button" className={`${styles.row} ${styles.tapRow}`} data-testid="series-row" data-series-id={series.id ?? ''} onClick={open}>
@@ -239,22 +220,23 @@ function VideoSeriesItem({ series, userId }: { series: VideoSeries; userId: stri
   );
 }
 
-function SeriesSection({ bloc, userId }: { bloc: CreatorCenterBloc; userId: string }) {
+function SeriesSection({ bloc, userId, push, onCreate }: { bloc: CreatorCenterBloc; userId: string; push: PageAction; onCreate: () => void }) {
   const strings = useStrings();
   const navigator = useNavigator();
   const series = useStreamValue<VideoSeries[] | null>(bloc.creatorVideoSeriesStream, null);
   if (series === null) return <>{UiHelper.commonLoadingWidget()}</>;
-  const onOpenVideoSeriesReadMe = () => void navigator.pushNamed('/customWebview', new WebViewModel(strings.creatorVideoSeries, strings.urlReadMeVideoSeries));
+  const onOpenVideoSeriesReadMe = () =>
+    void push.run(() => navigator.pushNamed('/customWebview', new WebViewModel(strings.creatorVideoSeries, strings.urlReadMeVideoSeries)), { progress: 'none' });
   return (
     <section className={styles.section} data-testid="series-section">
-      <CreateVideoSeriesItem bloc={bloc} />
+      <CreateVideoSeriesItem onTap={onCreate} />
       <div className={styles.hairline} />
       <button type="button" className={styles.seriesHeading} data-testid="series-heading" onClick={onOpenVideoSeriesReadMe}>
         <span className={styles.heading}>{strings.creatorVideoSeries}</span>
         <MdiIcon path={mdiInformationOutline} size={18} color={MColors.grey} />
       </button>
       {series.map((s, i) => (
-        <VideoSeriesItem key={s.id ?? `default-${i}`} series={s} userId={userId} />
+        <VideoSeriesItem key={s.id ?? `default-${i}`} series={s} userId={userId} push={push} />
       ))}
     </section>
   );
@@ -298,6 +280,20 @@ export function CreatorVideoContentsPage() {
     };
   }, [later, page, applicationBloc, bloc]);
 
+  const create = usePageAction();
+  const taskAction = usePageAction();
+  const push = usePageAction();
+  // The save goes 15 ms after the dialog closed; after a failure the dialog opens again with the name typed.
+  const onCreateNamed = (name: string) =>
+    later(saveDelayMs, () => {
+      void create.run(() => bloc.createVideoSeries(name), {
+        onFailed: () => later(0, () => showCreateSeriesDialog(page, name, onCreateNamed), { whenOnTop: true }),
+      });
+    });
+  const onCreateSeries = () => {
+    if (!create.pending) showCreateSeriesDialog(page, '', onCreateNamed);
+  };
+
   const onRefresh = () => {
     bloc.loadVideoListByLocalDb().catch((e: unknown) => logger.log(`loadVideoListByLocalDb: ${errorText(e)}`));
     const signedIn = userRef.current;
@@ -310,8 +306,8 @@ export function CreatorVideoContentsPage() {
     body: (
       <div className={styles.fill} data-testid="contents-page">
         <RefreshListView testId="contents-list" onRefresh={onRefresh}>
-          <UploadingSection bloc={bloc} />
-          <SeriesSection bloc={bloc} userId={user?.id ?? ''} />
+          <UploadingSection bloc={bloc} action={taskAction} />
+          <SeriesSection bloc={bloc} userId={user?.id ?? ''} push={push} onCreate={onCreateSeries} />
         </RefreshListView>
       </div>
     ),

@@ -7,6 +7,7 @@ import { useNavigator } from '../../../platform/navigator/navigatorView.tsx';
 import { colorToCss } from '../../../res/colors.ts';
 import { useStrings } from '../../../res/useStrings.ts';
 import { DateUtils } from '../../../utils/dateUtils.ts';
+import { usePageAction } from '../../helps/pageAction.ts';
 import { firstLoadDelayMs, usePageDelays } from '../../helps/pageDelays.ts';
 import { UiHelper } from '../../helps/uiHelper.tsx';
 import { BlankWidget } from '../../widgets/blankWidget.tsx';
@@ -51,12 +52,14 @@ function SeriesVideos({ bloc }: { bloc: CreatorCenterBloc }) {
   const strings = useStrings();
   const navigator = useNavigator();
   const videos = useStreamValue<VideoModel[] | null>(bloc.creatorVideoListStream, null);
+  // The editor's push covers the list at once: one tap acts, taps in the same moment do nothing.
+  const open = usePageAction();
   if (videos === null) return <>{UiHelper.commonLoadingWidget()}</>;
   if (videos.length === 0) return <BlankWidget title={strings.creatorVideoListNone} message="" />;
   return (
     <div className={styles.block}>
       {videos.map((v, i) => (
-        <VideoItem key={`${v.id}-${i}`} video={v} onTap={() => actOnOwnVideo(navigator, v, bloc)} />
+        <VideoItem key={`${v.id}-${i}`} video={v} onTap={() => void open.run(async () => actOnOwnVideo(navigator, v, bloc), { progress: 'none' })} />
       ))}
     </div>
   );

@@ -11,6 +11,7 @@ import { OverlayStack } from '../../../platform/overlay/overlayStack.ts';
 import { VideoReposity } from '../../../repository/videoReposity.ts';
 import { Strings } from '../../../res/strings.ts';
 import { logger } from '../../../utils/logger.ts';
+import { UiHelper } from '../../helps/uiHelper.tsx';
 import { showToast } from '../../widgets/toast.tsx';
 import { VideoEditSubtitlePage } from './videoEditSubtitlePage.tsx';
 
@@ -103,5 +104,23 @@ describe('VideoEditSubtitlePage', () => {
     await act(async () => void nav.push(new PageRoute(() => <p>over</p>)));
     await act(() => vi.advanceTimersByTimeAsync(300));
     expect(nav.pages).toHaveLength(3);
+  });
+
+  it('taps while the save is out, once its overlay was closed beside it, and before the close send nothing more', async () => {
+    let answer: (v: VideoModel) => void = () => {};
+    const update = vi.spyOn(VideoReposity, 'updateVideoMeta').mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    const nav = await openEditor('One.');
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    await done();
+    await act(async () => UiHelper.globalProgress?.dismiss());
+    await done();
+    await done();
+    expect(update).toHaveBeenCalledTimes(1);
+    await act(async () => answer(video('x')));
+    await done();
+    await act(() => vi.advanceTimersByTimeAsync(300));
+    expect(update).toHaveBeenCalledTimes(1);
+    expect(toasts()).toEqual(['Success']);
+    expect(nav.pages).toHaveLength(1);
   });
 });

@@ -1,17 +1,14 @@
 import { DndContext, PointerSensor, closestCenter, useSensor, useSensors, type DragEndEvent } from '@dnd-kit/core';
 import { SortableContext, useSortable, verticalListSortingStrategy } from '@dnd-kit/sortable';
 import { mdiCheck, mdiDragHorizontalVariant, mdiMinusCircle, mdiPlusCircleOutline } from '@mdi/js';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ParagraphModel, UserEditSubtitleBloc } from '../../../bloc/userEditSubtitleBloc.ts';
 import type { VideoModel } from '../../../model/model/videoModel.ts';
 import { useOwned, useStreamValue } from '../../../platform/bloc/useBloc.ts';
-import { useNavigator, useRoute } from '../../../platform/navigator/navigatorView.tsx';
-import { VideoReposity } from '../../../repository/videoReposity.ts';
 import { MColors } from '../../../res/colors.ts';
 import { Strings } from '../../../res/strings.ts';
 import { useStrings } from '../../../res/useStrings.ts';
-import { errorText } from '../../../utils/errorText.ts';
-import { logger } from '../../../utils/logger.ts';
+import { usePageAction } from '../../helps/pageAction.ts';
 import { usePageContext } from '../../helps/pageContext.ts';
 import { UiHelper } from '../../helps/uiHelper.tsx';
 import { MdiIcon } from '../../widgets/mdiIcon.tsx';
@@ -97,8 +94,6 @@ function SentenceColumn({ bloc, showNoDataTips, actions, onSwap }: { bloc: UserE
 export function VideoEditSubtitlePage({ videoModel }: { videoModel: VideoModel }) {
   const strings = useStrings();
   const page = usePageContext();
-  const navigator = useNavigator();
-  const route = useRoute();
   const bloc = useOwned(() => {
     const made = new UserEditSubtitleBloc();
     made.loadSubtitle(videoModel);
@@ -106,14 +101,7 @@ export function VideoEditSubtitlePage({ videoModel }: { videoModel: VideoModel }
   });
   // The notice from the first frame on when the video has no subtitle.
   const [showNoDataTips] = useState(() => (videoModel.rawSubtitle ?? '').trim().length === 0);
-  const shown = useRef(false);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const save = usePageAction();
 
   useEffect(() => UiHelper.initDialogContext(page));
 
@@ -123,7 +111,8 @@ export function VideoEditSubtitlePage({ videoModel }: { videoModel: VideoModel }
     update: (i, text) => bloc.updateSubtitleEditArea(i, text),
   };
 
-  const onSaveVideoSubtitle = async (videoId: string) => {
+  const onSaveVideoSubtitle = (videoId: string) => {
+    if (save.pending) return;
     if (!bloc.checkParagraph()) {
       showToast(Strings.instance.editSubtitleParagrahErrorTips);
       return;
@@ -133,27 +122,17 @@ export function VideoEditSubtitlePage({ videoModel }: { videoModel: VideoModel }
       showToast(Strings.instance.editSubtitleTips);
       return;
     }
-    await UiHelper.showProgressNoBody({ context: page });
-    try {
-      const saved = await VideoReposity.updateVideoMeta(videoId, joined);
-      await UiHelper.hideProgress();
-      if (!saved) {
-        showToast(Strings.instance.networkErrorPleaseRetryLater);
-        return;
-      }
-      showToast(Strings.instance.saveSuccess);
-      setTimeout(() => {
-        if (shown.current && navigator.topPage === route) navigator.pop();
-      }, closeDelayMs);
-    } catch (e) {
-      await UiHelper.hideProgress();
-      logger.log(errorText(e));
-      showToast(errorText(e));
-    }
+    void save.run(
+      async () => {
+        if (!(await bloc.saveSubtitle(videoId, joined))) throw new Error(Strings.instance.networkErrorPleaseRetryLater);
+        showToast(Strings.instance.saveSuccess);
+      },
+      { onDone: () => save.closeLater(closeDelayMs) },
+    );
   };
 
   const done = (
-    <button type="button" className={styles.done} data-testid="subtitle-done" aria-label="done" onClick={() => void onSaveVideoSubtitle(videoModel.id)}>
+    <button type="button" className={styles.done} data-testid="subtitle-done" aria-label="done" onClick={() => onSaveVideoSubtitle(videoModel.id)}>
       <MdiIcon path={mdiCheck} size={24} color={MColors.brand} />
     </button>
   );

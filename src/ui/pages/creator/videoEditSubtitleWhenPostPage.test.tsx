@@ -56,4 +56,17 @@ describe('Done on the subtitle page', () => {
     expect(navigator().pages).toHaveLength(2);
     expect(toasts).toEqual([]);
   });
+
+  it('two taps on Done before the screen changes open one post page', async () => {
+    const field = await openWith({ videoPath: '/v.webm' });
+    fireEvent.change(field, { target: { value: 'Hi' } });
+    const replace = vi.spyOn(navigator(), 'pushReplacement');
+    const done = screen.getByTestId('subtitle-done');
+    act(() => {
+      fireEvent.click(done);
+      fireEvent.click(done);
+    });
+    expect(await screen.findByTestId('post-page')).toBeTruthy();
+    expect(replace).toHaveBeenCalledTimes(1);
+  });
 });

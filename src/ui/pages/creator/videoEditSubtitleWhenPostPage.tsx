@@ -5,6 +5,7 @@ import { PageRoute } from '../../../platform/navigator/route.ts';
 import { MColors } from '../../../res/colors.ts';
 import { Strings } from '../../../res/strings.ts';
 import { useStrings } from '../../../res/useStrings.ts';
+import { usePageAction } from '../../helps/pageAction.ts';
 import { UiHelper } from '../../helps/uiHelper.tsx';
 import { MdiIcon } from '../../widgets/mdiIcon.tsx';
 import { showToast } from '../../widgets/toast.tsx';
@@ -23,6 +24,7 @@ export function VideoEditSubtitleWhenPostPage({ arguments: args }: { arguments: 
   const strings = useStrings();
   const navigator = useNavigator();
   const field = useRef<HTMLTextAreaElement>(null);
+  const next = usePageAction();
   const videoPath = typeof args.videoPath === 'string' ? args.videoPath : '';
 
   const onSaveVideoSubtitle = (map: Record<string, unknown>) => {
@@ -31,8 +33,13 @@ export function VideoEditSubtitleWhenPostPage({ arguments: args }: { arguments: 
       showToast(Strings.instance.editSubtitleTips);
       return;
     }
-    map.rawSubtitle = text;
-    void navigator.pushReplacement(new PageRoute(() => <VideoPostPage arguments={map} />));
+    void next.run(
+      async () => {
+        map.rawSubtitle = text;
+        await navigator.pushReplacement(new PageRoute(() => <VideoPostPage arguments={map} />));
+      },
+      { progress: 'none' },
+    );
   };
 
   return UiHelper.defaultScaffold({

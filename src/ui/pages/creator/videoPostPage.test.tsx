@@ -55,12 +55,17 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-async function openAndPost(description: string) {
+async function openWith(description: string) {
   const map: Record<string, unknown> = { videoPath: '/v.webm', coverPath: '/c.jpg', videoSize: '9', rawSubtitle: 'Hi', own: 'kept' };
   render(<TestNavigatorShell />);
   act(() => void navigator().push(new PageRoute(() => <VideoPostPage arguments={map} />)));
   const field = await screen.findByTestId('post-description', {}, { timeout: 2000 });
   fireEvent.change(field, { target: { value: description } });
+  return map;
+}
+
+async function openAndPost(description: string) {
+  const map = await openWith(description);
   fireEvent.click(screen.getByTestId('post-publish'));
   return map;
 }
@@ -84,6 +89,22 @@ describe('publishing on Android', () => {
     expect(map).toMatchObject({ content: 'Learn  with me', tags: 'IELTS', seriesId: '', own: 'kept' });
     if (!closes) expect(screen.getByTestId('post-description')).toHaveProperty('value', 'Learn #IELTS with me ');
     expect(await rows()).toEqual(stored);
+  });
+
+  it.each([
+    ['Publish while the hand-over is out', 'uploadVideoWithBackground', 'post-publish', [FINISHED], 1],
+    ['Choose Cover while the chooser is open', 'chooseVideoCover', 'post-choose-cover', [], 2],
+  ])('%s: more taps send nothing more', async (_name, method, control, toasted, pages) => {
+    let answer: (v: unknown) => void = () => {};
+    native.answerNext(method, () => new Promise((resolve) => (answer = resolve)));
+    await openWith('Two taps');
+    fireEvent.click(screen.getByTestId(control));
+    fireEvent.click(screen.getByTestId(control));
+    await waitFor(() => expect(native.methods().filter((m) => m === method)).toHaveLength(1));
+    act(() => answer(true));
+    await waitFor(() => expect(navigator().pages).toHaveLength(pages));
+    expect(toasts).toEqual(toasted);
+    expect(native.methods().filter((m) => m === method)).toHaveLength(1);
   });
 
   it('a blank description toasts, writes nothing and sends nothing', async () => {

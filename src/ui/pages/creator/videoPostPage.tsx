@@ -17,6 +17,7 @@ import { errorText } from '../../../utils/errorText.ts';
 import { EventsStatisticsHelper } from '../../../utils/eventsStatisticsHelper.ts';
 import { logger } from '../../../utils/logger.ts';
 import { Util } from '../../../utils/util.ts';
+import { usePageAction } from '../../helps/pageAction.ts';
 import { usePageContext } from '../../helps/pageContext.ts';
 import { usePageDelays } from '../../helps/pageDelays.ts';
 import { UiHelper } from '../../helps/uiHelper.tsx';
@@ -88,32 +89,26 @@ export function VideoPostPage({ arguments: map }: { arguments: Record<string, un
   const navigator = useNavigator();
   const bloc = useOwned(() => new VideoUploadBloc());
   const field = useRef<HTMLTextAreaElement>(null);
-  const live = useRef(true);
   const later = usePageDelays();
+  const publish = usePageAction();
+  const seriesChoice = usePageAction();
+  const coverChoice = usePageAction();
   const [text, setText] = useState('');
   const [tagListFlag, setTagListFlag] = useState(false);
   const [model, setModel] = useState<{ model: VideoUploadModel; version: number } | null>(null);
   const [cover, setCover] = useState<FileImageNoCache | null>(null);
   const [chosen, setChosen] = useState<VideoSeries | null>(null);
   const [scrollTop, setScrollTop] = useState(0);
-  const [posting, setPosting] = useState(false);
   const keyboardInset = useKeyboardInset();
   const screenHeight = page.screenMetrics().height;
-
-  useEffect(() => {
-    live.current = true;
-    return () => {
-      live.current = false;
-    };
-  }, []);
 
   // Opening: the usage event, the post data 250 ms later, and every publication of it.
   useEffect(() => {
     EventsStatisticsHelper.tabUploadPostClick(textOf(map, 'videoPath'));
-    later(LOAD_DELAY_MS, () => bloc.loadVideoRawData(map));
     const subscription = bloc.videoUploadStream.subscribe((m) => setModel((prev) => ({ model: m, version: (prev?.version ?? 0) + 1 })));
     return () => subscription.unsubscribe();
-  }, [later, bloc, map]);
+  }, [bloc, map]);
+  useEffect(() => later(LOAD_DELAY_MS, () => bloc.loadVideoRawData(map)), [later, bloc, map]);
 
   // Each publication reads the cover file's length anew.
   useEffect(() => {
@@ -151,8 +146,7 @@ export function VideoPostPage({ arguments: map }: { arguments: Record<string, un
   const onTagButton = () => {
     blurActive();
     later(TAG_BUTTON_DELAY_MS, () => {
-      if (!field.current) return;
-      field.current.focus();
+      field.current?.focus();
       setText((t) => `${t}#`);
     });
   };
@@ -163,43 +157,36 @@ export function VideoPostPage({ arguments: map }: { arguments: Record<string, un
     setTagListFlag(false);
   };
 
-  const chooseVideoCover = (coverPath: string, videoPath: string, videoSize: string) => {
-    VodPlugin.instance.chooseVideoCover(coverPath, videoPath, videoSize).catch((e: unknown) => logger.log(`chooseVideoCover: ${errorText(e)}`));
-  };
+  const chooseVideoCover = (coverPath: string, videoPath: string, videoSize: string) =>
+    void coverChoice.run(() => VodPlugin.instance.chooseVideoCover(coverPath, videoPath, videoSize), { progress: 'none', toastFailure: false });
 
-  const openVideoPostAlbums = async () => {
+  const openVideoPostAlbums = () => {
     const route = new PageRoute<VideoSeries | null>(() => <VideoPostSeriesPage />, {}, { providers: [provide.value(VideoUploadBloc, bloc)] });
-    const result = (await navigator.push(route)) ?? null;
-    if (!live.current) return;
-    setChosen(result);
-    bloc.setChoosedVideoSeries(result);
+    void seriesChoice.run(() => navigator.push(route), {
+      progress: 'none',
+      onDone: (result) => {
+        setChosen(result ?? null);
+        bloc.setChoosedVideoSeries(result ?? null);
+      },
+    });
   };
 
-  const uploadVideo = async () => {
-    if (posting) return;
+  const uploadVideo = () => {
+    if (publish.pending) return;
     const description = field.current?.value ?? text;
     if (description.trim() === '') {
       showToast(Strings.instance.publishNoContentTips);
       return;
     }
-    writePost(map, description, chosen);
-    setPosting(true);
-    let failure: string | null = null;
-    try {
-      if (Util.getIsIOS()) await bloc.queueUploadVideoTask(map);
-      else if ((await bloc.handOverUploadVideoTask(map)) === false) failure = Strings.instance.networkErrorPleaseRetryLater;
-    } catch (e) {
-      failure = errorText(e) || Strings.instance.networkErrorPleaseRetryLater;
-    }
-    if (!live.current) return;
-    setPosting(false);
-    if (failure !== null) {
-      logger.log(`uploadVideo: ${failure}`);
-      showToast(failure);
-      return;
-    }
-    navigator.pop();
-    showToast(Strings.instance.publishVideoFinishTips);
+    void publish.run(
+      async () => {
+        writePost(map, description, chosen);
+        if (Util.getIsIOS()) await bloc.queueUploadVideoTask(map);
+        else if ((await bloc.handOverUploadVideoTask(map)) === false) throw new Error(Strings.instance.networkErrorPleaseRetryLater);
+        showToast(Strings.instance.publishVideoFinishTips);
+      },
+      { progress: 'none', onDone: () => navigator.pop() },
+    );
   };
 
   const showTagList = tagListFlag && model !== null && keyboardInset > 0;
@@ -208,7 +195,7 @@ export function VideoPostPage({ arguments: map }: { arguments: Record<string, un
   return UiHelper.defaultScaffold({
     title: strings.publish,
     actions: (
-      <button type="button" className={styles.done} aria-label="publish" data-testid="post-publish" disabled={posting} onClick={() => void uploadVideo()}>
+      <button type="button" className={styles.done} aria-label="publish" data-testid="post-publish" disabled={publish.pending} onClick={uploadVideo}>
         <MdiIcon path={mdiCheck} size={24} color={MColors.brand} />
       </button>
     ),
@@ -251,7 +238,7 @@ export function VideoPostPage({ arguments: map }: { arguments: Record<string, un
         )}
         <div className={styles.divider} />
         {!tagListFlag && (
-          <button type="button" className={styles.seriesRow} data-testid="post-series-row" onClick={() => void openVideoPostAlbums()}>
+          <button type="button" className={styles.seriesRow} data-testid="post-series-row" onClick={openVideoPostAlbums}>
             <MdiIcon path={mdiImageAlbum} size={22} color={MColors.darkText} />
             <span className={styles.seriesLabel}>{strings.videoSeriesAdded}</span>
             <span className={styles.seriesName} data-testid="post-series-name">

@@ -11,11 +11,11 @@ import { useStrings } from '../../../res/useStrings.ts';
 import { errorText } from '../../../utils/errorText.ts';
 import { logger } from '../../../utils/logger.ts';
 import { MDialog } from '../../dialogs/mDialog.tsx';
+import { usePageAction } from '../../helps/pageAction.ts';
 import { type PageContextValue, usePageContext } from '../../helps/pageContext.ts';
-import { firstLoadDelayMs, usePageDelays, type PageDelay } from '../../helps/pageDelays.ts';
+import { firstLoadDelayMs, usePageDelays } from '../../helps/pageDelays.ts';
 import { UiHelper } from '../../helps/uiHelper.tsx';
 import { MdiIcon } from '../../widgets/mdiIcon.tsx';
-import { showToast } from '../../widgets/toast.tsx';
 import styles from './videoPostSeriesPage.module.css';
 
 const SAVE_DELAY_MS = 15;
@@ -38,20 +38,8 @@ function CreateSeriesForm({ onCreate, onCancel }: { onCreate: (name: string) => 
   );
 }
 
-async function saveNewVideoSeries(bloc: VideoUploadBloc, page: PageContextValue, name: string): Promise<void> {
-  if (name.trim() === '') return;
-  await UiHelper.showProgressNoBody({ context: page });
-  try {
-    await bloc.createVideoSeries(name);
-    await UiHelper.hideProgress();
-  } catch (e) {
-    await UiHelper.hideProgress();
-    logger.log(errorText(e));
-    showToast(errorText(e));
-  }
-}
-
-function showCreateNewVideoAlbumsDialog(bloc: VideoUploadBloc, page: PageContextValue, later: PageDelay): void {
+/** The create dialog; a name that is not blank closes it and goes to `onCreate`. */
+function showCreateNewVideoAlbumsDialog(page: PageContextValue, onCreate: (name: string) => void): void {
   const dialog = new MDialog().build(page);
   dialog.width = (page.screenMetrics().width * 2) / 3;
   dialog.borderRadius = 8;
@@ -61,7 +49,7 @@ function showCreateNewVideoAlbumsDialog(bloc: VideoUploadBloc, page: PageContext
       onCreate={(name) => {
         if (name.trim() === '') return;
         dialog.dismiss();
-        later(SAVE_DELAY_MS, () => void saveNewVideoSeries(bloc, page, name));
+        onCreate(name);
       }}
     />,
   );
@@ -77,6 +65,8 @@ export function VideoPostSeriesPage() {
   const context = useBlocContext();
   const bloc = BlocProvider.of(context, VideoUploadBloc);
   const list = useStreamValue<VideoSeries[] | null>(bloc.videoSeriesStream, null);
+  const create = usePageAction();
+  const choose = usePageAction();
 
   useEffect(() => {
     UiHelper.initDialogContext(page);
@@ -88,10 +78,20 @@ export function VideoPostSeriesPage() {
     });
   }, [later, bloc, context, page]);
 
-  const onAreaItemClick = (series: VideoSeries | null) => {
-    bloc.setChoosedVideoSeries(series);
-    navigator.pop(series);
+  // The save goes 15 ms after the dialog closed.
+  const onCreateNamed = (name: string) => later(SAVE_DELAY_MS, () => void create.run(() => bloc.createVideoSeries(name)));
+  const onCreateSeries = () => {
+    if (!create.pending) showCreateNewVideoAlbumsDialog(page, onCreateNamed);
   };
+
+  const onAreaItemClick = (series: VideoSeries | null) =>
+    void choose.run(async () => series, {
+      progress: 'none',
+      onDone: (chosen) => {
+        bloc.setChoosedVideoSeries(chosen);
+        navigator.pop(chosen);
+      },
+    });
 
   const check = <MdiIcon path={mdiCheck} size={20} color={MColors.brand} />;
   const someChosen = list?.some((s) => s.isSelected === true) ?? false;
@@ -103,7 +103,7 @@ export function VideoPostSeriesPage() {
         <div className={styles.loading}>{UiHelper.commonLoadingWidget()}</div>
       ) : (
         <div className={styles.list} data-testid="video-post-series-page">
-          <button type="button" className={`${styles.row} ${styles.createRow}`} data-testid="series-create" onClick={() => showCreateNewVideoAlbumsDialog(bloc, page, later)}>
+          <button type="button" className={`${styles.row} ${styles.createRow}`} data-testid="series-create" onClick={onCreateSeries}>
             <MdiIcon path={mdiPlus} size={20} color={MColors.brand} />
             <span>{strings.videoSeriesCreated}</span>
           </button>
