@@ -50,6 +50,7 @@ function start(isCreator: boolean) {
   });
   const started = services();
   const controller = new MainPageController(bloc, isCreator, started);
+  controller.start();
   return { bloc, reports, controller, started };
 }
 
@@ -71,9 +72,21 @@ describe('MainPageController', () => {
     const bloc = new MainTabBloc();
     bloc.add(switchTo(3));
     await bloc.whenIdle();
-    new MainPageController(bloc, false, services());
+    new MainPageController(bloc, false, services()).start();
     await bloc.whenIdle();
     expect(bloc.state.tabModel.index).toBe(0);
+  });
+
+  it('made by a render that never mounts, starts and reports nothing', async () => {
+    const bloc = new MainTabBloc();
+    const add = vi.spyOn(bloc, 'add');
+    const started = services();
+    new MainPageController(bloc, false, started);
+    bloc.add(new SwitchingMainTab(2));
+    await bloc.whenIdle();
+    expect(started.setLightStatusBar).not.toHaveBeenCalled();
+    expect(started.tryUploadingTask).not.toHaveBeenCalled();
+    expect(add.mock.calls.map(([event]) => event)).toEqual([new SwitchingMainTab(2)]);
   });
 
   it.each<[string, boolean, number, number, MainTabEvent | null]>([

@@ -1,5 +1,5 @@
 import { mdiDotsVertical } from '@mdi/js';
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { ApplicationBloc } from '../../../bloc/applicationBloc.ts';
 import { BlocProvider, useBlocContext } from '../../../bloc/blocProvider.tsx';
 import { UserProfileBloc } from '../../../bloc/userProfileBloc.ts';
@@ -56,26 +56,30 @@ export function UserProfilePage({ userId, isSelf }: UserProfilePageProps) {
   const page = usePageContext();
   const context = useBlocContext();
   const repository = useBloc(VideoListRepository);
-  const state = useOwned(() => {
-    EventsStatisticsHelper.tabMineProfileLoaded();
-    const applicationBloc = BlocProvider.of(context, ApplicationBloc);
-    return new UserProfileState({
-      userId,
-      isMine: isSelf,
-      repository,
-      getGlobalUser: () => applicationBloc.getGlobalUser(),
-      actions: {
-        followUser: (id) => UserReposity.followUser({ id }),
-        unFollowUser: (id) => UserReposity.unFollowUser({ id }),
-        blockUser: (id) => UserReposity.blockUser({ id }),
-        unBlockUser: (id) => UserReposity.unBlockUser({ id }),
-      },
-      isPhoneBinded: () => askForBindPhone.isPhoneBinded(context),
-      showBindPhonePrompt: () => askForBindPhone.showModalAskForBindPhone({ context }),
-      toast: (text) => void showToast(text),
-    });
-  });
-  useEffect(() => state.start(), [state]);
+  const state = useOwned(
+    () => {
+      const applicationBloc = BlocProvider.of(context, ApplicationBloc);
+      return new UserProfileState({
+        userId,
+        isMine: isSelf,
+        repository,
+        getGlobalUser: () => applicationBloc.getGlobalUser(),
+        actions: {
+          followUser: (id) => UserReposity.followUser({ id }),
+          unFollowUser: (id) => UserReposity.unFollowUser({ id }),
+          blockUser: (id) => UserReposity.blockUser({ id }),
+          unBlockUser: (id) => UserReposity.unBlockUser({ id }),
+        },
+        isPhoneBinded: () => askForBindPhone.isPhoneBinded(context),
+        showBindPhonePrompt: () => askForBindPhone.showModalAskForBindPhone({ context }),
+        toast: (text) => void showToast(text),
+      });
+    },
+    (made) => {
+      EventsStatisticsHelper.tabMineProfileLoaded();
+      made.start();
+    },
+  );
   useLayoutEffect(() => UiHelper.initDialogContext(page));
   const view = useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
 

@@ -78,9 +78,7 @@ export class UserProfileState extends ViewStore<UserProfileView> {
     this.profileBloc = new UserProfileBloc({ queryUserProfile });
     this.latest = this.profileBloc.profileUserStream.subscribe((user) => (this.shown = user));
     this.uploadedList = new VideoListBloc({ repository, type: VideoDisplayListType.uploaded, userId, isLocalInclude: false });
-    this.uploadedList.add(new PreLoadVideoList());
     this.likedList = new VideoListBloc({ repository, type: VideoDisplayListType.favorite, userId, isLocalInclude: false });
-    this.likedList.add(new PreLoadVideoList());
   }
 
   get userId(): string {
@@ -91,10 +89,12 @@ export class UserProfileState extends ViewStore<UserProfileView> {
     return this.options.isMine;
   }
 
-  /** Once per page: 50 ms later the stored user (when it is the shown one), then the server's copy and its blocked flag. */
+  /** Once per page: both video lists, and 50 ms later the stored user (when it is the shown one), then the server's copy and its blocked flag. */
   start(): void {
     if (this.started) return;
     this.started = true;
+    this.uploadedList.add(new PreLoadVideoList());
+    this.likedList.add(new PreLoadVideoList());
     this.startTimer = setTimeout(() => {
       this.startTimer = null;
       void this.load();

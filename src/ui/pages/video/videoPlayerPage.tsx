@@ -221,11 +221,11 @@ interface Gesture {
 }
 
 const pagerMachines = [
-  provide.create(SubtitleDisplayStyleBloc, () => {
-    const bloc = new SubtitleDisplayStyleBloc();
-    void bloc.preload();
-    return bloc;
-  }),
+  provide.create(
+    SubtitleDisplayStyleBloc,
+    () => new SubtitleDisplayStyleBloc(),
+    (bloc) => void bloc.preload(),
+  ),
   provide.create(TranslationBloc, () => new TranslationBloc({ translationRepository: new TranslationRepository() })),
 ];
 
@@ -235,10 +235,10 @@ function VideoPlayerPageView({ isShowBackButton = false, emptyDataWidget }: Vide
   const gestureBloc = useBloc(VideoListGestureBloc);
   const mainTabBloc = useBloc(MainTabBloc);
   const pageContext = usePageContext();
-  const learningBloc = useOwned(() => {
-    logger.log('initState');
-    return new VideoLearningBloc();
-  });
+  const learningBloc = useOwned(
+    () => new VideoLearningBloc(),
+    () => logger.log('initState'),
+  );
   const side = useOwned(() => new SideSlide(gestureBloc, mainTabBloc));
   const [initialPage] = useState(() => Math.max(0, listBloc.state.openIndex));
   const pager = useRef<VideoPagerHandle>(null);
