@@ -6,6 +6,7 @@ import { createSchema, createYoga } from 'graphql-yoga';
 import type { DevContext, DevModule } from './context.ts';
 import { controlKeyHeader, DevAccess } from './devAccess.ts';
 import { seedStore, type DevStore } from './store.ts';
+import { seedAccountStore } from './modules/accountStore.ts';
 import { applyFault, checkFault, DevFaults, operationKeys } from './faults.ts';
 import { serveMedia } from './media.ts';
 import { defaultQueryLimits, queryLimitsPlugin, type QueryLimits } from './queryLimits.ts';
@@ -159,7 +160,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const controlKey = testControls ? (options.controlKey ?? randomBytes(24).toString('base64url')) : null;
   const limits: QueryLimits = { ...defaultQueryLimits, ...options.limits };
   const seed = () => {
-    const seeded = seedStore({ now, demoSessions: testControls });
+    const seeded = seedStore(seedAccountStore, { now, demoSessions: testControls });
     if (options.reviewDelayMs !== undefined) seeded.review.delayMs = options.reviewDelayMs;
     return seeded;
   };

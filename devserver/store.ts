@@ -1,5 +1,4 @@
 // In-memory data of the local server. Every server instance gets its own copy.
-import { seedAccountStore, type AccountStore } from './modules/accountStore.ts';
 import { randomBytes } from 'node:crypto';
 import { CodeLimits } from './codeLimits.ts';
 import { loadFixtures, type KeywordFixture, type UserFixture, type SeriesFixture, type SocialFixture, type VideoFixture, type WordFixture } from './fixtures.ts';
@@ -42,7 +41,14 @@ export interface DevSmsCode {
   failedAttempts: number;
 }
 
-export interface DevStore extends AccountStore {
+/**
+ * The parts of the store that other modules seed: each adds its fields here (`declare module
+ * '../store.ts'`) and its seed is handed to `seedStore`, so the store imports none of them.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface StoreParts {}
+
+export interface DevStore extends StoreParts {
   users: DevUser[];
   /** Last SMS code sent to each phone number, by number. */
   smsCodes: Map<string, DevSmsCode>;
@@ -71,13 +77,14 @@ export interface SeedOptions {
   demoSessions?: boolean;
 }
 
-export function seedStore({ now = Date.now, demoSessions = true }: SeedOptions = {}): DevStore {
+/** A fresh store: its own data and the parts `seedParts` makes. */
+export function seedStore(seedParts: () => StoreParts, { now = Date.now, demoSessions = true }: SeedOptions = {}): DevStore {
   return {
     users: loadFixtures().users.map(({ figures: _figures, ...user }) => ({ ...user, sessionToken: demoSessions ? user.sessionToken : null })),
     smsCodes: new Map(),
     codeLimits: new CodeLimits(now),
     ...seedContent(),
-    ...seedAccountStore(),
+    ...seedParts(),
   };
 }
 

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { openSignedIn } from './session.ts';
+import { touchDrag } from './refreshGestures.ts';
 import { expect, test, type APIRequestContext, type Page } from './fixtures.ts';
 import type {} from '../src/devHooks.ts';
 
@@ -213,4 +214,107 @@ test('in Chinese the picker shows the names of zh.xml', async ({ page, request }
   await row(page, '广东省').tap();
   await row(page, '深圳').tap();
   await expect(editPage(page).getByTestId('edit-region')).toHaveValue('中国·广东省·深圳');
+});
+
+/** The own profile, opened from the "me" tab. */
+async function openOwnProfile(page: Page) {
+  await page.getByText('View your profile').tap();
+  await expect(activeRoute(page).getByTestId('user-profile-page')).toBeVisible();
+}
+
+const counters = (page: Page) =>
+  Promise.all(['profile-followers', 'profile-follows', 'profile-likes'].map((id) => activeRoute(page).getByTestId(id).innerText()));
+
+test('covered at the fill: the fields fill all the same, and Done keeps name, bio and region on the server', async ({ page, request }) => {
+  const account = await freshAccount(request);
+  await openMeTab(page, account.sessionToken);
+  const before = await me(request, account.sessionToken);
+  // Another page covers the editing page before its fill is due.
+  await page.evaluate(() => {
+    window.__quilloDev!.pushNamed('/user_edit_profile');
+    setTimeout(() => window.__quilloDev!.pushNamed('/discovery_search'), 40);
+  });
+  await expect(activeRoute(page)).toHaveAttribute('data-route', '/discovery_search');
+  await page.waitForTimeout(600);
+  await page.goBack();
+  await expect(activeRoute(page)).toHaveAttribute('data-route', '/user_edit_profile');
+  await expect(editPage(page).getByTestId('edit-nickname')).toHaveValue(before.username);
+  await expect(editPage(page).getByTestId('edit-region')).toHaveValue('中国·上海·上海');
+  await activeRoute(page).getByTestId('edit-profile-done').tap();
+  await expect(activeRoute(page)).toHaveAttribute('data-route', '/main');
+  expect(await me(request, account.sessionToken)).toEqual(before);
+
+  // Done at once, before the fill is due: it waits for the fill and saves what it put there.
+  await page.evaluate(() => window.__quilloDev!.pushNamed('/user_edit_profile'));
+  await activeRoute(page).getByTestId('edit-profile-done').tap();
+  await expect(activeRoute(page)).toHaveAttribute('data-route', '/main');
+  expect(await me(request, account.sessionToken)).toEqual(before);
+});
+
+test('Back while the avatar uploads: the upload and its save go on; the profile, the "me" tab and the server show the new photo', async ({ page, request }, info) => {
+  const account = await freshAccount(request);
+  await openMeTab(page, account.sessionToken);
+  await openOwnProfile(page);
+  await activeRoute(page).getByTestId('profile-action').tap();
+  await expect(editPage(page).getByTestId('edit-nickname')).not.toHaveValue('');
+  await page.route('**/oss', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    await route.fallback();
+  });
+  await editPage(page).getByTestId('edit-avatar').tap();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByText('Select from photos').tap();
+  await (await chooser).setFiles({ name: 'avatar.png', mimeType: 'image/png', buffer: avatarPng });
+  await activeRoute(page).getByTestId('crop-confirm').tap();
+  await expect(page.getByText('Uploading avatar')).toBeVisible();
+  await page.screenshot({ path: info.outputPath('avatar-uploading-en.png') });
+  await page.getByTestId('dialog-barrier').tap({ position: { x: 10, y: 10 } });
+  await expect(page.getByText('Uploading avatar')).toHaveCount(0);
+  // While it uploads, the avatar opens no second menu.
+  await editPage(page).getByTestId('edit-avatar').tap();
+  await expect(page.getByText('Take a photo')).toHaveCount(0);
+  await back(page);
+  await expect(activeRoute(page).getByTestId('user-profile-page')).toBeVisible();
+
+  const avatar = activeRoute(page).getByTestId('avatar').locator('img');
+  await expect(avatar).toHaveAttribute('src', /^\/oss\/.+/, { timeout: 5000 });
+  const src = (await avatar.getAttribute('src'))!;
+  expect((await me(request, account.sessionToken)).photoUrl).toBe(src);
+  await back(page);
+  await expect(page.getByTestId('me-avatar').locator('img')).toHaveAttribute('src', src);
+  // The held user carries it across a restart.
+  await page.reload();
+  await page.getByTestId('main-tab-3').tap();
+  await expect(page.getByTestId('me-avatar').locator('img')).toHaveAttribute('src', src);
+});
+
+test('after a save the own profile keeps its counters, and a pull down brings fresh ones', async ({ page, request }, info) => {
+  const account = await freshAccount(request);
+  const [fan, later] = await Promise.all([freshAccount(request), freshAccount(request)]);
+  const follow = async (token: string, id: string) => {
+    const answer = await request.post('/graphql', { headers: { authorization: token }, data: { query: `mutation { followUser(userMetaId: "${id}") { id } }` } });
+    expect(((await answer.json()) as { errors?: unknown }).errors).toBeUndefined();
+  };
+  await follow(fan.sessionToken, account.id);
+  await follow(account.sessionToken, fan.id);
+  await openMeTab(page, account.sessionToken);
+  await openOwnProfile(page);
+  await expect(activeRoute(page).getByTestId('profile-followers')).toContainText(/^1/);
+  const before = await counters(page);
+  expect(before[1]).not.toMatch(/^0/);
+  await activeRoute(page).getByTestId('profile-action').tap();
+  await expect(editPage(page).getByTestId('edit-nickname')).not.toHaveValue('');
+  await editPage(page).getByTestId('edit-nickname').fill('Counted');
+  await activeRoute(page).getByTestId('edit-profile-done').tap();
+  await expect(activeRoute(page).getByTestId('user-profile-page')).toBeVisible();
+  await expect(activeRoute(page).getByTestId('profile-name')).toHaveText('Counted');
+  expect(await counters(page)).toEqual(before);
+
+  // Someone follows meanwhile: the pull down shows one fan more, the rest as they were.
+  await follow(later.sessionToken, account.id);
+  await touchDrag(page, activeRoute(page).getByTestId('profile-scroll'), 300);
+  const fans = (text: string) => Number(text.split('\n')[0]);
+  await expect.poll(async () => fans((await counters(page))[0])).toBe(fans(before[0]) + 1);
+  expect((await counters(page)).slice(1)).toEqual(before.slice(1));
+  await page.screenshot({ path: info.outputPath('own-profile-after-save-en.png') });
 });

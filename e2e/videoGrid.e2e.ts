@@ -1,4 +1,6 @@
 import { expect, test, type Page } from './fixtures.ts';
+import { failOperation } from './faults.ts';
+import { freshLearner, openSignedIn } from './session.ts';
 // The hooks' type and their place on `window`.
 import type {} from '../src/devHooks.ts';
 
@@ -125,4 +127,43 @@ test('an own video still uploading shows its status in red and does nothing on t
   await expect(toast(page)).toHaveCount(0);
   await expect(page.locator('[data-route]')).toHaveCount(1);
   await page.screenshot({ path: info.outputPath('uploading.png') });
+});
+
+test('taps on a Discover cell while its next page is slow open one player, the only video playing; one back returns to the grid', async ({ page, request }, info) => {
+  await openSignedIn(page, await freshLearner(request));
+  await page.getByTestId('main-tab-1').tap();
+  const tab = page.getByTestId('main-tab-discovery');
+  const gridCells = tab.getByTestId('video-list-cell');
+  await expect(gridCells.first()).toBeVisible();
+  const slow = await failOperation(page, 'recommendVideos', 'slow');
+  const list = tab.getByTestId('discovery-list');
+  await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+  await expect.poll(() => slow.hits).toBe(1);
+
+  // Three taps in a row, all before the screen changes.
+  const target = gridCells.last();
+  const id = await target.getAttribute('data-video-id');
+  await target.evaluate((cell: HTMLElement) => {
+    for (let i = 0; i < 3; i++) cell.click();
+  });
+  await expect(activeRoute(page)).toHaveAttribute('data-route', '/video_player');
+  const current = activeRoute(page).locator('[data-testid="video-page"][data-active="true"]');
+  await expect(current).toHaveAttribute('data-video-id', id!);
+  await expect(current.getByTestId('video-surface')).toHaveAttribute('data-playback', 'playing');
+  await expect(page.locator('[data-route]')).toHaveCount(2);
+  const playing = () => page.locator('video').evaluateAll((videos) => (videos as HTMLVideoElement[]).filter((v) => !v.paused).length);
+  await page.waitForTimeout(500);
+  expect(await playing()).toBe(1);
+  await page.screenshot({ path: info.outputPath('player-during-slow-page.png') });
+
+  await page.goBack();
+  await expect(activeRoute(page)).toHaveAttribute('data-route', '/main');
+  await expect(page.locator('[data-route]')).toHaveCount(1);
+  await expect(tab).toBeVisible();
+  await expect.poll(playing).toBe(0);
+  await slow.off();
+
+  // Back on the grid, a cell opens the player again.
+  await gridCells.first().evaluate((cell: HTMLElement) => cell.click());
+  await expect(activeRoute(page)).toHaveAttribute('data-route', '/video_player');
 });

@@ -3,6 +3,7 @@ import { seedReview, type DevReview } from './review.ts';
 import { seedVodStore, type DevVodStore } from './vodStore.ts';
 import { randomBytes } from 'node:crypto';
 import { readFixture, type CheckInBase } from '../fixtures.ts';
+import type { StoreParts } from '../store.ts';
 
 export interface DevFigures {
   likeCount: number;
@@ -78,26 +79,29 @@ export interface DevVodUpload {
   objectKey: string;
 }
 
-export interface AccountStore {
-  /** Profile figures by user id, as the server reports them; follows and unfollows move them. */
-  figures: Map<string, DevFigures>;
-  /** Check-in base figures and learning totals by user id. */
-  learning: Map<string, DevLearning>;
-  /** Pending phone-number changes by new number. */
-  phoneChangeCodes: Map<string, DevPhoneChangeCode>;
-  /** WeChat authorization codes not yet used, by code. */
-  weChatCodes: Map<string, DevWeChatCode>;
-  /** The newest usage events, oldest first. */
-  behaviorEvents: DevBehaviorEvent[];
-  /** The newest app version by platform ("IOS", "ANDROID", "OTHERS"). */
-  appVersions: Map<string, DevAppVersion>;
-  objectStore: DevObjectStore;
-  /** By cloud video id. */
-  vodUploads: Map<string, DevVodUpload>;
-  /** The cloud video store's covers and videos. */
-  vodStore: DevVodStore;
-  /** Posted videos under review. */
-  review: DevReview;
+// The account parts of the local server's store.
+declare module '../store.ts' {
+  interface StoreParts {
+    /** Profile figures by user id, as the server reports them; follows and unfollows move them. */
+    figures: Map<string, DevFigures>;
+    /** Check-in base figures and learning totals by user id. */
+    learning: Map<string, DevLearning>;
+    /** Pending phone-number changes by new number. */
+    phoneChangeCodes: Map<string, DevPhoneChangeCode>;
+    /** WeChat authorization codes not yet used, by code. */
+    weChatCodes: Map<string, DevWeChatCode>;
+    /** The newest usage events, oldest first. */
+    behaviorEvents: DevBehaviorEvent[];
+    /** The newest app version by platform ("IOS", "ANDROID", "OTHERS"). */
+    appVersions: Map<string, DevAppVersion>;
+    objectStore: DevObjectStore;
+    /** By cloud video id. */
+    vodUploads: Map<string, DevVodUpload>;
+    /** The cloud video store's covers and videos. */
+    vodStore: DevVodStore;
+    /** Posted videos under review. */
+    review: DevReview;
+  }
 }
 
 /** How many usage events the server keeps. */
@@ -117,7 +121,7 @@ function appVersion(platform: string, index: number): DevAppVersion {
   };
 }
 
-export function seedAccountStore(): AccountStore {
+export function seedAccountStore(): StoreParts {
   return {
     figures: new Map(readFixture('users').map((u) => [u.id, { ...u.figures }])),
     learning: new Map(readFixture('learning').map((l) => [l.userId, { checkIn: l.checkIn, totals: l.totals }])),

@@ -5,6 +5,7 @@ import { startDevServer, type DevServer } from '../../devserver/server.ts';
 import { DeserializationError } from '../model/model/record/index.ts';
 import { deserialize } from '../model/model/serializers.ts';
 import { UserModel } from '../model/model/userModel.ts';
+import { MemoryPreferences } from '../platform/preferences/memoryPreferences.testing.ts';
 import { MemorySecureStorage } from '../platform/secureStorage/memorySecureStorage.testing.ts';
 import { secureStoragePort } from '../platform/secureStorage/secureStorage.ts';
 import { GraphQLSendError, GraphQLServer } from '../repository/server/graphQL/graphQLServer.ts';
@@ -23,10 +24,11 @@ const storedText =
   '{"$":"UserModel","id":"u-1","userProfile":{"username":"Lin","role":"AUTHOR","sessionToken":"tok-secret-123"},"config":"{}"}';
 
 let storage: MemorySecureStorage;
+let preferences: MemoryPreferences;
 let logLines: string[];
 
 function makeBloc(queryMeInfo: () => Promise<UserModel | null> = async () => storedUser) {
-  return new ApplicationBloc({ queryMeInfo, secureStorage: () => storage });
+  return new ApplicationBloc({ queryMeInfo, secureStorage: () => storage, preferences: () => preferences });
 }
 
 /** Everything the bloc publishes from now on. */
@@ -38,6 +40,7 @@ function published(bloc: ApplicationBloc): (UserModel | null)[] {
 
 beforeEach(() => {
   storage = new MemorySecureStorage();
+  preferences = new MemoryPreferences();
   logLines = [];
   vi.spyOn(logger, 'log').mockImplementation((message) => void logLines.push(String(message)));
 });
@@ -451,6 +454,47 @@ describe('setGlobalUser and logout', () => {
     const read = vi.spyOn(storage, 'read');
     expect(await bloc.getGlobalUser()).toEqual(storedUser);
     expect(read).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the phone-binding form goes with the stored sign-in', () => {
+  const form = '{"$":"PhoneBinding","originalAreaCodeAndPhone":"","areaCode":"+86","phone":"13912345678","verifyCode":""}';
+  const disowned = async () => Promise.reject(new GraphQLSendError('Not signed in', 'server'));
+
+  beforeEach(() => {
+    preferences = new MemoryPreferences({ kBindPhone: form, kSubtitleDisplayStyle: 'all' });
+  });
+
+  const refresh = (bloc: ApplicationBloc) => bloc.getGlobalUser({ forceRefresh: true });
+  it.each([
+    ['log-out', disowned, (bloc: ApplicationBloc) => bloc.logout()],
+    ['a refresh the server answers with "not signed in"', disowned, refresh],
+    ['a refresh that finds no user', async () => null, refresh],
+    ['a stored sign-in that cannot be read (the splash drops it)', disowned, (bloc: ApplicationBloc) => (storage.values.set('globalUser', 'not json'), bloc.getGlobalUser())],
+  ])('%s removes it, and nothing else', async (_case, queryMeInfo, road) => {
+    storage.values.set('globalUser', storedText);
+    await road(makeBloc(queryMeInfo));
+    expect(storage.values.has('globalUser')).toBe(false);
+    expect(preferences.values.has('kBindPhone')).toBe(false);
+    expect(preferences.values.get('kSubtitleDisplayStyle')).toBe('all');
+  });
+
+  it.each([
+    ['a refresh without an answer', refresh],
+    ['a log-out whose deletion fails', (bloc: ApplicationBloc) => (vi.spyOn(storage, 'delete').mockRejectedValueOnce(new Error('keychain locked')), bloc.logout().catch(() => {}))],
+  ])('%s keeps it with the stored sign-in', async (_case, road) => {
+    storage.values.set('globalUser', storedText);
+    await road(makeBloc(async () => Promise.reject(new GraphQLSendError(Strings.instance.networkNoAvailable, 'network'))));
+    expect(storage.values.has('globalUser')).toBe(true);
+    expect(preferences.values.get('kBindPhone')).toBe(form);
+  });
+
+  it('a form that cannot be removed is logged; the log-out still ends well', async () => {
+    vi.spyOn(preferences, 'remove').mockRejectedValueOnce(new Error('disk full'));
+    storage.values.set('globalUser', storedText);
+    await expect(makeBloc().logout()).resolves.toBeUndefined();
+    expect(storage.values.has('globalUser')).toBe(false);
+    expect(logLines).toEqual(['remove kBindPhone failed: disk full']);
   });
 });
 

@@ -2,6 +2,7 @@ import { ReplaySubject, type Observable } from 'rxjs';
 import { DeserializationError, NestedFieldError } from '../model/model/record/index.ts';
 import { deserialize, standardSerializers } from '../model/model/serializers.ts';
 import { UserModel } from '../model/model/userModel.ts';
+import { preferencesPort, type Preferences } from '../platform/preferences/preferences.ts';
 import { secureStoragePort, type SecureStorage } from '../platform/secureStorage/secureStorage.ts';
 import { PathManager } from '../repository/download/pathManager.ts';
 import { GraphQLSendError } from '../repository/server/graphQL/graphQLServer.ts';
@@ -11,8 +12,8 @@ import { AnswerAhead } from '../utils/answerAhead.ts';
 import { logger } from '../utils/logger.ts';
 import { errorText } from '../utils/errorText.ts';
 import { BlocBase } from './blocBase.ts';
+import { globalUserKey, kBindPhone } from './storedKeys.ts';
 
-const globalUserKey = 'globalUser';
 // How long a refresh asked for ahead stays fresh enough for the next forced refresh.
 const prefetchLifetimeMs = 60_000;
 
@@ -21,6 +22,8 @@ export interface ApplicationBlocOptions {
   queryMeInfo?: () => Promise<UserModel | null>;
   /** The secure store; the platform's by default. */
   secureStorage?: () => SecureStorage;
+  /** The plain preferences (the saved phone-binding form); the platform's by default. */
+  preferences?: () => Preferences;
 }
 
 /**
@@ -66,6 +69,7 @@ export class ApplicationBloc extends BlocBase {
   private readonly stream = this.globalUserSubject.asObservable();
   private readonly queryMeInfo: () => Promise<UserModel | null>;
   private readonly storage: () => SecureStorage;
+  private readonly preferences: () => Preferences;
   /** True once memory holds the signed-in user, or null for nobody: read, refreshed, set or signed out. */
   private userKnown = false;
   private unansweredRefresh: string | null = null;
@@ -83,6 +87,7 @@ export class ApplicationBloc extends BlocBase {
     super();
     this.queryMeInfo = options.queryMeInfo ?? (() => UserReposity.queryMeInfo());
     this.storage = options.secureStorage ?? (() => secureStoragePort.get());
+    this.preferences = options.preferences ?? (() => preferencesPort.get());
   }
 
   /**
@@ -198,7 +203,7 @@ export class ApplicationBloc extends BlocBase {
         this.globalUser = null;
         this.publish(null);
       }
-      await this.storage().delete(globalUserKey);
+      await this.deleteStoredUser();
       // Memory holds the user of an earlier step, or nobody; nothing else is stored now.
       this.userKnown = true;
       return null;
@@ -251,10 +256,23 @@ export class ApplicationBloc extends BlocBase {
     await this.storage().write(globalUserKey, json);
   }
 
+  /**
+   * Deletes the stored user and, once it is gone, the phone-binding form saved under it, so the next
+   * account never starts with this one's number and countdown. A form that cannot be removed is logged.
+   */
+  private async deleteStoredUser(): Promise<void> {
+    await this.storage().delete(globalUserKey);
+    try {
+      await this.preferences().remove(kBindPhone);
+    } catch (e) {
+      logger.log(`remove ${kBindPhone} failed: ${errorText(e)}`);
+    }
+  }
+
   /** Deletes the stored user, then forgets the one in memory; publishes nothing. */
   async logout(): Promise<void> {
     this.dropRefreshAhead();
-    await this.storage().delete(globalUserKey);
+    await this.deleteStoredUser();
     this.globalUser = null;
     this.userKnown = true;
   }

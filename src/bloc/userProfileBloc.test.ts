@@ -107,4 +107,17 @@ describe('UserProfileBloc', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(seen).toEqual(['slow']);
   });
+
+  it('profileUser is the user pushed last at once, and stays after dispose', async () => {
+    const bloc = new UserProfileBloc({ queryUserProfile: answer });
+    expect(bloc.profileUser).toBeUndefined();
+    void bloc.refreshUserProfile(userOf('u-1'));
+    expect(bloc.profileUser?.id).toBe('u-1');
+    await bloc.getUserProfile('none');
+    expect(bloc.profileUser).toBeNull();
+    await bloc.getUserProfile('u-2');
+    bloc.dispose();
+    void bloc.refreshUserProfile(userOf('u-3'));
+    expect(bloc.profileUser?.id).toBe('u-2');
+  });
 });

@@ -17,6 +17,7 @@ export class UserProfileBloc extends BlocBase {
   private readonly stream = this.subject.pipe(observeOn(asapScheduler));
   private readonly queryUserProfile: (userId: string) => Promise<UserModel | null>;
   private disposed = false;
+  private last: UserModel | null | undefined = undefined;
 
   constructor({ queryUserProfile }: UserProfileBlocOptions = {}) {
     super();
@@ -25,6 +26,11 @@ export class UserProfileBloc extends BlocBase {
 
   get profileUserStream(): Observable<UserModel | null> {
     return this.stream;
+  }
+
+  /** The user pushed last, or undefined before the first push. */
+  get profileUser(): UserModel | null | undefined {
+    return this.last;
   }
 
   private get _profileUserSink(): Pick<Observer<UserModel | null>, 'next'> {
@@ -50,6 +56,7 @@ export class UserProfileBloc extends BlocBase {
 
   private push(user: UserModel | null): void {
     if (this.disposed) return;
+    this.last = user;
     this._profileUserSink.next(user);
   }
 }

@@ -3,6 +3,7 @@ import { Translation } from '../model/model/translation.ts';
 import { Subtitle } from '../model/model/subtitle.ts';
 import { VideoLearningBloc, type VideoLearningSource } from './videoLearningBloc.ts';
 import type { WordCategoryModel } from './wordCategoryModel.ts';
+import { ToggleSender } from '../utils/toggleSender.ts';
 
 const word = (w: string, isCollected = false) =>
   Translation.create((b) => {
@@ -54,7 +55,7 @@ class FakeWords implements VideoLearningSource {
 
 function setUp() {
   const words = new FakeWords();
-  const bloc = new VideoLearningBloc({ translationRepository: words });
+  const bloc = new VideoLearningBloc({ translationRepository: words, toggles: new ToggleSender() });
   const lists: (string[] | null)[] = [];
   const chips: string[][] = [];
   bloc.wordListStream.subscribe((l) => lists.push(l === null ? null : l.map((t) => (t.isCollected ? `${t.word}*` : t.word))));
@@ -235,6 +236,25 @@ describe('VideoLearningBloc kept marks', () => {
     expect(lastList()).toEqual(after);
   });
 
+  it.each<[string, boolean, string[], string[]]>([
+    ['answered', false, ['+cake', '-cake'], ['cake']],
+    ['failed: the removal is not needed and the marks stay as last tapped', true, ['+cake'], ['cake']],
+  ])('a removal tapped while the keep is out leaves only once the keep was %s', async (_name, fails, sent, after) => {
+    const { words, bloc, lastList } = await loaded([word('cake')]);
+    let answer: () => void = () => {};
+    words.addFavorite = (w) => {
+      words.kept.push(`+${w}`);
+      return new Promise((resolve, reject) => (answer = () => (fails ? reject(new Error('Network error')) : resolve(true))));
+    };
+    await bloc.addCollectWords('cake');
+    await bloc.removeCollectWords('cake');
+    await settle();
+    expect([words.kept, lastList()]).toEqual([['+cake'], ['cake']]);
+    answer();
+    await settle();
+    expect([words.kept, lastList()]).toEqual([sent, after]);
+  });
+
   it('a failed keep leaves a list loaded since then alone', async () => {
     const { words, bloc, lastList } = await loaded([word('cake')]);
     let failKeep: () => void = () => {};
@@ -327,7 +347,7 @@ describe('VideoLearningBloc failure texts', () => {
 
 describe('VideoLearningBloc subtitles and dispose', () => {
   it('publishes the given subtitles, an empty list for none', async () => {
-    const bloc = new VideoLearningBloc({ translationRepository: new FakeWords() });
+    const bloc = new VideoLearningBloc({ translationRepository: new FakeWords(), toggles: new ToggleSender() });
     const seen: string[][] = [];
     bloc.subtitleStream.subscribe((l) => seen.push(l.map((s) => s.en ?? '')));
     const line = Subtitle.create((b) => {

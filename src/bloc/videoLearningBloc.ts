@@ -4,6 +4,7 @@ import type { Translation } from '../model/model/translation.ts';
 import { TranslationRepository } from '../repository/translationRepository.ts';
 import { Strings } from '../res/strings.ts';
 import { errorText } from '../utils/errorText.ts';
+import { toggleKeys, toggleSender, type ToggleSender } from '../utils/toggleSender.ts';
 import { BlocBase } from './blocBase.ts';
 import { WordCategoryModel } from './wordCategoryModel.ts';
 
@@ -30,6 +31,7 @@ export class VideoLearningBloc extends BlocBase {
   private readonly _wordListFailure = new ReplaySubject<string | null>(1);
   private readonly _failures = new Subject<string>();
   private readonly translationRepository: VideoLearningSource;
+  private readonly toggles: ToggleSender;
   private closed = false;
 
   private categoryList: WordCategoryModel[] | null = null;
@@ -41,9 +43,11 @@ export class VideoLearningBloc extends BlocBase {
   private current: Generation | null = null;
   private subtitleList: Subtitle[] | null = null;
 
-  constructor({ translationRepository = new TranslationRepository() }: { translationRepository?: VideoLearningSource } = {}) {
+  /** `toggles`: where keeps are sent one after another, the app's `toggleSender` unless given. */
+  constructor({ translationRepository = new TranslationRepository(), toggles = toggleSender }: { translationRepository?: VideoLearningSource; toggles?: ToggleSender } = {}) {
     super();
     this.translationRepository = translationRepository;
+    this.toggles = toggles;
   }
 
   get wordCategoryStream(): Observable<readonly WordCategoryModel[]> {
@@ -145,12 +149,12 @@ export class VideoLearningBloc extends BlocBase {
 
   /** Keeps the word in the word book; the list shows the mark at once and takes it back if the server fails. */
   async addCollectWords(word: string): Promise<void> {
-    this.changeKept(word, true, () => this.translationRepository.addFavorite(word));
+    this.changeKept(word, true);
   }
 
   /** Takes the word out of the word book; the list shows it at once and takes it back if the server fails. */
   async removeCollectWords(word: string): Promise<void> {
-    this.changeKept(word, false, () => this.translationRepository.removeFavorite(word));
+    this.changeKept(word, false);
   }
 
   async loadSubtitles(list: Subtitle[] | null | undefined): Promise<true> {
@@ -171,7 +175,7 @@ export class VideoLearningBloc extends BlocBase {
     this._failures.complete();
   }
 
-  private changeKept(word: string, isCollected: boolean, request: () => Promise<unknown>): void {
+  private changeKept(word: string, isCollected: boolean): void {
     const list = this.wordList ?? [];
     const changed: Translation[] = [];
     for (let i = 0; i < list.length; i++) {
@@ -180,7 +184,9 @@ export class VideoLearningBloc extends BlocBase {
       changed.push(list[i]);
       this.publishWords(list);
     }
-    request().catch((e: unknown) => {
+    const { translationRepository } = this;
+    const change = this.toggles.change(toggleKeys.keep(word), isCollected, (to) => (to ? translationRepository.addFavorite(word) : translationRepository.removeFavorite(word)));
+    change.catch((e: unknown) => {
       this.publishFailure(e);
       // Only the entries still showing this change go back.
       let undone = false;

@@ -15,7 +15,7 @@ import { EventsStatisticsHelper } from '../utils/eventsStatisticsHelper.ts';
 import { logger } from '../utils/logger.ts';
 import { Util } from '../utils/util.ts';
 import { BlocBase } from './blocBase.ts';
-import { VodPlugin } from './vodPlugin.ts';
+import { VodPlugin, type UploadReportHandler } from './vodPlugin.ts';
 
 /** Suggested tags, entry by entry the same in both languages. */
 export const zhTags = ['雅思', '托福', '大学英语', '初高中', '实用表达', '工作求职', '西方文化', '发音指导', '听歌学英文', '英语俚语', '情景英语', '词汇提升', '语法讲解'] as const;
@@ -460,3 +460,7 @@ export class VideoUploadBloc extends BlocBase {
     }
   }
 }
+
+// The bridge hands the component's upload reports to the queue.
+const reportHandler: UploadReportHandler = VideoUploadBloc;
+VodPlugin.setUploadReportHandler(reportHandler);

@@ -78,6 +78,25 @@ describe('calls of the component', () => {
     expect(handled).toEqual([[null, { status: 'FAIL', cover: 'c' }]]);
   });
 
+  it('takes reports through the queue it was handed, and fails a report while it has none', async () => {
+    const queue = { handleUploadVideoCallbackFromNative: vi.fn(async () => {}) };
+    VodPlugin.setUploadReportHandler(queue);
+    try {
+      await native.callApp('appSaveUploadVideoTask', { status: 'SUCCESS', videoId: 'v2' });
+      expect(queue.handleUploadVideoCallbackFromNative).toHaveBeenCalledWith('v2', { status: 'SUCCESS', videoId: 'v2' });
+      VodPlugin.setUploadReportHandler(null);
+      expect(await native.callApp('appSaveUploadVideoTask', { status: 'SUCCESS', videoId: 'v3' })).toEqual({
+        error: { code: 'failed', message: 'The upload queue is not loaded' },
+      });
+      native.emit({ EVENT_NAME: 'ACTION_NATIVE_UPLOAD_VIDEO', status: 'FAIL' });
+      await new Promise((r) => setTimeout(r, 0));
+      expect(logLines).toContain('VodPlugin event failed: The upload queue is not loaded');
+    } finally {
+      VodPlugin.setUploadReportHandler(VideoUploadBloc);
+    }
+    expect(handled).toEqual([]);
+  });
+
   it('replies to a report only after it was handled', async () => {
     let finish!: () => void;
     vi.mocked(VideoUploadBloc.handleUploadVideoCallbackFromNative).mockImplementation(() => new Promise<void>((resolve) => (finish = resolve)));

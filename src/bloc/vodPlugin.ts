@@ -6,12 +6,16 @@ import { Strings } from '../res/strings.ts';
 import { errorText } from '../utils/errorText.ts';
 import { logger } from '../utils/logger.ts';
 import { Util } from '../utils/util.ts';
-import { VideoUploadBloc } from './videoUploadBloc.ts';
 
 /** Opens the subtitle page of a recorded or picked video with the component's map; does not wait for the page. */
 export type VideoUploadOpener = (map: Record<string, unknown>) => void;
 
 type NativeMap = Record<string, unknown>;
+
+/** Takes the component's upload reports; the upload queue hands itself in when it loads. */
+export interface UploadReportHandler {
+  handleUploadVideoCallbackFromNative(videoId: string | null, map: NativeMap): Promise<void>;
+}
 
 const UPLOAD_EVENT = 'ACTION_NATIVE_UPLOAD_VIDEO';
 const BAD_ARGUMENTS = 'invalidArguments';
@@ -59,6 +63,7 @@ export interface VodPluginOptions {
 export class VodPlugin {
   private static _instance: VodPlugin | undefined;
   private static opener: VideoUploadOpener | null = null;
+  private static reports: UploadReportHandler | null = null;
 
   /** The one bridge of the process, made on first use; from then on it answers the component. */
   static get instance(): VodPlugin {
@@ -74,6 +79,11 @@ export class VodPlugin {
   /** Handed at start-up: how `appOpenVideoUpload` opens the subtitle page. */
   static setVideoUploadOpener(opener: VideoUploadOpener | null): void {
     VodPlugin.opener = opener;
+  }
+
+  /** Where upload reports go (the upload queue); none: a report fails instead of being dropped. */
+  static setUploadReportHandler(handler: UploadReportHandler | null): void {
+    VodPlugin.reports = handler;
   }
 
   /** Forgets the bridge (tests); its subscription ends. */
@@ -126,6 +136,11 @@ export class VodPlugin {
   async retryUploadVideoTask(videoId: string): Promise<boolean> {
     if (Util.getIsIOS()) return false;
     return (await this.channel.invokeMethod('retryUploadVideoTask', { videoId })) === true;
+  }
+
+  private static uploadReports(): UploadReportHandler {
+    if (!VodPlugin.reports) throw new VodCallError(FAILED, 'The upload queue is not loaded');
+    return VodPlugin.reports;
   }
 
   private async _invokeMethod(method: string): Promise<unknown> {
@@ -199,7 +214,7 @@ export class VodPlugin {
         const videoId = text(map, 'videoId') ?? null;
         // Off iOS a report without a video id counts only as a FAIL, found by its cover.
         if (Util.getIsIOS() || videoId !== null || String(map.status).toUpperCase() === 'FAIL') {
-          await VideoUploadBloc.handleUploadVideoCallbackFromNative(videoId, map);
+          await VodPlugin.uploadReports().handleUploadVideoCallbackFromNative(videoId, map);
         }
         return { result: null };
       }
@@ -214,9 +229,8 @@ export class VodPlugin {
     if (isMap(event) && 'EVENT_NAME' in event) {
       logger.log(shown(event));
       if (event.EVENT_NAME === UPLOAD_EVENT && !('videoId' in event)) {
-        VideoUploadBloc.handleUploadVideoCallbackFromNative(null, event).catch((e: unknown) =>
-          logger.log(`VodPlugin event failed: ${errorText(e)}`),
-        );
+        const report = async () => VodPlugin.uploadReports().handleUploadVideoCallbackFromNative(null, event);
+        report().catch((e: unknown) => logger.log(`VodPlugin event failed: ${errorText(e)}`));
       }
     } else if (typeof event === 'string') {
       logger.log(event === 'videoUploadWorkflowSuccess' ? 'maybe try to route to my profile' : 'VodPlugin: a text event, nothing to do');

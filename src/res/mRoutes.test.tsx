@@ -1,6 +1,11 @@
 import type { ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
+import { SubTabBloc } from '../blocNew/tabselection/subTabBloc.ts';
+import { VideoListBloc } from '../blocNew/videolist/videoListBloc.ts';
+import { VideoDisplayListType } from '../repository/videoListRepository.ts';
 import { UserProfilePageArguments } from '../ui/helps/userProfilePageArguments.ts';
+import { VideoPlayerPageArguments } from '../ui/helps/videoPlayerPageArguments.ts';
+import { GridVideoPlayerPage } from '../ui/pages/video/videoPlayerPage.tsx';
 import { AuthByPhoneArguments } from '../ui/pages/login/authByPhoneArguments.ts';
 import { AuthByPhonePage } from '../ui/pages/login/authByPhonePage.tsx';
 import { BindPhonePage } from '../ui/pages/login/bindPhonePage.tsx';
@@ -13,10 +18,16 @@ import { WebViewWidget } from '../webview/webViewWidget.tsx';
 import { MRoutes, type LazyPage } from './mRoutes.tsx';
 import { Strings } from './strings.ts';
 
+const gridPlayerArguments = new VideoPlayerPageArguments(
+  new VideoListBloc({ repository: { getVideoList: async () => [] }, type: VideoDisplayListType.recommended }),
+  new SubTabBloc({ index: 0 }),
+  2,
+);
+
 const build = (name: string, args?: unknown) => MRoutes.getRouterMap().get(name)!(args) as ReactElement<Record<string, unknown>>;
 
 describe('MRoutes.getRouterMap', () => {
-  it('holds exactly the 13 routes, in order, in a new table at each call', () => {
+  it('holds exactly the 14 routes, in order, in a new table at each call', () => {
     const routes = MRoutes.getRouterMap();
     expect([...routes.keys()]).toEqual([
       '/',
@@ -32,6 +43,7 @@ describe('MRoutes.getRouterMap', () => {
       '/creator_center_page',
       '/discovery_search',
       '/discovery_topic',
+      '/video_player',
     ]);
     expect(MRoutes.getRouterMap()).not.toBe(routes);
   });
@@ -60,6 +72,7 @@ describe('MRoutes.getRouterMap', () => {
     { name: '/auth_phone', args: new AuthByPhoneArguments('+8613800000001'), type: AuthByPhonePage, prop: 'arguments' },
     { name: '/customWebview', args: new WebViewModel('Terms', 'https://example.test/t.html'), type: WebViewWidget, prop: 'model' },
     { name: '/discovery_topic', args: 'Grammar', type: DiscoveryTopicPage, prop: 'topic' },
+    { name: '/video_player', args: gridPlayerArguments, type: GridVideoPlayerPage, prop: 'arguments' },
   ])('"$name" hands its argument to the page as given', async ({ name, args, type, prop }) => {
     const page = build(name, args);
     expect(await (page.type as LazyPage<typeof type>).load()).toBe(type);

@@ -1,6 +1,7 @@
 import { lazyPage, type LazyPage } from '../platform/navigator/lazyPage.tsx';
 import type { RouteBuilder } from '../platform/navigator/stackNavigator.ts';
 import { UserProfilePageArguments } from '../ui/helps/userProfilePageArguments.ts';
+import type { VideoPlayerPageArguments } from '../ui/helps/videoPlayerPageArguments.ts';
 import { loadUploadRoad } from '../ui/helps/uploadRoad.ts';
 import { AppSplashPage } from '../ui/pages/appSplashPage.tsx';
 import type { AuthByPhoneArguments } from '../ui/pages/login/authByPhoneArguments.ts';
@@ -25,6 +26,8 @@ const CreatorCenterPage = lazyPage(() =>
   Promise.all([import('../ui/pages/creator/creatorCenterPage.tsx'), loadUploadRoad()]).then(([m]) => m.CreatorCenterPage),
 );
 const DiscoverySearchPage = lazyPage(() => import('../ui/pages/tabDiscovery/discoverySearchPage.tsx').then((m) => m.DiscoverySearchPage));
+// Comes with the home feed's code: loaded ahead with the main page, it opens without suspending.
+const GridVideoPlayerPage = lazyPage(() => import('../ui/pages/video/videoPlayerPage.tsx').then((m) => m.GridVideoPlayerPage));
 const DiscoveryTopicPage = lazyPage(() => import('../ui/pages/tabDiscovery/discoveryTopicPage.tsx').then((m) => m.DiscoveryTopicPage));
 
 /**
@@ -37,10 +40,10 @@ export class MRoutes {
 
   /** Loads the main page's code (its home tab and feed with it) ahead of the route, while the splash decides. */
   static preloadMainPage(): Promise<unknown> {
-    return MainPage.load();
+    return Promise.all([MainPage.load(), GridVideoPlayerPage.load()]);
   }
 
-  /** A new table of the 13 routes; each builder reads the arguments given to the push of its route. */
+  /** A new table of the 14 routes; each builder reads the arguments given to the push of its route. */
   static getRouterMap(): Map<string, RouteBuilder> {
     return new Map<string, RouteBuilder>([
       ['/', () => <AppSplashPage />],
@@ -70,6 +73,7 @@ export class MRoutes {
           return <DiscoveryTopicPage topic={topic} tags={DiscoveryTopicTable._getSearchTags(topic)} />;
         },
       ],
+      ['/video_player', (args) => <GridVideoPlayerPage arguments={args as VideoPlayerPageArguments} />],
     ]);
   }
 }

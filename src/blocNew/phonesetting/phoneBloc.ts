@@ -1,5 +1,6 @@
 import { map, take, timer, type Observable, type Subscription } from 'rxjs';
 import type { ApplicationBloc } from '../../bloc/applicationBloc.ts';
+import { kBindPhone } from '../../bloc/storedKeys.ts';
 import { PhoneBinding } from '../../model/model/phoneBinding.ts';
 import { DeserializationError, NestedFieldError } from '../../model/model/record/index.ts';
 import { deserialize, standardSerializers } from '../../model/model/serializers.ts';
@@ -37,8 +38,7 @@ import {
   type PhoneState,
 } from './phone_state.ts';
 
-/** The preference key of the saved phone-binding form. */
-export const kBindPhone = 'kBindPhone';
+export { kBindPhone };
 /** Seconds between two code requests. */
 const codeWindowSeconds = 60;
 

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Translation } from '../../model/model/translation.ts';
 import { logger } from '../../utils/logger.ts';
+import { ToggleSender } from '../../utils/toggleSender.ts';
 import { deferred } from '../publishedStates.testing.ts';
 import { AddFavorite, FetchTranslation, RemoveFavorite, type TranslationEvent } from './translation_event.ts';
 import { TranslationBloc, type TranslationSource } from './translationBloc.ts';
@@ -26,8 +27,7 @@ type Answer = Translation | { fail: unknown } | ReturnType<typeof deferred<Trans
  * A word repository whose lookups answer from a queue and whose word-book calls fail with `failFavorite`;
  * requests and published states go to one timeline, so their order shows.
  */
-function setUp({ lookups = [] as Answer[], failFavorite = null as unknown } = {}) {
-  const timeline: string[] = [];
+function setUp({ lookups = [] as Answer[], failFavorite = null as unknown, favoriteWait = null as Promise<unknown> | null, toggles = new ToggleSender(), timeline = [] as string[] } = {}) {
   const answer = (a: Answer | undefined): Promise<Translation> => {
     if (a === undefined) return Promise.reject(new Error('no lookup expected'));
     if (a instanceof Translation) return Promise.resolve(a);
@@ -36,6 +36,7 @@ function setUp({ lookups = [] as Answer[], failFavorite = null as unknown } = {}
   };
   const favorite = (name: string) => async (w: string) => {
     timeline.push(`${name}(${w})`);
+    await favoriteWait;
     if (failFavorite !== null) throw failFavorite;
     return true as const;
   };
@@ -47,7 +48,7 @@ function setUp({ lookups = [] as Answer[], failFavorite = null as unknown } = {}
     addFavorite: favorite('addFavorite'),
     removeFavorite: favorite('removeFavorite'),
   };
-  const bloc = new TranslationBloc({ translationRepository: repository });
+  const bloc = new TranslationBloc({ translationRepository: repository, toggles });
   let first = true;
   bloc.stream.subscribe((s) => {
     if (first) first = false;
@@ -109,6 +110,26 @@ describe('TranslationBloc', () => {
     await bloc.whenIdle();
     expect(timeline).toEqual(expected);
     expect(logs).toEqual(expectedLogs);
+  });
+
+  it('the word card and the search page on one word: the removal leaves once the keep was answered', async () => {
+    const toggles = new ToggleSender();
+    const kept = deferred<void>();
+    const timeline: string[] = [];
+    const card = setUp({ lookups: [word(false)], favoriteWait: kept.promise, toggles, timeline });
+    const search = setUp({ lookups: [word(true)], toggles, timeline });
+    card.bloc.add(fetch);
+    await card.bloc.whenIdle();
+    search.bloc.add(fetch);
+    await search.bloc.whenIdle();
+    card.bloc.add(add);
+    search.bloc.add(remove);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(timeline.filter((line) => line.includes('Favorite'))).toEqual(['addFavorite(coffee)']);
+    kept.resolve();
+    await Promise.all([card.bloc.whenIdle(), search.bloc.whenIdle()]);
+    expect(timeline.filter((line) => line.includes('Favorite'))).toEqual(['addFavorite(coffee)', 'removeFavorite(coffee)']);
+    expect([card.bloc.state, search.bloc.state].map(describeState)).toEqual(['Loaded(coffee, true)', 'Loaded(coffee, false)']);
   });
 
   it('a second lookup waits for the first, and a keep sent during a lookup acts on its result', async () => {

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { VideoModel } from '../../model/model/videoModel.ts';
 import { Strings } from '../../res/strings.ts';
 import { logger } from '../../utils/logger.ts';
+import { ToggleSender } from '../../utils/toggleSender.ts';
 import { deferred } from '../publishedStates.testing.ts';
 import { DisLikeVideoEvent, LikeVideoEvent, LoadVideoLikeStateEvent } from './socialVideoLike_event.ts';
 import { SocialVideoLikeBloc, type VideoLikeSource } from './socialVideoLikeBloc.ts';
@@ -26,7 +27,7 @@ function describeState(s: SocialVideoLikeState): string {
  * A repository whose cache holds `cached` and whose like and unlike calls answer from a queue; requests
  * and published states go to one timeline, each with the fake time since the start.
  */
-function setUp({ cached = null as VideoModel | null, answers = [] as Answer[], cacheFails = null as unknown } = {}) {
+function setUp({ cached = null as VideoModel | null, answers = [] as Answer[], cacheFails = null as unknown, toggles = new ToggleSender() } = {}) {
   const start = Date.now();
   const timeline: string[] = [];
   const note = (line: string) => timeline.push(`${Date.now() - start}ms ${line}`);
@@ -47,7 +48,7 @@ function setUp({ cached = null as VideoModel | null, answers = [] as Answer[], c
     likeVideo: answer('likeVideo'),
     dislikeVideo: answer('dislikeVideo'),
   };
-  const bloc = new SocialVideoLikeBloc({ videoId: 'v1', videoListRepository: repository });
+  const bloc = new SocialVideoLikeBloc({ videoId: 'v1', videoListRepository: repository, toggles });
   let first = true;
   bloc.stream.subscribe((s) => {
     if (first) first = false;
@@ -151,6 +152,24 @@ describe('SocialVideoLikeBloc', () => {
     tap();
     await settle(bloc);
     expect(timeline).toEqual(expected);
+  });
+
+  it('two machines of one video: the second one\'s unlike leaves once the first one\'s like was answered', async () => {
+    const toggles = new ToggleSender();
+    const liked = deferred<VideoModel>();
+    const first = setUp({ cached: video(false, 3), answers: [liked], toggles });
+    const second = setUp({ cached: video(true, 4), answers: [video(false, 3)], toggles });
+    first.bloc.add(load);
+    second.bloc.add(load);
+    first.bloc.add(like);
+    await vi.advanceTimersByTimeAsync(100);
+    second.bloc.add(unlike);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([first.timeline.at(-1), second.timeline.at(-1)]).toEqual(['0ms likeVideo', '100ms Changing(false, 3)']);
+    liked.resolve(video(true, 4));
+    await settle(first.bloc);
+    await settle(second.bloc);
+    expect([first.timeline.at(-1), second.timeline.slice(-2)]).toEqual(['1100ms Normal(true, 4)', ['1100ms dislikeVideo', '1100ms Normal(false, 3)']]);
   });
 
   it('a request that ends after the machine was closed changes nothing', async () => {

@@ -4,6 +4,7 @@ import type { VideoListRepository } from '../../repository/videoListRepository.t
 import { Strings } from '../../res/strings.ts';
 import { errorText } from '../../utils/errorText.ts';
 import { logger } from '../../utils/logger.ts';
+import { toggleKeys, toggleSender, type ToggleSender } from '../../utils/toggleSender.ts';
 import { DisLikeVideoEvent, LikeVideoEvent, LoadVideoLikeStateEvent, type SocialVideoLikeEvent } from './socialVideoLike_event.ts';
 import {
   SocialVideoLikeChanging,
@@ -22,14 +23,20 @@ export interface SocialVideoLikeBlocOptions {
   minimalLikeAnimationDurationInMilliseconds?: number;
   videoId: string;
   videoListRepository: VideoLikeSource;
+  /** Where likes are sent one after another; the app's `toggleSender` unless given. */
+  toggles?: ToggleSender;
 }
 
-type Outcome = { ok: true; value: VideoModel | null | undefined } | { ok: false; error: unknown };
+/** An answer that does not hold the asked-for flag. */
+class UnconfirmedLike extends Error {}
+
+type Outcome = { ok: true } | { ok: false; error: unknown };
 
 /** The request's outcome, without failing; a call that throws at once counts as a failed request. */
-async function settle(request: () => Promise<VideoModel | null | undefined>): Promise<Outcome> {
+async function settle(request: () => Promise<unknown>): Promise<Outcome> {
   try {
-    return { ok: true, value: await request() };
+    await request();
+    return { ok: true };
   } catch (error) {
     return { ok: false, error };
   }
@@ -41,6 +48,7 @@ const wait = (ms: number) => (ms > 0 ? new Promise<void>((resolve) => setTimeout
  * The like state of one video for the signed-in user: read from the video cache, changed at once on
  * a like or unlike, then confirmed by the server or put back. A like is confirmed no sooner than the
  * minimal duration after it was shown; the count shown is the one counted here, not the server's.
+ * The requests of one video go one after another, also those of other machines of the same video.
  */
 export class SocialVideoLikeBloc extends Bloc<SocialVideoLikeEvent, SocialVideoLikeState> {
   readonly videoId: string;
@@ -48,11 +56,13 @@ export class SocialVideoLikeBloc extends Bloc<SocialVideoLikeEvent, SocialVideoL
   /** Milliseconds. */
   readonly minimalLikeAnimationDuration: number;
   readonly minimalDislikeAnimationDuration = 0;
+  private readonly toggles: ToggleSender;
 
-  constructor({ minimalLikeAnimationDurationInMilliseconds = 500, videoId, videoListRepository }: SocialVideoLikeBlocOptions) {
+  constructor({ minimalLikeAnimationDurationInMilliseconds = 500, videoId, videoListRepository, toggles = toggleSender }: SocialVideoLikeBlocOptions) {
     super(new SocialVideoLikeInitial());
     this.videoId = videoId;
     this.videoListRepository = videoListRepository;
+    this.toggles = toggles;
     this.minimalLikeAnimationDuration = minimalLikeAnimationDurationInMilliseconds;
 
     this.on(LoadVideoLikeStateEvent, (_event, emit) => this.load(emit));
@@ -60,7 +70,6 @@ export class SocialVideoLikeBloc extends Bloc<SocialVideoLikeEvent, SocialVideoL
       this.change(emit, {
         toLiked: true,
         minimalMs: this.minimalLikeAnimationDuration,
-        request: () => this.videoListRepository.likeVideo(this.videoId),
         logPrefix: 'SocialVideoLikeBloc.VideoLikeError: ',
       }),
     );
@@ -68,7 +77,6 @@ export class SocialVideoLikeBloc extends Bloc<SocialVideoLikeEvent, SocialVideoL
       this.change(emit, {
         toLiked: false,
         minimalMs: this.minimalDislikeAnimationDuration,
-        request: () => this.videoListRepository.dislikeVideo(this.videoId),
         logPrefix: 'SocialVideoLikeBloc.VideoDislikeError: ',
       }),
     );
@@ -89,7 +97,7 @@ export class SocialVideoLikeBloc extends Bloc<SocialVideoLikeEvent, SocialVideoL
   /** A like (`toLiked`) or an unlike: nothing when the video already has that flag. */
   private async change(
     emit: Emitter<SocialVideoLikeState>,
-    { toLiked, minimalMs, request, logPrefix }: { toLiked: boolean; minimalMs: number; request: () => Promise<VideoModel | null>; logPrefix: string },
+    { toLiked, minimalMs, logPrefix }: { toLiked: boolean; minimalMs: number; logPrefix: string },
   ): Promise<void> {
     const before = this.state;
     if (before.isLiked === toLiked) return;
@@ -99,18 +107,25 @@ export class SocialVideoLikeBloc extends Bloc<SocialVideoLikeEvent, SocialVideoL
     try {
       emit(new SocialVideoLikeChanging(toLiked, count));
       const timer = wait(minimalMs);
-      const outcome = await settle(request);
+      const outcome = await settle(() => this.toggles.change(toggleKeys.like(this.videoId), toLiked, (to) => this.send(to)));
       await timer;
-      if (!outcome.ok) throw outcome.error;
-      if (outcome.value?.isLiked === toLiked) {
+      if (outcome.ok) {
         emit(new SocialVideoLikeNormal(toLiked, count));
-      } else {
-        // The server did not confirm the change.
+      } else if (outcome.error instanceof UnconfirmedLike) {
         rollBack(Strings.instance.networkErrorPleaseRetryLater);
+      } else {
+        throw outcome.error;
       }
     } catch (e) {
       logger.log(`${logPrefix}${errorText(e)}`);
       rollBack(errorText(e));
     }
+  }
+
+  /** The like (`to`) or unlike request; an answer without that flag fails. */
+  private async send(to: boolean): Promise<VideoModel> {
+    const answer = await (to ? this.videoListRepository.likeVideo(this.videoId) : this.videoListRepository.dislikeVideo(this.videoId));
+    if (answer?.isLiked !== to) throw new UnconfirmedLike();
+    return answer;
   }
 }

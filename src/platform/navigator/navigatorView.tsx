@@ -30,6 +30,11 @@ export function useNavigator(): StackNavigator {
   return navigator;
 }
 
+/** The navigator that holds the calling view, or null outside any. */
+export function useOptionalNavigator(): StackNavigator | null {
+  return useContext(NavigatorContext);
+}
+
 /** The page route that holds the calling view. */
 export function useRoute(): PageRoute {
   const route = useContext(RouteContext);

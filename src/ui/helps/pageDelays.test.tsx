@@ -10,15 +10,20 @@ import { usePageDelays } from './pageDelays.ts';
 
 const steps: string[] = [];
 
-/** A page that closes itself 300 ms after it opened, as a page does after a save. */
+/** A page that fills itself 250 ms after it opened and closes itself 300 ms after, as a page does after a save. */
 function ClosesLater() {
   const later = usePageDelays();
   const navigator = useNavigator();
   useEffect(() => {
-    later(300, () => {
-      steps.push('close');
-      navigator.pop();
-    });
+    later(250, () => steps.push('fill'));
+    later(
+      300,
+      () => {
+        steps.push('close');
+        navigator.pop();
+      },
+      { whenOnTop: true },
+    );
   }, [later, navigator]);
   return <p>closes later</p>;
 }
@@ -52,9 +57,9 @@ afterEach(() => {
 
 describe('usePageDelays', () => {
   it.each<[string, (navigator: StackNavigator) => void, string[], string[]]>([
-    ['left alone: the step runs once', () => {}, ['close'], ['/', '/other']],
-    ['an early Back: never closes the page below', (n) => n.pop(), [], ['/', '/other']],
-    ['covered by another page: the step does not run', (n) => void n.pushNamed('/other'), [], ['/', '/other', '/closes', '/other']],
+    ['left alone: each step runs once', () => {}, ['fill', 'close'], ['/', '/other']],
+    ['an early Back: nothing runs, the page below stays', (n) => n.pop(), [], ['/', '/other']],
+    ['covered by another page: the fill runs, the close waits', (n) => void n.pushNamed('/other'), ['fill'], ['/', '/other', '/closes', '/other']],
   ])('%s', async (_case, meanwhile, expectedSteps, expectedPages) => {
     const { navigator, pages } = mount();
     await act(async () => void navigator().pushNamed('/other'));
@@ -64,5 +69,19 @@ describe('usePageDelays', () => {
     await act(async () => vi.advanceTimersByTime(1000));
     expect(steps).toEqual(expectedSteps);
     expect(pages()).toEqual(expectedPages);
+  });
+
+  it('a close that waited runs once its page is on top again, and only once', async () => {
+    const { navigator, pages } = mount();
+    await act(async () => void navigator().pushNamed('/closes'));
+    await act(async () => void navigator().pushNamed('/other'));
+    await act(async () => vi.advanceTimersByTime(1000));
+    expect(steps).toEqual(['fill']);
+    await act(async () => navigator().pop());
+    expect(steps).toEqual(['fill', 'close']);
+    expect(pages()).toEqual(['/']);
+    await act(async () => void navigator().pushNamed('/other'));
+    await act(async () => vi.advanceTimersByTime(1000));
+    expect(steps).toEqual(['fill', 'close']);
   });
 });

@@ -1,31 +1,66 @@
 import { useCallback, useEffect, useRef } from 'react';
-import { useNavigator, useOptionalRoute } from '../../platform/navigator/navigatorView.tsx';
+import { useOptionalNavigator, useOptionalRoute } from '../../platform/navigator/navigatorView.tsx';
 
 /**
- * One-shot delayed steps of a page: each runs only while the page is still shown and on top of its
- * navigator, and every pending one is cancelled when the page leaves.
+ * A page starts its first load this long after it is first built, so the page's first frame and its
+ * route animation go before the request's work.
  */
-export function usePageDelays(): (ms: number, step: () => void) => void {
-  const navigator = useNavigator();
+export const firstLoadDelayMs = 50;
+
+export interface PageDelayOptions {
+  /**
+   * The step acts on the navigator (a close after a save): when it falls due while another page covers
+   * this one, it waits until this page is on top again, so it never pops the page above.
+   */
+  whenOnTop?: boolean;
+}
+
+/** Schedules a one-shot delayed step of the calling page. */
+export type PageDelay = (ms: number, step: () => void, options?: PageDelayOptions) => void;
+
+/**
+ * One-shot delayed steps of a page. A step runs whenever its page is still mounted (covered or not),
+ * one with `whenOnTop` only once its page is on top of its navigator; every pending step is cancelled
+ * when the page leaves.
+ */
+export function usePageDelays(): PageDelay {
+  const navigator = useOptionalNavigator();
   const route = useOptionalRoute();
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const cancels = useRef(new Set<() => void>());
 
   useEffect(() => {
-    const pending = timers.current;
+    const pending = cancels.current;
     return () => {
-      for (const timer of pending) clearTimeout(timer);
+      for (const cancel of [...pending]) cancel();
       pending.clear();
     };
   }, []);
 
   return useCallback(
-    (ms: number, step: () => void) => {
-      const timer = setTimeout(() => {
-        timers.current.delete(timer);
-        if (route && (route.isCompleted || navigator.topPage !== route)) return;
+    (ms: number, step: () => void, { whenOnTop = false }: PageDelayOptions = {}) => {
+      const pending = cancels.current;
+      let unsubscribe: (() => void) | null = null;
+      const cancel = () => {
+        clearTimeout(timer);
+        unsubscribe?.();
+        pending.delete(cancel);
+      };
+      const runOnTop = () => {
+        if (route?.isCompleted) return cancel();
+        if (route && navigator?.topPage !== route) return;
+        cancel();
         step();
+      };
+      const timer = setTimeout(() => {
+        if (!whenOnTop || !route || !navigator) {
+          cancel();
+          step();
+          return;
+        }
+        unsubscribe = navigator.subscribe(runOnTop);
+        runOnTop();
       }, ms);
-      timers.current.add(timer);
+      pending.add(cancel);
     },
     [navigator, route],
   );

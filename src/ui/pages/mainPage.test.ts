@@ -1,4 +1,6 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { devicePort, type DevicePlatform } from '../../platform/device/devicePort.ts';
+import { loadUploadRoad, type UploadRoad } from '../helps/uploadRoad.ts';
 import { SwitchingMainTab, SwitchMainTab, type MainTabEvent } from '../../blocNew/tabselection/mainTab_event.ts';
 import { MainTabNormalState, MainTabSwitchingState } from '../../blocNew/tabselection/mainTab_state.ts';
 import { MainTabBloc } from '../../blocNew/tabselection/mainTabBloc.ts';
@@ -35,6 +37,38 @@ describe('positions and main-tab indexes', () => {
     [4, false, 3],
   ])('position %i when the creator flag becomes %s: %i', (position, becameCreator, shifted) => {
     expect(shiftedPosition(position, becameCreator)).toBe(shifted);
+  });
+});
+
+vi.mock('../helps/uploadRoad.ts', () => ({ loadUploadRoad: vi.fn() }));
+
+describe('the upload queue at the main page\'s start', () => {
+  afterEach(() => {
+    devicePort.reset();
+    vi.useRealTimers();
+  });
+
+  it.each<[DevicePlatform | 'unknown', number]>([
+    ['ios', 1],
+    ['android', 0],
+    ['web', 0],
+    // A platform that cannot be told fails the resume, not the page.
+    ['unknown', 0],
+  ])('on %s: resumed as the page starts (%i), nothing more after the page has gone', async (platform, resumes) => {
+    vi.useFakeTimers();
+    vi.mocked(loadUploadRoad).mockClear();
+    if (platform !== 'unknown') devicePort.set({ platform: () => platform, details: async () => ({ systemVersion: '', identifier: '', model: '' }) });
+    const tryUploadingTask = vi.fn(async () => true);
+    vi.mocked(loadUploadRoad).mockResolvedValue({ VideoUploadBloc: { tryUploadingTask } } as unknown as UploadRoad);
+    const controller = new MainPageController(new MainTabBloc(), false);
+    expect(loadUploadRoad).toHaveBeenCalledTimes(resumes);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(tryUploadingTask).toHaveBeenCalledTimes(resumes);
+    if (resumes) expect(tryUploadingTask).toHaveBeenCalledWith();
+    controller.dispose();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(loadUploadRoad).toHaveBeenCalledTimes(resumes);
+    expect(tryUploadingTask).toHaveBeenCalledTimes(resumes);
   });
 });
 

@@ -18,6 +18,7 @@ import { useStrings } from '../../res/useStrings.ts';
 import { errorText } from '../../utils/errorText.ts';
 import { EventsStatisticsHelper } from '../../utils/eventsStatisticsHelper.ts';
 import { logger } from '../../utils/logger.ts';
+import { Util } from '../../utils/util.ts';
 import { EdgeInsets } from '../helps/edgeInsets.ts';
 import { askForBindPhone } from '../helps/askForBindPhone.tsx';
 import { MdiIcon } from '../widgets/mdiIcon.tsx';
@@ -63,8 +64,6 @@ export interface MainPageServices {
   tryUploadingTask(): void;
 }
 
-const uploadResumeDelayMs = 1000;
-
 function withUploadRoad(name: string, use: (road: UploadRoad) => unknown): void {
   loadUploadRoad()
     .then(use)
@@ -79,9 +78,17 @@ const platformServices: MainPageServices = {
       .setLightOverlay()
       .catch((e: unknown) => logger.log(`setLightOverlay.Error: ${errorText(e)}`));
   },
-  // Stored upload tasks go on once the feed has shown: the queue's code loads after the first screen.
+  // Stored upload tasks go on as the page starts. Only iOS keeps a queue (elsewhere it answers false
+  // at once), so only there does its code load.
   tryUploadingTask: () => {
-    setTimeout(() => withUploadRoad('tryUploadingTask', (road) => road.VideoUploadBloc.tryUploadingTask()), uploadResumeDelayMs);
+    try {
+      if (!Util.getIsIOS()) return;
+    } catch (e) {
+      // What fails here fails the resume alone, never the page.
+      logger.log(`tryUploadingTask.Error: ${errorText(e)}`);
+      return;
+    }
+    withUploadRoad('tryUploadingTask', (road) => road.VideoUploadBloc.tryUploadingTask());
   },
 };
 

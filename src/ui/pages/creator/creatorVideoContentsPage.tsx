@@ -189,7 +189,7 @@ function showCreateSeriesDialog(page: PageContextValue, bloc: CreatorCenterBloc,
         dialog.dismiss();
         setTimeout(() => {
           void saveNewVideoSeries(bloc, name).then((saved) => {
-            if (!saved) later(0, () => showCreateSeriesDialog(page, bloc, later, name));
+            if (!saved) later(0, () => showCreateSeriesDialog(page, bloc, later, name), { whenOnTop: true });
           });
         }, saveDelayMs);
       }}

@@ -61,6 +61,7 @@ function makeState({ storage = new FlakyStorage(0), user = signedIn as UserModel
     navigator,
     videoListRepository: { clearCache: () => void steps.push('videos dropped') },
     userListRepository: { clearCache: () => void steps.push('users dropped') },
+    toggles: { dropWaiting: () => void steps.push('toggles dropped') },
     context: null,
     preferences: () => preferences,
     wechat: wechat ?? { initWx: async () => true, requestWxLogin: async () => {}, setWxLoginCodeListener: () => {} },
@@ -106,7 +107,7 @@ describe('SettingState log-out', () => {
     expect(storage.deletes).toBe(deletes);
     expect(storage.values.has('globalUser')).toBe(false);
     expect(await session.getGlobalUser()).toBeNull();
-    expect(steps).toEqual(['videos dropped', 'users dropped', 'only /login false']);
+    expect(steps).toEqual(['videos dropped', 'users dropped', 'toggles dropped', 'only /login false']);
     expect(preferences.values.has('kBindPhone')).toBe(false);
     expect(preferences.values.get('kSubtitleDisplayStyle')).toBe('all');
   });
@@ -131,7 +132,7 @@ describe('SettingState log-out', () => {
     await ready();
     vi.spyOn(preferences, 'remove').mockRejectedValue(new Error('disk full'));
     await state.onLogout();
-    expect(steps).toEqual(['videos dropped', 'users dropped', 'only /login false']);
+    expect(steps).toEqual(['videos dropped', 'users dropped', 'toggles dropped', 'only /login false']);
   });
 });
 

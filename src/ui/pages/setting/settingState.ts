@@ -13,6 +13,7 @@ import { Util } from '../../../utils/util.ts';
 import type { DialogContext } from '../../dialogs/mDialog.tsx';
 import { UiHelper } from '../../helps/uiHelper.tsx';
 import { WechatHelper } from '../../helps/wechatHelper.ts';
+import { toggleSender, type ToggleSender } from '../../../utils/toggleSender.ts';
 import { showToast } from '../../widgets/toast.tsx';
 import { ViewStore } from '../../helps/viewStore.ts';
 
@@ -44,6 +45,8 @@ export interface SettingStateOptions {
   /** The app-wide caches that must not outlive the account. */
   videoListRepository: Pick<VideoListRepository, 'clearCache'>;
   userListRepository: Pick<UserListRepository, 'clearCache'>;
+  /** The toggles still waiting to be sent, dropped with the account; the app's `toggleSender` unless given. */
+  toggles?: Pick<ToggleSender, 'dropWaiting'>;
   /** The page, on which the overlay opens. */
   context: DialogContext | null;
   /** By default the platform's, looked up when first needed. */
@@ -177,6 +180,7 @@ export class SettingState extends ViewStore<SettingView> {
     }
     this.options.videoListRepository.clearCache();
     this.options.userListRepository.clearCache();
+    (this.options.toggles ?? toggleSender).dropWaiting();
     try {
       await this.preferences().remove(kBindPhone);
     } catch (e) {

@@ -1,11 +1,12 @@
 import { mdiCamera } from '@mdi/js';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Area } from 'react-easy-crop';
 import { ApplicationBloc } from '../../../bloc/applicationBloc.ts';
 import { BlocProvider, useBlocContext } from '../../../bloc/blocProvider.tsx';
 import { UserProfileBloc } from '../../../bloc/userProfileBloc.ts';
 import { photoPickerPort, type PhotoSource } from '../../../platform/camera/photoPickerPort.ts';
 import { lookUp } from '../../../platform/bloc/providerNode.ts';
+import { useOwned } from '../../../platform/bloc/useBloc.ts';
 import { fileSystemPort } from '../../../platform/fileSystem/fileSystem.ts';
 import { useNavigator } from '../../../platform/navigator/navigatorView.tsx';
 import { PageRoute } from '../../../platform/navigator/route.ts';
@@ -13,10 +14,8 @@ import { MColors } from '../../../res/colors.ts';
 import { Strings } from '../../../res/strings.ts';
 import { useStrings } from '../../../res/useStrings.ts';
 import { haveFileExistAtPath, filePathFrom, PathType } from '../../../repository/download/pathManager.ts';
-import { AliServer } from '../../../repository/server/aliServer.ts';
-import { UserReposity } from '../../../repository/userReposity.ts';
-import { logger } from '../../../utils/logger.ts';
 import { ActionGroupStyle, ActionSheet, ActionStyle } from '../../dialogs/actionSheet.tsx';
+import { usePageAction } from '../../helps/pageAction.ts';
 import { usePageContext } from '../../helps/pageContext.ts';
 import { usePageDelays } from '../../helps/pageDelays.ts';
 import { UiHelper } from '../../helps/uiHelper.tsx';
@@ -26,7 +25,7 @@ import { showToast } from '../../widgets/toast.tsx';
 import { AvatarCropPage } from './avatarCropPage.tsx';
 import { cropToSquareJpeg } from './squareCrop.ts';
 import { openAreaStep, UserEditAreaStep1Page } from './userEditAreaStepPage.tsx';
-import { changeAvatar, submitUserEdit, type EditProfileServices } from './userEditProfileRoads.ts';
+import { chooseAvatarFile, closeAfterSaveMs, UserEditProfileState } from './userEditProfileState.ts';
 import styles from './userEditProfilePage.module.css';
 
 /** Delay of the fill after the page opens. */
@@ -47,84 +46,86 @@ export function UserEditProfilePage() {
   const navigator = useNavigator();
   const blocContext = useBlocContext();
   const later = usePageDelays();
+  const save = usePageAction();
+  const upload = usePageAction();
   const [nickname, setNickname] = useState('');
   const [region, setRegion] = useState('');
   const [intro, setIntro] = useState('');
   const [avatar, setAvatar] = useState<string | null>(null);
-  const mounted = useRef(false);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  // Set once the stored user's texts are on the page; Done sends nothing that was never filled.
+  const filled = useRef(false);
+  const state = useOwned(() => {
+    const holder = lookUp(blocContext, UserProfileBloc);
+    return new UserEditProfileState({ session: BlocProvider.of(blocContext, ApplicationBloc), profile: holder.found ? holder.instance : null });
+  });
 
   useEffect(() => UiHelper.initDialogContext(page));
 
-  const applicationBloc = BlocProvider.of(blocContext, ApplicationBloc);
-  useEffect(() => {
-    later(fillDelayMs, () => {
-      applicationBloc.getGlobalUser().then(
-        (user) => {
-          if (!mounted.current || !user) return;
-          const profile = user.userProfile;
-          setNickname(profile?.username ?? '');
-          setIntro(profile?.intro ?? '');
-          setRegion(user.regionDisplayString);
-          setAvatar(profile?.photoUrl ?? '');
-        },
-        (e: unknown) => logger.log(`edit profile fill: ${String(e)}`),
-      );
-    });
-  }, [applicationBloc, later]);
-
-  const services = (): EditProfileServices => {
-    const holder = lookUp(blocContext, UserProfileBloc);
-    return {
-      pickImage: (source) => photoPickerPort.get().pickImage(source),
-      cropImage: async (image) => {
-        try {
-          return await navigator.push<string | null>(new PageRoute(() => <AvatarCropPage image={image} save={saveCrop} />));
-        } finally {
-          if (image.startsWith('blob:')) URL.revokeObjectURL(image);
+  const fillPage = useCallback(
+    () =>
+      state.fill().then((fields) => {
+        if (fields && !filled.current) {
+          filled.current = true;
+          setNickname(fields.nickName);
+          setIntro(fields.intro);
+          setRegion(fields.regionText);
+          setAvatar(fields.photoUrl);
         }
+        return fields;
+      }),
+    [state],
+  );
+
+  useEffect(() => {
+    later(fillDelayMs, () => void fillPage());
+  }, [fillPage, later]);
+
+  const pick = async (source: PhotoSource) => {
+    const path = await chooseAvatarFile(
+      {
+        pickImage: (from) => photoPickerPort.get().pickImage(from),
+        cropImage: async (image) => {
+          try {
+            return await navigator.push<string | null>(new PageRoute(() => <AvatarCropPage image={image} save={saveCrop} />));
+          } finally {
+            if (image.startsWith('blob:')) URL.revokeObjectURL(image);
+          }
+        },
+        fileExists: haveFileExistAtPath,
+        toast: (text) => void showToast(text),
       },
-      fileExists: haveFileExistAtPath,
-      uploadFileToOss: (path) => AliServer.uploadFileToOss(path),
-      updateUserAvatar: (args) => UserReposity.updateUserAvatar(args),
-      updateUserProfile: (args) => UserReposity.updateUserProfile(args),
-      setGlobalUser: (user) => applicationBloc.setGlobalUser(user),
-      refreshProfile: holder.found ? (user) => holder.instance.refreshUserProfile(user) : null,
-      showProgress: (title) => void (title === undefined ? UiHelper.showProgressNoBody({ context: page }) : UiHelper.showProgress({ title })),
-      hideProgress: () => UiHelper.hideProgress(),
-      toast: (text) => void showToast(text),
-      log: (text) => logger.log(text),
-      later,
-      isMounted: () => mounted.current,
-      showAvatar: setAvatar,
-      close: () => navigator.pop(),
-    };
+      source,
+    );
+    if (path === null) return;
+    await upload.run(() => state.changeAvatar(path, setAvatar), { progress: 'titled', title: Strings.instance.uploadingAvatar });
   };
 
-  const pick = (source: PhotoSource) => void changeAvatar(services(), source);
-
   const showAvatarActionMenu = () => {
+    // One picture at a time: the menu waits for the upload under way, overlay or not.
+    if (upload.pending) return;
     new ActionSheet(page, [
-      { text: Strings.instance.takeAPhoto, style: ActionStyle.defaultStyle, groupSyle: ActionGroupStyle.onlyOneOfGroup, onPressed: () => pick('camera') },
-      { text: Strings.instance.selectFromPhotos, style: ActionStyle.defaultStyle, groupSyle: ActionGroupStyle.onlyOneOfGroup, onPressed: () => pick('photos') },
+      { text: Strings.instance.takeAPhoto, style: ActionStyle.defaultStyle, groupSyle: ActionGroupStyle.onlyOneOfGroup, onPressed: () => void pick('camera') },
+      { text: Strings.instance.selectFromPhotos, style: ActionStyle.defaultStyle, groupSyle: ActionGroupStyle.onlyOneOfGroup, onPressed: () => void pick('photos') },
     ]).show();
   };
 
   const openCityAreaSelectPage = async () => {
     const text = await openAreaStep(navigator, () => <UserEditAreaStep1Page />);
-    if (text !== undefined && mounted.current) setRegion(text);
+    if (text !== undefined) setRegion(text);
   };
 
   const submit = () => {
-    void submitUserEdit(services(), { nickName: nickname, intro, regionText: region });
+    // Before the fill, Done waits for it and saves what it put on the page.
+    const typed = filled.current ? { nickName: nickname, intro, regionText: region } : null;
+    void save.run(
+      async () => {
+        const texts = typed ?? (await fillPage());
+        if (!texts) throw new Error(Strings.instance.networkErrorPleaseRetryLater);
+        return state.saveTexts(texts);
+      },
+      { onDone: () => save.closeLater(closeAfterSaveMs) },
+    );
   };
-
 
   return UiHelper.defaultScaffold({
     title: strings.userEditProfile,

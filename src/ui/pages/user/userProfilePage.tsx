@@ -242,7 +242,7 @@ function ProfileTabs({ state }: { state: UserProfileState }) {
 
   const onRefresh = async () => {
     list.add(new RefreshVideoList());
-    await Promise.all([videoListSettled(list), state.reloadIfFailed()]);
+    await Promise.all([videoListSettled(list), state.reloadOnPull()]);
   };
   const onLoad = listState.videoList.length > 0 ? () => (list.add(new GetMoreVideoList()), videoListSettled(list)) : undefined;
   const titles: Record<TabKey, string> = { tabVideos: strings.tabVideos, tabLikes: strings.tabLikes };

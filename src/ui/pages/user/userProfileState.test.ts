@@ -4,6 +4,7 @@ import { deserialize } from '../../../model/model/serializers.ts';
 import { UserModel } from '../../../model/model/userModel.ts';
 import { Strings } from '../../../res/strings.ts';
 import { logger } from '../../../utils/logger.ts';
+import { ToggleSender } from '../../../utils/toggleSender.ts';
 import { followedCopy, UserProfileState, type UserProfileActions } from './userProfileState.ts';
 
 type Social = { followedCount?: number | null; isFollowed?: boolean | null; isBlocked?: boolean | null } | null;
@@ -16,13 +17,15 @@ interface Setup {
   phone?: boolean;
   /** The answers of the server calls, in order; each call waits until the test lets it answer. */
   answers?: Answer[];
-  profile?: UserModel | null;
+  /** The server's user, or what it answers at each query. */
+  profile?: UserModel | null | (() => UserModel | null);
   stored?: UserModel | null;
   /** Failures of the first profile queries, in order; later queries answer `profile`. */
   profileFailures?: Error[];
+  isMine?: boolean;
 }
 
-function setUp({ phone = true, answers = [], profile = null, stored = null, profileFailures = [] }: Setup = {}) {
+function setUp({ phone = true, answers = [], profile = null, stored = null, profileFailures = [], isMine = false }: Setup = {}) {
   const calls: string[] = [];
   const toasts: string[] = [];
   let prompts = 0;
@@ -36,17 +39,18 @@ function setUp({ phone = true, answers = [], profile = null, stored = null, prof
   const listed: GetVideoListOptions[] = [];
   const state = new UserProfileState({
     userId: 'c1',
-    isMine: false,
+    isMine,
     repository: { getVideoList: async (options) => (listed.push(options), []) },
     getGlobalUser: async () => stored,
     actions,
     isPhoneBinded: async () => phone,
     showBindPhonePrompt: async () => void (prompts += 1),
     toast: (text) => void toasts.push(text),
+    toggles: new ToggleSender(),
     queryUserProfile: async () => {
       const failure = profileFailures.shift();
       if (failure) throw failure;
-      return profile;
+      return typeof profile === 'function' ? profile() : profile;
     },
   });
   const shown: (UserModel | null)[] = [];
@@ -101,18 +105,22 @@ describe('UserProfileState, the follow road', () => {
     expect(t.toasts).toEqual([]);
   });
 
-  it('a second tap before the redraw acts on the first tap\'s copy', async () => {
-    const t = setUp();
+  it.each<[string, number, Answer[], string[], [number, boolean][], string[]]>([
+    ['two taps: the unfollow leaves once the follow was answered', 2, [true, true], ['follow c1', 'unfollow c1'], [[4, true], [3, false]], []],
+    ['two taps, the follow fails: nothing more is sent, the screen stays unfollowed', 2, [new Error('offline')], ['follow c1'], [[4, true], [3, false]], ['offline']],
+    ['three taps: the last two cancel out', 3, [true], ['follow c1'], [[4, true], [3, false], [4, true]], []],
+    ['three taps, the follow fails: the last tap\'s follow is sent', 3, [new Error('offline'), true], ['follow c1', 'follow c1'], [[4, true], [3, false], [4, true]], ['offline']],
+  ])('taps before the answer act on the last copy, and their calls go one after another: %s', async (_name, count, answers, calls, drawn, toasts) => {
+    const t = setUp({ answers });
     const shown = userWith({ followedCount: 3, isFollowed: false });
-    const taps = [t.state.onFollowTap(shown), t.state.onFollowTap(shown)];
+    const taps = Array.from({ length: count }, () => t.state.onFollowTap(shown));
     await t.settle();
-    expect(t.calls).toEqual(['follow c1', 'unfollow c1']);
-    expect(t.shown.map(figures)).toEqual([
-      [4, true],
-      [3, false],
-    ]);
-    await t.answerAll();
+    expect(t.calls).toEqual(['follow c1']);
+    for (let i = 0; i < calls.length; i++) await t.answerAll();
     await Promise.all(taps);
+    expect(t.calls).toEqual(calls);
+    expect(t.shown.map(figures)).toEqual(drawn);
+    expect(t.toasts).toEqual(toasts);
   });
 
   it.each<[string, Answer, string]>([
@@ -138,19 +146,6 @@ describe('UserProfileState, the follow road', () => {
     expect(t.calls).toEqual(['follow c1', 'follow c1']);
     await t.answerAll();
     await again;
-  });
-
-  it('a failed tap leaves a later tap\'s change standing', async () => {
-    const t = setUp({ answers: [new Error('Network error, please retry later'), true] });
-    const shown = userWith({ followedCount: 0, isFollowed: false });
-    const taps = [t.state.onFollowTap(shown), t.state.onFollowTap(shown)];
-    await t.settle();
-    await t.answerAll();
-    await Promise.all(taps);
-    expect(t.shown.map(figures)).toEqual([
-      [1, true],
-      [0, false],
-    ]);
   });
 
   it('without a phone number: the prompt, no change, no call', async () => {
@@ -182,6 +177,17 @@ describe('UserProfileState, the block road', () => {
     expect([t.state.getSnapshot().isBlocked, t.toasts.at(-1)]).toEqual([false, 'Already unblocked']);
     await t.answerAll();
     expect(t.calls).toEqual(['block c1', 'unblock c1']);
+  });
+
+  it('an unblock tapped while the block is out leaves once the block was answered', async () => {
+    const t = setUp();
+    await tapMenuRow(t.state);
+    await tapMenuRow(t.state);
+    expect([t.state.getSnapshot().isBlocked, t.calls]).toEqual([false, ['block c1']]);
+    await t.answerAll();
+    expect(t.calls).toEqual(['block c1', 'unblock c1']);
+    await t.answerAll();
+    expect([t.state.getSnapshot().isBlocked, t.toasts]).toEqual([false, ['The user is blocked.', 'Already unblocked']]);
   });
 
   it.each<[string, Answer]>([
@@ -230,12 +236,24 @@ describe('UserProfileState, start and end', () => {
     t.state.start();
     await vi.advanceTimersByTimeAsync(60);
     expect([t.toasts, t.shown]).toEqual([['The service is resting'], []]);
-    await t.state.reloadIfFailed();
+    await t.state.reloadOnPull();
     expect(t.shown.map((u) => u?.id)).toEqual(['c1']);
     expect(t.state.getSnapshot().isBlocked).toBe(true);
-    await t.state.reloadIfFailed();
+    await t.state.reloadOnPull();
     expect(t.shown).toHaveLength(1);
     expect(t.toasts).toHaveLength(1);
+  });
+
+  it('the own profile: every pull down asks the server again and draws its figures, never the stored copy without them', async () => {
+    vi.useFakeTimers();
+    let fans = 5;
+    const t = setUp({ isMine: true, stored: userWith(null), profile: () => userWith({ followedCount: fans }) });
+    t.state.start();
+    await vi.advanceTimersByTimeAsync(60);
+    fans = 6;
+    await t.state.reloadOnPull();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.shown.map((u) => figures(u)[0])).toEqual([0, 5, 6]);
   });
 
   it('closed within 50 ms: no profile asked, both lists closed', async () => {

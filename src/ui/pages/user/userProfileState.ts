@@ -8,6 +8,7 @@ import { VideoDisplayListType } from '../../../repository/videoListRepository.ts
 import { Strings } from '../../../res/strings.ts';
 import { errorText } from '../../../utils/errorText.ts';
 import { logger } from '../../../utils/logger.ts';
+import { toggleKeys, toggleSender, type ToggleSender } from '../../../utils/toggleSender.ts';
 import { ViewStore } from '../../helps/viewStore.ts';
 
 /** What the page shows besides the user: whether the signed-in user has blocked the shown one. */
@@ -37,6 +38,8 @@ export interface UserProfileStateOptions {
   toast(text: string): void;
   /** The holder's server query; `UserReposity.queryUserProfile` unless given. */
   queryUserProfile?: (userId: string) => Promise<UserModel | null>;
+  /** Where follows and blocks are sent one after another; the app's `toggleSender` unless given. */
+  toggles?: ToggleSender;
 }
 
 /** Delay of the profile load after the page is made. */
@@ -53,10 +56,19 @@ export function followedCopy(user: UserModel, by: 1 | -1): UserModel {
 /** The text shown when a call answered without doing it. */
 const refusedText = () => Strings.instance.networkErrorPleaseRetryLater;
 
+/** A call that answered without doing it. */
+class RefusedAnswer extends Error {}
+
+/** Sends `call`; a false answer fails. */
+async function done(call: Promise<boolean>): Promise<void> {
+  if (!(await call)) throw new RefusedAnswer();
+}
+
 /**
  * The profile page's state: the profile holder, the uploaded and the liked lists with their tab
- * positions, the blocked flag, and the follow and block roads. The screen changes at once; a call
- * that fails or answers false undoes its own change and toasts why.
+ * positions, the blocked flag, and the follow and block roads. The screen changes at once; the calls
+ * of one user's follow (or block) go one after another, shared with every other page; a call that
+ * fails or answers false undoes its own change and toasts why.
  */
 export class UserProfileState extends ViewStore<UserProfileView> {
   readonly profileBloc: UserProfileBloc;
@@ -71,10 +83,12 @@ export class UserProfileState extends ViewStore<UserProfileView> {
   private startTimer: ReturnType<typeof setTimeout> | null = null;
   private started = false;
   private loadFailed = false;
+  private readonly toggles: ToggleSender;
 
   constructor(private readonly options: UserProfileStateOptions) {
     super({ isBlocked: false });
     const { repository, userId, queryUserProfile } = options;
+    this.toggles = options.toggles ?? toggleSender;
     this.profileBloc = new UserProfileBloc({ queryUserProfile });
     this.latest = this.profileBloc.profileUserStream.subscribe((user) => (this.shown = user));
     this.uploadedList = new VideoListBloc({ repository, type: VideoDisplayListType.uploaded, userId, isLocalInclude: false });
@@ -101,12 +115,14 @@ export class UserProfileState extends ViewStore<UserProfileView> {
     }, profileLoadDelayMs);
   }
 
-  private async load(): Promise<void> {
+  private async load({ storedFirst = true }: { storedFirst?: boolean } = {}): Promise<void> {
     const { userId } = this.options;
     try {
-      const stored = await this.options.getGlobalUser();
-      if (this.disposed) return;
-      if (stored && stored.id === userId) await this.profileBloc.refreshUserProfile(stored);
+      if (storedFirst) {
+        const stored = await this.options.getGlobalUser();
+        if (this.disposed) return;
+        if (stored && stored.id === userId) await this.profileBloc.refreshUserProfile(stored);
+      }
       const user = await this.profileBloc.getUserProfile(userId);
       this.loadFailed = false;
       if (user && !this.disposed) this.update({ isBlocked: user.socialData?.isBlocked ?? false });
@@ -117,9 +133,14 @@ export class UserProfileState extends ViewStore<UserProfileView> {
     }
   }
 
-  /** A pull down: the profile is asked again when its last load failed. */
-  async reloadIfFailed(): Promise<void> {
-    if (this.loadFailed && !this.disposed) await this.load();
+  /**
+   * A pull down: the own profile asks the server again for fresh figures (the stored user, which has
+   * none, is not shown first); another user's profile is asked again when its last load failed.
+   */
+  async reloadOnPull(): Promise<void> {
+    if (this.disposed) return;
+    if (this.options.isMine) await this.load({ storedFirst: false });
+    else if (this.loadFailed) await this.load();
   }
 
   /** Follow or unfollow, by the button's user; `shownUser` is the user the button was built for. */
@@ -132,8 +153,8 @@ export class UserProfileState extends ViewStore<UserProfileView> {
     this.buttonUsers.set(copy, copy);
     await this.profileBloc.refreshUserProfile(copy);
     const { actions } = this.options;
-    const done = await this.attempt(() => (following ? actions.followUser(copy.id) : actions.unFollowUser(copy.id)));
-    if (done || this.disposed) return;
+    const change = this.toggles.change(toggleKeys.follow(copy.id), following, (to) => done(to ? actions.followUser(copy.id) : actions.unFollowUser(copy.id)));
+    if ((await this.attempt(change)) || this.disposed) return;
     // Undone only while no later change replaced this one.
     if (this.buttonUsers.get(shownUser) === copy) this.buttonUsers.set(shownUser, before);
     if (this.shown === copy) {
@@ -154,11 +175,10 @@ export class UserProfileState extends ViewStore<UserProfileView> {
   async onBlockUser(wasBlocked: boolean): Promise<void> {
     const { actions, userId } = this.options;
     const strings = Strings.instance;
-    const call = wasBlocked ? actions.unBlockUser(userId) : actions.blockUser(userId);
+    const change = this.toggles.change(toggleKeys.block(userId), !wasBlocked, (to) => done(to ? actions.blockUser(userId) : actions.unBlockUser(userId)));
     this.update({ isBlocked: !wasBlocked });
     this.options.toast(wasBlocked ? strings.userRemoveBlocked : strings.userAddedBlackList);
-    const done = await this.attempt(() => call);
-    if (!done && !this.disposed && this.view.isBlocked === !wasBlocked) this.update({ isBlocked: wasBlocked });
+    if (!(await this.attempt(change)) && !this.disposed && this.view.isBlocked === !wasBlocked) this.update({ isBlocked: wasBlocked });
   }
 
   /** True when the signed-in user has a phone number; otherwise waits for the prompt to close. */
@@ -168,14 +188,15 @@ export class UserProfileState extends ViewStore<UserProfileView> {
     return false;
   }
 
-  /** Runs a server call; false (after toasting why) when it failed or answered false. */
-  private async attempt(call: () => Promise<boolean>): Promise<boolean> {
+  /** Waits for a change; false (after toasting why) when its own call failed or answered false. */
+  private async attempt(change: Promise<unknown>): Promise<boolean> {
     try {
-      if (await call()) return true;
-      if (!this.disposed) this.options.toast(refusedText());
+      await change;
+      return true;
     } catch (e) {
-      logger.log(`UserProfileState.Error: ${errorText(e)}`);
-      if (!this.disposed) this.options.toast(errorText(e));
+      const text = e instanceof RefusedAnswer ? refusedText() : errorText(e);
+      if (!(e instanceof RefusedAnswer)) logger.log(`UserProfileState.Error: ${text}`);
+      if (!this.disposed) this.options.toast(text);
     }
     return false;
   }

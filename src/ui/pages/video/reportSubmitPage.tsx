@@ -37,7 +37,7 @@ export function ReportSubmitPage({ reportTypeModel, objectId, reportObjectType }
         hideProgress: () => UiHelper.hideProgress(),
         toast: (text) => void showToast(text),
         log: (text) => logger.log(text),
-        later,
+        later: (ms, step) => later(ms, step, { whenOnTop: true }),
         close: (sent) => navigator.pop(sent),
       },
       { objectId, objectType: reportObjectType, reportType: reportTypeModel.key, description },

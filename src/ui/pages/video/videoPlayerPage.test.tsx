@@ -4,7 +4,7 @@ import { StrictMode, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MainTabBloc } from '../../../blocNew/tabselection/mainTabBloc.ts';
 import { SubTabBloc } from '../../../blocNew/tabselection/subTabBloc.ts';
-import { PreLoadVideoList, RefreshVideoList, type VideoListEvent } from '../../../blocNew/videolist/videoList_event.ts';
+import { GetMoreVideoList, OpenVideo, PreLoadVideoList, RefreshVideoList, type VideoListEvent } from '../../../blocNew/videolist/videoList_event.ts';
 import { VideoListBloc, type VideoListSource } from '../../../blocNew/videolist/videoListBloc.ts';
 import { Subtitle } from '../../../model/model/subtitle.ts';
 import { VideoModel } from '../../../model/model/videoModel.ts';
@@ -21,7 +21,8 @@ import { VideoDisplayListType, VideoListRepository } from '../../../repository/v
 import { Strings } from '../../../res/strings.ts';
 import { logger } from '../../../utils/logger.ts';
 import { applicationBlocWith, userWithPhone, WithUser } from '../../helps/signedInUser.testing.tsx';
-import { VideoPlayerPage } from './videoPlayerPage.tsx';
+import { VideoPlayerPageArguments } from '../../helps/videoPlayerPageArguments.ts';
+import { GridVideoPlayerPage, VideoPlayerPage } from './videoPlayerPage.tsx';
 
 // The heart animation is not the subject here.
 vi.mock('../../widgets/lottieView.tsx', () => ({ LottieView: () => <i data-testid="heart" /> }));
@@ -111,20 +112,22 @@ afterEach(() => {
 const flush = () => act(async () => {});
 
 interface MountOptions {
-  lists?: Array<VideoModel[] | Error>;
+  lists?: Array<VideoModel[] | Error | Promise<VideoModel[]>>;
   isShowBackButton?: boolean;
   emptyDataWidget?: ReactNode;
   strict?: boolean;
+  /** Pushed from a grid ("/video_player"): what the grid did before the push, and the tapped position. */
+  fromGrid?: { index: number; before: (listBloc: VideoListBloc) => Promise<void> };
 }
 
-async function mount({ lists = [videosNamed('v', 10)], isShowBackButton, emptyDataWidget, strict = false }: MountOptions = {}) {
+async function mount({ lists = [videosNamed('v', 10)], isShowBackButton, emptyDataWidget, strict = false, fromGrid }: MountOptions = {}) {
   const answers = [...lists];
   const source: VideoListSource = {
     getVideoList: async ({ isLocalOnly }) => {
       if (isLocalOnly) return [];
       const next = answers.length > 1 ? answers.shift()! : answers[0];
       if (next instanceof Error) throw next;
-      return [...next];
+      return [...(await next)];
     },
   };
   const listBloc = new VideoListBloc({ repository: source, type: VideoDisplayListType.recommended });
@@ -136,13 +139,14 @@ async function mount({ lists = [videosNamed('v', 10)], isShowBackButton, emptyDa
   });
   const user = await applicationBlocWith(userWithPhone('+8613800000001'));
   const repository = new VideoListRepository({ serverDataProvider: {} as never, videoUploadTaskDao: {} as never });
-  const entries = [
-    provide.value(VideoListRepository, repository),
-    provide.value(MainTabBloc, new MainTabBloc()),
-    provide.value(SubTabBloc, new SubTabBloc({ index: 0, subIndex: 0 })),
-    provide.value(VideoListBloc, listBloc),
-  ];
-  const routes = new Map([['/', () => <VideoPlayerPage isShowBackButton={isShowBackButton} emptyDataWidget={emptyDataWidget} />]]);
+  const subTab = new SubTabBloc({ index: 0, subIndex: 0 });
+  const entries = [provide.value(VideoListRepository, repository), provide.value(MainTabBloc, new MainTabBloc())];
+  if (!fromGrid) entries.push(provide.value(SubTabBloc, subTab), provide.value(VideoListBloc, listBloc));
+  await fromGrid?.before(listBloc);
+  const page = fromGrid
+    ? () => <GridVideoPlayerPage arguments={new VideoPlayerPageArguments(listBloc, subTab, fromGrid.index)} />
+    : () => <VideoPlayerPage isShowBackButton={isShowBackButton} emptyDataWidget={emptyDataWidget} />;
+  const routes = new Map([['/', page]]);
   const tree = (
     <WithUser bloc={user}>
       <BlocScope entries={entries}>
@@ -182,6 +186,57 @@ describe('VideoPlayerPage', () => {
     expect(currentVideo().dataset.playback).toBe('playing');
     expect(played).toEqual(['/media/videos/v0.webm']);
     expect(within(pages()[1]).getByTestId('video-surface').dataset.playback).toBe('paused');
+  });
+
+  it.each([false, true])(
+    'pushed from a grid while its machine loads more (StrictMode %s): starts on the tapped video, which stays the opened one',
+    async (strict) => {
+      let release!: (videos: VideoModel[]) => void;
+      const more = new Promise<VideoModel[]>((resolve) => (release = resolve));
+      const { listBloc, events } = await mount({
+        strict,
+        lists: [videosNamed('v', 10), more],
+        fromGrid: {
+          index: 5,
+          // The grid's list is loaded and nothing opened; a next page is on its way when the cell is tapped.
+          before: async (list) => {
+            list.add(new PreLoadVideoList());
+            await list.whenIdle();
+            list.add(new GetMoreVideoList());
+            list.add(new OpenVideo(5));
+          },
+        },
+      });
+      await flush();
+      expect(currentPage().dataset.videoId).toBe('v5');
+      expect(listBloc.state.openIndex).toBe(-1);
+      await act(async () => release(videosNamed('v', 14)));
+      await act(() => listBloc.whenIdle());
+      await flush();
+      expect(listBloc.state.openIndex).toBe(5);
+      expect(currentPage().dataset.videoId).toBe('v5');
+      expect(events).not.toContain('OpenVideo(0)');
+      expect(screen.getByTestId('player-back')).toBeTruthy();
+    },
+  );
+
+  it('pushed from a grid whose tap the machine could not take (the list shrank): opens the first video once it is idle', async () => {
+    const { listBloc } = await mount({
+      lists: [videosNamed('v', 10), videosNamed('w', 2)],
+      fromGrid: {
+        index: 5,
+        before: async (list) => {
+          list.add(new PreLoadVideoList());
+          await list.whenIdle();
+          list.add(new RefreshVideoList());
+          list.add(new OpenVideo(5));
+        },
+      },
+    });
+    await act(() => listBloc.whenIdle());
+    await flush();
+    await act(() => listBloc.whenIdle());
+    expect(listBloc.state.openIndex).toBe(0);
   });
 
   it('keeps the sources of its videos through StrictMode\'s trial unmount', async () => {

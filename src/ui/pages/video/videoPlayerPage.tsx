@@ -24,6 +24,7 @@ import '../../../res/theme.css';
 import { TranslationRepository } from '../../../repository/translationRepository.ts';
 import { logger } from '../../../utils/logger.ts';
 import { EdgeInsets } from '../../helps/edgeInsets.ts';
+import type { VideoPlayerPageArguments } from '../../helps/videoPlayerPageArguments.ts';
 import { usePageContext } from '../../helps/pageContext.ts';
 import { ArrowBackIosIcon } from '../../widgets/kitIcons.tsx';
 import { LoadingWidget } from '../../widgets/loadingWidget.tsx';
@@ -42,6 +43,22 @@ export interface VideoPlayerPageProps {
   isShowBackButton?: boolean;
   /** Shown for an empty list when nothing loads or failed. */
   emptyDataWidget?: ReactNode;
+  /**
+   * Pushed from a grid: the tapped position, where the pager starts. The machine may still be busy
+   * (a next page loading) and handle the tap's `OpenVideo` later; until it has, a first load that
+   * opened nothing does not open the first video.
+   */
+  initialIndex?: number;
+}
+
+/** "/video_player": the player over a grid's list machine and tab position, with a back button, on the tapped video. */
+export function GridVideoPlayerPage({ arguments: args }: { arguments: VideoPlayerPageArguments }) {
+  const [entries] = useState(() => args.providers);
+  return (
+    <BlocScope entries={entries}>
+      <VideoPlayerPage isShowBackButton initialIndex={args.index} />
+    </BlocScope>
+  );
 }
 
 /**
@@ -230,7 +247,7 @@ const pagerMachines = [
 ];
 
 /** The inner view of the page: the pager area with its machines and the side page. */
-function VideoPlayerPageView({ isShowBackButton = false, emptyDataWidget }: VideoPlayerPageProps) {
+function VideoPlayerPageView({ isShowBackButton = false, emptyDataWidget, initialIndex }: VideoPlayerPageProps) {
   const listBloc = useBloc(VideoListBloc);
   const gestureBloc = useBloc(VideoListGestureBloc);
   const mainTabBloc = useBloc(MainTabBloc);
@@ -240,19 +257,31 @@ function VideoPlayerPageView({ isShowBackButton = false, emptyDataWidget }: Vide
     () => logger.log('initState'),
   );
   const side = useOwned(() => new SideSlide(gestureBloc, mainTabBloc));
-  const [initialPage] = useState(() => Math.max(0, listBloc.state.openIndex));
+  const [initialPage] = useState(() => Math.max(0, initialIndex ?? listBloc.state.openIndex));
   const pager = useRef<VideoPagerHandle>(null);
   const gesture = useRef<Gesture | null>(null);
   const suppressClick = useRef(false);
 
-  // A first load or a refresh that has opened nothing opens the first video.
+  // A first load or a refresh that has opened nothing opens the first video; a page pushed from a
+  // grid leaves that to the tap's own `OpenVideo` while the machine has yet to handle it.
+  const [tapHandled] = useState(() => (initialIndex === undefined ? null : listBloc.whenIdle()));
   useEffect(() => {
+    let handled = tapHandled === null;
+    let live = true;
+    void tapHandled?.then(() => {
+      handled = true;
+      const state = listBloc.state;
+      if (live && state instanceof VideoListLoaded && state.openIndex === -1) listBloc.add(new OpenVideo(0));
+    });
     const subscription = listBloc.stream.subscribe((state) => {
       logger.log(`stream.listen.s:${state.openIndex}`);
-      if (state instanceof VideoListLoaded && state.openIndex === -1) listBloc.add(new OpenVideo(0));
+      if (handled && state instanceof VideoListLoaded && state.openIndex === -1) listBloc.add(new OpenVideo(0));
     });
-    return () => subscription.unsubscribe();
-  }, [listBloc]);
+    return () => {
+      live = false;
+      subscription.unsubscribe();
+    };
+  }, [listBloc, tapHandled]);
 
   const screenWidth = () => pageContext.screenMetrics().width;
 

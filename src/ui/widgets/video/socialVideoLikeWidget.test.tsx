@@ -14,6 +14,7 @@ import { askForBindPhone } from '../../helps/askForBindPhone.tsx';
 import { applicationBlocWith, userWithPhone, WithUser } from '../../helps/signedInUser.testing.tsx';
 import type { LottieController, LottieViewProps } from '../lottieView.tsx';
 import { SocialVideoLikeWidget } from './socialVideoLikeWidget.tsx';
+import { ToggleSender } from '../../../utils/toggleSender.ts';
 
 // The heart as a list of what was asked of it; it reports itself once drawn, like the player does.
 const heart: string[] = [];
@@ -58,7 +59,7 @@ async function setUp({ cached = video(false, 5), answer = video(true, 6) as Vide
       return answer;
     },
   };
-  const bloc = new SocialVideoLikeBloc({ videoId: 'v1', videoListRepository: repository });
+  const bloc = new SocialVideoLikeBloc({ videoId: 'v1', videoListRepository: repository, toggles: new ToggleSender() });
   bloc.add(new LoadVideoLikeStateEvent());
   const user = await applicationBlocWith(phone === null ? null : userWithPhone(phone));
   render(

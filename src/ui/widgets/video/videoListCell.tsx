@@ -7,14 +7,13 @@ import { OpenVideo } from '../../../blocNew/videolist/videoList_event.ts';
 import { VideoListBloc } from '../../../blocNew/videolist/videoListBloc.ts';
 import type { VideoModel } from '../../../model/model/videoModel.ts';
 import { VideoStatus } from '../../../model/model/videoStatus.ts';
-import { provide } from '../../../platform/bloc/useBloc.ts';
 import { useNavigator } from '../../../platform/navigator/navigatorView.tsx';
 import { lazyPage } from '../../../platform/navigator/lazyPage.tsx';
 import { PageRoute } from '../../../platform/navigator/route.ts';
 import type { StackNavigator } from '../../../platform/navigator/stackNavigator.ts';
 import { Strings, type StringKey } from '../../../res/strings.ts';
 import { useStrings } from '../../../res/useStrings.ts';
-import { VideoPlayerPage } from '../../pages/video/videoPlayerPage.tsx';
+import { VideoPlayerPageArguments } from '../../helps/videoPlayerPageArguments.ts';
 import { FileImageNoCache, FileImageView } from '../fileImageNoCache.tsx';
 import { showToast } from '../toast.tsx';
 import styles from './videoListCell.module.css';
@@ -43,23 +42,27 @@ export function ownVideoAction(status: VideoStatus | null): OwnVideoAction {
   return (status && ownVideoActions.get(status)) ?? nothing;
 }
 
+/** The list machines whose grid has a player open (or opening): their cells take no tap until it is closed. */
+const playerOpen = new WeakSet<VideoListBloc>();
+
 /**
- * Opens the video in the player over the same list machine and tab position as the grid. The page
- * is pushed once the machine has handled the `OpenVideo`, so that it opens on the tapped video.
+ * Opens the video in the player over the same list machine and tab position as the grid, at once,
+ * also while the machine is still busy with an earlier event (the player starts on the tapped
+ * position). One player per grid: taps are ignored until the person comes back from it.
  */
 function onPress(context: BlocContext, navigator: StackNavigator, index: number): void {
   const videoListBloc = BlocProvider.of(context, VideoListBloc);
   const subTabBloc = BlocProvider.of(context, SubTabBloc);
+  if (playerOpen.has(videoListBloc)) return;
   videoListBloc.add(new OpenVideo(index));
-  void videoListBloc.whenIdle().then(() => {
-    if (videoListBloc.isClosed) return;
-    void navigator.push(
-      new PageRoute(() => <VideoPlayerPage isShowBackButton />, {}, {
-        maintainState: true,
-        providers: [provide.value(VideoListBloc, videoListBloc), provide.value(SubTabBloc, subTabBloc)],
-      }),
-    );
-  });
+  playerOpen.add(videoListBloc);
+  const closed = () => void playerOpen.delete(videoListBloc);
+  try {
+    navigator.pushNamed('/video_player', new VideoPlayerPageArguments(videoListBloc, subTabBloc, index)).then(closed, closed);
+  } catch (e) {
+    closed();
+    throw e;
+  }
 }
 
 /**

@@ -17,24 +17,33 @@ import type { StackNavigator } from '../../../platform/navigator/stackNavigator.
 import type { SystemBack } from '../../../platform/navigator/systemBack.ts';
 import { screenPort } from '../../../platform/screen/screenPort.ts';
 import { VideoDisplayListType } from '../../../repository/videoListRepository.ts';
+import { MRoutes } from '../../../res/mRoutes.tsx';
 import { Strings } from '../../../res/strings.ts';
+import type { VideoPlayerPageArguments } from '../../helps/videoPlayerPageArguments.ts';
 import { dismissAllToast } from '../toast.tsx';
 import styles from './videoListCell.module.css';
 import { ownVideoAction } from './videoListCell.tsx';
 import { VideoSliverStaggerdGridView } from './videoSliverStaggerdGridView.tsx';
 
-// The player as the cell's push builds it: what it finds above itself.
-vi.mock('../../pages/video/videoPlayerPage.tsx', () => ({
-  VideoPlayerPage: ({ isShowBackButton }: { isShowBackButton: boolean }) => {
+// The player as the grid's route builds it: what it finds above itself.
+vi.mock('../../pages/video/videoPlayerPage.tsx', () => {
+  function FakePlayer({ initialIndex }: { initialIndex: number }) {
     const list = useBloc(VideoListBloc);
     const state = useBlocState(list);
     const [firstOpenIndex] = useState(list.state.openIndex);
-    player.seen = { list, subTab: useBloc(SubTabBloc), isShowBackButton, firstOpenIndex };
+    player.seen = { list, subTab: useBloc(SubTabBloc), initialIndex, firstOpenIndex };
     return <p data-testid="player">{`${state.openIndex} ${state.openedVideo?.id ?? ''}`}</p>;
-  },
-}));
+  }
+  return {
+    GridVideoPlayerPage: ({ arguments: args }: { arguments: VideoPlayerPageArguments }) => (
+      <BlocScope entries={args.providers}>
+        <FakePlayer initialIndex={args.index} />
+      </BlocScope>
+    ),
+  };
+});
 
-const player: { seen: { list: VideoListBloc; subTab: SubTabBloc; isShowBackButton: boolean; firstOpenIndex: number } | null } = { seen: null };
+const player: { seen: { list: VideoListBloc; subTab: SubTabBloc; initialIndex: number; firstOpenIndex: number } | null } = { seen: null };
 
 const videoOf = (id: string, status: VideoStatus | null = VideoStatus.verified, title: string | null = `Title ${id}`, cover = `https://img.example/${id}.jpg`) =>
   VideoModel.create((b) => {
@@ -62,7 +71,11 @@ async function mountGrid(videos: VideoModel[], isOwnVideos: boolean, getVideoLis
       </BlocProvider>
     </BlocScope>
   );
-  render(<Navigator navigatorKey={key} routes={new Map([['/', page]])} initialRoute="/" systemBack={noBack} />);
+  const routes = new Map([
+    ['/', page],
+    ['/video_player', MRoutes.getRouterMap().get('/video_player')!],
+  ]);
+  render(<Navigator navigatorKey={key} routes={routes} initialRoute="/" systemBack={noBack} />);
   await act(async () => {});
   return { list, subTab, dispose, nav: key.currentState as StackNavigator };
 }
@@ -87,11 +100,12 @@ describe('VideoListCell of another user\'s grid', () => {
   it('opens the player on the tapped video, with a back button, over the grid\'s own list machine and tab position', async () => {
     const { list, subTab, nav } = await mountGrid(['a', 'b', 'c', 'd', 'e'].map((id) => videoOf(id)), false);
     await act(async () => void fireEvent.click(cell(3)));
+    expect(await screen.findByTestId('player')).toBeTruthy();
     expect(screen.getByTestId('player').textContent).toBe('3 d');
     expect(player.seen?.list).toBe(list);
     expect(player.seen?.subTab).toBe(subTab);
-    expect(player.seen?.isShowBackButton).toBe(true);
-    expect(nav.pages).toHaveLength(2);
+    expect(player.seen?.initialIndex).toBe(3);
+    expect(nav.pages.map((p) => p.name)).toEqual(['/', '/video_player']);
 
     // Back: the grid is there as it was, and the shared machine is still open.
     await act(async () => void nav.pop());
@@ -100,7 +114,7 @@ describe('VideoListCell of another user\'s grid', () => {
     expect(screen.getAllByTestId('video-list-cell').map((c) => c.dataset.videoId)).toEqual(['a', 'b', 'c', 'd', 'e']);
   });
 
-  it('while the list loads more, pushes the player only once the tap is handled, so it opens on the tapped video', async () => {
+  it('while the list loads more, pushes one player at once, on the tapped video, and ignores taps until back', async () => {
     const videos = ['a', 'b', 'c', 'd'].map((id) => videoOf(id));
     let release!: () => void;
     let calls = 0;
@@ -111,10 +125,21 @@ describe('VideoListCell of another user\'s grid', () => {
     });
     list.add(new GetMoreVideoList());
     await act(async () => void fireEvent.click(cell(3)));
-    expect(nav.pages).toHaveLength(1);
+    // The grid is still under the player (pages stay mounted): its cells are tapped again.
+    await act(async () => void fireEvent.click(cell(3)));
+    await act(async () => void fireEvent.click(cell(1)));
+    expect(nav.pages).toHaveLength(2);
+    expect(player.seen?.initialIndex).toBe(3);
+    expect(list.state.openIndex).toBe(-1);
     await act(async () => release());
     expect(nav.pages).toHaveLength(2);
-    expect(player.seen?.firstOpenIndex).toBe(3);
+    expect(list.state.openIndex).toBe(3);
+
+    await act(async () => void nav.pop());
+    await act(async () => void fireEvent.click(cell(1)));
+    expect(nav.pages).toHaveLength(2);
+    expect(player.seen?.initialIndex).toBe(1);
+    expect(list.state.openIndex).toBe(1);
   });
 
   it('shows neither the status nor a toast, whatever the status', async () => {

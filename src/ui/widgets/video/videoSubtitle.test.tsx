@@ -26,6 +26,7 @@ import { askForBindPhone } from '../../helps/askForBindPhone.tsx';
 import { applicationBlocWith, userWithPhone, WithUser } from '../../helps/signedInUser.testing.tsx';
 import { VideoSubtitle } from './videoSubtitle.tsx';
 import { wordSound } from './wordTranslationWidget.tsx';
+import { ToggleSender } from '../../../utils/toggleSender.ts';
 
 const line = (en: string | null, zh: string | null) =>
   Subtitle.create((b) => {
@@ -86,7 +87,7 @@ async function setUp({
       return true;
     },
   };
-  const translationBloc = new TranslationBloc({ translationRepository: repository });
+  const translationBloc = new TranslationBloc({ translationRepository: repository, toggles: new ToggleSender() });
   const styleBloc = new SubtitleDisplayStyleBloc({ preferences: new MemoryPreferences() });
   styles[style].forEach((e) => styleBloc.add(e));
   await styleBloc.whenIdle();
