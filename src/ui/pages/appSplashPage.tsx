@@ -6,6 +6,7 @@ import type { Route } from '../../platform/navigator/route.ts';
 import { logger } from '../../utils/logger.ts';
 import { errorText } from '../../utils/errorText.ts';
 import { usePageContext } from '../helps/pageContext.ts';
+import { firstLoadDelayMs, usePageDelays } from '../helps/pageDelays.ts';
 import styles from './appSplashPage.module.css';
 import { AppUpgradeHelper } from '../helps/appUpgradeHelper.tsx';
 import { showToast } from '../widgets/toast.tsx';
@@ -62,7 +63,6 @@ export async function actionNextPage(session: SplashSession, navigator: SplashNa
 }
 
 const progressDurationMs = 1200;
-const checkDelayMs = 50;
 
 /** Decelerating curve 1 - (1 - t)²: full speed at the start, easing to a stop at the end. */
 export const decelerate = (t: number): number => 1 - (1 - t) * (1 - t);
@@ -92,9 +92,10 @@ export function AppSplashPage() {
   const session = BlocProvider.of(useBlocContext(), ApplicationBloc);
   const progress = useProgress(progressDurationMs);
   const decided = useRef(false);
+  const later = usePageDelays();
 
   useEffect(() => {
-    const timer = setTimeout(() => {
+    later(firstLoadDelayMs, () => {
       void AppUpgradeHelper.instance.checkVersion(page, {
         callback: () => {
           // Once per page, and only while the splash is still there.
@@ -103,9 +104,8 @@ export function AppSplashPage() {
           void actionNextPage(session, navigator);
         },
       });
-    }, checkDelayMs);
-    return () => clearTimeout(timer);
-  }, [navigator, page, route, session]);
+    });
+  }, [later, navigator, page, route, session]);
 
   return (
     <div data-testid="app-splash" className={styles.page}>

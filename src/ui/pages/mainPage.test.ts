@@ -61,6 +61,7 @@ describe('the upload queue at the main page\'s start', () => {
     const tryUploadingTask = vi.fn(async () => true);
     vi.mocked(loadUploadRoad).mockResolvedValue({ VideoUploadBloc: { tryUploadingTask } } as unknown as UploadRoad);
     const controller = new MainPageController(new MainTabBloc(), false);
+    controller.start();
     expect(loadUploadRoad).toHaveBeenCalledTimes(resumes);
     await vi.advanceTimersByTimeAsync(0);
     expect(tryUploadingTask).toHaveBeenCalledTimes(resumes);

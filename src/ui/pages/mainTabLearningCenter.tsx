@@ -1,5 +1,5 @@
 import { mdiInformationOutline } from '@mdi/js';
-import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, type CSSProperties, type ReactNode } from 'react';
 import { CheckInMark, LearningCenterBloc } from '../../bloc/learningCenterBloc.ts';
 import type { CheckIn } from '../../model/model/checkIn.ts';
 import type { LearningRecordMix } from '../../model/model/learningRecordMix.ts';
@@ -15,6 +15,7 @@ import { Util } from '../../utils/util.ts';
 import { WebViewModel } from '../../webview/webViewModel.ts';
 import { MDialog, type DialogContext } from '../dialogs/mDialog.tsx';
 import { usePageContext } from '../helps/pageContext.ts';
+import { firstLoadDelayMs, usePageDelays, type PageDelay } from '../helps/pageDelays.ts';
 import { UiHelper } from '../helps/uiHelper.tsx';
 import { MdiIcon } from '../widgets/mdiIcon.tsx';
 import { RefreshListView } from '../widgets/refreshListView.tsx';
@@ -23,7 +24,6 @@ import styles from './mainTabLearningCenter.module.css';
 import { LearningWordBook } from './tabLearningCenter/learningWordBook.tsx';
 import { PopCheckInShareWidget } from './tabLearningCenter/popCheckInShareWidget.tsx';
 
-const startDelayMs = 50;
 const cardDelayMs = 250;
 const dialogDurationMs = 500;
 
@@ -59,20 +59,11 @@ function actionOpenCheckInReadMe(navigator: StackNavigator, strings: StringTable
 class LearningCenterState {
   readonly bloc = new LearningCenterBloc();
   private dialog: MDialog | null = null;
-  private timers = new Set<ReturnType<typeof setTimeout>>();
-
-  later(ms: number, work: () => void): void {
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      work();
-    }, ms);
-    this.timers.add(timer);
-  }
 
   /** Checks in without waiting; the card opens 250 ms later with the record from before. */
-  actionCheckIn(context: DialogContext, checkIn: CheckIn): void {
+  actionCheckIn(context: DialogContext, checkIn: CheckIn, later: PageDelay): void {
     void this.bloc.actionCheckIn({ onFailure: (text) => showToast(text) });
-    this.later(cardDelayMs, () => this.actionShowShareDialog(context, checkIn));
+    later(cardDelayMs, () => this.actionShowShareDialog(context, checkIn));
   }
 
   actionShowShareDialog(context: DialogContext, checkIn: CheckIn): void {
@@ -90,11 +81,6 @@ class LearningCenterState {
     dialog.widgetList.push(<PopCheckInShareWidget context={context} checkIn={checkIn} callback={() => this.dialog?.dismiss()} />);
     dialog.show();
     this.dialog = dialog;
-  }
-
-  dispose(): void {
-    for (const timer of this.timers) clearTimeout(timer);
-    this.timers.clear();
   }
 }
 
@@ -239,17 +225,15 @@ export function MainTabLearningCenter() {
   const { bloc } = state;
   const checkIn = useStreamValue<CheckIn | null>(bloc.checkInStream, null);
   const totals = useStreamValue<LearningRecordMix | null>(bloc.learningRecordMixStream, null);
-  const started = useRef(false);
+  const later = usePageDelays();
 
   useEffect(() => {
-    // Once per tab: the listeners above are in place by now.
-    if (started.current) return;
-    started.current = true;
-    state.later(startDelayMs, () => {
+    // The listeners above are in place by now.
+    later(firstLoadDelayMs, () => {
       void bloc.refreshCheckInInfo({ onFailure: (text) => showToast(text) });
       void bloc.refreshLearningRecordMix({ onFailure: (text) => showToast(text) });
     });
-  }, [state, bloc]);
+  }, [later, bloc]);
 
   // A pull down reloads the check-in figures, and the totals too while none have come.
   const onRefresh = async () => {
@@ -271,7 +255,7 @@ export function MainTabLearningCenter() {
           {_buildCheckInAction(
             checkIn,
             strings,
-            () => state.actionCheckIn(page, checkIn),
+            () => state.actionCheckIn(page, checkIn, later),
             () => state.actionShowShareDialog(page, checkIn),
           )}
           {_buildCheckInProgressBar(checkIn)}

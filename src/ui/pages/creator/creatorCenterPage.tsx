@@ -15,6 +15,7 @@ import { logger } from '../../../utils/logger.ts';
 import insightIcon from '../../../assets/icons/creator/insight.svg';
 import videoFilesIcon from '../../../assets/icons/creator/videoFiles.svg';
 import { usePageContext } from '../../helps/pageContext.ts';
+import { firstLoadDelayMs, usePageDelays } from '../../helps/pageDelays.ts';
 import { UiHelper } from '../../helps/uiHelper.tsx';
 import { LottieView } from '../../widgets/lottieView.tsx';
 import { RefreshListView } from '../../widgets/refreshListView.tsx';
@@ -25,7 +26,6 @@ import { newCreatorCenterBloc } from './creatorUploadRoad.ts';
 import styles from './creatorCenterPage.module.css';
 
 const animationPath = `${import.meta.env.BASE_URL}assets/animations/creatorCenter.json`;
-const startDelayMs = 50;
 
 function ApplyLayer({ onApply }: { onApply: () => void }) {
   const strings = useStrings();
@@ -91,6 +91,7 @@ export function CreatorCenterPage() {
   const [isCreator, setIsCreator] = useState(false);
   const user = useRef<UserModel | null>(null);
   const shown = useRef(false);
+  const later = usePageDelays();
   // A failed load of the figures says why; the spinner stays until a pull brings them.
   const loadMetrics = useCallback(
     () =>
@@ -103,7 +104,7 @@ export function CreatorCenterPage() {
 
   useEffect(() => {
     shown.current = true;
-    const timer = setTimeout(() => {
+    later(firstLoadDelayMs, () => {
       void applicationBloc.getGlobalUser().then((found) => {
         user.current = found;
         if (!shown.current) return;
@@ -111,12 +112,11 @@ export function CreatorCenterPage() {
         setIsCreator(creator);
         if (creator) void loadMetrics();
       });
-    }, startDelayMs);
+    });
     return () => {
       shown.current = false;
-      clearTimeout(timer);
     };
-  }, [applicationBloc, loadMetrics]);
+  }, [later, applicationBloc, loadMetrics]);
 
   const onConvertToCreator = async () => {
     await UiHelper.showProgressNoBody({ context: page });

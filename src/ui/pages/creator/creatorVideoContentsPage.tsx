@@ -25,7 +25,7 @@ import seriesDefaultIcon from '../../../assets/icons/creator/seriesDefault.svg';
 import videoListIcon from '../../../assets/icons/creator/videoList.svg';
 import { ActionSheet } from '../../dialogs/actionSheet.tsx';
 import { MDialog } from '../../dialogs/mDialog.tsx';
-import { usePageDelays } from '../../helps/pageDelays.ts';
+import { firstLoadDelayMs, usePageDelays } from '../../helps/pageDelays.ts';
 import { type PageContextValue, usePageContext } from '../../helps/pageContext.ts';
 import { UiHelper } from '../../helps/uiHelper.tsx';
 import { FileImageNoCache, FileImageView } from '../../widgets/fileImageNoCache.tsx';
@@ -39,7 +39,6 @@ import { UploadTaskReloader } from './uploadTaskReloader.ts';
 import { CoverBox } from './coverBox.tsx';
 import styles from './creatorVideoContentsPage.module.css';
 
-const startDelayMs = 50;
 const saveDelayMs = 15;
 
 /** The task's cover from the local file system; nothing while it loads or when it is gone. */
@@ -187,11 +186,11 @@ function showCreateSeriesDialog(page: PageContextValue, bloc: CreatorCenterBloc,
       typed={typed}
       onCreate={(name) => {
         dialog.dismiss();
-        setTimeout(() => {
+        later(saveDelayMs, () => {
           void saveNewVideoSeries(bloc, name).then((saved) => {
             if (!saved) later(0, () => showCreateSeriesDialog(page, bloc, later, name), { whenOnTop: true });
           });
-        }, saveDelayMs);
+        });
       }}
       onCancel={() => dialog.dismiss()}
     />,
@@ -274,6 +273,7 @@ export function CreatorVideoContentsPage() {
   const [user, setUser] = useState<UserModel | null>(null);
   const userRef = useRef<UserModel | null>(null);
   const shown = useRef(false);
+  const later = usePageDelays();
 
   useStateWithLifecycle({
     onResume: () => reloader.start(),
@@ -284,7 +284,7 @@ export function CreatorVideoContentsPage() {
   useEffect(() => {
     UiHelper.initDialogContext(page);
     shown.current = true;
-    const timer = setTimeout(() => {
+    later(firstLoadDelayMs, () => {
       bloc.loadVideoListByLocalDb().catch((e: unknown) => logger.log(`loadVideoListByLocalDb: ${errorText(e)}`));
       void applicationBloc.getGlobalUser().then((found) => {
         if (!shown.current || !found) return;
@@ -292,12 +292,11 @@ export function CreatorVideoContentsPage() {
         setUser(found);
         return bloc.loadVideoSeriesData(found.id);
       });
-    }, startDelayMs);
+    });
     return () => {
       shown.current = false;
-      clearTimeout(timer);
     };
-  }, [page, applicationBloc, bloc]);
+  }, [later, page, applicationBloc, bloc]);
 
   const onRefresh = () => {
     bloc.loadVideoListByLocalDb().catch((e: unknown) => logger.log(`loadVideoListByLocalDb: ${errorText(e)}`));

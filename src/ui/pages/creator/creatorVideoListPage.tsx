@@ -7,6 +7,7 @@ import { useNavigator } from '../../../platform/navigator/navigatorView.tsx';
 import { colorToCss } from '../../../res/colors.ts';
 import { useStrings } from '../../../res/useStrings.ts';
 import { DateUtils } from '../../../utils/dateUtils.ts';
+import { firstLoadDelayMs, usePageDelays } from '../../helps/pageDelays.ts';
 import { UiHelper } from '../../helps/uiHelper.tsx';
 import { BlankWidget } from '../../widgets/blankWidget.tsx';
 import { RefreshListView } from '../../widgets/refreshListView.tsx';
@@ -15,7 +16,6 @@ import { newCreatorCenterBloc } from './creatorUploadRoad.ts';
 import { CoverBox } from './coverBox.tsx';
 import styles from './creatorVideoListPage.module.css';
 
-const startDelayMs = 50;
 
 function VideoItem({ video, onTap }: { video: VideoModel; onTap: () => void }) {
   const status = video.status;
@@ -68,10 +68,8 @@ export function CreatorVideoListPage({ userId, series }: { userId: string; serie
   const bloc = useOwned(newCreatorCenterBloc);
   const seriesId = series.id;
 
-  useEffect(() => {
-    const timer = setTimeout(() => void bloc.loadVideoListBySeries({ pageIndex: 0, seriesId, userId }), startDelayMs);
-    return () => clearTimeout(timer);
-  }, [bloc, seriesId, userId]);
+  const later = usePageDelays();
+  useEffect(() => later(firstLoadDelayMs, () => void bloc.loadVideoListBySeries({ pageIndex: 0, seriesId, userId })), [later, bloc, seriesId, userId]);
 
   return UiHelper.defaultScaffold({
     title: `${strings.creatorVideoSeries} · ${series.name}`,

@@ -18,6 +18,7 @@ import { EventsStatisticsHelper } from '../../../utils/eventsStatisticsHelper.ts
 import { logger } from '../../../utils/logger.ts';
 import { Util } from '../../../utils/util.ts';
 import { usePageContext } from '../../helps/pageContext.ts';
+import { usePageDelays } from '../../helps/pageDelays.ts';
 import { UiHelper } from '../../helps/uiHelper.tsx';
 import { FileImageNoCache, FileImageView } from '../../widgets/fileImageNoCache.tsx';
 import { MdiIcon } from '../../widgets/mdiIcon.tsx';
@@ -88,6 +89,7 @@ export function VideoPostPage({ arguments: map }: { arguments: Record<string, un
   const bloc = useOwned(() => new VideoUploadBloc());
   const field = useRef<HTMLTextAreaElement>(null);
   const live = useRef(true);
+  const later = usePageDelays();
   const [text, setText] = useState('');
   const [tagListFlag, setTagListFlag] = useState(false);
   const [model, setModel] = useState<{ model: VideoUploadModel; version: number } | null>(null);
@@ -108,15 +110,10 @@ export function VideoPostPage({ arguments: map }: { arguments: Record<string, un
   // Opening: the usage event, the post data 250 ms later, and every publication of it.
   useEffect(() => {
     EventsStatisticsHelper.tabUploadPostClick(textOf(map, 'videoPath'));
-    const load = setTimeout(() => {
-      if (live.current) bloc.loadVideoRawData(map);
-    }, LOAD_DELAY_MS);
+    later(LOAD_DELAY_MS, () => bloc.loadVideoRawData(map));
     const subscription = bloc.videoUploadStream.subscribe((m) => setModel((prev) => ({ model: m, version: (prev?.version ?? 0) + 1 })));
-    return () => {
-      clearTimeout(load);
-      subscription.unsubscribe();
-    };
-  }, [bloc, map]);
+    return () => subscription.unsubscribe();
+  }, [later, bloc, map]);
 
   // Each publication reads the cover file's length anew.
   useEffect(() => {
@@ -136,12 +133,9 @@ export function VideoPostPage({ arguments: map }: { arguments: Record<string, un
   useEffect(() => {
     if (!appStatePort.isSet()) return;
     return appStatePort.get().subscribe((state) => {
-      if (state !== 'resumed') return;
-      setTimeout(() => {
-        if (live.current) bloc.refreshVideoCover();
-      }, COVER_RELOAD_DELAY_MS);
+      if (state === 'resumed') later(COVER_RELOAD_DELAY_MS, () => bloc.refreshVideoCover());
     });
-  }, [bloc]);
+  }, [later, bloc]);
 
   // The tag list follows whether the text ends with "#", 50 ms after the last change.
   useEffect(() => {
@@ -156,11 +150,11 @@ export function VideoPostPage({ arguments: map }: { arguments: Record<string, un
 
   const onTagButton = () => {
     blurActive();
-    setTimeout(() => {
-      if (!live.current || !field.current) return;
+    later(TAG_BUTTON_DELAY_MS, () => {
+      if (!field.current) return;
       field.current.focus();
       setText((t) => `${t}#`);
-    }, TAG_BUTTON_DELAY_MS);
+    });
   };
 
   const onSuggestedTag = (word: string) => {

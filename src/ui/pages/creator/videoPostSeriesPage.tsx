@@ -12,12 +12,12 @@ import { errorText } from '../../../utils/errorText.ts';
 import { logger } from '../../../utils/logger.ts';
 import { MDialog } from '../../dialogs/mDialog.tsx';
 import { type PageContextValue, usePageContext } from '../../helps/pageContext.ts';
+import { firstLoadDelayMs, usePageDelays, type PageDelay } from '../../helps/pageDelays.ts';
 import { UiHelper } from '../../helps/uiHelper.tsx';
 import { MdiIcon } from '../../widgets/mdiIcon.tsx';
 import { showToast } from '../../widgets/toast.tsx';
 import styles from './videoPostSeriesPage.module.css';
 
-const LOAD_DELAY_MS = 50;
 const SAVE_DELAY_MS = 15;
 
 /** The create dialog's rows: the name field and its two buttons. */
@@ -51,7 +51,7 @@ async function saveNewVideoSeries(bloc: VideoUploadBloc, page: PageContextValue,
   }
 }
 
-function showCreateNewVideoAlbumsDialog(bloc: VideoUploadBloc, page: PageContextValue): void {
+function showCreateNewVideoAlbumsDialog(bloc: VideoUploadBloc, page: PageContextValue, later: PageDelay): void {
   const dialog = new MDialog().build(page);
   dialog.width = (page.screenMetrics().width * 2) / 3;
   dialog.borderRadius = 8;
@@ -61,7 +61,7 @@ function showCreateNewVideoAlbumsDialog(bloc: VideoUploadBloc, page: PageContext
       onCreate={(name) => {
         if (name.trim() === '') return;
         dialog.dismiss();
-        setTimeout(() => void saveNewVideoSeries(bloc, page, name), SAVE_DELAY_MS);
+        later(SAVE_DELAY_MS, () => void saveNewVideoSeries(bloc, page, name));
       }}
     />,
   );
@@ -72,6 +72,7 @@ function showCreateNewVideoAlbumsDialog(bloc: VideoUploadBloc, page: PageContext
 export function VideoPostSeriesPage() {
   const strings = useStrings();
   const page = usePageContext();
+  const later = usePageDelays();
   const navigator = useNavigator();
   const context = useBlocContext();
   const bloc = BlocProvider.of(context, VideoUploadBloc);
@@ -79,14 +80,13 @@ export function VideoPostSeriesPage() {
 
   useEffect(() => {
     UiHelper.initDialogContext(page);
-    const timer = setTimeout(() => {
+    later(firstLoadDelayMs, () => {
       void BlocProvider.of(context, ApplicationBloc)
         .getGlobalUser()
         .then((user) => (user ? bloc.loadVideoSeriesData(user.id) : undefined))
         .catch((e: unknown) => logger.log(`loadVideoSeriesData: ${errorText(e)}`));
-    }, LOAD_DELAY_MS);
-    return () => clearTimeout(timer);
-  }, [bloc, context, page]);
+    });
+  }, [later, bloc, context, page]);
 
   const onAreaItemClick = (series: VideoSeries | null) => {
     bloc.setChoosedVideoSeries(series);
@@ -103,7 +103,7 @@ export function VideoPostSeriesPage() {
         <div className={styles.loading}>{UiHelper.commonLoadingWidget()}</div>
       ) : (
         <div className={styles.list} data-testid="video-post-series-page">
-          <button type="button" className={`${styles.row} ${styles.createRow}`} data-testid="series-create" onClick={() => showCreateNewVideoAlbumsDialog(bloc, page)}>
+          <button type="button" className={`${styles.row} ${styles.createRow}`} data-testid="series-create" onClick={() => showCreateNewVideoAlbumsDialog(bloc, page, later)}>
             <MdiIcon path={mdiPlus} size={20} color={MColors.brand} />
             <span>{strings.videoSeriesCreated}</span>
           </button>

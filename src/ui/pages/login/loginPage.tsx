@@ -5,6 +5,7 @@ import { useOwned } from '../../../platform/bloc/useBloc.ts';
 import { useNavigator } from '../../../platform/navigator/navigatorView.tsx';
 import { useStrings } from '../../../res/useStrings.ts';
 import { usePageContext } from '../../helps/pageContext.ts';
+import { usePageDelays } from '../../helps/pageDelays.ts';
 import { UiHelper } from '../../helps/uiHelper.tsx';
 import { LoginState, type LoginView } from './loginState.ts';
 import doodleUrl from '../../../assets/icons/doodle.svg';
@@ -136,7 +137,8 @@ export function LoginPage() {
   const state = useOwned(() => new LoginState({ navigator, session, context: page }));
 
   // Once per page, StrictMode's second mount included.
-  useEffect(() => state.start(), [state]);
+  const later = usePageDelays();
+  useEffect(() => state.start(later), [state, later]);
 
   return UiHelper.defaultScaffold({
     isHideAppBar: true,

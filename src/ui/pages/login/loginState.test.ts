@@ -14,6 +14,7 @@ import { UiHelper } from '../../helps/uiHelper.tsx';
 import { showToast } from '../../widgets/toast.tsx';
 import { AuthByPhoneArguments } from './authByPhoneArguments.ts';
 import { LoginState } from './loginState.ts';
+import { timerDelay } from '../../helps/pageDelays.testing.ts';
 
 vi.mock('../../widgets/toast.tsx', () => ({ showToast: vi.fn() }));
 
@@ -142,7 +143,7 @@ describe('the page start', () => {
     setPlatform(platform);
     wechat.installed = installed;
     const { state } = makeState();
-    state.start();
+    state.start(timerDelay);
     await vi.advanceTimersByTimeAsync(9);
     expect(wechat.registrations).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
@@ -152,14 +153,14 @@ describe('the page start', () => {
 
   it('runs once however often it is started, and not after the page went', async () => {
     const { state } = makeState();
-    state.start();
-    state.start();
+    state.start(timerDelay);
+    state.start(timerDelay);
     await vi.advanceTimersByTimeAsync(50);
     expect(wechat.registrations).toHaveLength(1);
     expect(steps).toEqual(['event PageLogin_Loaded']);
 
     const gone = makeState().state;
-    gone.start();
+    gone.start(timerDelay);
     gone.dispose();
     await vi.advanceTimersByTimeAsync(50);
     expect(wechat.registrations).toHaveLength(1);

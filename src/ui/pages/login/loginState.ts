@@ -13,6 +13,7 @@ import { showToast } from '../../widgets/toast.tsx';
 import { showCountryPicker } from '../../widgets/login/countryPickerDropdown.tsx';
 import { AuthByPhoneArguments } from './authByPhoneArguments.ts';
 import { signInAndGo, type SignInNavigator, type SignInSession } from './signInRoad.ts';
+import type { PageDelay } from '../../helps/pageDelays.ts';
 import { ViewStore } from '../../helps/viewStore.ts';
 
 /** What the login page shows; nothing of it is stored. */
@@ -36,7 +37,6 @@ const startDelayMs = 10;
 
 /** The login page's state and actions: the phone road, the WeChat road, the country wheel, terms and privacy. */
 export class LoginState extends ViewStore<LoginView> {
-  private startTimer: ReturnType<typeof setTimeout> | null = null;
   private started = false;
   private signingIn = false;
 
@@ -48,10 +48,12 @@ export class LoginState extends ViewStore<LoginView> {
    * The page start, once per page, 10 ms after it is made: registers with WeChat, on iOS shows the
    * WeChat button only when WeChat is installed, and reports the page.
    */
-  start(): void {
-    if (this.started) return;
-    this.started = true;
-    this.startTimer = setTimeout(() => void this.onStart(), startDelayMs);
+  start(later: PageDelay): void {
+    later(startDelayMs, () => {
+      if (this.started || this.disposed) return;
+      this.started = true;
+      void this.onStart();
+    });
   }
 
   private async onStart(): Promise<void> {
@@ -144,10 +146,5 @@ export class LoginState extends ViewStore<LoginView> {
   _openPrivacyInWeb(): void {
     const strings = Strings.instance;
     this.options.navigator.pushNamed('/customWebview', new WebViewModel(strings.welcomeTipPrivacy, strings.urlPrivacyUrl));
-  }
-
-  override dispose(): void {
-    super.dispose();
-    if (this.startTimer !== null) clearTimeout(this.startTimer);
   }
 }

@@ -9,6 +9,7 @@ import { WebViewModel } from '../../../webview/webViewModel.ts';
 import logoUrl from '../../../assets/icons/logo.svg';
 import { AppUpgradeHelper } from '../../helps/appUpgradeHelper.tsx';
 import { usePageContext } from '../../helps/pageContext.ts';
+import { usePageDelays } from '../../helps/pageDelays.ts';
 import { UiHelper } from '../../helps/uiHelper.tsx';
 import { SettingRowWidget } from '../../widgets/settingRowWidget.tsx';
 import { showToast } from '../../widgets/toast.tsx';
@@ -34,19 +35,19 @@ export function AboutUsPage() {
   const [versionName, setVersionName] = useState('');
   const [checkOffered, setCheckOffered] = useState(true);
   const shown = useRef(false);
+  const later = usePageDelays();
 
   useEffect(() => {
     shown.current = true;
-    const timer = setTimeout(() => {
+    later(startDelayMs, () => {
       void readVersionName().then((name) => {
         if (shown.current) setVersionName(name);
       });
-    }, startDelayMs);
+    });
     return () => {
       shown.current = false;
-      clearTimeout(timer);
     };
-  }, []);
+  }, [later]);
 
   const checkAppVersion = async () => {
     const newer = await AppUpgradeHelper.instance.checkVersion(page, {

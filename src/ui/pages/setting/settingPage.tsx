@@ -14,6 +14,7 @@ import { useStrings } from '../../../res/useStrings.ts';
 import { MDialog } from '../../dialogs/mDialog.tsx';
 import { EdgeInsets } from '../../helps/edgeInsets.ts';
 import { usePageContext, type PageContextValue } from '../../helps/pageContext.ts';
+import { usePageDelays } from '../../helps/pageDelays.ts';
 import { UiHelper } from '../../helps/uiHelper.tsx';
 import { ArrowForwardIosIcon } from '../../widgets/kitIcons.tsx';
 import { MdiIcon } from '../../widgets/mdiIcon.tsx';
@@ -130,7 +131,8 @@ export function SettingPage() {
   const videoListRepository = useBloc(VideoListRepository);
   const userListRepository = useBloc(UserListRepository);
   const state = useOwned(() => new SettingState({ session, navigator, videoListRepository, userListRepository, context: page }));
-  useEffect(() => state.start(), [state]);
+  const later = usePageDelays();
+  useEffect(() => state.start(later), [state, later]);
 
   return UiHelper.defaultScaffold({
     context: page,

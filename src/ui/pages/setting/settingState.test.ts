@@ -10,6 +10,7 @@ import type { MDialog } from '../../dialogs/mDialog.tsx';
 import { UiHelper } from '../../helps/uiHelper.tsx';
 import { showToast } from '../../widgets/toast.tsx';
 import { SettingState, mergeLinkedUser, type SettingWechat } from './settingState.ts';
+import { timerDelay } from '../../helps/pageDelays.testing.ts';
 
 vi.mock('../../widgets/toast.tsx', () => ({ showToast: vi.fn() }));
 
@@ -203,7 +204,7 @@ describe('SettingState display values', () => {
     const wechat: SettingWechat = { initWx: async () => installed, requestWxLogin: async () => {}, setWxLoginCodeListener: () => {} };
     const { state, ready } = makeState({ wechat, isIOS });
     await ready();
-    state.start();
+    state.start(timerDelay);
     await vi.advanceTimersByTimeAsync(9);
     expect(state.getSnapshot().phoneBound).toBe(false);
     await vi.advanceTimersByTimeAsync(1);

@@ -15,6 +15,7 @@ import { UiHelper } from '../../helps/uiHelper.tsx';
 import { WechatHelper } from '../../helps/wechatHelper.ts';
 import { toggleSender, type ToggleSender } from '../../../utils/toggleSender.ts';
 import { showToast } from '../../widgets/toast.tsx';
+import type { PageDelay } from '../../helps/pageDelays.ts';
 import { ViewStore } from '../../helps/viewStore.ts';
 
 /** What the settings page shows of the account. */
@@ -80,7 +81,6 @@ const accountView = (user: UserModel | null) => ({
 
 /** The settings page's state and roads: phone and WeChat binding, log-out. */
 export class SettingState extends ViewStore<SettingView> {
-  private startTimer: ReturnType<typeof setTimeout> | null = null;
   private started = false;
   private loggingOut = false;
   private readonly wechat: SettingWechat;
@@ -97,10 +97,12 @@ export class SettingState extends ViewStore<SettingView> {
   }
 
   /** Once per page, 10 ms after it is made: the account's bindings, then WeChat's registration. */
-  start(): void {
-    if (this.started) return;
-    this.started = true;
-    this.startTimer = setTimeout(() => void this.onStart(), startDelayMs);
+  start(later: PageDelay): void {
+    later(startDelayMs, () => {
+      if (this.started || this.disposed) return;
+      this.started = true;
+      void this.onStart();
+    });
   }
 
   private async onStart(): Promise<void> {
@@ -187,10 +189,5 @@ export class SettingState extends ViewStore<SettingView> {
       logger.log(`remove ${kBindPhone} failed: ${errorText(e)}`);
     }
     this.options.navigator.pushNamedAndRemoveUntil('/login', () => false);
-  }
-
-  override dispose(): void {
-    super.dispose();
-    if (this.startTimer !== null) clearTimeout(this.startTimer);
   }
 }

@@ -13,11 +13,11 @@ import { logger } from '../../../utils/logger.ts';
 import { Util } from '../../../utils/util.ts';
 import type { DialogContext } from '../../dialogs/mDialog.tsx';
 import { ShareHelper, fileUrlOf } from '../../helps/shareHelper.tsx';
+import { firstLoadDelayMs, usePageDelays } from '../../helps/pageDelays.ts';
 import { UiHelper } from '../../helps/uiHelper.tsx';
 import { FoldingCube } from '../../widgets/loadingWidget.tsx';
 import styles from './popCheckInShareWidget.module.css';
 
-const userDelayMs = 50;
 const plainDate = /^\d{4}-\d{1,2}-\d{1,2}$/;
 
 /** The card's file name: the check-in date when it is a plain date, else today's local date. */
@@ -137,21 +137,22 @@ export function PopCheckInShareWidget({ context, checkIn, callback, services = p
   const applicationBloc = BlocProvider.of(useBlocContext(), ApplicationBloc);
   const [user, setUser] = useState<UserModel | null>(null);
 
+  const later = usePageDelays();
+
   useEffect(() => {
     let shown = true;
-    const timer = setTimeout(() => {
+    later(firstLoadDelayMs, () => {
       applicationBloc.getGlobalUser().then(
         (u) => {
           if (shown) setUser(u);
         },
         (e: unknown) => logger.log(`getGlobalUser.Error: ${errorText(e)}`),
       );
-    }, userDelayMs);
+    });
     return () => {
       shown = false;
-      clearTimeout(timer);
     };
-  }, [applicationBloc]);
+  }, [later, applicationBloc]);
 
   const onSave = () => {
     const node = card.current;

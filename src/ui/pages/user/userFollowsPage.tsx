@@ -7,13 +7,11 @@ import { useNavigator } from '../../../platform/navigator/navigatorView.tsx';
 import { useStrings } from '../../../res/useStrings.ts';
 import { ScreenUtil } from '../../../utils/screenUtil.ts';
 import { usePageContext } from '../../helps/pageContext.ts';
+import { firstLoadDelayMs, usePageDelays } from '../../helps/pageDelays.ts';
 import { UiHelper } from '../../helps/uiHelper.tsx';
 import { BlankWidget } from '../../widgets/blankWidget.tsx';
 import { RefreshListView } from '../../widgets/refreshListView.tsx';
 import styles from './userFollowsPage.module.css';
-
-/** Delay of the first load after the page is made. */
-const firstLoadDelayMs = 50;
 
 /** The latest list of a stream that pushes one list object again and again, copied so that each push renders. */
 export function useListStream<T>(stream: Observable<readonly T[] | null>): readonly T[] | null | undefined {
@@ -55,11 +53,8 @@ export function UserFollowedsPage({ userId }: { userId: string }) {
 function UserFollowListPage({ userId, side, testId }: { userId: string; side: FollowListSide; testId: string }) {
   const strings = useStrings();
   const bloc = useOwned(() => new UserFollowBloc());
-  useEffect(() => {
-    // One-shot; the bloc drops what arrives after the page went.
-    const timer = setTimeout(() => void side.load(bloc, userId), firstLoadDelayMs);
-    return () => clearTimeout(timer);
-  }, [bloc, side, userId]);
+  const later = usePageDelays();
+  useEffect(() => later(firstLoadDelayMs, () => void side.load(bloc, userId)), [later, bloc, side, userId]);
   return (
     <div className={styles.page} data-testid={testId}>
       {UiHelper.defaultScaffold({

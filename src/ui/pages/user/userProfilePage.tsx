@@ -1,5 +1,5 @@
 import { mdiDotsVertical } from '@mdi/js';
-import { useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { ApplicationBloc } from '../../../bloc/applicationBloc.ts';
 import { BlocProvider, useBlocContext } from '../../../bloc/blocProvider.tsx';
 import { UserProfileBloc } from '../../../bloc/userProfileBloc.ts';
@@ -20,6 +20,7 @@ import { EventsStatisticsHelper } from '../../../utils/eventsStatisticsHelper.ts
 import { ActionGroupStyle, ActionSheet, ActionStyle } from '../../dialogs/actionSheet.tsx';
 import { askForBindPhone } from '../../helps/askForBindPhone.tsx';
 import { usePageContext } from '../../helps/pageContext.ts';
+import { usePageDelays } from '../../helps/pageDelays.ts';
 import { UiHelper } from '../../helps/uiHelper.tsx';
 import { BlankWidget } from '../../widgets/blankWidget.tsx';
 import { MdiIcon } from '../../widgets/mdiIcon.tsx';
@@ -75,11 +76,10 @@ export function UserProfilePage({ userId, isSelf }: UserProfilePageProps) {
         toast: (text) => void showToast(text),
       });
     },
-    (made) => {
-      EventsStatisticsHelper.tabMineProfileLoaded();
-      made.start();
-    },
+    () => EventsStatisticsHelper.tabMineProfileLoaded(),
   );
+  const later = usePageDelays();
+  useEffect(() => state.start(later), [state, later]);
   useLayoutEffect(() => UiHelper.initDialogContext(page));
   const view = useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
 

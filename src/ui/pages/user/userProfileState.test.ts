@@ -6,6 +6,7 @@ import { Strings } from '../../../res/strings.ts';
 import { logger } from '../../../utils/logger.ts';
 import { ToggleSender } from '../../../utils/toggleSender.ts';
 import { followedCopy, UserProfileState, type UserProfileActions } from './userProfileState.ts';
+import { timerDelay } from '../../helps/pageDelays.testing.ts';
 
 type Social = { followedCount?: number | null; isFollowed?: boolean | null; isBlocked?: boolean | null } | null;
 const userWith = (socialData: Social) => deserialize(UserModel, { id: 'c1', userProfile: { username: 'Emma' }, socialData });
@@ -207,7 +208,7 @@ describe('UserProfileState, start and end', () => {
   it('asks both lists at once, the profile 50 ms later, and takes the blocked flag from it', async () => {
     vi.useFakeTimers();
     const t = setUp({ profile: userWith({ isBlocked: true }) });
-    t.state.start();
+    t.state.start(timerDelay);
     await vi.advanceTimersByTimeAsync(0);
     expect(t.listed.filter((o) => !o.isLocalOnly).map((o) => [o.type.name, o.userId, o.isLocalInclude])).toEqual([
       ['uploaded', 'c1', false],
@@ -225,7 +226,7 @@ describe('UserProfileState, start and end', () => {
     vi.useFakeTimers();
     const named = (id: string, username: string) => deserialize(UserModel, { id, userProfile: { username } });
     const t = setUp({ stored: named(storedId, 'stored'), profile: named('c1', 'server') });
-    t.state.start();
+    t.state.start(timerDelay);
     await vi.advanceTimersByTimeAsync(60);
     expect(t.shown.map((u) => u?.userProfile?.username)).toEqual(names);
   });
@@ -233,7 +234,7 @@ describe('UserProfileState, start and end', () => {
   it('a failing profile load toasts why; a pull down asks again and draws the user, later pulls ask nothing more', async () => {
     vi.useFakeTimers();
     const t = setUp({ profile: userWith({ isBlocked: true }), profileFailures: [new Error('The service is resting')] });
-    t.state.start();
+    t.state.start(timerDelay);
     await vi.advanceTimersByTimeAsync(60);
     expect([t.toasts, t.shown]).toEqual([['The service is resting'], []]);
     await t.state.reloadOnPull();
@@ -248,7 +249,7 @@ describe('UserProfileState, start and end', () => {
     vi.useFakeTimers();
     let fans = 5;
     const t = setUp({ isMine: true, stored: userWith(null), profile: () => userWith({ followedCount: fans }) });
-    t.state.start();
+    t.state.start(timerDelay);
     await vi.advanceTimersByTimeAsync(60);
     fans = 6;
     await t.state.reloadOnPull();
@@ -270,7 +271,7 @@ describe('UserProfileState, start and end', () => {
       toast: () => {},
       queryUserProfile: query,
     });
-    state.start();
+    state.start(timerDelay);
     state.dispose();
     await vi.advanceTimersByTimeAsync(100);
     expect(query).not.toHaveBeenCalled();

@@ -9,6 +9,7 @@ import { Strings } from '../../../res/strings.ts';
 import { errorText } from '../../../utils/errorText.ts';
 import { logger } from '../../../utils/logger.ts';
 import { toggleKeys, toggleSender, type ToggleSender } from '../../../utils/toggleSender.ts';
+import { firstLoadDelayMs, type PageDelay } from '../../helps/pageDelays.ts';
 import { ViewStore } from '../../helps/viewStore.ts';
 
 /** What the page shows besides the user: whether the signed-in user has blocked the shown one. */
@@ -41,9 +42,6 @@ export interface UserProfileStateOptions {
   /** Where follows and blocks are sent one after another; the app's `toggleSender` unless given. */
   toggles?: ToggleSender;
 }
-
-/** Delay of the profile load after the page is made. */
-export const profileLoadDelayMs = 50;
 
 /** The user after a follow (`by` 1) or an unfollow (`by` -1): the fan count moved, never below 0, the followed flag inverted. */
 export function followedCopy(user: UserModel, by: 1 | -1): UserModel {
@@ -80,8 +78,8 @@ export class UserProfileState extends ViewStore<UserProfileView> {
   private readonly buttonUsers = new WeakMap<UserModel, UserModel>();
   private readonly latest: Subscription;
   private shown: UserModel | null = null;
-  private startTimer: ReturnType<typeof setTimeout> | null = null;
   private started = false;
+  private listsAsked = false;
   private loadFailed = false;
   private readonly toggles: ToggleSender;
 
@@ -103,16 +101,18 @@ export class UserProfileState extends ViewStore<UserProfileView> {
     return this.options.isMine;
   }
 
-  /** Once per page: both video lists, and 50 ms later the stored user (when it is the shown one), then the server's copy and its blocked flag. */
-  start(): void {
-    if (this.started) return;
-    this.started = true;
-    this.uploadedList.add(new PreLoadVideoList());
-    this.likedList.add(new PreLoadVideoList());
-    this.startTimer = setTimeout(() => {
-      this.startTimer = null;
+  /** Once per page: both video lists at once, and 50 ms later the stored user (when it is the shown one), then the server's copy and its blocked flag. */
+  start(later: PageDelay): void {
+    if (!this.listsAsked) {
+      this.listsAsked = true;
+      this.uploadedList.add(new PreLoadVideoList());
+      this.likedList.add(new PreLoadVideoList());
+    }
+    later(firstLoadDelayMs, () => {
+      if (this.started || this.disposed) return;
+      this.started = true;
       void this.load();
-    }, profileLoadDelayMs);
+    });
   }
 
   private async load({ storedFirst = true }: { storedFirst?: boolean } = {}): Promise<void> {
@@ -205,7 +205,6 @@ export class UserProfileState extends ViewStore<UserProfileView> {
   dispose(): void {
     if (this.disposed) return;
     super.dispose();
-    if (this.startTimer !== null) clearTimeout(this.startTimer);
     this.latest.unsubscribe();
     this.profileBloc.dispose();
     void this.uploadedList.close();

@@ -5,14 +5,12 @@ import { useOwned, useStreamValue } from '../../../platform/bloc/useBloc.ts';
 import { useNavigator } from '../../../platform/navigator/navigatorView.tsx';
 import { PageRoute } from '../../../platform/navigator/route.ts';
 import { useStrings } from '../../../res/useStrings.ts';
+import { firstLoadDelayMs, usePageDelays } from '../../helps/pageDelays.ts';
 import { UiHelper } from '../../helps/uiHelper.tsx';
 import { ChoicePill, StepButton } from './choicePill.tsx';
 import { ChooseEnThemePage } from './chooseEnThemePage.tsx';
 import welcomeUrl from '../../../assets/icons/login/welcome.svg';
 import styles from './chooseEnPages.module.css';
-
-/** Delay of the first load after the page is made. */
-const loadDelayMs = 50;
 
 /** The four levels as pills that wrap; nothing until the holder has published them. */
 function LevelPills({ holder, onChoose }: { holder: UserPersonalizationBloc; onChoose: (item: LevelItemModel) => void }) {
@@ -32,12 +30,10 @@ export function ChooseEnLevelPage() {
   const strings = useStrings();
   const navigator = useNavigator();
   const holder = useOwned(() => new UserPersonalizationBloc());
+  const later = usePageDelays();
   const [next, setNext] = useState(false);
 
-  useEffect(() => {
-    const timer = setTimeout(() => void holder.loadEnLevelData(), loadDelayMs);
-    return () => clearTimeout(timer);
-  }, [holder]);
+  useEffect(() => later(firstLoadDelayMs, () => void holder.loadEnLevelData()), [later, holder]);
 
   const onNext = () => {
     if (!next) return;

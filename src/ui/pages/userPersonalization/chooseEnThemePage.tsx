@@ -9,13 +9,11 @@ import { UserReposity } from '../../../repository/userReposity.ts';
 import { errorText } from '../../../utils/errorText.ts';
 import { logger } from '../../../utils/logger.ts';
 import { usePageContext } from '../../helps/pageContext.ts';
+import { firstLoadDelayMs, usePageDelays } from '../../helps/pageDelays.ts';
 import { UiHelper } from '../../helps/uiHelper.tsx';
 import { showToast } from '../../widgets/toast.tsx';
 import { ChoicePill, StepButton } from './choicePill.tsx';
 import styles from './chooseEnPages.module.css';
-
-/** Delay of the first load after the page is made. */
-const loadDelayMs = 50;
 
 /** The eleven interests: a grid of three columns in Chinese, pills that wrap otherwise; nothing until published. */
 function InterestChoices({ holder, onChoose }: { holder: UserPersonalizationBloc; onChoose: (item: InterestItemModel) => void }) {
@@ -47,15 +45,13 @@ export function ChooseEnThemePage() {
   const navigator = useNavigator();
   const page = usePageContext();
   const holder = useHolder();
+  const later = usePageDelays();
   const [save, setSave] = useState(false);
 
   // The progress overlay of the save stands on this page.
   useLayoutEffect(() => UiHelper.initDialogContext(page));
 
-  useEffect(() => {
-    const timer = setTimeout(() => void holder.loadEnInterestData(), loadDelayMs);
-    return () => clearTimeout(timer);
-  }, [holder]);
+  useEffect(() => later(firstLoadDelayMs, () => void holder.loadEnInterestData()), [later, holder]);
 
   const onSave = async () => {
     if (!save) return;

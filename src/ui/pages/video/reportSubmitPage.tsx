@@ -7,15 +7,12 @@ import { EventsStatisticsHelper } from '../../../utils/eventsStatisticsHelper.ts
 import { logger } from '../../../utils/logger.ts';
 import { Util } from '../../../utils/util.ts';
 import { usePageContext } from '../../helps/pageContext.ts';
-import { usePageDelays } from '../../helps/pageDelays.ts';
+import { firstLoadDelayMs, usePageDelays } from '../../helps/pageDelays.ts';
 import { UiHelper } from '../../helps/uiHelper.tsx';
 import { DoneAction, OutlinedTextArea } from '../../widgets/editWidgets.tsx';
 import { showToast } from '../../widgets/toast.tsx';
 import { submitReport } from './reportSubmitRoad.ts';
 import styles from './reportPage.module.css';
-
-/** Delay before the chosen type's label shows in the reason line. */
-const labelDelayMs = 50;
 
 /** The optional description of one report and its send; pops with true once the server took it. */
 export function ReportSubmitPage({ reportTypeModel, objectId, reportObjectType }: { reportTypeModel: ReportTypeModel; objectId: string; reportObjectType: ReportObjectType }) {
@@ -27,7 +24,7 @@ export function ReportSubmitPage({ reportTypeModel, objectId, reportObjectType }
   const [reportTypeText, setReportTypeText] = useState('');
 
   useEffect(() => UiHelper.initDialogContext(page));
-  useEffect(() => later(labelDelayMs, () => setReportTypeText(reportTypeModel.text)), [later, reportTypeModel]);
+  useEffect(() => later(firstLoadDelayMs, () => setReportTypeText(reportTypeModel.text)), [later, reportTypeModel]);
 
   const send = () =>
     void submitReport(

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { VideoListInitial, VideoListLoaded, VideoListLoadFailed, VideoListRefreshing, type VideoListState } from '../../../../blocNew/videolist/videoList_state.ts';
 import { UserModel } from '../../../../model/model/userModel.ts';
 import { VideoModel } from '../../../../model/model/videoModel.ts';
+import { timerDelay } from '../../../helps/pageDelays.testing.ts';
 import { CreatorProfileLoader, recommendedVideosOf } from './videoLearningDetails.tsx';
 
 const videos = (n: number) => Array.from({ length: n }, (_, i) => VideoModel.create((b) => (b.id = `v${i}`)));
@@ -41,7 +42,7 @@ describe('CreatorProfileLoader', () => {
 
   it('asks after the delay and shows the answer', async () => {
     const { asked, shown, loader } = setUp();
-    loader.follow('c1', 50);
+    loader.follow('c1', 50, timerDelay);
     await vi.advanceTimersByTimeAsync(49);
     expect(asked).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
@@ -52,9 +53,9 @@ describe('CreatorProfileLoader', () => {
 
   it('drops the answer for a creator that is no longer current', async () => {
     const { asked, shown, loader } = setUp();
-    loader.follow('c1', 50);
+    loader.follow('c1', 50, timerDelay);
     await vi.advanceTimersByTimeAsync(50);
-    loader.follow('c2', 10);
+    loader.follow('c2', 10, timerDelay);
     await vi.advanceTimersByTimeAsync(10);
     asked[1].answer(user('c2'));
     await settle();
@@ -69,7 +70,7 @@ describe('CreatorProfileLoader', () => {
     ['a failure keeps the creator shown', (a: { fail: () => void }) => a.fail(), []],
   ])('%s', async (_name, reply, shown) => {
     const s = setUp();
-    s.loader.follow('c1', 10);
+    s.loader.follow('c1', 10, timerDelay);
     await vi.advanceTimersByTimeAsync(10);
     reply(s.asked[0]);
     await settle();
@@ -78,8 +79,8 @@ describe('CreatorProfileLoader', () => {
 
   it('a video without creator hides the row at once and asks nothing', async () => {
     const { asked, shown, loader } = setUp();
-    loader.follow('c1', 50);
-    loader.follow(null, 10);
+    loader.follow('c1', 50, timerDelay);
+    loader.follow(null, 10, timerDelay);
     await vi.advanceTimersByTimeAsync(100);
     expect(asked).toHaveLength(0);
     expect(shown).toEqual([null]);
@@ -87,9 +88,9 @@ describe('CreatorProfileLoader', () => {
 
   it('after dispose neither asks nor shows', async () => {
     const { asked, shown, loader } = setUp();
-    loader.follow('c1', 10);
+    loader.follow('c1', 10, timerDelay);
     await vi.advanceTimersByTimeAsync(10);
-    loader.follow('c2', 10);
+    loader.follow('c2', 10, timerDelay);
     loader.dispose();
     asked[0].answer(user('c1'));
     await vi.advanceTimersByTimeAsync(50);

@@ -12,6 +12,7 @@ import { MColors } from '../../../../res/colors.ts';
 import { Fonts } from '../../../../res/fonts.ts';
 import { useStrings } from '../../../../res/useStrings.ts';
 import { VideoDisplayListType, VideoListRepository } from '../../../../repository/videoListRepository.ts';
+import { firstLoadDelayMs, usePageDelays, type PageDelay } from '../../../helps/pageDelays.ts';
 import { UiHelper } from '../../../helps/uiHelper.tsx';
 import { VideoListFailedWidget } from '../../../widgets/video/videoListFailedWidget.tsx';
 import { VideoSliverStaggerdGridView } from '../../../widgets/video/videoSliverStaggerdGridView.tsx';
@@ -19,6 +20,9 @@ import styles from './videoLearningTabs.module.css';
 
 /** How many recommended videos the tab shows. */
 const shownRecommendations = 6;
+
+/** Delay of the creator's profile after the video changed. */
+const nextCreatorDelayMs = 10;
 
 /** The videos the grid shows for a state of the recommended list; null while it is not loaded (the spinner). */
 export function recommendedVideosOf(state: VideoListState): readonly VideoModel[] | null {
@@ -33,7 +37,8 @@ export function recommendedVideosOf(state: VideoListState): readonly VideoModel[
  */
 export class CreatorProfileLoader {
   private creatorId: string | null = null;
-  private timer: ReturnType<typeof setTimeout> | null = null;
+  // Only the step of the latest follow asks.
+  private follows = 0;
   private stopped = false;
 
   constructor(
@@ -42,16 +47,15 @@ export class CreatorProfileLoader {
   ) {}
 
   /** Follows the creator `creatorId` (null: no creator, none shown), asking its profile `delayMs` from now. */
-  follow(creatorId: string | null, delayMs: number): void {
+  follow(creatorId: string | null, delayMs: number, later: PageDelay): void {
     this.creatorId = creatorId;
-    if (this.timer !== null) clearTimeout(this.timer);
-    this.timer = null;
+    const follow = ++this.follows;
     if (creatorId === null) {
       this.onCreator(null);
       return;
     }
-    this.timer = setTimeout(() => {
-      this.timer = null;
+    later(delayMs, () => {
+      if (this.stopped || follow !== this.follows) return;
       this.profileBloc.getUserProfile(creatorId).then(
         (user) => {
           if (!this.stopped && this.creatorId === creatorId) this.onCreator(user);
@@ -59,12 +63,11 @@ export class CreatorProfileLoader {
         // A failed profile keeps the creator shown.
         () => {},
       );
-    }, delayMs);
+    });
   }
 
   dispose(): void {
     this.stopped = true;
-    if (this.timer !== null) clearTimeout(this.timer);
   }
 }
 
@@ -88,11 +91,18 @@ export function VideoLearningDetails({ videoId, videoModel }: VideoLearningDetai
   const previousId = useRef<string | null>(null);
   useEffect(() => {
     if (videoId === previousId.current) return;
-    const first = previousId.current === null;
     previousId.current = videoId;
     recommended.add(new PreLoadVideoList());
-    loader.follow(video.current?.creator?.id ?? null, first ? 50 : 10);
-  }, [videoId, recommended, loader]);
+  }, [videoId, recommended]);
+  // The creator's profile: after the first build, and sooner after a build with another id.
+  const later = usePageDelays();
+  const followedId = useRef<string | null>(null);
+  useEffect(() => () => void (followedId.current = null), []);
+  useEffect(() => {
+    const first = followedId.current === null;
+    followedId.current = videoId;
+    loader.follow(video.current?.creator?.id ?? null, first ? firstLoadDelayMs : nextCreatorDelayMs, later);
+  }, [videoId, loader, later]);
 
   if (videoModel === null) return <div className={styles.detailsColumn} data-testid="learning-details" />;
   return (

@@ -5,6 +5,7 @@ import type { VideoModel } from '../../../../model/model/videoModel.ts';
 import { useStreamValue } from '../../../../platform/bloc/useBloc.ts';
 import { MColors } from '../../../../res/colors.ts';
 import { useStrings } from '../../../../res/useStrings.ts';
+import { firstLoadDelayMs, usePageDelays } from '../../../helps/pageDelays.ts';
 import { UiHelper } from '../../../helps/uiHelper.tsx';
 import { BlankWidget } from '../../../widgets/blankWidget.tsx';
 import { SoundButton } from './learningButtons.tsx';
@@ -24,14 +25,14 @@ export function VideoLearningSubtitles({ videoId, videoLearningBloc, videoModel 
   useEffect(() => {
     video.current = videoModel;
   });
+  const later = usePageDelays();
   useEffect(() => {
-    // 50 ms after the start, and 50 ms after a build with another id, with the video current then.
-    const timer = setTimeout(() => {
+    // After the start, and again after a build with another id, with the video current then.
+    later(firstLoadDelayMs, () => {
       const lines = video.current?.alignedSubtitle;
       if (lines) void videoLearningBloc.loadSubtitles([...lines]);
-    }, 50);
-    return () => clearTimeout(timer);
-  }, [videoId, videoLearningBloc]);
+    });
+  }, [later, videoId, videoLearningBloc]);
 
   const subtitles = useStreamValue<readonly Subtitle[] | typeof noValue>(videoLearningBloc.subtitleStream, noValue);
   let body;
