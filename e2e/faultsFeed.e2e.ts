@@ -314,32 +314,57 @@ async function expectKeptOnRetap(page: Page) {
 }
 
 test.describe('the learning side page', () => {
+  /** The Words tab's failed view: the text, and Retry, which loads the words once the fault ends; no toast at any point. */
+  async function expectWordsFailed(page: Page, text: string | RegExp, end: () => Promise<void>) {
+    const side = activeRoute(page).getByTestId('side-layer').first();
+    const failed = side.getByTestId('learning-words-failed');
+    await expect(failed.getByTestId('blank-widget-title')).toHaveText(text);
+    await expect(side.getByText('No improtant words found')).toHaveCount(0);
+    await expect(toast(page)).toHaveCount(0);
+    await expectNoRawText(page);
+    await end();
+    await side.getByTestId('learning-words-retry').click();
+    await expect(side.getByTestId('learning-word').first()).toBeVisible();
+    await expect(failed).toHaveCount(0);
+  }
+
   for (const fault of quickFaults) {
-    test(`${fault}: the key words fail with the text, and a chip tap loads them once the fault ends`, async ({ page, request }) => {
+    test(`${fault}: the key words fail with the text in the Words tab, and its Retry loads them once the fault ends`, async ({ page, request }) => {
       await openFeed(page, await freshLearner(request));
       const failing = await failOperation(page, 'keywordsOfVideo', fault);
       await mouseDrag(page, 380, 420, -260);
       const side = activeRoute(page).getByTestId('side-layer').first();
       await expect(side).toHaveAttribute('data-position', 'RIGHT');
-      await expectToast(page, shownFor[fault]);
-      await failing.off();
-      await side.locator('[data-testid="learning-chip"][data-key=""]').click();
-      await expect(side.getByTestId('learning-word').first()).toBeVisible();
+      await expectWordsFailed(page, shownFor[fault], () => failing.off());
     });
   }
 
-  test('refused: the key words fail with the text, and a chip tap once back loads them', async ({ page, request }) => {
+  test('refused: the key words fail with the text in the Words tab, and its Retry once back loads them', async ({ page, request }) => {
     await openFeed(page, await freshLearner(request));
     await page.waitForTimeout(1500);
     const refused = await refuseServer(page);
     await mouseDrag(page, 380, 420, -260);
     const side = activeRoute(page).getByTestId('side-layer').first();
     await expect(side).toHaveAttribute('data-position', 'RIGHT');
-    await expect(toast(page)).toHaveText(serverCuts[1][1]);
-    await expectNoRawText(page);
-    await refused.off();
-    await side.locator('[data-testid="learning-chip"][data-key=""]').click();
-    await expect(side.getByTestId('learning-word').first()).toBeVisible();
+    await expectWordsFailed(page, serverCuts[1][1], () => refused.off());
+  });
+
+  test('failing behind the feed: no toast over the videos; the side page shows why when opened', async ({ page, request }, info) => {
+    await openFeed(page, await freshLearner(request));
+    const failing = await failOperation(page, 'keywordsOfVideo', 'graphqlError');
+    for (const next of ['1', '2']) {
+      await swipeUp(page);
+      await expect(forYou(page).getByTestId('video-pager')).toHaveAttribute('data-page', next);
+      await expect(surface(page)).toHaveAttribute('data-playback', 'playing');
+    }
+    await expect.poll(() => failing.hits).toBeGreaterThan(0);
+    await page.waitForTimeout(1000);
+    await expect(toast(page)).toHaveCount(0);
+    await mouseDrag(page, 380, 420, -260);
+    await expect(activeRoute(page).getByTestId('side-layer').first()).toHaveAttribute('data-position', 'RIGHT');
+    await expect(activeRoute(page).getByTestId('learning-words-failed')).toBeVisible();
+    await page.screenshot({ path: info.outputPath('words-failed.png') });
+    await expectWordsFailed(page, faultMessage, () => failing.off());
   });
 
   test("offline while its code loads: the side page fails alone, and a drag to it once back online shows it", async ({ page, context, request }) => {

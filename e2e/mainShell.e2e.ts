@@ -91,6 +91,25 @@ for (const language of ['en', 'zh'] as const) {
   });
 }
 
+test('one main page sends "TabMine_Loaded" once, and asks the Discover tab\'s lists once, however often the tabs are chosen', async ({ page, request }) => {
+  const account = await freshAccount(request, demoLearnerId);
+  const events = sentEvents(page);
+  const fields: string[] = [];
+  page.on('request', (r) => {
+    const query = r.url().includes('graphql') ? ((r.postDataJSON() as { query?: string } | null)?.query ?? '') : '';
+    for (const field of ['recommendUsers', 'recommendVideos']) if (query.includes(field)) fields.push(field);
+  });
+  await startSignedIn(page, account.sessionToken);
+  for (const tab of [3, 1, 0, 3, 1, 3]) {
+    await page.getByTestId(`main-tab-${tab}`).tap();
+    await expect(bar(page)).toHaveAttribute('data-tab', String(tab));
+  }
+  await expect(page.getByTestId('main-tab-discovery').getByTestId('video-list-cell').first()).toBeAttached();
+  await page.waitForTimeout(1500);
+  expect(events.filter((e) => e === 'TabMine_Loaded')).toEqual(['TabMine_Loaded']);
+  expect(fields.filter((f) => f === 'recommendUsers')).toEqual(['recommendUsers']);
+});
+
 test('a learner\'s home feed keeps playing under the bar; the other tabs keep their pages', async ({ page, request }) => {
   const account = await freshAccount(request, demoLearnerId);
   await startSignedIn(page, account.sessionToken);

@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { tapFirstWord } from './feedGestures.ts';
 import { openSignedIn, signInAtLogin } from './session.ts';
 import { expect, test, type APIRequestContext, type Page } from './fixtures.ts';
 import type {} from '../src/devHooks.ts';
@@ -66,6 +67,14 @@ async function swipeToNext(page: Page) {
   await swipeUp(page);
   await expect(pager(page)).toHaveAttribute('data-page', String(before + 1));
 }
+
+async function swipeToPrevious(page: Page) {
+  const before = Number(await pager(page).getAttribute('data-page'));
+  await drag(page, 195, 150, 0, 520, { steps: 8, ms: 120 });
+  await expect(pager(page)).toHaveAttribute('data-page', String(before - 1));
+}
+
+const boxOf = async (locator: ReturnType<Page['locator']>) => (await locator.boundingBox())!;
 
 test.describe('the feed player', () => {
   test('the first video plays behind its cover, and its lines follow the speech', async ({ page, request }, info) => {
@@ -229,6 +238,55 @@ test.describe('the feed player', () => {
     await expect(currentVideo(page)).toHaveAttribute('data-playback', 'playing');
     await expect(layer).toHaveAttribute('data-arrow-alpha', '0', { timeout: 2000 });
     await waitUntilPlaying(page);
+  });
+
+  test('taps beside the subtitle line and between the pill and the like button reach the video: pause, then play', async ({ page, request }, info) => {
+    await openFeed(page, request);
+    const layer = currentPage(page).getByTestId('video-control-layer');
+    const lines = currentPage(page).getByTestId('subtitle-lines');
+    await expect(lines).toBeVisible({ timeout: 8000 });
+    const line = await boxOf(lines);
+    // Left of any line: the subtitle row keeps 8 points clear at its sides.
+    await page.touchscreen.tap(4, line.y + line.height / 2);
+    await expect(currentVideo(page)).toHaveAttribute('data-playback', 'paused');
+    await page.waitForTimeout(1600);
+    await expect(layer).toHaveAttribute('data-arrow-alpha', '100');
+    await expect(page.getByTestId('word-card')).toHaveCount(0);
+    await page.screenshot({ path: info.outputPath('tapped-beside-line.png') });
+
+    const pill = await boxOf(currentPage(page).getByTestId('language-pill'));
+    const like = await boxOf(currentPage(page).getByTestId('like-button'));
+    expect(like.x - (pill.x + pill.width)).toBeGreaterThan(20);
+    await page.touchscreen.tap((pill.x + pill.width + like.x) / 2, like.y + like.height / 2);
+    await expect(currentVideo(page)).toHaveAttribute('data-playback', 'playing');
+    await expect(currentPage(page).getByTestId('like-face')).toHaveAttribute('data-liked', 'false');
+    await waitUntilPlaying(page);
+  });
+
+  test('a page paused by the word card plays again when swiped back to; a tap pause stays with its arrow', async ({ page, request }) => {
+    await openFeed(page, request);
+    const first = (await currentId(page))!;
+    await tapFirstWord(page);
+    await expect(currentPage(page).getByTestId('word-card')).toHaveAttribute('data-state', 'loaded');
+    await expect(currentVideo(page)).toHaveAttribute('data-playback', 'paused');
+    await swipeToNext(page);
+    await waitUntilPlaying(page);
+    await swipeToPrevious(page);
+    expect(await currentId(page)).toBe(first);
+    await expect(currentVideo(page)).toHaveAttribute('data-playback', 'playing');
+    await waitUntilPlaying(page);
+    await expect(currentPage(page).getByTestId('word-card')).toHaveCount(0);
+
+    const layer = currentPage(page).getByTestId('video-control-layer');
+    await layer.tap({ position: { x: 195, y: 300 } });
+    await expect(currentVideo(page)).toHaveAttribute('data-playback', 'paused');
+    await swipeToNext(page);
+    await waitUntilPlaying(page);
+    await swipeToPrevious(page);
+    await expect(currentVideo(page)).toHaveAttribute('data-playback', 'paused');
+    await page.waitForTimeout(500);
+    expect(await isPaused(page, first)).toBe(true);
+    await expect(layer).toHaveAttribute('data-arrow-alpha', '100');
   });
 
   test('a drag left opens the side page over the blurred, paused player without the bar; a drag back closes it and resumes', async ({

@@ -50,11 +50,11 @@ const repositoriesWith = (videoListRepository: VideoListRepository | undefined) 
 
 const stateMachines = [
   provide.create(MainTabBloc, () => new MainTabBloc()),
-  provide.create(TutorialBloc, () => {
-    const bloc = new TutorialBloc();
-    bloc.add(new PreLoadTutorial());
-    return bloc;
-  }),
+  provide.create(
+    TutorialBloc,
+    () => new TutorialBloc(),
+    (bloc) => bloc.add(new PreLoadTutorial()),
+  ),
 ];
 
 export interface AppRootProps {

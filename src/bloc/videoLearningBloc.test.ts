@@ -273,8 +273,9 @@ describe('VideoLearningBloc kept marks', () => {
 });
 
 describe('VideoLearningBloc failure texts', () => {
-  // What a failure of each kind tells the page, and that a dropped (superseded) load tells nothing.
-  it.each<[string, (s: ReturnType<typeof setUp>) => Promise<void>, string[]]>([
+  // Where a failure of each kind is told: a word-list load's on the list's own failure stream (null
+  // again once the next load starts), a star change's for a toast; a dropped (superseded) load tells nothing.
+  it.each<[string, (s: ReturnType<typeof setUp>) => Promise<void>, { toasts: string[]; listFailures: (string | null)[] }]>([
     [
       'a failed first page',
       async ({ words, bloc }) => {
@@ -282,10 +283,10 @@ describe('VideoLearningBloc failure texts', () => {
         words.last.fail();
         await first;
       },
-      ['Network error'],
+      { toasts: [], listFailures: [null, 'Network error'] },
     ],
     [
-      'a failed next page',
+      'a failed next page, then its retry',
       async ({ words, bloc }) => {
         const first = bloc.loadWordCategory('v1');
         words.last.answer([word('a')]);
@@ -293,8 +294,9 @@ describe('VideoLearningBloc failure texts', () => {
         const more = bloc.loadWordListByCategoryMore({ videoId: 'v1' });
         words.last.fail();
         await more;
+        void bloc.loadWordListByCategoryMore({ videoId: 'v1' });
       },
-      ['Network error'],
+      { toasts: [], listFailures: [null, null, 'Network error', null] },
     ],
     [
       'a failed keep',
@@ -306,7 +308,7 @@ describe('VideoLearningBloc failure texts', () => {
         await bloc.addCollectWords('a');
         await settle();
       },
-      ['Network error'],
+      { toasts: ['Network error'], listFailures: [null] },
     ],
     [
       'a failure without a message',
@@ -318,7 +320,7 @@ describe('VideoLearningBloc failure texts', () => {
         await bloc.addCollectWords('a');
         await settle();
       },
-      ['Network error, please retry later'],
+      { toasts: ['Network error, please retry later'], listFailures: [null] },
     ],
     [
       'a failed load since replaced by another video',
@@ -330,14 +332,16 @@ describe('VideoLearningBloc failure texts', () => {
         words.last.answer([word('b')]);
         await Promise.all([first, second]);
       },
-      [],
+      { toasts: [], listFailures: [null, null] },
     ],
   ])('%s', async (_name, run, expected) => {
     const s = setUp();
-    const texts: string[] = [];
-    s.bloc.failureStream.subscribe((t) => texts.push(t));
+    const toasts: string[] = [];
+    const listFailures: (string | null)[] = [];
+    s.bloc.failureStream.subscribe((t) => toasts.push(t));
+    s.bloc.wordListFailureStream.subscribe((t) => listFailures.push(t));
     await run(s);
-    expect(texts).toEqual(expected);
+    expect({ toasts, listFailures }).toEqual(expected);
   });
 });
 

@@ -20,13 +20,15 @@ interface Generation {
 
 /**
  * The data of the learning side page beside the player: the exam-category chips, the key words of
- * the opened video page by page with their kept marks, and the video's subtitles. The three streams
- * replay their last value; a published null on `wordListStream` means a first page is loading.
+ * the opened video page by page with their kept marks, and the video's subtitles. The streams
+ * replay their last value; a published null on `wordListStream` means a first page is loading, and
+ * `wordListFailureStream` tells why the newest word-list load failed.
  */
 export class VideoLearningBloc extends BlocBase {
   private readonly _wordCategory = new ReplaySubject<readonly WordCategoryModel[]>(1);
   private readonly _wordList = new ReplaySubject<readonly Translation[] | null>(1);
   private readonly _subtitleList = new ReplaySubject<readonly Subtitle[]>(1);
+  private readonly _wordListFailure = new ReplaySubject<string | null>(1);
   private readonly _failures = new Subject<string>();
   private readonly translationRepository: VideoLearningSource;
   private readonly toggles: ToggleSender;
@@ -60,7 +62,12 @@ export class VideoLearningBloc extends BlocBase {
     return this._subtitleList;
   }
 
-  /** The display text of each failed word-list load or star change, for a toast. */
+  /** Why the newest word-list load failed, shown in place by the list; null while it loads or once it answered. */
+  get wordListFailureStream(): Observable<string | null> {
+    return this._wordListFailure;
+  }
+
+  /** The display text of each failed star change, for a toast. */
   get failureStream(): Observable<string> {
     return this._failures;
   }
@@ -105,6 +112,7 @@ export class VideoLearningBloc extends BlocBase {
     const generation: Generation = { videoId, tag, pageIndex };
     this.current = generation;
     this.loading = true;
+    if (!this.closed) this._wordListFailure.next(null);
     const list = (this.wordList ??= []);
     if (pageIndex === 0) {
       list.length = 0;
@@ -118,7 +126,7 @@ export class VideoLearningBloc extends BlocBase {
       this.pageIndex = pageIndex;
     } catch (e) {
       if (this.current !== generation) return;
-      this.publishFailure(e);
+      if (!this.closed) this._wordListFailure.next(failureText(e));
     }
     this.loading = false;
     this.publishWords(list);
@@ -163,6 +171,7 @@ export class VideoLearningBloc extends BlocBase {
     this.categoryList = [];
     this._subtitleList.complete();
     this.subtitleList = [];
+    this._wordListFailure.complete();
     this._failures.complete();
   }
 
@@ -191,8 +200,7 @@ export class VideoLearningBloc extends BlocBase {
   }
 
   private publishFailure(error: unknown): void {
-    const text = errorText(error).trim();
-    if (!this.closed) this._failures.next(text.length > 0 ? text : Strings.instance.networkErrorPleaseRetryLater);
+    if (!this.closed) this._failures.next(failureText(error));
   }
 
   private publishCategories(): void {
@@ -202,4 +210,10 @@ export class VideoLearningBloc extends BlocBase {
   private publishWords(list: readonly Translation[] | null): void {
     if (!this.closed) this._wordListSink.next(list === null ? null : [...list]);
   }
+}
+
+/** The error's display text, the retry-later one when it has none. */
+function failureText(error: unknown): string {
+  const text = errorText(error).trim();
+  return text.length > 0 ? text : Strings.instance.networkErrorPleaseRetryLater;
 }

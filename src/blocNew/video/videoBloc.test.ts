@@ -100,6 +100,9 @@ const slideOut = (p: ReturnType<typeof playerPage>) => {
   p.gesture.add(new LearnerPageSlideOut());
   p.mainTab.add(new ShowMainTab());
 };
+// The word card's lookup pauses; the page becomes the pager's current one again.
+const lookUp = (p: ReturnType<typeof playerPage>) => p.bloc.add(pause(false));
+const current = (p: ReturnType<typeof playerPage>) => p.bloc.resumeAsCurrent();
 
 describe('VideoBloc follows the tabs and the side page', () => {
   it.each<[string, { index: number; subIndex?: number }, number, Step[]]>([
@@ -135,6 +138,19 @@ describe('VideoBloc follows the tabs and the side page', () => {
       ['tap', tap, 'Playing(true)'],
       ['side page in', slideIn, 'Paused(false)'],
       ['side page out', slideOut, 'Playing(false)'],
+    ]],
+    ['a page paused by the word card plays again when it becomes current; a tap pause stays', { index: 0, subIndex: 0 }, 0, [
+      ['word looked up', lookUp, 'Paused(false)'],
+      ['current again', current, 'Playing(false)'],
+      ['tap', tap, 'Paused(true)'],
+      ['current again', current, 'Paused(true)'],
+    ]],
+    ['becoming current plays nothing under the side page or on another tab', { index: 0, subIndex: 0 }, 0, [
+      ['side page in', slideIn, 'Paused(false)'],
+      ['current again', current, 'Paused(false)'],
+      ['side page out', slideOut, 'Playing(false)'],
+      ['"Following" selected', sub(1), 'Paused(false)'],
+      ['current again', current, 'Paused(false)'],
     ]],
     ['a switch request under way decides nothing', { index: 0, subIndex: 0 }, 0, [
       ['side page in', (p) => p.gesture.add(new LearnerPageSlideIn()), 'Paused(false)'],

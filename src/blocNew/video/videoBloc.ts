@@ -74,6 +74,17 @@ export class VideoBloc extends Bloc<VideoEvent, VideoState> {
     }
   }
 
+  /**
+   * The page became the pager's current one again: it plays, unless a tap paused it, the side page
+   * covers the player or the list's tab is not the selected one.
+   */
+  resumeAsCurrent(): void {
+    if (this.isClosed || this.videoListGestureBloc?.state instanceof VideoListGestureCovered) return;
+    const tab = this.mainTabBloc?.state;
+    if (tab instanceof MainTabNormalState && !this.isOnSelectedTab(tab)) return;
+    this.add(new ResumeEvent());
+  }
+
   /** Only a tap ends a pause that a tap made. */
   private keepsTapPause(event: VideoEvent): boolean {
     const current = this.state;
@@ -83,16 +94,17 @@ export class VideoBloc extends Bloc<VideoEvent, VideoState> {
   /** Plays only while the list's tab (and, on home, its sub-tab) is the selected one. */
   private testTab(state: MainTabState): void {
     if (!(state instanceof MainTabNormalState)) return;
+    this.add(this.isOnSelectedTab(state) ? new ResumeEvent() : new PauseEvent());
+  }
+
+  private isOnSelectedTab(state: MainTabNormalState): boolean {
     const selected = state.tabModel;
     const { index, subIndex } = this.subTabBloc.state;
-    if (index !== selected.index) {
-      this.add(new PauseEvent());
-    } else if (index !== 0) {
-      this.add(new ResumeEvent());
-    } else {
-      const homeSubIndex = selected.subTabs?.[0]?.index ?? null;
-      this.add(homeSubIndex !== null && homeSubIndex === subIndex ? new ResumeEvent() : new PauseEvent());
-    }
+    if (index !== selected.index) return false;
+    // On every main tab other than home the sub-index is not consulted.
+    if (index !== 0) return true;
+    const homeSubIndex = selected.subTabs?.[0]?.index ?? null;
+    return homeSubIndex !== null && homeSubIndex === subIndex;
   }
 
   /** Cancels both subscriptions, then closes the machine. */

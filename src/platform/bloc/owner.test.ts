@@ -114,4 +114,58 @@ describe('Owner', () => {
     await settle();
     expect(dispose).not.toHaveBeenCalled();
   });
+
+  describe('start', () => {
+    /** An owner that made one instance with a start; the lines tell what ran. */
+    function owned(order: string[], { mountFirst = false } = {}) {
+      const owner = new Owner();
+      if (mountFirst) owner.mount();
+      owner.obtain(
+        'x',
+        () => new Closable('x', order),
+        (x) => {
+          order.push(`start ${x.name}`);
+          return () => order.push(`stop ${x.name}`);
+        },
+      );
+      return owner;
+    }
+
+    it('runs at the first mount, once through StrictMode\'s remount, and its answer before the release', async () => {
+      const order: string[] = [];
+      const owner = owned(order);
+      expect(order).toEqual([]);
+      owner.mount();
+      owner.unmount();
+      owner.mount();
+      await settle();
+      expect(order).toEqual(['start x']);
+      owner.unmount();
+      await settle();
+      expect(order).toEqual(['start x', 'stop x', 'close x']);
+    });
+
+    it('runs at once for an instance made while mounted, and never for one whose render was dropped', () => {
+      const order: string[] = [];
+      owned(order);
+      expect(order).toEqual([]);
+      owned(order, { mountFirst: true });
+      expect(order).toEqual(['start x']);
+    });
+
+    it('a start that fails is told, and the instance is still released', async () => {
+      const lines: string[] = [];
+      setBlocLog((line) => lines.push(line));
+      const order: string[] = [];
+      const owner = new Owner();
+      owner.obtain('x', () => new Resource('x', order), () => {
+        throw new Error('boom');
+      });
+      owner.mount();
+      owner.unmount();
+      await settle();
+      expect(lines).toEqual(['start of Resource failed: Error: boom']);
+      expect(order).toEqual(['dispose x']);
+    });
+  });
 });

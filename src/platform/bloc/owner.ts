@@ -1,10 +1,15 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { blocLog } from './blocLog.ts';
 
 interface Owned {
   readonly value: unknown;
   readonly release: () => void;
+  // What the instance starts once its component is mounted; dropped once it ran.
+  start?: () => void;
 }
+
+/** What an instance does once its component is mounted (a first load, a usage event); its answer runs at the release. */
+export type OwnedStart<T> = (instance: T) => (() => void) | void;
 
 function nameOf(value: unknown): string {
   if (typeof value === 'function') return value.name || 'binding';
@@ -14,8 +19,9 @@ function nameOf(value: unknown): string {
 
 /**
  * What one mounted component owns: instances made on request or handed over, and bindings run at
- * mount. All are released (`close()`, else `dispose()`; a binding's unbind) when the component is
- * unmounted for good, newest first. An unmount followed at once by a mount (StrictMode, in the same
+ * mount. An instance's `start` runs at the first mount after it was made (at once when made while
+ * mounted), never for one made by a render that React dropped. All are released (`close()`, else
+ * `dispose()`; a binding's unbind; a start's answer first) when the component is unmounted for good, newest first. An unmount followed at once by a mount (StrictMode, in the same
  * task) keeps them. When a mount follows a real release (a subtree hidden and shown again), the
  * generation moves on so the component re-renders and makes new ones.
  */
@@ -28,12 +34,25 @@ export class Owner {
   private wasReleased = false;
   private generation = 0;
 
-  /** The instance under `key`, made by `create` on the first request since the last release. */
-  obtain<T>(key: unknown, create: () => T): T {
+  /**
+   * The instance under `key`, made by `create` on the first request since the last release; `create`
+   * only makes it, what it starts goes to `start`.
+   */
+  obtain<T>(key: unknown, create: () => T, start?: OwnedStart<T>): T {
     const found = this.owned.get(key);
     if (found) return found.value as T;
     const value = create();
-    this.owned.set(key, { value, release: () => this.releaseInstance(value) });
+    let stop: (() => void) | void = undefined;
+    const entry: Owned = {
+      value,
+      release: () => {
+        stop?.();
+        this.releaseInstance(value);
+      },
+      start: start && (() => void (stop = start(value))),
+    };
+    this.owned.set(key, entry);
+    if (this.mounted) this.startEntry(entry);
     return value;
   }
 
@@ -62,6 +81,7 @@ export class Owner {
 
   mount(): void {
     this.mounted = true;
+    for (const entry of [...this.owned.values()]) this.startEntry(entry);
     if (!this.wasReleased) return;
     this.wasReleased = false;
     this.generation += 1;
@@ -85,6 +105,17 @@ export class Owner {
     });
   }
 
+  private startEntry(entry: Owned): void {
+    const { start } = entry;
+    if (!start) return;
+    entry.start = undefined;
+    try {
+      start();
+    } catch (error) {
+      blocLog(`start of ${nameOf(entry.value)} failed: ${String(error)}`);
+    }
+  }
+
   private releaseInstance(instance: unknown): void {
     if (typeof instance !== 'object' || instance === null || this.released.has(instance)) return;
     this.released.add(instance);
@@ -98,18 +129,27 @@ export class Owner {
 export function useOwner(): [Owner, number] {
   const [owner] = useState(() => new Owner());
   const generation = useSyncExternalStore(owner.subscribe, owner.getGeneration, owner.getGeneration);
-  useEffect(() => {
+  // A layout effect: what the instances start comes before the subtree's own effects, as if started when made.
+  useLayoutEffect(() => {
     owner.mount();
     return () => owner.unmount();
   }, [owner]);
   return [owner, generation];
 }
 
+/** Runs `start` once when the component is first mounted (StrictMode's remount keeps it); its answer runs when the component goes for good. */
+export function useStartOnce(start: () => (() => void) | void): void {
+  const [owner] = useOwner();
+  owner.obtain(useStartOnce, () => null, () => start());
+}
+
 /**
  * An instance made once for the mounted component and released (`close()`, else `dispose()`)
- * when the component goes for good; StrictMode's double mount keeps the one instance.
+ * when the component goes for good; StrictMode's double mount keeps the one instance. `create`
+ * runs in a render that React may drop and run again, so it only makes the instance: what it sets
+ * going (a first load, a usage event, a timer, a subscription) goes to `start`, run once at the mount.
  */
-export function useOwned<T>(create: () => T): T {
+export function useOwned<T>(create: () => T, start?: OwnedStart<T>): T {
   const [owner] = useOwner();
-  return owner.obtain(useOwned, create);
+  return owner.obtain(useOwned, create, start);
 }

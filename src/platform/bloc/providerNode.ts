@@ -1,5 +1,5 @@
 import { createContext, createElement, useContext, useLayoutEffect, useMemo, type ReactNode } from 'react';
-import { useOwner, type Owner } from './owner.ts';
+import { useOwner, type Owner, type OwnedStart } from './owner.ts';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type InstanceClass<T> = abstract new (...args: any[]) => T;
@@ -8,13 +8,17 @@ export type InstanceClass<T> = abstract new (...args: any[]) => T;
 export interface BlocEntry {
   readonly type: InstanceClass<unknown>;
   readonly create?: () => unknown;
+  readonly start?: OwnedStart<unknown>;
   readonly value?: unknown;
 }
 
 export const provide = {
-  /** Made by `create` when first looked up; released with its node (`close()`, else `dispose()`). */
-  create<T>(type: InstanceClass<T>, create: () => T): BlocEntry {
-    return { type, create };
+  /**
+   * Made by `create` when first looked up (in a render, so it only makes it); `start` runs once its
+   * node is mounted (a first load, a usage event). Released with its node (`close()`, else `dispose()`).
+   */
+  create<T>(type: InstanceClass<T>, create: () => T, start?: OwnedStart<T>): BlocEntry {
+    return { type, create, start: start as OwnedStart<unknown> | undefined };
   },
   /** An existing instance; its node never releases it. */
   value<T>(type: InstanceClass<T>, value: T): BlocEntry {
@@ -70,8 +74,8 @@ export function lookUp<T>(context: BlocContext, type: InstanceClass<T>): Lookup<
   for (let node = context.node; node; node = node.parent) {
     const entry = node.entries.find((e) => e.type === type);
     if (!entry) continue;
-    const { create } = entry;
-    return { found: true, instance: (create ? node.owner.obtain(type, create) : entry.value) as T };
+    const { create, start } = entry;
+    return { found: true, instance: (create ? node.owner.obtain(type, create, start) : entry.value) as T };
   }
   return { found: false };
 }

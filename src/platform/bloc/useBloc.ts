@@ -4,7 +4,7 @@ import { blocLog } from './blocLog.ts';
 import { lookUp, ProviderNode, useBlocContext, type BlocEntry, type InstanceClass } from './providerNode.ts';
 
 export { provide, type BlocEntry, type InstanceClass } from './providerNode.ts';
-export { useOwned } from './owner.ts';
+export { useOwned, useStartOnce } from './owner.ts';
 
 /** What the state hooks read: a `Bloc`, or anything with a current state and a replaying stream. */
 export interface StateSource<S> {

@@ -61,6 +61,7 @@ describe('the upload queue at the main page\'s start', () => {
     const tryUploadingTask = vi.fn(async () => true);
     vi.mocked(loadUploadRoad).mockResolvedValue({ VideoUploadBloc: { tryUploadingTask } } as unknown as UploadRoad);
     const controller = new MainPageController(new MainTabBloc(), false);
+    controller.start();
     expect(loadUploadRoad).toHaveBeenCalledTimes(resumes);
     await vi.advanceTimersByTimeAsync(0);
     expect(tryUploadingTask).toHaveBeenCalledTimes(resumes);
@@ -84,6 +85,7 @@ function start(isCreator: boolean) {
   });
   const started = services();
   const controller = new MainPageController(bloc, isCreator, started);
+  controller.start();
   return { bloc, reports, controller, started };
 }
 
@@ -105,9 +107,21 @@ describe('MainPageController', () => {
     const bloc = new MainTabBloc();
     bloc.add(switchTo(3));
     await bloc.whenIdle();
-    new MainPageController(bloc, false, services());
+    new MainPageController(bloc, false, services()).start();
     await bloc.whenIdle();
     expect(bloc.state.tabModel.index).toBe(0);
+  });
+
+  it('made by a render that never mounts, starts and reports nothing', async () => {
+    const bloc = new MainTabBloc();
+    const add = vi.spyOn(bloc, 'add');
+    const started = services();
+    new MainPageController(bloc, false, started);
+    bloc.add(new SwitchingMainTab(2));
+    await bloc.whenIdle();
+    expect(started.setLightStatusBar).not.toHaveBeenCalled();
+    expect(started.tryUploadingTask).not.toHaveBeenCalled();
+    expect(add.mock.calls.map(([event]) => event)).toEqual([new SwitchingMainTab(2)]);
   });
 
   it.each<[string, boolean, number, number, MainTabEvent | null]>([

@@ -99,25 +99,31 @@ const platformServices: MainPageServices = {
 /**
  * The state of the main page: the tab selector and the selected position. Every selector change is
  * reported to the main-tab machine; its switch requests move the selector. A change of the creator
- * flag makes a new selector at the shifted position and reports nothing.
+ * flag makes a new selector at the shifted position and reports nothing. Made in a render, it
+ * starts nothing before `start()`.
  */
 export class MainPageController {
   private _selector: MainTabSelector;
   private _isCreator: boolean;
   private _selectedIndex = 0;
   private readonly listeners = new Set<() => void>();
-  private readonly stateSubscription: Subscription;
+  private stateSubscription: Subscription | null = null;
 
   constructor(
     private readonly mainTabBloc: MainTabBloc,
     isCreator: boolean,
-    services: MainPageServices = platformServices,
+    private readonly services: MainPageServices = platformServices,
   ) {
-    services.setLightStatusBar();
-    services.tryUploadingTask();
     this._isCreator = isCreator;
     this._selector = new MainTabSelector(positionsFor(isCreator), 0);
     this._selector.addListener(this.onSelectorChange);
+  }
+
+  /** Once the page is mounted: the status bar, the upload queue, the starting tab and the main-tab machine's switch requests. */
+  start(): void {
+    if (this.stateSubscription) return;
+    this.services.setLightStatusBar();
+    this.services.tryUploadingTask();
     // The main-tab machine keeps its last tab across sign-outs: a new page says where it starts.
     this.mainTabBloc.add(new SwitchMainTab({ index: 0 }));
     this.stateSubscription = this.mainTabBloc.stream.subscribe(this.onMainTabState);
@@ -169,7 +175,7 @@ export class MainPageController {
   readonly getSnapshot = (): number => this._selectedIndex;
 
   dispose(): void {
-    this.stateSubscription.unsubscribe();
+    this.stateSubscription?.unsubscribe();
     this._selector.removeListener(this.onSelectorChange);
     this._selector.dispose();
     this.listeners.clear();
@@ -358,7 +364,10 @@ function TabPages({ selector, isCreator }: { selector: MainTabSelector; isCreato
 /** The inner page for one delivered user. */
 function MainPageBody({ isCreator, isBindPhone }: { isCreator: boolean; isBindPhone: boolean }) {
   const mainTabBloc = useBloc(MainTabBloc);
-  const controller = useOwned(() => new MainPageController(mainTabBloc, isCreator));
+  const controller = useOwned(
+    () => new MainPageController(mainTabBloc, isCreator),
+    (made) => made.start(),
+  );
   controller.setCreator(isCreator);
   // The body is rebuilt on every tutorial state.
   useBlocState(useBloc(TutorialBloc));

@@ -6,7 +6,7 @@ import { FetchUserList } from '../../blocNew/userlist/userList_event.ts';
 import { UserListBloc } from '../../blocNew/userlist/userListBloc.ts';
 import { GetMoreVideoList, PreLoadVideoList, RefreshVideoList } from '../../blocNew/videolist/videoList_event.ts';
 import { VideoListBloc } from '../../blocNew/videolist/videoListBloc.ts';
-import { BlocScope, provide, useBloc, useBlocState, useOwned } from '../../platform/bloc/useBloc.ts';
+import { BlocScope, provide, useBloc, useBlocState, useStartOnce } from '../../platform/bloc/useBloc.ts';
 import { useNavigator } from '../../platform/navigator/navigatorView.tsx';
 import { UserListRepository } from '../../repository/userListRepository.ts';
 import { VideoDisplayListType, VideoListRepository } from '../../repository/videoListRepository.ts';
@@ -42,16 +42,16 @@ function DiscoveryScope() {
   const videoListRepository = useBloc(VideoListRepository);
   const userListRepository = useBloc(UserListRepository);
   const [entries] = useState(() => [
-    provide.create(VideoListBloc, () => {
-      const bloc = new VideoListBloc({ repository: videoListRepository, type: VideoDisplayListType.recommended });
-      bloc.add(new PreLoadVideoList());
-      return bloc;
-    }),
-    provide.create(UserListBloc, () => {
-      const bloc = new UserListBloc(userListRepository);
-      bloc.add(new FetchUserList());
-      return bloc;
-    }),
+    provide.create(
+      VideoListBloc,
+      () => new VideoListBloc({ repository: videoListRepository, type: VideoDisplayListType.recommended }),
+      (bloc) => bloc.add(new PreLoadVideoList()),
+    ),
+    provide.create(
+      UserListBloc,
+      () => new UserListBloc(userListRepository),
+      (bloc) => bloc.add(new FetchUserList()),
+    ),
     provide.create(SubTabBloc, () => new SubTabBloc({ index: 1 })),
   ]);
   return (
@@ -62,9 +62,9 @@ function DiscoveryScope() {
 }
 
 function DiscoveryTab() {
-  useOwned(() => {
+  useStartOnce(() => {
     logger.log('========= >>>>> <MainTabDiscovery> 2 init [] <<<<========');
-    return { dispose: () => logger.log('========= >>>>> <MainTabDiscovery> 2 dispose <<<<========') };
+    return () => logger.log('========= >>>>> <MainTabDiscovery> 2 dispose <<<<========');
   });
   const strings = useStrings();
   const videoListBloc = useBloc(VideoListBloc);

@@ -20,20 +20,18 @@ import { HomeTabForYouListPage } from './tabHome/homeTabForYouListPage.tsx';
  */
 export function MainTabHome() {
   const mainTabBloc = useBloc(MainTabBloc);
-  const controller = useOwned(() => {
-    logger.log('========= >>>>> <MainTabHome> 1 init [] <<<<========');
-    const made = new HomeTabController(2);
-    const onTabChange = () => mainTabBloc.add(new SwitchMainTab({ subIndex: made.index }));
-    made.addListener(onTabChange);
-    return {
-      tabs: made,
-      dispose: () => {
+  const controller = useOwned(
+    () => new HomeTabController(2),
+    (made) => {
+      logger.log('========= >>>>> <MainTabHome> 1 init [] <<<<========');
+      const onTabChange = () => mainTabBloc.add(new SwitchMainTab({ subIndex: made.index }));
+      made.addListener(onTabChange);
+      return () => {
         logger.log('========= >>>>> <MainTabHome> 1 dispose <<<<========');
         made.removeListener(onTabChange);
-        made.dispose();
-      },
-    };
-  }).tabs;
+      };
+    },
+  );
   return UiHelper.defaultScaffold({
     isHideAppBar: true,
     backgroundColor: MColors.black,

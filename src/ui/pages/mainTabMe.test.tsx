@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { StrictMode } from 'react';
+import { StrictMode, Suspense, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApplicationBloc } from '../../bloc/applicationBloc.ts';
 import { BlocProvider } from '../../bloc/blocProvider.tsx';
@@ -49,13 +49,14 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function mount() {
+function mount(home?: () => ReactNode) {
   const key = new NavigatorKey('navigate_key');
+  const shown = home ? new Map<string, () => ReactNode>([...routes, ['/', home]]) : routes;
   const view = render(
     <StrictMode>
       <BlocScope entries={repositories}>
         <BlocProvider holder={bloc} disposeBloc={false}>
-          <Navigator navigatorKey={key} routes={routes} initialRoute="/" overlay={new OverlayStack()} systemBack={{ attach: () => () => {}, setCanGoBack: () => {} }} />
+          <Navigator navigatorKey={key} routes={shown} initialRoute="/" overlay={new OverlayStack()} systemBack={{ attach: () => () => {}, setCanGoBack: () => {} }} />
         </BlocProvider>
       </BlocScope>
     </StrictMode>,
@@ -91,6 +92,28 @@ describe('MainTabMe', () => {
     await act(async () => void (await bloc.setGlobalUser(userOf('Lin Wei', 'https://cdn.example/wei.jpg'))));
     expect(screen.getByTestId('me-name').textContent).toBe('Lin Wei');
     expect(avatar().querySelector('img')?.getAttribute('src')).toBe('https://cdn.example/wei.jpg');
+  });
+
+  it('sends "TabMine_Loaded" once it is on screen, once, although React dropped its first renders while code beside it loaded', async () => {
+    let arrive = () => {};
+    const code = new Promise<void>((resolve) => (arrive = resolve));
+    let loaded = false;
+    void code.then(() => (loaded = true));
+    function Beside() {
+      if (!loaded) throw code;
+      return null;
+    }
+    mount(() => (
+      <Suspense fallback={null}>
+        <MainTabMe />
+        <Beside />
+      </Suspense>
+    ));
+    expect(EventsStatisticsHelper.tabMineLoaded).not.toHaveBeenCalled();
+    await act(async () => arrive());
+    expect(screen.getByTestId('main-tab-me')).toBeTruthy();
+    expect(EventsStatisticsHelper.tabMineLoaded).toHaveBeenCalledTimes(1);
+    expect(logs.filter((line) => line.includes('<MainTabMe> 4 init'))).toHaveLength(1);
   });
 
   it('logs its start and sends "TabMine_Loaded" once, also across StrictMode and pages pushed over it; logs its end', async () => {

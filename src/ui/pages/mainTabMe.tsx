@@ -1,7 +1,7 @@
 import { ApplicationBloc } from '../../bloc/applicationBloc.ts';
 import { BlocProvider, useBlocContext } from '../../bloc/blocProvider.tsx';
 import type { UserModel } from '../../model/model/userModel.ts';
-import { useOwned, useStreamValue } from '../../platform/bloc/useBloc.ts';
+import { useStartOnce, useStreamValue } from '../../platform/bloc/useBloc.ts';
 import { useNavigator } from '../../platform/navigator/navigatorView.tsx';
 import type { StackNavigator } from '../../platform/navigator/stackNavigator.ts';
 import { PageRoute } from '../../platform/navigator/route.ts';
@@ -51,11 +51,11 @@ export function MainTabMe() {
   const navigator = useNavigator();
   const page = usePageContext();
   const applicationBloc = BlocProvider.of(useBlocContext(), ApplicationBloc);
-  // Once per tab: the main page keeps its tabs mounted.
-  useOwned(() => {
+  // Once per tab, when it is on screen: the main page keeps its tabs mounted.
+  useStartOnce(() => {
     logger.log('========= >>>>> <MainTabMe> 4 init [] <<<<========');
     EventsStatisticsHelper.tabMineLoaded();
-    return { dispose: () => logger.log('========= >>>>> <MainTabMe> 4 dispose <<<<========') };
+    return () => logger.log('========= >>>>> <MainTabMe> 4 dispose <<<<========');
   });
   const user = useStreamValue<UserModel | null | undefined>(applicationBloc.globalUserStream, undefined);
   const creatorEntry = usePageAction();

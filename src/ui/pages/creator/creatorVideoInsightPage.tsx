@@ -105,11 +105,11 @@ export function CreatorVideoInsightPage({ userId }: { userId: string }) {
   const strings = useStrings();
   const repository = useBloc(VideoListRepository);
   const [entries] = useState(() => [
-    provide.create(VideoListBloc, () => {
-      const bloc = new VideoListBloc({ repository, type: VideoDisplayListType.uploaded, userId, isLocalInclude: false });
-      bloc.add(new PreLoadVideoList());
-      return bloc;
-    }),
+    provide.create(
+      VideoListBloc,
+      () => new VideoListBloc({ repository, type: VideoDisplayListType.uploaded, userId, isLocalInclude: false }),
+      (bloc) => bloc.add(new PreLoadVideoList()),
+    ),
   ]);
   return UiHelper.defaultScaffold({
     title: strings.creatorVideoInsight,

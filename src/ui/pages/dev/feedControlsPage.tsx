@@ -58,11 +58,11 @@ function ShareGlyph({ size, color }: { size: number; color: Color }) {
 
 const pageMachines = [
   provide.create(TranslationBloc, () => new TranslationBloc()),
-  provide.create(SubtitleDisplayStyleBloc, () => {
-    const bloc = new SubtitleDisplayStyleBloc();
-    void bloc.preload();
-    return bloc;
-  }),
+  provide.create(
+    SubtitleDisplayStyleBloc,
+    () => new SubtitleDisplayStyleBloc(),
+    (bloc) => void bloc.preload(),
+  ),
 ];
 
 export function FeedControlsPage() {

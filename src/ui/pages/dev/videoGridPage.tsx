@@ -76,11 +76,11 @@ function GridOfUser({ userId }: { userId: string }) {
   const userProfileBloc = useOwned(() => new UserProfileBloc());
   const entries = useMemo(
     () => [
-      provide.create(VideoListBloc, () => {
-        const bloc = new VideoListBloc({ repository, type: query.type, userId: query.own ? userId : null, isLocalInclude: query.own });
-        bloc.add(new PreLoadVideoList({ searchItem: query.searchItem }));
-        return bloc;
-      }),
+      provide.create(
+        VideoListBloc,
+        () => new VideoListBloc({ repository, type: query.type, userId: query.own ? userId : null, isLocalInclude: query.own }),
+        (bloc) => bloc.add(new PreLoadVideoList({ searchItem: query.searchItem })),
+      ),
       provide.value(SubTabBloc, subTabBloc),
     ],
     [repository, query, userId, subTabBloc],

@@ -272,11 +272,11 @@ export function BindPhonePage() {
   const session = BlocProvider.of(useBlocContext(), ApplicationBloc);
   const entries = useMemo(
     () => [
-      provide.create(PhoneBloc, () => {
-        const bloc = new PhoneBloc({ applicationBloc: session });
-        bloc.add(new LoadData());
-        return bloc;
-      }),
+      provide.create(
+        PhoneBloc,
+        () => new PhoneBloc({ applicationBloc: session }),
+        (bloc) => bloc.add(new LoadData()),
+      ),
     ],
     [session],
   );

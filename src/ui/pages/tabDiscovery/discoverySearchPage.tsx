@@ -7,7 +7,7 @@ import { GetMoreVideoList, RefreshVideoList } from '../../../blocNew/videolist/v
 import { VideoListBloc } from '../../../blocNew/videolist/videoListBloc.ts';
 import { VideoListInitial, VideoListLoaded, VideoListLoadFailed, VideoListRefreshing, type VideoListState } from '../../../blocNew/videolist/videoList_state.ts';
 import type { Translation } from '../../../model/model/translation.ts';
-import { BlocScope, provide, useBloc, useBlocListener, useBlocState, useOwned } from '../../../platform/bloc/useBloc.ts';
+import { BlocScope, provide, useBloc, useBlocListener, useBlocState, useStartOnce } from '../../../platform/bloc/useBloc.ts';
 import { useNavigator } from '../../../platform/navigator/navigatorView.tsx';
 import { TranslationRepository } from '../../../repository/translationRepository.ts';
 import { VideoDisplayListType, VideoListRepository } from '../../../repository/videoListRepository.ts';
@@ -43,9 +43,9 @@ export function DiscoverySearchPage() {
 }
 
 function SearchBody() {
-  useOwned(() => {
+  useStartOnce(() => {
     logger.log('========= >>>>> <_DiscoverySearchPageState> 2 init [] <<<<========');
-    return { dispose: () => logger.log('========= >>>>> <_DiscoverySearchPageState> 2 dispose <<<<========') };
+    return () => logger.log('========= >>>>> <_DiscoverySearchPageState> 2 dispose <<<<========');
   });
   const strings = useStrings();
   const navigator = useNavigator();

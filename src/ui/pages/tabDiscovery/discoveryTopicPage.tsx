@@ -29,11 +29,11 @@ export function DiscoveryTopicPage(props: DiscoveryTopicPageProps) {
   const [{ topic, tags }] = useState(props);
   const repository = useBloc(VideoListRepository);
   const [entries] = useState(() => [
-    provide.create(VideoListBloc, () => {
-      const bloc = new VideoListBloc({ repository, type: VideoDisplayListType.searchByTags });
-      bloc.add(new PreLoadVideoList({ searchItem: tags }));
-      return bloc;
-    }),
+    provide.create(
+      VideoListBloc,
+      () => new VideoListBloc({ repository, type: VideoDisplayListType.searchByTags }),
+      (bloc) => bloc.add(new PreLoadVideoList({ searchItem: tags })),
+    ),
     provide.create(SubTabBloc, () => new SubTabBloc({ index: 1 })),
   ]);
   return (

@@ -14,11 +14,11 @@ export function HomeTabFollowListPage() {
   const repository = useBloc(VideoListRepository);
   const mainTabBloc = useBloc(MainTabBloc);
   const [entries] = useState(() => [
-    provide.create(VideoListBloc, () => {
-      const bloc = new VideoListBloc({ repository, type: VideoDisplayListType.followed, isLocalInclude: false });
-      bloc.add(new PreLoadVideoList());
-      return bloc;
-    }),
+    provide.create(
+      VideoListBloc,
+      () => new VideoListBloc({ repository, type: VideoDisplayListType.followed, isLocalInclude: false }),
+      (bloc) => bloc.add(new PreLoadVideoList()),
+    ),
   ]);
   return (
     <BlocScope entries={entries}>

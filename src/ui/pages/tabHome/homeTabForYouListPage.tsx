@@ -10,11 +10,11 @@ import { FeedLoadMore } from './feedLoadMore.tsx';
 export function HomeTabForYouListPage() {
   const repository = useBloc(VideoListRepository);
   const [entries] = useState(() => [
-    provide.create(VideoListBloc, () => {
-      const bloc = new VideoListBloc({ repository, type: VideoDisplayListType.recommended, isLocalInclude: false });
-      bloc.add(new PreLoadVideoList());
-      return bloc;
-    }),
+    provide.create(
+      VideoListBloc,
+      () => new VideoListBloc({ repository, type: VideoDisplayListType.recommended, isLocalInclude: false }),
+      (bloc) => bloc.add(new PreLoadVideoList()),
+    ),
   ]);
   return (
     <BlocScope entries={entries}>

@@ -2,7 +2,7 @@ import { SubTabBloc } from '../../../blocNew/tabselection/subTabBloc.ts';
 import { TranslationListBloc } from '../../../blocNew/translation/translationListBloc.ts';
 import { FetchTranslationListOnLoadMore, FetchTranslationListOnRefresh } from '../../../blocNew/translation/translationList_event.ts';
 import { TranslationListFailed, TranslationListLoaded, TranslationListLoading } from '../../../blocNew/translation/translationList_state.ts';
-import { BlocScope, provide, useBloc, useBlocListener, useBlocState, useOwned } from '../../../platform/bloc/useBloc.ts';
+import { BlocScope, provide, useBloc, useBlocListener, useBlocState, useStartOnce } from '../../../platform/bloc/useBloc.ts';
 import { MColors } from '../../../res/colors.ts';
 import { useStrings } from '../../../res/useStrings.ts';
 import { UiHelper } from '../../helps/uiHelper.tsx';
@@ -22,7 +22,7 @@ export function WordList() {
   const state = useBlocState(bloc);
 
   // Once per view, at once, with the spinner.
-  useOwned(() => bloc.add(new FetchTranslationListOnRefresh(true)));
+  useStartOnce(() => bloc.add(new FetchTranslationListOnRefresh(true)));
   // A failed load keeps the words shown (none on a first load, so a pull down can ask again) and says why.
   useBlocListener(bloc, (s) => {
     if (s instanceof TranslationListFailed) showToast(s.message);

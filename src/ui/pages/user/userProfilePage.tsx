@@ -57,25 +57,27 @@ export function UserProfilePage({ userId, isSelf }: UserProfilePageProps) {
   const page = usePageContext();
   const context = useBlocContext();
   const repository = useBloc(VideoListRepository);
-  const state = useOwned(() => {
-    EventsStatisticsHelper.tabMineProfileLoaded();
-    const applicationBloc = BlocProvider.of(context, ApplicationBloc);
-    return new UserProfileState({
-      userId,
-      isMine: isSelf,
-      repository,
-      getGlobalUser: () => applicationBloc.getGlobalUser(),
-      actions: {
-        followUser: (id) => UserReposity.followUser({ id }),
-        unFollowUser: (id) => UserReposity.unFollowUser({ id }),
-        blockUser: (id) => UserReposity.blockUser({ id }),
-        unBlockUser: (id) => UserReposity.unBlockUser({ id }),
-      },
-      isPhoneBinded: () => askForBindPhone.isPhoneBinded(context),
-      showBindPhonePrompt: () => askForBindPhone.showModalAskForBindPhone({ context }),
-      toast: (text) => void showToast(text),
-    });
-  });
+  const state = useOwned(
+    () => {
+      const applicationBloc = BlocProvider.of(context, ApplicationBloc);
+      return new UserProfileState({
+        userId,
+        isMine: isSelf,
+        repository,
+        getGlobalUser: () => applicationBloc.getGlobalUser(),
+        actions: {
+          followUser: (id) => UserReposity.followUser({ id }),
+          unFollowUser: (id) => UserReposity.unFollowUser({ id }),
+          blockUser: (id) => UserReposity.blockUser({ id }),
+          unBlockUser: (id) => UserReposity.unBlockUser({ id }),
+        },
+        isPhoneBinded: () => askForBindPhone.isPhoneBinded(context),
+        showBindPhonePrompt: () => askForBindPhone.showModalAskForBindPhone({ context }),
+        toast: (text) => void showToast(text),
+      });
+    },
+    () => EventsStatisticsHelper.tabMineProfileLoaded(),
+  );
   const later = usePageDelays();
   useEffect(() => state.start(later), [state, later]);
   useLayoutEffect(() => UiHelper.initDialogContext(page));

@@ -79,6 +79,7 @@ export class UserProfileState extends ViewStore<UserProfileView> {
   private readonly latest: Subscription;
   private shown: UserModel | null = null;
   private started = false;
+  private listsAsked = false;
   private loadFailed = false;
   private readonly toggles: ToggleSender;
 
@@ -89,9 +90,7 @@ export class UserProfileState extends ViewStore<UserProfileView> {
     this.profileBloc = new UserProfileBloc({ queryUserProfile });
     this.latest = this.profileBloc.profileUserStream.subscribe((user) => (this.shown = user));
     this.uploadedList = new VideoListBloc({ repository, type: VideoDisplayListType.uploaded, userId, isLocalInclude: false });
-    this.uploadedList.add(new PreLoadVideoList());
     this.likedList = new VideoListBloc({ repository, type: VideoDisplayListType.favorite, userId, isLocalInclude: false });
-    this.likedList.add(new PreLoadVideoList());
   }
 
   get userId(): string {
@@ -102,8 +101,13 @@ export class UserProfileState extends ViewStore<UserProfileView> {
     return this.options.isMine;
   }
 
-  /** Once per page: 50 ms later the stored user (when it is the shown one), then the server's copy and its blocked flag. */
+  /** Once per page: both video lists at once, and 50 ms later the stored user (when it is the shown one), then the server's copy and its blocked flag. */
   start(later: PageDelay): void {
+    if (!this.listsAsked) {
+      this.listsAsked = true;
+      this.uploadedList.add(new PreLoadVideoList());
+      this.likedList.add(new PreLoadVideoList());
+    }
     later(firstLoadDelayMs, () => {
       if (this.started || this.disposed) return;
       this.started = true;

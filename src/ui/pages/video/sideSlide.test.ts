@@ -105,3 +105,45 @@ describe('the side page slide', () => {
     expect(state()).toEqual({ offset: 0, position: 'MIDDLE' });
   });
 });
+
+describe('the bottom bar when a player goes', () => {
+  /** A slide over its own gesture record and the given main-tab record. */
+  const slideOver = (mainTab: { add: (event: object) => void }) => new SideSlide({ add: () => {} }, mainTab);
+
+  it.each([
+    ['with its side page in front', true, ['HideMainTab', 'ShowMainTab']],
+    ['with its side page sliding in', 'sliding', ['HideMainTab', 'ShowMainTab']],
+    ['with the player in front', false, []],
+  ] as const)('%s', async (_name, open, expected) => {
+    const bar: string[] = [];
+    const own = slideOver({ add: (event) => void bar.push(event.constructor.name) });
+    if (open) {
+      own.dragStart();
+      own.dragUpdate(-200, W);
+      own.dragEnd(W);
+      if (open === true) await vi.advanceTimersByTimeAsync(800);
+    }
+    own.dispose();
+    expect(bar).toEqual(expected);
+  });
+
+  it('a player opened over another one\'s side page leaves the bar hidden until that side page slides out', async () => {
+    const bar: string[] = [];
+    const mainTab = { add: (event: object) => void bar.push(event.constructor.name) };
+    const feed = slideOver(mainTab);
+    const pushed = slideOver(mainTab);
+    feed.animateToRight(W);
+    await vi.advanceTimersByTimeAsync(800);
+    pushed.animateToRight(W);
+    await vi.advanceTimersByTimeAsync(800);
+    pushed.animateToMiddle();
+    pushed.animateToRight(W);
+    await vi.advanceTimersByTimeAsync(800);
+    pushed.dispose();
+    expect(bar).toEqual(['HideMainTab', 'HideMainTab', 'HideMainTab']);
+    feed.animateToMiddle();
+    expect(bar.at(-1)).toBe('ShowMainTab');
+    feed.dispose();
+    expect(bar).toHaveLength(4);
+  });
+});

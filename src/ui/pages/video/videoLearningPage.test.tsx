@@ -20,7 +20,17 @@ import { UserReposity } from '../../../repository/userReposity.ts';
 import { VideoListRepository } from '../../../repository/videoListRepository.ts';
 import { sidePageLeft, VideoLearningPage } from './videoLearningPage.tsx';
 
+const toasts = vi.hoisted(() => [] as string[]);
+vi.mock('../../widgets/toast.tsx', async (original) => ({
+  ...(await original<typeof import('../../widgets/toast.tsx')>()),
+  showToast: (message: string) => {
+    toasts.push(message);
+    return { dismiss: () => {} };
+  },
+}));
+
 beforeEach(() => {
+  toasts.length = 0;
   // The creator's profile: its name is its id.
   vi.spyOn(UserReposity, 'queryUserProfile').mockImplementation(async (id) =>
     UserModel.create((u) => {
@@ -69,11 +79,13 @@ const videoOf = (id: string, { lines = 2, clicks = 5, creator = 'c-1' }: { lines
     if (creator !== null) b.creator.replace(UserModel.create((u) => (u.id = creator)));
   });
 
-/** Key words by video: "<id>-a" and "<id>-b", answered at once. */
+/** Key words by video: "<id>-a" and "<id>-b", answered at once; the pages in `failing` fail. */
 class Words implements VideoLearningSource {
   readonly asked: string[] = [];
+  readonly failing = new Set<number>();
   async queryTranslationByVideoId(videoId: string, tag: string, page: number): Promise<Translation[]> {
     this.asked.push(`${videoId}|${tag}|${page}`);
+    if (this.failing.has(page)) throw new Error('The service is resting');
     if (page > 0) return [];
     return [`${videoId}-a`, `${videoId}-b`].map((w) => Translation.create((b) => (b.word = w)));
   }
@@ -89,9 +101,10 @@ function ProfileStandIn() {
   return <p data-testid="profile-route">{String(useOptionalRoute()?.arguments)}</p>;
 }
 
-function mount(videoId: string, video: VideoModel | null) {
+function mount(videoId: string, video: VideoModel | null, { failing = [] as number[] } = {}) {
   screenPort.set({ metrics: () => ({ width: 390, height: 844, devicePixelRatio: 1 }) } as never);
   const words = new Words();
+  for (const failingPage of failing) words.failing.add(failingPage);
   const bloc = new VideoLearningBloc({ translationRepository: words });
   const recommended: string[] = [];
   const source: VideoListSource = {
@@ -224,5 +237,28 @@ describe('VideoLearningPage', () => {
     fireEvent.click(screen.getByTestId('learning-details-view'));
     await wait(0);
     expect(screen.getByTestId('profile-route').textContent).toBe('c-2');
+  });
+
+  it.each([
+    ['the first page', 0, [], []],
+    ['a later page', 1, ['v1-a', 'v1-b'], ['v1-a', 'v1-b']],
+  ])('a failed %s says why in the list with a Retry, and no toast; Retry asks again', async (_name, failedPage, wordsWhileFailed, wordsAfter) => {
+    const { words, bloc } = mount('v1', videoOf('v1'), { failing: [failedPage] });
+    if (failedPage > 0) {
+      await wait(0);
+      await act(() => bloc.loadWordListByCategoryMore({ videoId: 'v1' }));
+    }
+    await wait(0);
+    const failed = screen.getByTestId('learning-words-failed');
+    expect(within(failed).getByTestId('blank-widget-title').textContent).toBe('The service is resting');
+    expect(screen.queryByText('No improtant words found')).toBeNull();
+    expect(shownWords()).toEqual(wordsWhileFailed);
+    expect(toasts).toEqual([]);
+    words.failing.clear();
+    fireEvent.click(screen.getByTestId('learning-words-retry'));
+    await wait(0);
+    expect(screen.queryByTestId('learning-words-failed')).toBeNull();
+    expect(words.asked).toEqual(failedPage === 0 ? ['v1||0', 'v1||0'] : ['v1||0', 'v1||1', 'v1||1']);
+    expect(shownWords()).toEqual(wordsAfter.length > 0 ? wordsAfter : ['v1-a', 'v1-b']);
   });
 });

@@ -90,6 +90,9 @@ export function VideoPlayerPage(props: VideoPlayerPageProps) {
 
 // ---- The side page's slide ----
 
+/** The slides whose side page hides the bottom bar now, per main-tab machine: the bar comes back when none is left. */
+const barHolders = new WeakMap<object, Set<SideSlide>>();
+
 interface SideSnapshot {
   readonly offset: number;
   readonly position: PlayerPosition;
@@ -142,19 +145,38 @@ export class SideSlide {
 
   animateToRight(screenWidth: number): void {
     this.gestureBloc.add(new LearnerPageSlideIn());
+    this.holdBar(true);
     this.mainTabBloc.add(new HideMainTab());
     this.animate(-screenWidth, () => this._openRightPageAction());
   }
 
   animateToMiddle(): void {
     this.gestureBloc.add(new LearnerPageSlideOut());
-    this.mainTabBloc.add(new ShowMainTab());
+    this.releaseBar();
     this.animate(0, () => this._openMiddlePageAction());
   }
 
+  /** A player that goes with its side page in front gives the bar back. */
   dispose(): void {
     this.stop();
     this.listeners.clear();
+    if (this.holdBar(false)) this.releaseBar();
+  }
+
+  /** Notes whether this slide's side page hides the bar; answers whether it did before. */
+  private holdBar(holds: boolean): boolean {
+    let holders = barHolders.get(this.mainTabBloc);
+    if (!holders) barHolders.set(this.mainTabBloc, (holders = new Set()));
+    const held = holders.has(this);
+    if (holds) holders.add(this);
+    else holders.delete(this);
+    return held;
+  }
+
+  /** The bar shows again unless another player's side page (the one this player was opened from) is still in front. */
+  private releaseBar(): void {
+    this.holdBar(false);
+    if ((barHolders.get(this.mainTabBloc)?.size ?? 0) === 0) this.mainTabBloc.add(new ShowMainTab());
   }
 
   private _openRightPageAction(): void {
@@ -216,11 +238,11 @@ interface Gesture {
 }
 
 const pagerMachines = [
-  provide.create(SubtitleDisplayStyleBloc, () => {
-    const bloc = new SubtitleDisplayStyleBloc();
-    void bloc.preload();
-    return bloc;
-  }),
+  provide.create(
+    SubtitleDisplayStyleBloc,
+    () => new SubtitleDisplayStyleBloc(),
+    (bloc) => void bloc.preload(),
+  ),
   provide.create(TranslationBloc, () => new TranslationBloc({ translationRepository: new TranslationRepository() })),
 ];
 
@@ -230,10 +252,10 @@ function VideoPlayerPageView({ isShowBackButton = false, emptyDataWidget, initia
   const gestureBloc = useBloc(VideoListGestureBloc);
   const mainTabBloc = useBloc(MainTabBloc);
   const pageContext = usePageContext();
-  const learningBloc = useOwned(() => {
-    logger.log('initState');
-    return new VideoLearningBloc();
-  });
+  const learningBloc = useOwned(
+    () => new VideoLearningBloc(),
+    () => logger.log('initState'),
+  );
   const side = useOwned(() => new SideSlide(gestureBloc, mainTabBloc));
   const [initialPage] = useState(() => Math.max(0, initialIndex ?? listBloc.state.openIndex));
   const pager = useRef<VideoPagerHandle>(null);

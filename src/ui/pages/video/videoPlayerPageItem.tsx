@@ -61,6 +61,7 @@ function VideoPlayerPageItemView({ video, active }: VideoPlayerPageItemProps) {
   const videoBloc = useBloc(VideoBloc);
   const feed = useOwned(() => new VideoPlaybackFeed(video));
   useEffect(() => videoBloc.start(), [videoBloc]);
+  useResumeWhenCurrentAgain(videoBloc, active);
   usePauseWhileAppHidden(videoBloc);
   const layered = useLayersBuilt(active);
   return (
@@ -130,6 +131,19 @@ const CoverSlot = memo(function CoverSlot({ feed, coverUrl }: { feed: VideoPlayb
   if (started !== false) return null;
   return <VideoCoverLayer url={coverUrl} />;
 });
+
+/**
+ * A page that becomes the current one again plays (the word card's pause ends with the swipe away);
+ * a tap pause stays.
+ */
+function useResumeWhenCurrentAgain(videoBloc: VideoBloc, active: boolean): void {
+  const wasActive = useRef(active);
+  useEffect(() => {
+    const before = wasActive.current;
+    wasActive.current = active;
+    if (active && !before) videoBloc.resumeAsCurrent();
+  }, [active, videoBloc]);
+}
 
 /**
  * The app going to the background pauses the page; its return resumes what the hiding paused.

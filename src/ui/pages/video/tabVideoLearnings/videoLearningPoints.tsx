@@ -8,6 +8,7 @@ import { useStrings } from '../../../../res/useStrings.ts';
 import { ClassicRefreshIndicatorView, UiHelper } from '../../../helps/uiHelper.tsx';
 import { BlankWidget } from '../../../widgets/blankWidget.tsx';
 import { showToast } from '../../../widgets/toast.tsx';
+import { VideoListFailedWidget } from '../../../widgets/video/videoListFailedWidget.tsx';
 import { KeepStarButton, SoundButton } from './learningButtons.tsx';
 import styles from './videoLearningTabs.module.css';
 
@@ -21,15 +22,19 @@ export interface VideoLearningPointsProps {
 
 /**
  * The "Words" tab: the exam-category chips and the opened video's key words ten at a time, each
- * with its star. Loads when built with another video id than the build before.
+ * with its star. Loads when built with another video id than the build before; a failed load
+ * says why in the list, with a Retry (it loads behind the feed, so nothing pops up over it).
  */
 export function VideoLearningPoints({ videoId, videoLearningBloc }: VideoLearningPointsProps) {
   const strings = useStrings();
   const previousId = useRef('');
+  // A failed star change: the person just tapped it on this page.
   useEffect(() => {
     const failures = videoLearningBloc.failureStream.subscribe((text) => showToast(text));
     return () => failures.unsubscribe();
   }, [videoLearningBloc]);
+  const failure = useStreamValue(videoLearningBloc.wordListFailureStream, null);
+  const loadMore = () => videoLearningBloc.loadWordListByCategoryMore({ videoId });
   useEffect(() => {
     if (videoId === previousId.current) return;
     previousId.current = videoId;
@@ -42,8 +47,9 @@ export function VideoLearningPoints({ videoId, videoLearningBloc }: VideoLearnin
       <div className={styles.wordsLabel}>{strings.videoLearningWordsLabel}</div>
       <CategoryChips videoId={videoId} bloc={videoLearningBloc} />
       <div className={styles.gap15} />
-      <WordList bloc={videoLearningBloc} />
-      <LoadMoreFooter column={column} onLoad={() => videoLearningBloc.loadWordListByCategoryMore({ videoId })} />
+      <WordList bloc={videoLearningBloc} failure={failure} onRetry={() => void loadMore()} />
+      {/* After a failure only Retry asks again. */}
+      <LoadMoreFooter column={column} onLoad={loadMore} paused={failure !== null} />
     </div>
   );
 }
@@ -71,19 +77,28 @@ function CategoryChips({ videoId, bloc }: { videoId: string; bloc: VideoLearning
   );
 }
 
-function WordList({ bloc }: { bloc: VideoLearningBloc }) {
+function WordList({ bloc, failure, onRetry }: { bloc: VideoLearningBloc; failure: string | null; onRetry: () => void }) {
   const strings = useStrings();
   const words = useStreamValue<readonly Translation[] | null | typeof noValue>(bloc.wordListStream, noValue);
+  const failed =
+    failure === null ? null : (
+      <VideoListFailedWidget state={{ errorMessage: failure }} onRetry={onRetry} titleColor={MColors.white} testId="learning-words-failed" retryTestId="learning-words-retry" />
+    );
+  const empty = words === noValue || words === null || words.length === 0;
+  if (failed && empty) return failed;
   if (words === noValue || words === null) return UiHelper.commonLoadingWidget({ color: MColors.primaryMaterialColor.value });
   if (words.length === 0) return <BlankWidget hideIcon title={strings.videoLearningSearchNoneTips} titleColor={MColors.white} message="" />;
   return (
-    <div data-testid="learning-words">
-      {words.map((translation, index) => (
-        <div key={`${index}:${translation.word}`} className={styles.rowSpace}>
-          {_buildTranslationWidget(translation, bloc)}
-        </div>
-      ))}
-    </div>
+    <>
+      <div data-testid="learning-words">
+        {words.map((translation, index) => (
+          <div key={`${index}:${translation.word}`} className={styles.rowSpace}>
+            {_buildTranslationWidget(translation, bloc)}
+          </div>
+        ))}
+      </div>
+      {failed}
+    </>
   );
 }
 
@@ -107,14 +122,14 @@ function _buildTranslationWidget(translation: Translation, bloc: VideoLearningBl
 
 /**
  * Runs `onLoad` each time the end of the column comes into its view (by scrolling, not by the side
- * page moving), showing "Loading..." until it completes.
+ * page moving), showing "Loading..." until it completes; not while `paused`.
  */
-function LoadMoreFooter({ column, onLoad }: { column: RefObject<HTMLDivElement | null>; onLoad: () => Promise<void> }) {
+function LoadMoreFooter({ column, onLoad, paused }: { column: RefObject<HTMLDivElement | null>; onLoad: () => Promise<void>; paused: boolean }) {
   const [loading, setLoading] = useState(false);
   const box = useRef<HTMLDivElement>(null);
-  const latest = useRef(onLoad);
+  const latest = useRef({ onLoad, paused });
   useEffect(() => {
-    latest.current = onLoad;
+    latest.current = { onLoad, paused };
   });
   useEffect(() => {
     const element = box.current;
@@ -122,10 +137,10 @@ function LoadMoreFooter({ column, onLoad }: { column: RefObject<HTMLDivElement |
     let live = true;
     let running = false;
     const observer = new IntersectionObserver((entries) => {
-      if (!entries.some((e) => e.isIntersecting) || running) return;
+      if (!entries.some((e) => e.isIntersecting) || running || latest.current.paused) return;
       running = true;
       setLoading(true);
-      void latest.current().finally(() => {
+      void latest.current.onLoad().finally(() => {
         running = false;
         if (live) setLoading(false);
       });
