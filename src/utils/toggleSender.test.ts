@@ -147,3 +147,20 @@ describe('ToggleSender, several targets', () => {
   });
 
 });
+
+describe('ToggleSender.changes', () => {
+  it('tells each answered change once, in order, and neither a failed one nor one never sent', async () => {
+    const sender = new ToggleSender();
+    const a = fakeServer();
+    const told: string[] = [];
+    const subscription = sender.changes.subscribe(({ key, to }) => told.push(`${key} ${to}`));
+    const taps = [sender.change('follow:a', true, a.send), sender.change('follow:a', false, a.send), sender.change('follow:a', true, a.send)];
+    a.answer(false);
+    await settle();
+    a.answer(true);
+    await Promise.allSettled(taps);
+    subscription.unsubscribe();
+    expect(a.log).toEqual(['send follow', 'fail follow', 'send follow', 'answer follow']);
+    expect(told).toEqual(['follow:a true']);
+  });
+});

@@ -1,3 +1,5 @@
+import { Subject, type Observable } from 'rxjs';
+
 /** What one asked-for change came to, when it did not fail. */
 export type ToggleResult<T> =
   /** This change was sent and answered. */
@@ -35,6 +37,12 @@ interface Lane {
  */
 export class ToggleSender {
   private readonly lanes = new Map<string, Lane>();
+  private readonly answered = new Subject<{ readonly key: string; readonly to: boolean }>();
+
+  /** Every change the server answered, as it is answered (not those that failed or were never sent). */
+  get changes(): Observable<{ readonly key: string; readonly to: boolean }> {
+    return this.answered;
+  }
 
   /**
    * Asks for `key` to end at `to`, sent with `send` when its turn comes. Resolves with the answer,
@@ -74,6 +82,7 @@ export class ToggleSender {
         const answer = await wish.send(wish.to);
         lane.held = wish.to;
         wish.resolve({ sent: true, answer });
+        this.answered.next({ key, to: wish.to });
       } catch (e) {
         lane.held = !wish.to;
         wish.reject(e);

@@ -29,6 +29,7 @@ import { usePageContext } from '../../helps/pageContext.ts';
 import { ArrowBackIosIcon } from '../../widgets/kitIcons.tsx';
 import { LoadingWidget } from '../../widgets/loadingWidget.tsx';
 import { NetworkErrorWidget } from '../../widgets/networkErrorWidget.tsx';
+import { RefreshListView, videoListSettled } from '../../widgets/refreshListView.tsx';
 import { VideoActionWidget } from '../../widgets/video/videoActionWidget.tsx';
 import { lazyPage } from '../../../platform/navigator/lazyPage.tsx';
 import { LazySlot } from '../../helps/lazySlot.tsx';
@@ -456,8 +457,21 @@ const PageList = memo(function PageList({ listBloc, initialPage, pager, emptyDat
   if (!(state instanceof VideoListInitial) && videos.length > 0) {
     return <VideoPager videos={videos} initialPage={initialPage} onPageChanged={onPageChanged} onRefresh={onRefresh} renderPage={renderPage} handle={pager} />;
   }
-  return <div className={styles.placeholder}>{placeholderFor(state, listBloc, emptyDataWidget)}</div>;
+  const placeholder = <div className={styles.placeholder}>{placeholderFor(state, listBloc, emptyDataWidget)}</div>;
+  if (state instanceof VideoListRefreshing || state instanceof VideoListLoadingMore || state instanceof VideoListInitial) return placeholder;
+  // An empty or failed list still pulls down to ask again.
+  return (
+    <RefreshListView onRefresh={() => refreshSettled(listBloc)} testId="player-empty-refresh">
+      {placeholder}
+    </RefreshListView>
+  );
 });
+
+function refreshSettled(listBloc: VideoListBloc): Promise<void> {
+  const settled = videoListSettled(listBloc);
+  listBloc.add(new RefreshVideoList());
+  return settled;
+}
 
 function placeholderFor(state: VideoListState, listBloc: VideoListBloc, emptyDataWidget: ReactNode): ReactNode {
   if (state instanceof VideoListRefreshing || state instanceof VideoListLoadingMore) return <LoadingWidget />;
