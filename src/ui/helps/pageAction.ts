@@ -24,16 +24,68 @@ export interface PageActionOptions<T> {
 
 export type PageActionOutcome<T> = { status: 'done'; value: T } | { status: 'failed'; error: unknown } | { status: 'busy' };
 
+/** The run of a page action, as a page hands it to its state holder. */
+export type PageActionRun = <T>(send: () => Promise<T>, options?: PageActionOptions<T>) => Promise<PageActionOutcome<T>>;
+
 export interface PageAction {
   /**
    * Runs `send` unless this action's previous run is still out (then answers `busy` and does nothing).
    * The run goes on to its end when the page leaves; only `onDone` and `onFailed` are skipped then.
    */
-  run<T>(send: () => Promise<T>, options?: PageActionOptions<T>): Promise<PageActionOutcome<T>>;
+  readonly run: PageActionRun;
   /** True while a run is out, whether or not its overlay is still shown. */
   readonly pending: boolean;
   /** Pops the page `ms` from now, once it is on top; cancelled when the page leaves. */
   closeLater(ms: number, result?: unknown): void;
+}
+
+/** What a run needs of its page. */
+export interface PageActionHost {
+  /** Shows the progress overlay in the given form. */
+  showProgress(progress: 'plain' | 'titled'): Promise<MDialog>;
+  /** False once the page is gone: its callbacks are skipped then. */
+  alive(): boolean;
+  /** Told when a run starts and ends. */
+  setPending?(pending: boolean): void;
+}
+
+/**
+ * The run of one action without React: one run at a time, its overlay, its failure's text logged and
+ * toasted. `usePageAction` gives each page's action one; a state holder's tests may make their own.
+ */
+export function createPageActionRun(host: PageActionHost): PageActionRun & { dismissOverlay(): void } {
+  let running = false;
+  let overlay: MDialog | null = null;
+  const dismissOverlay = () => {
+    overlay?.dismiss();
+    overlay = null;
+  };
+  const run = async <T>(send: () => Promise<T>, { progress = 'plain', onDone, onFailed, toastFailure = true }: PageActionOptions<T> = {}): Promise<PageActionOutcome<T>> => {
+    if (running) return { status: 'busy' };
+    running = true;
+    host.setPending?.(true);
+    const settle = () => {
+      dismissOverlay();
+      running = false;
+      host.setPending?.(false);
+    };
+    let value: T;
+    try {
+      if (progress !== 'none') overlay = await host.showProgress(progress);
+      value = await send();
+    } catch (error) {
+      settle();
+      const text = errorText(error);
+      logger.log(text);
+      if (toastFailure) showToast(text);
+      if (host.alive()) onFailed?.(error);
+      return { status: 'failed', error };
+    }
+    settle();
+    if (host.alive()) onDone?.(value);
+    return { status: 'done', value };
+  };
+  return Object.assign(run, { dismissOverlay });
 }
 
 /**
@@ -46,55 +98,36 @@ export function usePageAction(): PageAction {
   const navigator = useOptionalNavigator();
   const route = useOptionalRoute();
   const later = usePageDelays();
-  const running = useRef(false);
   const mounted = useRef(false);
-  const overlay = useRef<MDialog | null>(null);
   const [pending, setPending] = useState(false);
+  const pageRef = useRef(page);
+  pageRef.current = page;
+  const routeRef = useRef(route);
+  routeRef.current = route;
+
+  // One runner for the page's whole life, so that a run started before a re-render still guards.
+  const [run] = useState(() =>
+    createPageActionRun({
+      showProgress: (progress) => {
+        const context = pageRef.current;
+        UiHelper.initDialogContext(context);
+        return progress === 'titled' ? UiHelper.showProgress({ context }) : UiHelper.showProgressNoBody({ context });
+      },
+      // A popped page may stay mounted while it animates out: it is gone all the same.
+      alive: () => mounted.current && !routeRef.current?.isCompleted,
+      setPending: (value) => {
+        if (mounted.current) setPending(value);
+      },
+    }),
+  );
 
   useEffect(() => {
     mounted.current = true;
     return () => {
       mounted.current = false;
-      overlay.current?.dismiss();
-      overlay.current = null;
+      run.dismissOverlay();
     };
-  }, []);
-
-  const run = useCallback(
-    async <T>(send: () => Promise<T>, { progress = 'plain', onDone, onFailed, toastFailure = true }: PageActionOptions<T> = {}): Promise<PageActionOutcome<T>> => {
-      if (running.current) return { status: 'busy' };
-      running.current = true;
-      setPending(true);
-      if (progress !== 'none') {
-        UiHelper.initDialogContext(page);
-        const shown = progress === 'titled' ? UiHelper.showProgress({ context: page }) : UiHelper.showProgressNoBody({ context: page });
-        overlay.current = await shown;
-      }
-      // A popped page may stay mounted while it animates out: it is gone all the same.
-      const alive = () => mounted.current && !route?.isCompleted;
-      const settle = () => {
-        overlay.current?.dismiss();
-        overlay.current = null;
-        running.current = false;
-        if (mounted.current) setPending(false);
-      };
-      let value: T;
-      try {
-        value = await send();
-      } catch (error) {
-        settle();
-        const text = errorText(error);
-        logger.log(text);
-        if (toastFailure) showToast(text);
-        if (alive()) onFailed?.(error);
-        return { status: 'failed', error };
-      }
-      settle();
-      if (alive()) onDone?.(value);
-      return { status: 'done', value };
-    },
-    [page, route],
-  );
+  }, [run]);
 
   const closeLater = useCallback(
     (ms: number, result?: unknown) => later(ms, () => (navigator ? navigator.pop(result) : page.maybePop()), { whenOnTop: true }),

@@ -4,6 +4,7 @@ import { BlocProvider, useBlocContext } from '../../../bloc/blocProvider.tsx';
 import { useOwned } from '../../../platform/bloc/useBloc.ts';
 import { useNavigator } from '../../../platform/navigator/navigatorView.tsx';
 import { useStrings } from '../../../res/useStrings.ts';
+import { usePageAction } from '../../helps/pageAction.ts';
 import { usePageContext } from '../../helps/pageContext.ts';
 import { UiHelper } from '../../helps/uiHelper.tsx';
 import { LoginState, type LoginView } from './loginState.ts';
@@ -133,7 +134,9 @@ export function LoginPage() {
   const navigator = useNavigator();
   const page = usePageContext();
   const session = BlocProvider.of(useBlocContext(), ApplicationBloc);
-  const state = useOwned(() => new LoginState({ navigator, session, context: page }));
+  const { run } = usePageAction();
+  const { run: runWechat } = usePageAction();
+  const state = useOwned(() => new LoginState({ navigator, session, context: page, run, runWechat }));
 
   // Once per page, StrictMode's second mount included.
   useEffect(() => state.start(), [state]);

@@ -1,13 +1,11 @@
 import { defaultLearnerCountry, type CountryModel } from '../../../model/model/countryModel.ts';
 import { UserReposity } from '../../../repository/userReposity.ts';
 import { Strings } from '../../../res/strings.ts';
-import { errorText } from '../../../utils/errorText.ts';
 import { EventsStatisticsHelper } from '../../../utils/eventsStatisticsHelper.ts';
-import { logger } from '../../../utils/logger.ts';
 import { Util } from '../../../utils/util.ts';
 import { WebViewModel } from '../../../webview/webViewModel.ts';
 import type { DialogContext } from '../../dialogs/mDialog.tsx';
-import { UiHelper } from '../../helps/uiHelper.tsx';
+import type { PageActionRun } from '../../helps/pageAction.ts';
 import { WechatHelper } from '../../helps/wechatHelper.ts';
 import { showToast } from '../../widgets/toast.tsx';
 import { showCountryPicker } from '../../widgets/login/countryPickerDropdown.tsx';
@@ -25,10 +23,14 @@ export interface LoginView {
 }
 
 export interface LoginStateOptions {
-  navigator: SignInNavigator & { pushNamed(name: string, args?: unknown): unknown };
+  navigator: SignInNavigator & { pushNamed(name: string, args?: unknown): Promise<unknown> };
   session: SignInSession;
-  /** The login page, on which the overlay and the wheel open. */
+  /** The login page, on which the wheel opens. */
   context: DialogContext | null;
+  /** The page's sending action: "Log in" and the WeChat sign-in, one at a time. */
+  run: PageActionRun;
+  /** The WeChat button's action: one authorisation request at a time. */
+  runWechat: PageActionRun;
 }
 
 /** Delay of the page start after the page is made. */
@@ -38,7 +40,6 @@ const startDelayMs = 10;
 export class LoginState extends ViewStore<LoginView> {
   private startTimer: ReturnType<typeof setTimeout> | null = null;
   private started = false;
-  private signingIn = false;
 
   constructor(private readonly options: LoginStateOptions) {
     super({ phone: '', country: defaultLearnerCountry, termsAccepted: false, wechatShown: true });
@@ -78,43 +79,37 @@ export class LoginState extends ViewStore<LoginView> {
     if (phone.trim() === '') return void showToast(strings.enterYourPhone);
     if (!Util.phoneValidation(phoneCode, phone)) return void showToast(strings.invalidPhone);
     const fullNumber = phoneCode + phone;
-    try {
-      await UiHelper.showProgressNoBody({ context: this.options.context });
-      await UserReposity.requestSMSCode(fullNumber);
-      await UiHelper.hideProgress();
-    } catch (e) {
-      await UiHelper.hideProgress();
-      logger.log(`loginPhoneAction.Error: ${errorText(e)}`);
-      showToast(errorText(e));
-      return;
-    }
-    EventsStatisticsHelper.pageLoginPhoneClick(fullNumber);
-    this.options.navigator.pushNamed('/auth_phone', new AuthByPhoneArguments(fullNumber));
+    await this.options.run(() => UserReposity.requestSMSCode(fullNumber), {
+      onDone: () => {
+        EventsStatisticsHelper.pageLoginPhoneClick(fullNumber);
+        this.options.navigator.pushNamed('/auth_phone', new AuthByPhoneArguments(fullNumber));
+      },
+    });
   }
 
-  /** The WeChat button: asks WeChat for an authorisation and waits for its code. */
+  /** The WeChat button: asks WeChat for an authorisation and waits for its code; one request at a time. */
   async callWechatAction(): Promise<void> {
     if (!this.view.termsAccepted) return void showToast(Strings.instance.welcomeUncheckedTips);
-    EventsStatisticsHelper.pageLoginWechatClick();
-    WechatHelper.requestWxLogin().catch((e: unknown) => logger.log(`requestWxLogin.Error: ${errorText(e)}`));
-    WechatHelper.setWxLoginCodeListener((code) => void this.loginWechatAction(code));
+    await this.options.runWechat(
+      async () => {
+        EventsStatisticsHelper.pageLoginWechatClick();
+        WechatHelper.setWxLoginCodeListener((code) => void this.loginWechatAction(code));
+        await WechatHelper.requestWxLogin();
+      },
+      { progress: 'none', toastFailure: false },
+    );
   }
 
   /** Signs in with WeChat's code and follows the road after sign-in with the phone check; one sign-in at a time. */
   async loginWechatAction(code: string): Promise<void> {
-    if (this.signingIn || this.disposed) return;
-    this.signingIn = true;
-    try {
-      await signInAndGo(() => UserReposity.weChatLogin(code), {
+    if (this.disposed) return;
+    await this.options.run(() =>
+      signInAndGo(() => UserReposity.weChatLogin(code), {
         phoneCheck: true,
         session: this.options.session,
         navigator: this.options.navigator,
-        context: this.options.context,
-        operation: 'loginWechatAction',
-      });
-    } finally {
-      this.signingIn = false;
-    }
+      }),
+    );
   }
 
   /** Opens the country wheel on the selected country. */
@@ -138,12 +133,17 @@ export class LoginState extends ViewStore<LoginView> {
 
   _openServiceInWeb(): void {
     const strings = Strings.instance;
-    this.options.navigator.pushNamed('/customWebview', new WebViewModel(strings.welcomeTipService, strings.urlService));
+    this.openWeb(new WebViewModel(strings.welcomeTipService, strings.urlService));
   }
 
   _openPrivacyInWeb(): void {
     const strings = Strings.instance;
-    this.options.navigator.pushNamed('/customWebview', new WebViewModel(strings.welcomeTipPrivacy, strings.urlPrivacyUrl));
+    this.openWeb(new WebViewModel(strings.welcomeTipPrivacy, strings.urlPrivacyUrl));
+  }
+
+  /** One web page at a time: the action is out until it is closed again. */
+  private openWeb(model: WebViewModel): void {
+    void this.options.run(() => this.options.navigator.pushNamed('/customWebview', model), { progress: 'none' });
   }
 
   override dispose(): void {
