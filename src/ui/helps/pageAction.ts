@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { useOptionalNavigator, useOptionalRoute } from '../../platform/navigator/navigatorView.tsx';
 import { errorText } from '../../utils/errorText.ts';
 import { logger } from '../../utils/logger.ts';
@@ -98,36 +98,38 @@ export function usePageAction(): PageAction {
   const navigator = useOptionalNavigator();
   const route = useOptionalRoute();
   const later = usePageDelays();
-  const mounted = useRef(false);
   const [pending, setPending] = useState(false);
-  const pageRef = useRef(page);
-  pageRef.current = page;
-  const routeRef = useRef(route);
-  routeRef.current = route;
 
-  // One runner for the page's whole life, so that a run started before a re-render still guards.
-  const [run] = useState(() =>
-    createPageActionRun({
+  // One runner for the page's whole life (its page and route never change), so that a run started
+  // before a re-render still guards.
+  const [{ run, life }] = useState(() => {
+    const life = {
+      mounted: false,
+      set(mounted: boolean) {
+        life.mounted = mounted;
+      },
+    };
+    const run = createPageActionRun({
       showProgress: (progress) => {
-        const context = pageRef.current;
-        UiHelper.initDialogContext(context);
-        return progress === 'titled' ? UiHelper.showProgress({ context }) : UiHelper.showProgressNoBody({ context });
+        UiHelper.initDialogContext(page);
+        return progress === 'titled' ? UiHelper.showProgress({ context: page }) : UiHelper.showProgressNoBody({ context: page });
       },
       // A popped page may stay mounted while it animates out: it is gone all the same.
-      alive: () => mounted.current && !routeRef.current?.isCompleted,
+      alive: () => life.mounted && !route?.isCompleted,
       setPending: (value) => {
-        if (mounted.current) setPending(value);
+        if (life.mounted) setPending(value);
       },
-    }),
-  );
+    });
+    return { run, life };
+  });
 
   useEffect(() => {
-    mounted.current = true;
+    life.set(true);
     return () => {
-      mounted.current = false;
+      life.set(false);
       run.dismissOverlay();
     };
-  }, [run]);
+  }, [run, life]);
 
   const closeLater = useCallback(
     (ms: number, result?: unknown) => later(ms, () => (navigator ? navigator.pop(result) : page.maybePop()), { whenOnTop: true }),
