@@ -5,6 +5,7 @@ import { useOwned, useStreamValue } from '../../../platform/bloc/useBloc.ts';
 import { useNavigator } from '../../../platform/navigator/navigatorView.tsx';
 import { PageRoute } from '../../../platform/navigator/route.ts';
 import { useStrings } from '../../../res/useStrings.ts';
+import { usePageAction } from '../../helps/pageAction.ts';
 import { UiHelper } from '../../helps/uiHelper.tsx';
 import { ChoicePill, StepButton } from './choicePill.tsx';
 import { ChooseEnThemePage } from './chooseEnThemePage.tsx';
@@ -33,6 +34,8 @@ export function ChooseEnLevelPage() {
   const navigator = useNavigator();
   const holder = useOwned(() => new UserPersonalizationBloc());
   const [next, setNext] = useState(false);
+  // Out while the interest page is open: one interest page per tap.
+  const { run } = usePageAction();
 
   useEffect(() => {
     const timer = setTimeout(() => void holder.loadEnLevelData(), loadDelayMs);
@@ -41,12 +44,16 @@ export function ChooseEnLevelPage() {
 
   const onNext = () => {
     if (!next) return;
-    void navigator.push(
-      new PageRoute(() => (
-        <BlocProvider holder={holder} disposeBloc={false}>
-          <ChooseEnThemePage />
-        </BlocProvider>
-      )),
+    void run(
+      () =>
+        navigator.push(
+          new PageRoute(() => (
+            <BlocProvider holder={holder} disposeBloc={false}>
+              <ChooseEnThemePage />
+            </BlocProvider>
+          )),
+        ),
+      { progress: 'none' },
     );
   };
 
