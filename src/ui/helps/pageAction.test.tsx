@@ -88,6 +88,9 @@ describe('usePageAction', () => {
     await answer(0, 'resolve', 'ok');
     expect(seen).toEqual(['done ok']);
     expect(screen.getByTestId('save').dataset.pending).toBe('false');
+    // Between the success and the close, a tap sends nothing either.
+    await tap();
+    expect(send).toHaveBeenCalledTimes(1);
     await act(async () => vi.advanceTimersByTime(300));
     expect(pages()).toEqual(['/']);
   });

@@ -35,7 +35,7 @@ export interface PageAction {
   readonly run: PageActionRun;
   /** True while a run is out, whether or not its overlay is still shown. */
   readonly pending: boolean;
-  /** Pops the page `ms` from now, once it is on top; cancelled when the page leaves. */
+  /** Pops the page `ms` from now, once it is on top; cancelled when the page leaves. Runs meanwhile answer `busy`. */
   closeLater(ms: number, result?: unknown): void;
 }
 
@@ -53,15 +53,17 @@ export interface PageActionHost {
  * The run of one action without React: one run at a time, its overlay, its failure's text logged and
  * toasted. `usePageAction` gives each page's action one; a state holder's tests may make their own.
  */
-export function createPageActionRun(host: PageActionHost): PageActionRun & { dismissOverlay(): void } {
+export function createPageActionRun(host: PageActionHost): PageActionRun & { dismissOverlay(): void; closing(): void } {
   let running = false;
+  // A page that closes itself takes no more runs: a second save would follow the first.
+  let closing = false;
   let overlay: MDialog | null = null;
   const dismissOverlay = () => {
     overlay?.dismiss();
     overlay = null;
   };
   const run = async <T>(send: () => Promise<T>, { progress = 'plain', onDone, onFailed, toastFailure = true }: PageActionOptions<T> = {}): Promise<PageActionOutcome<T>> => {
-    if (running) return { status: 'busy' };
+    if (running || closing) return { status: 'busy' };
     running = true;
     host.setPending?.(true);
     const settle = () => {
@@ -85,7 +87,7 @@ export function createPageActionRun(host: PageActionHost): PageActionRun & { dis
     if (host.alive()) onDone?.(value);
     return { status: 'done', value };
   };
-  return Object.assign(run, { dismissOverlay });
+  return Object.assign(run, { dismissOverlay, closing: () => void (closing = true) });
 }
 
 /**
@@ -132,8 +134,11 @@ export function usePageAction(): PageAction {
   }, [run, life]);
 
   const closeLater = useCallback(
-    (ms: number, result?: unknown) => later(ms, () => (navigator ? navigator.pop(result) : page.maybePop()), { whenOnTop: true }),
-    [later, navigator, page],
+    (ms: number, result?: unknown) => {
+      run.closing();
+      later(ms, () => (navigator ? navigator.pop(result) : page.maybePop()), { whenOnTop: true });
+    },
+    [later, navigator, page, run],
   );
 
   return useMemo(() => ({ run, pending, closeLater }), [run, pending, closeLater]);
