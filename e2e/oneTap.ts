@@ -45,9 +45,9 @@ export async function holdOperation(page: Page, operation: OperationMatch): Prom
 }
 
 /**
- * Quick taps on the spot where the control stands, as a finger gives them: what stands there then
- * takes each (the control, or the progress overlay's barrier, which a tap closes). The third tap
- * reaches the control again once the second has closed the overlay.
+ * Taps on the spot where the control stands, as a finger gives them: what stands there then takes
+ * each (the control, or the progress overlay's barrier, which a tap closes). Two quick taps, then,
+ * once an overlay the second closed is gone, a third that reaches the control again.
  */
 export async function tapQuickly(page: Page, control: Locator, taps = 3): Promise<void> {
   await expect(control).toBeVisible();
@@ -56,7 +56,7 @@ export async function tapQuickly(page: Page, control: Locator, taps = 3): Promis
   const y = box.y + box.height / 2;
   for (let i = 0; i < taps; i++) {
     await page.touchscreen.tap(x, y);
-    await page.waitForTimeout(60);
+    await page.waitForTimeout(i === 0 ? 60 : 500);
   }
 }
 
