@@ -202,6 +202,7 @@ const rows: OneTapRow[] = [
       await expect(page.getByTestId('checkin-card')).toHaveCount(1);
       await page.waitForTimeout(600);
       await expect(page.getByTestId('checkin-card')).toHaveCount(1);
+      await page.screenshot({ path: test.info().outputPath('one-card.png') });
       await page.getByTestId('checkin-card-save').tap();
       await expect(page.getByTestId('checkin-card')).toHaveCount(0);
     },
@@ -318,8 +319,9 @@ const rows: OneTapRow[] = [
 
 test.describe('one action per tap', () => {
   for (const row of rows) {
-    test(row.name, async ({ page, request }) => {
+    test(row.name, async ({ page, request }, info) => {
       await runOneTapRow(page, request, row);
+      await page.screenshot({ path: info.outputPath('after.png') });
     });
   }
 });
