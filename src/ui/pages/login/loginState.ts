@@ -93,8 +93,9 @@ export class LoginState extends ViewStore<LoginView> {
     await this.options.runWechat(
       async () => {
         EventsStatisticsHelper.pageLoginWechatClick();
+        const requested = WechatHelper.requestWxLogin();
         WechatHelper.setWxLoginCodeListener((code) => void this.loginWechatAction(code));
-        await WechatHelper.requestWxLogin();
+        await requested;
       },
       { progress: 'none', toastFailure: false },
     );

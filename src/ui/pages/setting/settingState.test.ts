@@ -194,10 +194,10 @@ describe('SettingState WeChat binding', () => {
     const { state, session, ready } = makeState({ wechat });
     await ready();
     await state.onOpenBindWechat();
-    expect(steps).toEqual(['listen', 'request']);
+    expect(steps).toEqual(['request', 'listen']);
     await session.setGlobalUser(linked);
     await state.onOpenBindWechat();
-    expect(steps).toEqual(['listen', 'request']);
+    expect(steps).toEqual(['request', 'listen']);
   });
 });
 

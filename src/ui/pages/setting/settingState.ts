@@ -135,8 +135,9 @@ export class SettingState extends ViewStore<SettingView> {
       async () => {
         const user = await this.readUser();
         if (user?.isWechatBinded) return;
+        const requested = this.wechat.requestWxLogin();
         this.wechat.setWxLoginCodeListener((code) => void this.loginWechatAction(code));
-        await this.wechat.requestWxLogin();
+        await requested;
       },
       { progress: 'none', toastFailure: false },
     );
