@@ -45,19 +45,24 @@ export async function holdOperation(page: Page, operation: OperationMatch): Prom
 }
 
 /**
- * Taps on the spot where the control stands, as a finger gives them: what stands there then takes
- * each (the control, or the progress overlay's barrier, which a tap closes). Two quick taps, then,
- * once an overlay the second closed is gone, a third that reaches the control again.
+ * Taps as a finger gives them on the spot where the control stands: two quick taps, then, when a
+ * progress overlay stands there, a tap beside it (which closes it, as designed) and one more on the
+ * control. `taps` 2: two taps without a pause, nothing more.
  */
 export async function tapQuickly(page: Page, control: Locator, taps = 3): Promise<void> {
   await expect(control).toBeVisible();
   const box = (await control.boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  for (let i = 0; i < taps; i++) {
-    await page.touchscreen.tap(x, y);
-    await page.waitForTimeout(i === 0 ? 60 : 500);
+  const at = () => page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  await at();
+  if (taps < 3) return void (await at());
+  await page.waitForTimeout(60);
+  await at();
+  await page.waitForTimeout(300);
+  if ((await page.getByTestId('dialog-barrier').count()) > 0) {
+    await page.touchscreen.tap(8, 8);
+    await page.waitForTimeout(400);
   }
+  await at();
 }
 
 /** One sending control of the table. */

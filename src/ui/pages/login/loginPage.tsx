@@ -135,8 +135,7 @@ export function LoginPage() {
   const page = usePageContext();
   const session = BlocProvider.of(useBlocContext(), ApplicationBloc);
   const { run } = usePageAction();
-  const { run: runWechat } = usePageAction();
-  const state = useOwned(() => new LoginState({ navigator, session, context: page, run, runWechat }));
+  const state = useOwned(() => new LoginState({ navigator, session, context: page, run }));
 
   // Once per page, StrictMode's second mount included.
   useEffect(() => state.start(), [state]);

@@ -51,7 +51,7 @@ function makeState({ pushAnswer = async () => undefined as unknown } = {}) {
     prepareUserFolders: async () => true,
     setGlobalUser: async (user: UserModel) => void steps.push(`store ${user.id}`),
   };
-  return { state: new LoginState({ navigator, session, context: null, run: pageRun(), runWechat: pageRun() }), pushed };
+  return { state: new LoginState({ navigator, session, context: null, run: pageRun() }), pushed };
 }
 
 beforeEach(() => {

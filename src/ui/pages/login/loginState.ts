@@ -27,10 +27,8 @@ export interface LoginStateOptions {
   session: SignInSession;
   /** The login page, on which the wheel opens. */
   context: DialogContext | null;
-  /** The page's sending action: "Log in" and the WeChat sign-in, one at a time. */
+  /** The page's action: "Log in", the WeChat road and the web pages, one at a time. */
   run: PageActionRun;
-  /** The WeChat button's action: one authorisation request at a time. */
-  runWechat: PageActionRun;
 }
 
 /** Delay of the page start after the page is made. */
@@ -87,18 +85,23 @@ export class LoginState extends ViewStore<LoginView> {
     });
   }
 
-  /** The WeChat button: asks WeChat for an authorisation and waits for its code; one request at a time. */
+  /**
+   * The WeChat button: asks WeChat for an authorisation and waits for its code, which signs in once
+   * the request's run has ended (a code may come back before the request is done).
+   */
   async callWechatAction(): Promise<void> {
     if (!this.view.termsAccepted) return void showToast(Strings.instance.welcomeUncheckedTips);
-    await this.options.runWechat(
+    let asked: Promise<unknown> = Promise.resolve();
+    asked = this.options.run(
       async () => {
         EventsStatisticsHelper.pageLoginWechatClick();
         const requested = WechatHelper.requestWxLogin();
-        WechatHelper.setWxLoginCodeListener((code) => void this.loginWechatAction(code));
+        WechatHelper.setWxLoginCodeListener((code) => void asked.then(() => this.loginWechatAction(code)));
         await requested;
       },
       { progress: 'none', toastFailure: false },
     );
+    await asked;
   }
 
   /** Signs in with WeChat's code and follows the road after sign-in with the phone check; one sign-in at a time. */

@@ -132,10 +132,9 @@ export function SettingPage() {
   const videoListRepository = useBloc(VideoListRepository);
   const userListRepository = useBloc(UserListRepository);
   const { run } = usePageAction();
-  const { run: runWechat } = usePageAction();
   // One confirmation at a time.
   const { run: runConfirm } = usePageAction();
-  const state = useOwned(() => new SettingState({ session, navigator, videoListRepository, userListRepository, run, runWechat }));
+  const state = useOwned(() => new SettingState({ session, navigator, videoListRepository, userListRepository, run }));
   useEffect(() => state.start(), [state]);
 
   return UiHelper.defaultScaffold({

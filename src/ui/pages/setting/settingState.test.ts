@@ -66,7 +66,6 @@ function makeState({ storage = new FlakyStorage(0), user = signedIn as UserModel
     videoListRepository: { clearCache: () => void steps.push('videos dropped') },
     userListRepository: { clearCache: () => void steps.push('users dropped') },
     run: pageRun(),
-    runWechat: pageRun(),
     preferences: () => preferences,
     wechat: wechat ?? { initWx: async () => true, requestWxLogin: async () => {}, setWxLoginCodeListener: () => {} },
     isIOS: () => isIOS,

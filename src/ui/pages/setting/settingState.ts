@@ -43,10 +43,8 @@ export interface SettingStateOptions {
   /** The app-wide caches that must not outlive the account. */
   videoListRepository: Pick<VideoListRepository, 'clearCache'>;
   userListRepository: Pick<UserListRepository, 'clearCache'>;
-  /** The page's action: the bind-phone page, the WeChat linking and log-out, one at a time. */
+  /** The page's action: the bind-phone page, the WeChat road and log-out, one at a time. */
   run: PageActionRun;
-  /** The WeChat row's action: one authorisation request at a time. */
-  runWechat: PageActionRun;
   /** By default the platform's, looked up when first needed. */
   preferences?: () => Preferences;
   wechat?: SettingWechat;
@@ -129,18 +127,23 @@ export class SettingState extends ViewStore<SettingView> {
     );
   }
 
-  /** Asks WeChat for an authorisation unless WeChat is bound already; its code finishes the binding. */
+  /**
+   * Asks WeChat for an authorisation unless WeChat is bound already; its code finishes the binding
+   * once the request's run has ended (a code may come back before the request is done).
+   */
   async onOpenBindWechat(): Promise<void> {
-    await this.options.runWechat(
+    let asked: Promise<unknown> = Promise.resolve();
+    asked = this.options.run(
       async () => {
         const user = await this.readUser();
         if (user?.isWechatBinded) return;
         const requested = this.wechat.requestWxLogin();
-        this.wechat.setWxLoginCodeListener((code) => void this.loginWechatAction(code));
+        this.wechat.setWxLoginCodeListener((code) => void asked.then(() => this.loginWechatAction(code)));
         await requested;
       },
       { progress: 'none', toastFailure: false },
     );
+    await asked;
   }
 
   /** Links the WeChat account of `code` under the overlay and keeps the answered user. */
