@@ -208,6 +208,27 @@ describe('WeChat sign-in', () => {
     expect(steps.slice(-4)).toEqual(['overlay', 'store u-wx', 'replace /bind_phone', 'overlay closed']);
   });
 
+  it('a code that comes back before the request is done signs in once the request has ended', async () => {
+    const login = vi.spyOn(UserReposity, 'weChatLogin').mockResolvedValue(weChatUser);
+    let sent!: (ok: boolean) => void;
+    vi.spyOn(wechat, 'sendAuth').mockImplementation(async (request) => {
+      wechat.requests.push(request);
+      return new Promise<boolean>((resolve) => (sent = resolve));
+    });
+    const { state } = makeState();
+    state.toggleTerms();
+    const tapped = state.callWechatAction();
+    await vi.waitFor(() => expect(wechat.requests).toHaveLength(1));
+    wechat.respond({ errCode: 0, code: 'wx-early' });
+    await Promise.resolve();
+    expect(login).not.toHaveBeenCalled();
+    sent(true);
+    await tapped;
+    await vi.waitFor(() => expect(steps.at(-1)).toBe('overlay closed'));
+    expect(login.mock.calls).toEqual([['wx-early']]);
+    expect(steps).toContain('replace /bind_phone');
+  });
+
   it('signs in once while a sign-in is in flight', async () => {
     let answer!: (user: UserModel) => void;
     const login = vi.spyOn(UserReposity, 'weChatLogin').mockImplementation(() => new Promise((resolve) => (answer = resolve)));
