@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { useOptionalNavigator, useOptionalRoute } from '../../platform/navigator/navigatorView.tsx';
 import { errorText } from '../../utils/errorText.ts';
 import { logger } from '../../utils/logger.ts';
@@ -26,17 +26,73 @@ export interface PageActionOptions<T> {
 
 export type PageActionOutcome<T> = { status: 'done'; value: T } | { status: 'failed'; error: unknown } | { status: 'busy' };
 
+/** The run of a page action, as a page hands it to its state holder. */
+export type PageActionRun = <T>(send: () => Promise<T>, options?: PageActionOptions<T>) => Promise<PageActionOutcome<T>>;
+
 export interface PageAction {
   /**
    * Runs `send` unless this action's previous run is still out, its page has gone or its close is
    * due (then answers `busy` and does nothing). The run goes on to its end when the page leaves; only
    * `onDone` and `onFailed` are skipped then.
    */
-  run<T>(send: () => Promise<T>, options?: PageActionOptions<T>): Promise<PageActionOutcome<T>>;
+  readonly run: PageActionRun;
   /** True while a run is out, whether or not its overlay is still shown. */
   readonly pending: boolean;
-  /** Pops the page `ms` from now, once it is on top; cancelled when the page leaves. Later runs answer `busy`. */
+  /** Pops the page `ms` from now, once it is on top; cancelled when the page leaves. Runs meanwhile answer `busy`. */
   closeLater(ms: number, result?: unknown): void;
+}
+
+/** What a run needs of its page. */
+export interface PageActionHost {
+  /** Shows the progress overlay in the given form. */
+  showProgress(progress: 'plain' | 'titled', title?: string): Promise<MDialog>;
+  /** False once the page is gone: its callbacks are skipped then. */
+  alive(): boolean;
+  /** True once the page's route has ended: no run starts then. */
+  gone?(): boolean;
+  /** Told when a run starts and ends. */
+  setPending?(pending: boolean): void;
+}
+
+/**
+ * The run of one action without React: one run at a time, its overlay, its failure's text logged and
+ * toasted. `usePageAction` gives each page's action one; a state holder's tests may make their own.
+ */
+export function createPageActionRun(host: PageActionHost): PageActionRun & { dismissOverlay(): void; closing(): void } {
+  let running = false;
+  // A page that closes itself takes no more runs: a second save would follow the first.
+  let closing = false;
+  let overlay: MDialog | null = null;
+  const dismissOverlay = () => {
+    overlay?.dismiss();
+    overlay = null;
+  };
+  const run = async <T>(send: () => Promise<T>, { progress = 'plain', title, onDone, onFailed, toastFailure = true }: PageActionOptions<T> = {}): Promise<PageActionOutcome<T>> => {
+    if (running || closing || host.gone?.()) return { status: 'busy' };
+    running = true;
+    host.setPending?.(true);
+    const settle = () => {
+      dismissOverlay();
+      running = false;
+      host.setPending?.(false);
+    };
+    let value: T;
+    try {
+      if (progress !== 'none') overlay = await host.showProgress(progress, title);
+      value = await send();
+    } catch (error) {
+      settle();
+      const text = errorText(error);
+      logger.log(text);
+      if (toastFailure) showToast(text);
+      if (host.alive()) onFailed?.(error);
+      return { status: 'failed', error };
+    }
+    settle();
+    if (host.alive()) onDone?.(value);
+    return { status: 'done', value };
+  };
+  return Object.assign(run, { dismissOverlay, closing: () => void (closing = true) });
 }
 
 /**
@@ -49,64 +105,46 @@ export function usePageAction(): PageAction {
   const navigator = useOptionalNavigator();
   const route = useOptionalRoute();
   const later = usePageDelays();
-  const running = useRef(false);
-  // Set by `closeLater`: the page is done, so nothing more starts on it.
-  const closing = useRef(false);
-  const mounted = useRef(false);
-  const overlay = useRef<MDialog | null>(null);
   const [pending, setPending] = useState(false);
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      overlay.current?.dismiss();
-      overlay.current = null;
+  // One runner for the page's whole life (its page and route never change), so that a run started
+  // before a re-render still guards.
+  const [{ run, life }] = useState(() => {
+    const life = {
+      mounted: false,
+      set(mounted: boolean) {
+        life.mounted = mounted;
+      },
     };
-  }, []);
-
-  const run = useCallback(
-    async <T>(send: () => Promise<T>, { progress = 'plain', title, onDone, onFailed, toastFailure = true }: PageActionOptions<T> = {}): Promise<PageActionOutcome<T>> => {
-      // A popped page may stay mounted while it animates out: it is gone all the same.
-      const alive = () => mounted.current && !route?.isCompleted;
-      if (running.current || closing.current || route?.isCompleted) return { status: 'busy' };
-      running.current = true;
-      setPending(true);
-      if (progress !== 'none') {
+    const run = createPageActionRun({
+      showProgress: (progress, title) => {
         UiHelper.initDialogContext(page);
-        const shown = progress === 'titled' ? UiHelper.showProgress({ context: page, title }) : UiHelper.showProgressNoBody({ context: page });
-        overlay.current = await shown;
-      }
-      const settle = () => {
-        overlay.current?.dismiss();
-        overlay.current = null;
-        running.current = false;
-        if (mounted.current) setPending(false);
-      };
-      let value: T;
-      try {
-        value = await send();
-      } catch (error) {
-        settle();
-        const text = errorText(error);
-        logger.log(text);
-        if (toastFailure) showToast(text);
-        if (alive()) onFailed?.(error);
-        return { status: 'failed', error };
-      }
-      settle();
-      if (alive()) onDone?.(value);
-      return { status: 'done', value };
-    },
-    [page, route],
-  );
+        return progress === 'titled' ? UiHelper.showProgress({ context: page, title }) : UiHelper.showProgressNoBody({ context: page });
+      },
+      // A popped page may stay mounted while it animates out: it is gone all the same.
+      alive: () => life.mounted && !route?.isCompleted,
+      gone: () => route?.isCompleted ?? false,
+      setPending: (value) => {
+        if (life.mounted) setPending(value);
+      },
+    });
+    return { run, life };
+  });
+
+  useEffect(() => {
+    life.set(true);
+    return () => {
+      life.set(false);
+      run.dismissOverlay();
+    };
+  }, [run, life]);
 
   const closeLater = useCallback(
     (ms: number, result?: unknown) => {
-      closing.current = true;
+      run.closing();
       later(ms, () => (navigator ? navigator.pop(result) : page.maybePop()), { whenOnTop: true });
     },
-    [later, navigator, page],
+    [later, navigator, page, run],
   );
 
   return useMemo(() => ({ run, pending, closeLater }), [run, pending, closeLater]);

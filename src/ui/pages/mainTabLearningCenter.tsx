@@ -14,8 +14,9 @@ import { logger } from '../../utils/logger.ts';
 import { Util } from '../../utils/util.ts';
 import { WebViewModel } from '../../webview/webViewModel.ts';
 import { MDialog, type DialogContext } from '../dialogs/mDialog.tsx';
+import { usePageAction } from '../helps/pageAction.ts';
 import { usePageContext } from '../helps/pageContext.ts';
-import { firstLoadDelayMs, usePageDelays, type PageDelay } from '../helps/pageDelays.ts';
+import { firstLoadDelayMs, usePageDelays } from '../helps/pageDelays.ts';
 import { UiHelper } from '../helps/uiHelper.tsx';
 import { MdiIcon } from '../widgets/mdiIcon.tsx';
 import { RefreshListView } from '../widgets/refreshListView.tsx';
@@ -51,22 +52,23 @@ export function totalTimeText(minutes: number, strings: Pick<StringTable, 'learn
   return `${Math.floor(minutes / 60)} ${strings.learnHour} ${minutes % 60} ${strings.learnMinute}`;
 }
 
-function actionOpenCheckInReadMe(navigator: StackNavigator, strings: StringTable): void {
-  void navigator.pushNamed('/customWebview', new WebViewModel(strings.learnDailyCheckIn, strings.urlReadMeCheckIn));
+/** Opens a page: out until the page is closed again (the tab's page action). */
+type OpenPage = (push: (navigator: StackNavigator) => Promise<unknown>) => void;
+
+function actionOpenCheckInReadMe(open: OpenPage, strings: StringTable): void {
+  open((navigator) => navigator.pushNamed('/customWebview', new WebViewModel(strings.learnDailyCheckIn, strings.urlReadMeCheckIn)));
 }
 
-/** The learning tab's state: its state holder and the card dialog opened last. */
+/** The learning tab's state: its state holder and its start. */
 class LearningCenterState {
   readonly bloc = new LearningCenterBloc();
-  private dialog: MDialog | null = null;
-
-  /** Checks in without waiting; the card opens 250 ms later with the record from before. */
-  actionCheckIn(context: DialogContext, checkIn: CheckIn, later: PageDelay): void {
+  /** Checks in without waiting: the record turns checked at once. */
+  actionCheckIn(): void {
     void this.bloc.actionCheckIn({ onFailure: (text) => showToast(text) });
-    later(cardDelayMs, () => this.actionShowShareDialog(context, checkIn));
   }
 
-  actionShowShareDialog(context: DialogContext, checkIn: CheckIn): void {
+  /** Opens the card for `checkIn` in a dialog of its own, which its button closes. */
+  actionShowShareDialog(context: DialogContext, checkIn: CheckIn): MDialog {
     const dialog = new MDialog().build(context);
     dialog.barrierDismissible = true;
     dialog.backgroundColor = MColors.transparent;
@@ -78,9 +80,9 @@ class LearningCenterState {
         {child}
       </div>
     );
-    dialog.widgetList.push(<PopCheckInShareWidget context={context} checkIn={checkIn} callback={() => this.dialog?.dismiss()} />);
+    dialog.widgetList.push(<PopCheckInShareWidget context={context} checkIn={checkIn} callback={() => dialog.dismiss()} />);
     dialog.show();
-    this.dialog = dialog;
+    return dialog;
   }
 }
 
@@ -113,8 +115,8 @@ function _buildCalendarDayItemList(checkIn: CheckIn) {
   );
 }
 
-function _buildCheckInStudyTime(checkIn: CheckIn, strings: StringTable, navigator: StackNavigator) {
-  const openRules = () => actionOpenCheckInReadMe(navigator, strings);
+function _buildCheckInStudyTime(checkIn: CheckIn, strings: StringTable, open: OpenPage) {
+  const openRules = () => actionOpenCheckInReadMe(open, strings);
   return (
     <div className={styles.studyBox}>
       <div className={styles.studyColumn}>
@@ -198,7 +200,7 @@ function _studyRecordBox({ title, value, picture, onTap, side }: { title: string
   );
 }
 
-function _buildBodyLearnRecordBox(totals: LearningRecordMix, strings: StringTable, navigator: StackNavigator, screenWidth: number) {
+function _buildBodyLearnRecordBox(totals: LearningRecordMix, strings: StringTable, open: OpenPage, screenWidth: number) {
   return (
     <div className={styles.records} data-testid="learn-records">
       <div className={styles.recordsTitle}>{strings.learnRecords}</div>
@@ -209,7 +211,7 @@ function _buildBodyLearnRecordBox(totals: LearningRecordMix, strings: StringTabl
           value: String(totals.wordCount),
           picture: `${import.meta.env.BASE_URL}assets/icons/bgBook.png`,
           side: (screenWidth - 66) / 3,
-          onTap: () => void navigator.push(new PageRoute(() => <LearningWordBook />)),
+          onTap: () => open((navigator) => navigator.push(new PageRoute(() => <LearningWordBook />))),
         })}
       </div>
     </div>
@@ -225,7 +227,26 @@ export function MainTabLearningCenter() {
   const { bloc } = state;
   const checkIn = useStreamValue<CheckIn | null>(bloc.checkInStream, null);
   const totals = useStreamValue<LearningRecordMix | null>(bloc.learningRecordMixStream, null);
+  // One card at a time: from the tap until its dialog has closed.
+  const card = usePageAction();
+  const pages = usePageAction();
   const later = usePageDelays();
+  const open: OpenPage = (push) => void pages.run(() => push(navigator), { progress: 'none' });
+
+  const showCard = async (record: CheckIn) => {
+    await state.actionShowShareDialog(page, record).closed;
+  };
+  // The card opens 250 ms after the tap with the record from before the check-in.
+  const onCheckIn = (record: CheckIn) =>
+    void card.run(
+      async () => {
+        state.actionCheckIn();
+        await new Promise<void>((resolve) => later(cardDelayMs, resolve, { whenOnTop: true }));
+        await showCard(record);
+      },
+      { progress: 'none' },
+    );
+  const onChecked = (record: CheckIn) => void card.run(() => showCard(record), { progress: 'none' });
 
   useEffect(() => {
     // The listeners above are in place by now.
@@ -251,12 +272,12 @@ export function MainTabLearningCenter() {
         strings,
         <>
           {_buildCalendarDayItemList(checkIn)}
-          {_buildCheckInStudyTime(checkIn, strings, navigator)}
+          {_buildCheckInStudyTime(checkIn, strings, open)}
           {_buildCheckInAction(
             checkIn,
             strings,
-            () => state.actionCheckIn(page, checkIn, later),
-            () => state.actionShowShareDialog(page, checkIn),
+            () => onCheckIn(checkIn),
+            () => onChecked(checkIn),
           )}
           {_buildCheckInProgressBar(checkIn)}
         </>,
@@ -268,7 +289,7 @@ export function MainTabLearningCenter() {
       <RefreshListView onRefresh={onRefresh} testId="learn-list" className={styles.list}>
         <div className={styles.content}>
           {header}
-          {totals ? _buildBodyLearnRecordBox(totals, strings, navigator, screenWidth) : <div data-testid="learn-records-loading">{UiHelper.commonLoadingWidget()}</div>}
+          {totals ? _buildBodyLearnRecordBox(totals, strings, open, screenWidth) : <div data-testid="learn-records-loading">{UiHelper.commonLoadingWidget()}</div>}
         </div>
       </RefreshListView>
     </div>

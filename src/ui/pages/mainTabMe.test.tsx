@@ -135,7 +135,12 @@ describe('MainTabMe', () => {
   ])('%s', async (_name, target, pages, shown) => {
     await bloc.setGlobalUser(userOf('Lin', null));
     const mounted = mount();
-    act(() => fireEvent.click(target === 'avatar' ? screen.getByTestId('me-avatar') : screen.getByText(target)));
+    const row = target === 'avatar' ? screen.getByTestId('me-avatar') : screen.getByText(target);
+    // A double tap opens one page.
+    act(() => {
+      fireEvent.click(row);
+      fireEvent.click(row);
+    });
     expect(mounted.pages()).toEqual(pages);
     if (shown) expect(screen.getByTestId(shown)).toBeTruthy();
   });

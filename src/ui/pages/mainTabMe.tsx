@@ -6,7 +6,6 @@ import { useNavigator } from '../../platform/navigator/navigatorView.tsx';
 import type { StackNavigator } from '../../platform/navigator/stackNavigator.ts';
 import { PageRoute } from '../../platform/navigator/route.ts';
 import { useStrings } from '../../res/useStrings.ts';
-import { errorText } from '../../utils/errorText.ts';
 import { EventsStatisticsHelper } from '../../utils/eventsStatisticsHelper.ts';
 import { logger } from '../../utils/logger.ts';
 import { ScreenUtil } from '../../utils/screenUtil.ts';
@@ -23,12 +22,12 @@ const headerPicture = `url("${import.meta.env.BASE_URL}assets/icons/profileHeadI
 const reservedHeaderHeight = 250;
 const avatarWidth = 100;
 
-function _gotToSettingPage(navigator: StackNavigator): void {
-  void navigator.push(new PageRoute(() => <SettingPage />));
+function _gotToSettingPage(navigator: StackNavigator): Promise<unknown> {
+  return navigator.push(new PageRoute(() => <SettingPage />));
 }
 
-function _gotToFeedbackPage(navigator: StackNavigator): void {
-  void navigator.push(new PageRoute(() => <FeedbackPage />));
+function _gotToFeedbackPage(navigator: StackNavigator): Promise<unknown> {
+  return navigator.push(new PageRoute(() => <FeedbackPage />));
 }
 
 function onOpenCreatorCenter(navigator: StackNavigator): Promise<unknown> {
@@ -58,11 +57,12 @@ export function MainTabMe() {
     return () => logger.log('========= >>>>> <MainTabMe> 4 dispose <<<<========');
   });
   const user = useStreamValue<UserModel | null | undefined>(applicationBloc.globalUserStream, undefined);
-  const creatorEntry = usePageAction();
+
+  // One page at a time: a row's push is out until its page closes again.
+  const { run } = usePageAction();
+  const open = (push: () => Promise<unknown>) => void run(push, { progress: 'none', toastFailure: false });
 
   const pictureHeight = ScreenUtil.getScreenH(page) * 0.32;
-  const openProfile = () =>
-    UiRoutesHelper.openUserProfilePage().catch((e: unknown) => logger.log(`openUserProfilePage.Error: ${errorText(e)}`));
 
   return (
     <div className={styles.page} data-testid="main-tab-me">
@@ -74,7 +74,7 @@ export function MainTabMe() {
           tabIndex={0}
           data-testid="me-avatar"
           style={{ top: pictureHeight - avatarWidth / 2 }}
-          onClick={() => void navigator.pushNamed('/user_edit_profile')}
+          onClick={() => open(() => navigator.pushNamed('/user_edit_profile'))}
         >
           {UiHelper.commonAvatarWidget(user?.userProfile?.photoUrl ?? '', { width: avatarWidth })}
         </div>
@@ -82,13 +82,13 @@ export function MainTabMe() {
       <div className={styles.scroll}>
         {_usernameLayer(user)}
         <div style={{ height: 50 }} />
-        <SettingRowWidget label={strings.seeYourProfile} onTap={() => void openProfile()} />
+        <SettingRowWidget label={strings.seeYourProfile} onTap={() => open(() => UiRoutesHelper.openUserProfilePage())} />
         <div className={styles.divider} />
-        <SettingRowWidget label={strings.creatorCenter} onTap={() => void creatorEntry.run(() => onOpenCreatorCenter(navigator), { progress: 'none' })} />
+        <SettingRowWidget label={strings.creatorCenter} onTap={() => open(() => onOpenCreatorCenter(navigator))} />
         <div style={{ height: 20 }} />
-        <SettingRowWidget label={strings.setting} onTap={() => _gotToSettingPage(navigator)} />
+        <SettingRowWidget label={strings.setting} onTap={() => open(() => _gotToSettingPage(navigator))} />
         <div className={styles.divider} />
-        <SettingRowWidget label={strings.feedback} onTap={() => _gotToFeedbackPage(navigator)} />
+        <SettingRowWidget label={strings.feedback} onTap={() => open(() => _gotToFeedbackPage(navigator))} />
         <div style={{ height: 50 }} />
       </div>
     </div>

@@ -171,4 +171,19 @@ describe('AuthByPhonePage', () => {
     expect(resend().disabled).toBe(disabled);
     expect(vi.getTimerCount()).toBe(ok ? 1 : 0);
   });
+
+  it('a second resend tap while the first is out, even after its overlay was closed, sends nothing', async () => {
+    let answer!: (sent: boolean) => void;
+    const request = vi.spyOn(UserReposity, 'requestSMSCode').mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    mount();
+    await wait(61_000);
+    fireEvent.click(resend());
+    fireEvent.click(resend());
+    await wait(0);
+    fireEvent.click(resend());
+    expect(request).toHaveBeenCalledTimes(1);
+    await act(async () => answer(true));
+    expect(vi.mocked(showToast).mock.calls.map((c) => c[0])).toEqual(['Send success']);
+    expect(resend().disabled).toBe(true);
+  });
 });

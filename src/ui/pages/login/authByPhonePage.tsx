@@ -1,4 +1,4 @@
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import { ApplicationBloc } from '../../../bloc/applicationBloc.ts';
 import { BlocProvider, useBlocContext } from '../../../bloc/blocProvider.tsx';
 import { useOwned } from '../../../platform/bloc/useBloc.ts';
@@ -6,11 +6,9 @@ import { useNavigator } from '../../../platform/navigator/navigatorView.tsx';
 import { UserReposity } from '../../../repository/userReposity.ts';
 import { MColors } from '../../../res/colors.ts';
 import { useStrings } from '../../../res/useStrings.ts';
-import { errorText } from '../../../utils/errorText.ts';
 import { EventsStatisticsHelper } from '../../../utils/eventsStatisticsHelper.ts';
-import { logger } from '../../../utils/logger.ts';
 import { Util } from '../../../utils/util.ts';
-import { usePageContext } from '../../helps/pageContext.ts';
+import { usePageAction } from '../../helps/pageAction.ts';
 import { UiHelper } from '../../helps/uiHelper.tsx';
 import { CellInput, InputType } from '../../widgets/cellInput.tsx';
 import { showToast } from '../../widgets/toast.tsx';
@@ -46,11 +44,10 @@ function ResendRow({ countdown, onResend }: { countdown: ResendCountdown; onRese
 export function AuthByPhonePage({ arguments: args }: { arguments: AuthByPhoneArguments }) {
   const strings = useStrings();
   const navigator = useNavigator();
-  const page = usePageContext();
   const session = BlocProvider.of(useBlocContext(), ApplicationBloc);
   const countdown = useOwned(() => new ResendCountdown());
-  // A sign-in in flight: a code completed again meanwhile is ignored.
-  const signingIn = useRef(false);
+  // One request at a time for the page: a sign-in and a resend never run side by side.
+  const { run } = usePageAction();
   const phone = args.phoneNumber;
 
   // The countdown begins with the page.
@@ -58,40 +55,22 @@ export function AuthByPhonePage({ arguments: args }: { arguments: AuthByPhoneArg
     if (!countdown.isRunning && countdown.getSnapshot() === 0) countdown.start();
   }, [countdown]);
 
-  const _phoneLogin = async (code: string) => {
-    signingIn.current = true;
-    try {
-      await signInAndGo(() => UserReposity.signinByMobile(phone, code), {
-        phoneCheck: false,
-        session,
-        navigator,
-        context: page,
-        operation: '_phoneLogin',
-      });
-    } finally {
-      signingIn.current = false;
-    }
-  };
+  const _phoneLogin = (code: string) =>
+    run(() => signInAndGo(() => UserReposity.signinByMobile(phone, code), { phoneCheck: false, session, navigator }));
 
   const _checkVerificationCode = (code: string) => {
-    if (code.length !== codeLength || signingIn.current) return;
+    if (code.length !== codeLength) return;
     void _phoneLogin(code);
   };
 
-  const _resendVerifyCodeAction = async () => {
-    try {
-      await UiHelper.showProgressNoBody({ context: page });
-      await UserReposity.requestSMSCode(phone);
-      await UiHelper.hideProgress();
-      EventsStatisticsHelper.pageLoginPhoneResendOTP(phone);
-      countdown.start();
-      showToast(strings.resendSmsSuccess);
-    } catch (e) {
-      await UiHelper.hideProgress();
-      logger.log(`_resendVerifyCodeAction.Error: ${errorText(e)}`);
-      showToast(errorText(e));
-    }
-  };
+  const _resendVerifyCodeAction = () =>
+    run(() => UserReposity.requestSMSCode(phone), {
+      onDone: () => {
+        EventsStatisticsHelper.pageLoginPhoneResendOTP(phone);
+        countdown.start();
+        showToast(strings.resendSmsSuccess);
+      },
+    });
 
   return UiHelper.defaultScaffold({
     body: (

@@ -222,6 +222,24 @@ describe('BindPhonePage controls', () => {
   });
 });
 
+describe('BindPhonePage: two taps in the same moment send once', () => {
+  it.each<[string, () => HTMLButtonElement, () => MockInstance]>([
+    ['"Send"', send, () => requestCode],
+    ['"Bind Phone"', confirm, () => changePhone],
+  ])('%s', async (_name, control, request) => {
+    await mount();
+    typeNumber(number);
+    typeCode('123456');
+    await wait(0);
+    await act(async () => {
+      fireEvent.click(control());
+      fireEvent.click(control());
+    });
+    await wait(0);
+    expect(request()).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('BindPhonePage leaving', () => {
   it.each<[string, string | null, string[]]>([
     ['without personalisation: the level page in its place', null, ['/choose_en_evel']],

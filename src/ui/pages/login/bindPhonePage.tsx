@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { ApplicationBloc } from '../../../bloc/applicationBloc.ts';
 import { BlocProvider, useBlocContext } from '../../../bloc/blocProvider.tsx';
-import { AreaCodeEdit, LoadData, PhoneBindUpdate, PhoneFieldEdit, VerifyCodeFetch, VerifyCodeFieldEdit } from '../../../blocNew/phonesetting/phone_event.ts';
+import { AreaCodeEdit, LoadData, PhoneBindUpdate, PhoneFieldEdit, VerifyCodeFetch, VerifyCodeFieldEdit, type PhoneEvent } from '../../../blocNew/phonesetting/phone_event.ts';
 import { PhoneBloc } from '../../../blocNew/phonesetting/phoneBloc.ts';
 import {
   PhoneBindingUpdated,
@@ -20,9 +20,11 @@ import { useNavigator, useOptionalRoute } from '../../../platform/navigator/navi
 import { Strings } from '../../../res/strings.ts';
 import { useStrings } from '../../../res/useStrings.ts';
 import { Util } from '../../../utils/util.ts';
+import { usePageAction } from '../../helps/pageAction.ts';
 import { usePageContext } from '../../helps/pageContext.ts';
 import { UiHelper } from '../../helps/uiHelper.tsx';
 import { showCountryPicker } from '../../widgets/login/countryPickerDropdown.tsx';
+import { untilBlocState } from '../../widgets/refreshListView.tsx';
 import { showToast } from '../../widgets/toast.tsx';
 import styles from './bindPhonePage.module.css';
 
@@ -44,6 +46,16 @@ function canConfirm(state: PhoneState): boolean {
     state.phoneBinding.verifyCode.length === codeLength
   );
 }
+
+/** Adds `event` and waits for the state that ends it; the machine shows its failures itself. */
+function sendAndSettle(bloc: PhoneBloc, event: PhoneEvent, ends: (state: PhoneState) => boolean): Promise<void> {
+  const settled = untilBlocState(bloc, ends);
+  bloc.add(event);
+  return settled;
+}
+
+const codeFetchEnded = (s: PhoneState) => s instanceof VerifyCodeFetched || s instanceof VerifyCodeFetchFailed;
+const bindingEnded = (s: PhoneState) => s instanceof PhoneBindingUpdated || s instanceof PhoneBindingUpdateFailed;
 
 function Spinner() {
   return <span className={styles.spinner} role="progressbar" aria-busy="true" data-testid="bind-phone-spinner" />;
@@ -83,7 +95,8 @@ function DialCode({ bloc, onTap }: { bloc: PhoneBloc; onTap: () => void }) {
 function SendControl({ bloc }: { bloc: PhoneBloc }) {
   const strings = useStrings();
   const state = useBlocState(bloc);
-  const enabled = canSend(state);
+  const { run, pending } = usePageAction();
+  const enabled = canSend(state) && !pending;
   return (
     <button
       type="button"
@@ -92,7 +105,7 @@ function SendControl({ bloc }: { bloc: PhoneBloc }) {
       data-enabled={enabled ? 'true' : 'false'}
       // The number field keeps the focus, so that it can pass it on to the code field.
       onMouseDown={(e) => e.preventDefault()}
-      onClick={() => bloc.add(new VerifyCodeFetch())}
+      onClick={() => void run(() => sendAndSettle(bloc, new VerifyCodeFetch(), codeFetchEnded), { progress: 'none' })}
       data-testid="bind-phone-send"
     >
       {state instanceof VerifyCodeFetching ? (
@@ -138,14 +151,15 @@ function CodeField({ bloc, value, onChange, inputRef }: { bloc: PhoneBloc; value
 function ConfirmButton({ bloc }: { bloc: PhoneBloc }) {
   const strings = useStrings();
   const state = useBlocState(bloc);
-  const enabled = canConfirm(state);
+  const { run, pending } = usePageAction();
+  const enabled = canConfirm(state) && !pending;
   const title = isBlank(state.phoneBinding.originalAreaCodeAndPhone) ? strings.bindPhone : strings.changePhone;
   return (
     <button
       type="button"
       className={styles.confirm}
       disabled={!enabled}
-      onClick={() => bloc.add(new PhoneBindUpdate())}
+      onClick={() => void run(() => sendAndSettle(bloc, new PhoneBindUpdate(), bindingEnded), { progress: 'none' })}
       data-testid="bind-phone-confirm"
     >
       {state instanceof PhoneBindingUpdating ? <Spinner /> : title}
@@ -166,7 +180,7 @@ function BindPhoneBody() {
   const phoneRef = useRef<HTMLInputElement>(null);
   const codeRef = useRef<HTMLInputElement>(null);
   const bodyRef = useRef<HTMLDivElement>(null);
-  const leaving = useRef(false);
+  const leave = usePageAction();
   // The page redraws for its title only when the account number comes or goes.
   const hasAccountNumber = !isBlank(useBlocState(bloc, accountChanged).phoneBinding.originalAreaCodeAndPhone);
   const title = hasAccountNumber ? strings.changePhone : strings.bindPhone;
@@ -187,13 +201,15 @@ function BindPhoneBody() {
   };
 
   /** On without this page: the onboarding when the user has no personalisation yet, else the main page alone. */
-  const goOn = async () => {
-    if (leaving.current) return;
-    leaving.current = true;
-    const user = await session.getGlobalUser();
-    if (isBlank(user?.config)) navigator.pushReplacementNamed('/choose_en_evel');
-    else navigator.pushNamedAndRemoveUntil('/main', () => false);
-  };
+  const goOn = () =>
+    leave.run(
+      async () => {
+        const user = await session.getGlobalUser();
+        if (isBlank(user?.config)) navigator.pushReplacementNamed('/choose_en_evel');
+        else navigator.pushNamedAndRemoveUntil('/main', () => false);
+      },
+      { progress: 'none' },
+    );
 
   useBlocListener(bloc, (state) => {
     if (state instanceof PhoneLoaded) {

@@ -4,6 +4,7 @@ import { BlocProvider, useBlocContext } from '../../../bloc/blocProvider.tsx';
 import { useOwned } from '../../../platform/bloc/useBloc.ts';
 import { useNavigator } from '../../../platform/navigator/navigatorView.tsx';
 import { useStrings } from '../../../res/useStrings.ts';
+import { usePageAction } from '../../helps/pageAction.ts';
 import { usePageContext } from '../../helps/pageContext.ts';
 import { usePageDelays } from '../../helps/pageDelays.ts';
 import { UiHelper } from '../../helps/uiHelper.tsx';
@@ -134,7 +135,8 @@ export function LoginPage() {
   const navigator = useNavigator();
   const page = usePageContext();
   const session = BlocProvider.of(useBlocContext(), ApplicationBloc);
-  const state = useOwned(() => new LoginState({ navigator, session, context: page }));
+  const { run } = usePageAction();
+  const state = useOwned(() => new LoginState({ navigator, session, context: page, run }));
 
   // Once per page, StrictMode's second mount included.
   const later = usePageDelays();

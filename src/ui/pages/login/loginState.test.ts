@@ -10,7 +10,8 @@ import { Strings } from '../../../res/strings.ts';
 import { EventsStatisticsHelper } from '../../../utils/eventsStatisticsHelper.ts';
 import { logger } from '../../../utils/logger.ts';
 import { WebViewModel } from '../../../webview/webViewModel.ts';
-import { UiHelper } from '../../helps/uiHelper.tsx';
+import type { MDialog } from '../../dialogs/mDialog.tsx';
+import { createPageActionRun } from '../../helps/pageAction.ts';
 import { showToast } from '../../widgets/toast.tsx';
 import { AuthByPhoneArguments } from './authByPhoneArguments.ts';
 import { LoginState } from './loginState.ts';
@@ -27,10 +28,23 @@ function setPlatform(platform: DevicePlatform) {
   devicePort.set({ platform: () => platform, details: async () => ({ systemVersion: '', identifier: '', model: '' }) });
 }
 
-function makeState() {
+/** A page action as the page's hook makes it, its overlay noted in the steps. */
+const pageRun = () =>
+  createPageActionRun({
+    showProgress: async () => {
+      steps.push('overlay');
+      return { dismiss: () => void steps.push('overlay closed') } as MDialog;
+    },
+    alive: () => true,
+  });
+
+function makeState({ pushAnswer = async () => undefined as unknown } = {}) {
   const pushed: [string, unknown][] = [];
   const navigator = {
-    pushNamed: (name: string, args?: unknown) => void pushed.push([name, args]),
+    pushNamed: (name: string, args?: unknown) => {
+      pushed.push([name, args]);
+      return pushAnswer();
+    },
     pushReplacementNamed: (name: string) => void steps.push(`replace ${name}`),
     pushNamedAndRemoveUntil: (name: string) => void steps.push(`only ${name}`),
   };
@@ -38,7 +52,7 @@ function makeState() {
     prepareUserFolders: async () => true,
     setGlobalUser: async (user: UserModel) => void steps.push(`store ${user.id}`),
   };
-  return { state: new LoginState({ navigator, session, context: null }), pushed };
+  return { state: new LoginState({ navigator, session, context: null, run: pageRun() }), pushed };
 }
 
 beforeEach(() => {
@@ -49,8 +63,6 @@ beforeEach(() => {
   smsAnswer = async () => true;
   vi.mocked(showToast).mockReset();
   vi.mocked(showToast).mockImplementation((m) => (steps.push(`toast ${m}`), { dismiss() {} }));
-  vi.spyOn(UiHelper, 'showProgressNoBody').mockImplementation(async () => void steps.push('overlay') as never);
-  vi.spyOn(UiHelper, 'hideProgress').mockImplementation(async () => void steps.push('overlay closed'));
   vi.spyOn(UserReposity, 'requestSMSCode').mockImplementation(async (phone) => {
     steps.push(`request ${phone}`);
     return smsAnswer();
@@ -110,7 +122,7 @@ describe('loginPhoneAction', () => {
     state.setPhone('13912345678');
     await state.loginPhoneAction('+86');
     const text = 'A code was sent to this number less than a minute ago, please wait before asking again';
-    expect(steps).toEqual(['overlay', 'request +8613912345678', 'overlay closed', `log loginPhoneAction.Error: ${text}`, `toast ${text}`]);
+    expect(steps).toEqual(['overlay', 'request +8613912345678', 'overlay closed', `log ${text}`, `toast ${text}`]);
     expect(pushed).toEqual([]);
   });
 
@@ -192,9 +204,30 @@ describe('WeChat sign-in', () => {
     expect(wechat.requests).toHaveLength(1);
     await vi.waitFor(() => expect(steps).toEqual(['event PageLogin_WeChat_Click', 'log wx sendWeChatAuth success.']));
     wechat.respond({ errCode: 0, code: 'wx-code-1' });
-    await vi.waitFor(() => expect(steps.at(-1)).toBe('replace /bind_phone'));
+    await vi.waitFor(() => expect(steps.at(-1)).toBe('overlay closed'));
     expect(login.mock.calls).toEqual([['wx-code-1']]);
-    expect(steps.slice(-4)).toEqual(['overlay', 'overlay closed', 'store u-wx', 'replace /bind_phone']);
+    expect(steps.slice(-4)).toEqual(['overlay', 'store u-wx', 'replace /bind_phone', 'overlay closed']);
+  });
+
+  it('a code that comes back before the request is done signs in once the request has ended', async () => {
+    const login = vi.spyOn(UserReposity, 'weChatLogin').mockResolvedValue(weChatUser);
+    let sent!: (ok: boolean) => void;
+    vi.spyOn(wechat, 'sendAuth').mockImplementation(async (request) => {
+      wechat.requests.push(request);
+      return new Promise<boolean>((resolve) => (sent = resolve));
+    });
+    const { state } = makeState();
+    state.toggleTerms();
+    const tapped = state.callWechatAction();
+    await vi.waitFor(() => expect(wechat.requests).toHaveLength(1));
+    wechat.respond({ errCode: 0, code: 'wx-early' });
+    await Promise.resolve();
+    expect(login).not.toHaveBeenCalled();
+    sent(true);
+    await tapped;
+    await vi.waitFor(() => expect(steps.at(-1)).toBe('overlay closed'));
+    expect(login.mock.calls).toEqual([['wx-early']]);
+    expect(steps).toContain('replace /bind_phone');
   });
 
   it('signs in once while a sign-in is in flight', async () => {
@@ -210,6 +243,56 @@ describe('WeChat sign-in', () => {
     login.mockResolvedValue(weChatUser);
     await state.loginWechatAction('wx-code-3');
     expect(login.mock.calls).toEqual([['wx-code-1'], ['wx-code-3']]);
+  });
+});
+
+describe('a second tap while the first is out does nothing', () => {
+  /** A request that answers when the test says so. */
+  function held<T>(value: T) {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    return { answer: async () => (await gate, value), release };
+  }
+
+  it.each<[string, (state: LoginState) => Promise<void>, () => number]>([
+    ['"Log in"', (state) => state.loginPhoneAction('+86'), () => vi.mocked(UserReposity.requestSMSCode).mock.calls.length],
+    ['the WeChat button', (state) => state.callWechatAction(), () => wechat.requests.length],
+    ['a WeChat code', (state) => state.loginWechatAction('wx-code'), () => vi.mocked(UserReposity.weChatLogin).mock.calls.length],
+  ])('%s', async (_name, tap, sent) => {
+    const sms = held(true);
+    smsAnswer = sms.answer;
+    const login = held(null);
+    vi.spyOn(UserReposity, 'weChatLogin').mockImplementation(login.answer);
+    const sendAuth = held(true);
+    vi.spyOn(wechat, 'sendAuth').mockImplementation(async (request) => (wechat.requests.push(request), sendAuth.answer()));
+    const { state, pushed } = makeState();
+    state.toggleTerms();
+    state.setPhone('13912345678');
+    const first = tap(state);
+    await tap(state);
+    expect(sent()).toBe(1);
+    sms.release();
+    login.release();
+    sendAuth.release();
+    await first;
+    expect(pushed.filter(([name]) => name === '/auth_phone').length).toBeLessThanOrEqual(1);
+    // Once it ended, the next tap sends again.
+    await tap(state);
+    expect(sent()).toBe(2);
+  });
+
+  it('a web page stays one while it is open', async () => {
+    const page = held(undefined);
+    const { state, pushed } = makeState({ pushAnswer: page.answer });
+    state._openServiceInWeb();
+    state._openPrivacyInWeb();
+    await Promise.resolve();
+    expect(pushed.map(([name]) => name)).toEqual(['/customWebview']);
+    page.release();
+    await vi.waitFor(() => {
+      state._openPrivacyInWeb();
+      expect(pushed).toHaveLength(2);
+    });
   });
 });
 

@@ -1,13 +1,11 @@
 import { defaultLearnerCountry, type CountryModel } from '../../../model/model/countryModel.ts';
 import { UserReposity } from '../../../repository/userReposity.ts';
 import { Strings } from '../../../res/strings.ts';
-import { errorText } from '../../../utils/errorText.ts';
 import { EventsStatisticsHelper } from '../../../utils/eventsStatisticsHelper.ts';
-import { logger } from '../../../utils/logger.ts';
 import { Util } from '../../../utils/util.ts';
 import { WebViewModel } from '../../../webview/webViewModel.ts';
 import type { DialogContext } from '../../dialogs/mDialog.tsx';
-import { UiHelper } from '../../helps/uiHelper.tsx';
+import type { PageActionRun } from '../../helps/pageAction.ts';
 import { WechatHelper } from '../../helps/wechatHelper.ts';
 import { showToast } from '../../widgets/toast.tsx';
 import { showCountryPicker } from '../../widgets/login/countryPickerDropdown.tsx';
@@ -26,10 +24,12 @@ export interface LoginView {
 }
 
 export interface LoginStateOptions {
-  navigator: SignInNavigator & { pushNamed(name: string, args?: unknown): unknown };
+  navigator: SignInNavigator & { pushNamed(name: string, args?: unknown): Promise<unknown> };
   session: SignInSession;
-  /** The login page, on which the overlay and the wheel open. */
+  /** The login page, on which the wheel opens. */
   context: DialogContext | null;
+  /** The page's action: "Log in", the WeChat road and the web pages, one at a time. */
+  run: PageActionRun;
 }
 
 /** Delay of the page start after the page is made. */
@@ -38,7 +38,6 @@ const startDelayMs = 10;
 /** The login page's state and actions: the phone road, the WeChat road, the country wheel, terms and privacy. */
 export class LoginState extends ViewStore<LoginView> {
   private started = false;
-  private signingIn = false;
 
   constructor(private readonly options: LoginStateOptions) {
     super({ phone: '', country: defaultLearnerCountry, termsAccepted: false, wechatShown: true });
@@ -80,43 +79,43 @@ export class LoginState extends ViewStore<LoginView> {
     if (phone.trim() === '') return void showToast(strings.enterYourPhone);
     if (!Util.phoneValidation(phoneCode, phone)) return void showToast(strings.invalidPhone);
     const fullNumber = phoneCode + phone;
-    try {
-      await UiHelper.showProgressNoBody({ context: this.options.context });
-      await UserReposity.requestSMSCode(fullNumber);
-      await UiHelper.hideProgress();
-    } catch (e) {
-      await UiHelper.hideProgress();
-      logger.log(`loginPhoneAction.Error: ${errorText(e)}`);
-      showToast(errorText(e));
-      return;
-    }
-    EventsStatisticsHelper.pageLoginPhoneClick(fullNumber);
-    this.options.navigator.pushNamed('/auth_phone', new AuthByPhoneArguments(fullNumber));
+    await this.options.run(() => UserReposity.requestSMSCode(fullNumber), {
+      onDone: () => {
+        EventsStatisticsHelper.pageLoginPhoneClick(fullNumber);
+        this.options.navigator.pushNamed('/auth_phone', new AuthByPhoneArguments(fullNumber));
+      },
+    });
   }
 
-  /** The WeChat button: asks WeChat for an authorisation and waits for its code. */
+  /**
+   * The WeChat button: asks WeChat for an authorisation and waits for its code, which signs in once
+   * the request's run has ended (a code may come back before the request is done).
+   */
   async callWechatAction(): Promise<void> {
     if (!this.view.termsAccepted) return void showToast(Strings.instance.welcomeUncheckedTips);
-    EventsStatisticsHelper.pageLoginWechatClick();
-    WechatHelper.requestWxLogin().catch((e: unknown) => logger.log(`requestWxLogin.Error: ${errorText(e)}`));
-    WechatHelper.setWxLoginCodeListener((code) => void this.loginWechatAction(code));
+    let asked: Promise<unknown> = Promise.resolve();
+    asked = this.options.run(
+      async () => {
+        EventsStatisticsHelper.pageLoginWechatClick();
+        const requested = WechatHelper.requestWxLogin();
+        WechatHelper.setWxLoginCodeListener((code) => void asked.then(() => this.loginWechatAction(code)));
+        await requested;
+      },
+      { progress: 'none', toastFailure: false },
+    );
+    await asked;
   }
 
   /** Signs in with WeChat's code and follows the road after sign-in with the phone check; one sign-in at a time. */
   async loginWechatAction(code: string): Promise<void> {
-    if (this.signingIn || this.disposed) return;
-    this.signingIn = true;
-    try {
-      await signInAndGo(() => UserReposity.weChatLogin(code), {
+    if (this.disposed) return;
+    await this.options.run(() =>
+      signInAndGo(() => UserReposity.weChatLogin(code), {
         phoneCheck: true,
         session: this.options.session,
         navigator: this.options.navigator,
-        context: this.options.context,
-        operation: 'loginWechatAction',
-      });
-    } finally {
-      this.signingIn = false;
-    }
+      }),
+    );
   }
 
   /** Opens the country wheel on the selected country. */
@@ -140,11 +139,16 @@ export class LoginState extends ViewStore<LoginView> {
 
   _openServiceInWeb(): void {
     const strings = Strings.instance;
-    this.options.navigator.pushNamed('/customWebview', new WebViewModel(strings.welcomeTipService, strings.urlService));
+    this.openWeb(new WebViewModel(strings.welcomeTipService, strings.urlService));
   }
 
   _openPrivacyInWeb(): void {
     const strings = Strings.instance;
-    this.options.navigator.pushNamed('/customWebview', new WebViewModel(strings.welcomeTipPrivacy, strings.urlPrivacyUrl));
+    this.openWeb(new WebViewModel(strings.welcomeTipPrivacy, strings.urlPrivacyUrl));
+  }
+
+  /** One web page at a time: the action is out until it is closed again. */
+  private openWeb(model: WebViewModel): void {
+    void this.options.run(() => this.options.navigator.pushNamed('/customWebview', model), { progress: 'none' });
   }
 }

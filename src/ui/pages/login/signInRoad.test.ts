@@ -4,7 +4,8 @@ import { deserialize } from '../../../model/model/serializers.ts';
 import { UserModel } from '../../../model/model/userModel.ts';
 import { MemorySecureStorage } from '../../../platform/secureStorage/memorySecureStorage.testing.ts';
 import { logger } from '../../../utils/logger.ts';
-import { UiHelper } from '../../helps/uiHelper.tsx';
+import type { MDialog } from '../../dialogs/mDialog.tsx';
+import { createPageActionRun } from '../../helps/pageAction.ts';
 import { showToast } from '../../widgets/toast.tsx';
 import { signInAndGo, type SignInNavigator, type SignInSession } from './signInRoad.ts';
 
@@ -47,8 +48,6 @@ function fakes({ folders = true as boolean | Error, store = null as Error | null
 beforeEach(() => {
   steps = [];
   vi.mocked(showToast).mockReset();
-  vi.spyOn(UiHelper, 'showProgressNoBody').mockImplementation(async () => void steps.push('overlay') as never);
-  vi.spyOn(UiHelper, 'hideProgress').mockImplementation(async () => void steps.push('overlay closed'));
   vi.spyOn(logger, 'log').mockImplementation((m) => void steps.push(`log ${String(m)}`));
   vi.mocked(showToast).mockImplementation((m) => (steps.push(`toast ${m}`), { dismiss() {} }));
 });
@@ -57,16 +56,30 @@ afterEach(() => {
   for (const step of steps) expect(step).not.toContain(token);
 });
 
-const go = (answer: () => Promise<UserModel | null>, phoneCheck: boolean, setup: Parameters<typeof fakes>[0] = {}) =>
-  signInAndGo(
-    async () => {
-      steps.push('request');
-      return answer();
+/** The road as a page runs it: under its action's overlay, a failure logged and toasted. */
+const run = () =>
+  createPageActionRun({
+    showProgress: async () => {
+      steps.push('overlay');
+      return { dismiss: () => void steps.push('overlay closed') } as MDialog;
     },
-    { phoneCheck, operation: phoneCheck ? 'loginWechatAction' : '_phoneLogin', ...fakes(setup) },
-  );
+    alive: () => true,
+  });
 
-const start = ['overlay', 'request', 'overlay closed'];
+const go = async (answer: () => Promise<UserModel | null>, phoneCheck: boolean, setup: Parameters<typeof fakes>[0] = {}) => {
+  const outcome = await run()(() =>
+    signInAndGo(
+      async () => {
+        steps.push('request');
+        return answer();
+      },
+      { phoneCheck, ...fakes(setup) },
+    ),
+  );
+  return outcome.status === 'done' ? outcome.value : outcome.status;
+};
+
+const start = ['overlay', 'request'];
 const stored = [...start, 'folders u-new', 'store u-new'];
 
 describe('the road after sign-in', () => {
@@ -83,7 +96,7 @@ describe('the road after sign-in', () => {
     ['phone: a full user', false, user({ phoneNumber: '' }), '/main', [...stored, 'only /main keeping false']],
   ])('%s → %s', async (_name, phoneCheck, answer, outcome, expected) => {
     expect(await go(async () => answer, phoneCheck)).toBe(outcome);
-    expect(steps).toEqual(expected);
+    expect(steps).toEqual([...expected, 'overlay closed']);
   });
 
   it.each<[string, Parameters<typeof fakes>[0], (() => Promise<UserModel | null>) | null, string[]]>([
@@ -93,8 +106,7 @@ describe('the road after sign-in', () => {
     ['the route change', { move: new Error('Invalid SMS code') }, null, [...stored, 'only /main keeping false']],
   ])('an error while %s: the overlay closes, the text is logged and shown', async (_name, setup, answer, before) => {
     expect(await go(answer ?? (async () => user()), false, setup)).toBe('failed');
-    const closing = before.includes('overlay closed') ? [] : ['overlay closed'];
-    expect(steps).toEqual([...before, ...closing, 'log _phoneLogin.Error: Invalid SMS code', 'toast Invalid SMS code']);
+    expect(steps).toEqual([...before, 'overlay closed', 'log Invalid SMS code', 'toast Invalid SMS code']);
   });
 
   it('keeps the previous signed-in user when the new one\'s folders cannot be made', async () => {
@@ -106,9 +118,9 @@ describe('the road after sign-in', () => {
     vi.spyOn(bloc, 'prepareUserFolders').mockResolvedValue(false);
     const { navigator } = fakes();
 
-    const outcome = await signInAndGo(async () => user(), { phoneCheck: true, session: bloc, navigator, operation: 'loginWechatAction' });
+    const outcome = await signInAndGo(async () => user(), { phoneCheck: true, session: bloc, navigator });
     expect(outcome).toBe('no folders');
-    expect(steps).toEqual(['overlay', 'overlay closed', 'toast Oh...Something wrong']);
+    expect(steps).toEqual(['toast Oh...Something wrong']);
     expect(await bloc.getGlobalUser()).toBe(previous);
     expect(storage.values.get('globalUser')).toBe(storedBefore);
   });

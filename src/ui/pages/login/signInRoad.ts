@@ -1,10 +1,6 @@
 import type { UserModel } from '../../../model/model/userModel.ts';
 import type { Route } from '../../../platform/navigator/route.ts';
 import { Strings } from '../../../res/strings.ts';
-import { errorText } from '../../../utils/errorText.ts';
-import { logger } from '../../../utils/logger.ts';
-import type { DialogContext } from '../../dialogs/mDialog.tsx';
-import { UiHelper } from '../../helps/uiHelper.tsx';
 import { showToast } from '../../widgets/toast.tsx';
 
 /** What the road uses of the signed-in user store (`ApplicationBloc`). */
@@ -24,14 +20,10 @@ export interface SignInRoadOptions {
   phoneCheck: boolean;
   session: SignInSession;
   navigator: SignInNavigator;
-  /** The page the progress overlay stands on. */
-  context?: DialogContext | null;
-  /** Names the failure in the log. */
-  operation: string;
 }
 
 /** Where a sign-in led, or why it stopped on the page. */
-export type SignInOutcome = '/bind_phone' | '/choose_en_evel' | '/main' | 'no user' | 'no folders' | 'failed';
+export type SignInOutcome = '/bind_phone' | '/choose_en_evel' | '/main' | 'no user' | 'no folders';
 
 const isBlank = (text: string | null | undefined) => text == null || text.trim() === '';
 
@@ -63,23 +55,9 @@ async function afterSignIn(user: UserModel | null, { phoneCheck, session, naviga
 }
 
 /**
- * Signs in under the progress overlay with `request`, then follows the road after sign-in. Any failure
- * on the way closes the overlay, is logged and shown as a toast; the page stays for another try.
+ * Signs in with `request`, then follows the road after sign-in. Any error on the way (the request,
+ * the folders, storing the user, the route change) fails the promise; the page's action shows it.
  */
 export async function signInAndGo(request: () => Promise<UserModel | null>, options: SignInRoadOptions): Promise<SignInOutcome> {
-  let overlay = false;
-  try {
-    overlay = true;
-    await UiHelper.showProgressNoBody({ context: options.context });
-    const user = await request();
-    overlay = false;
-    await UiHelper.hideProgress();
-    return await afterSignIn(user, options);
-  } catch (e) {
-    if (overlay) await UiHelper.hideProgress();
-    const text = errorText(e);
-    logger.log(`${options.operation}.Error: ${text}`);
-    showToast(text);
-    return 'failed';
-  }
+  return afterSignIn(await request(), options);
 }

@@ -11,6 +11,7 @@ import { logger } from '../../../utils/logger.ts';
 import { WebViewModel } from '../../../webview/webViewModel.ts';
 import { AppUpgradeHelper, type CheckVersionOptions } from '../../helps/appUpgradeHelper.tsx';
 import { showToast } from '../../widgets/toast.tsx';
+import { UiHelper } from '../../helps/uiHelper.tsx';
 import { AboutUsPage } from './aboutUsPage.tsx';
 
 vi.mock('../../widgets/toast.tsx', () => ({ showToast: vi.fn(), dismissAllToast: vi.fn() }));
@@ -60,14 +61,19 @@ describe('AboutUsPage', () => {
   it.each([
     [false, 'about-latest'],
     [true, 'about-check'],
-  ])('a check answering %s leaves %s, with the progress asked and the finish logged', async (newer, shown) => {
+  ])('a check answering %s leaves %s, under the page\'s overlay, once however often tapped, the finish logged', async (newer, shown) => {
     const check = vi.spyOn(AppUpgradeHelper.instance, 'checkVersion').mockImplementation(async (_context, { callback }: CheckVersionOptions) => {
       callback();
       return newer;
     });
+    const overlay = vi.spyOn(UiHelper, 'showProgressNoBody').mockResolvedValue({ dismiss: () => {} } as never);
     mount();
-    await act(async () => fireEvent.click(screen.getByTestId('about-check')));
-    expect(check.mock.calls[0][1].isShowProgress).toBe(true);
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('about-check'));
+      fireEvent.click(screen.getByTestId('about-check'));
+    });
+    expect(check).toHaveBeenCalledTimes(1);
+    expect(overlay).toHaveBeenCalledTimes(1);
     expect(logs).toContain('checkAppVersion version finish');
     expect(screen.getByTestId(shown)).toBeTruthy();
     expect(screen.queryAllByTestId(/^about-(check|latest)$/)).toHaveLength(1);

@@ -8,6 +8,7 @@ import { Util } from '../../../utils/util.ts';
 import { WebViewModel } from '../../../webview/webViewModel.ts';
 import logoUrl from '../../../assets/icons/logo.svg';
 import { AppUpgradeHelper } from '../../helps/appUpgradeHelper.tsx';
+import { usePageAction } from '../../helps/pageAction.ts';
 import { usePageContext } from '../../helps/pageContext.ts';
 import { usePageDelays } from '../../helps/pageDelays.ts';
 import { UiHelper } from '../../helps/uiHelper.tsx';
@@ -36,6 +37,8 @@ export function AboutUsPage() {
   const [checkOffered, setCheckOffered] = useState(true);
   const shown = useRef(false);
   const later = usePageDelays();
+  const check = usePageAction();
+  const pages = usePageAction();
 
   useEffect(() => {
     shown.current = true;
@@ -49,16 +52,14 @@ export function AboutUsPage() {
     };
   }, [later]);
 
-  const checkAppVersion = async () => {
-    const newer = await AppUpgradeHelper.instance.checkVersion(page, {
-      isShowProgress: true,
-      callback: () => logger.log('checkAppVersion version finish'),
+  const checkAppVersion = () =>
+    check.run(() => AppUpgradeHelper.instance.checkVersion(page, { callback: () => logger.log('checkAppVersion version finish') }), {
+      onDone: (newer) => setCheckOffered(newer),
     });
-    if (shown.current) setCheckOffered(newer);
-  };
 
-  const onOpenServiceInWeb = () => void navigator.pushNamed('/customWebview', new WebViewModel(strings.welcomeTipService, strings.urlService));
-  const onOpenPrivacyInWeb = () => void navigator.pushNamed('/customWebview', new WebViewModel(strings.welcomeTipPrivacy, strings.urlPrivacyUrl));
+  const openWeb = (model: WebViewModel) => void pages.run(() => navigator.pushNamed('/customWebview', model), { progress: 'none' });
+  const onOpenServiceInWeb = () => openWeb(new WebViewModel(strings.welcomeTipService, strings.urlService));
+  const onOpenPrivacyInWeb = () => openWeb(new WebViewModel(strings.welcomeTipPrivacy, strings.urlPrivacyUrl));
 
   return UiHelper.defaultScaffold({
     context: page,

@@ -87,13 +87,21 @@ describe('FeedbackPage', () => {
     expect(maybePop).toHaveBeenCalledTimes(1);
   });
 
-  it('disables Done during the send', async () => {
+  it('disables Done during the send; taps in the same moment and after the overlay was closed send nothing', async () => {
     let release!: (sent: boolean) => void;
-    vi.spyOn(EventsStatisticsHelper, 'feedback').mockReturnValue(new Promise((resolve) => (release = resolve)));
+    const feedback = vi.spyOn(EventsStatisticsHelper, 'feedback').mockReturnValue(new Promise((resolve) => (release = resolve)));
     type(content(), 'ok');
-    await send();
+    await act(async () => {
+      fireEvent.click(done());
+      fireEvent.click(done());
+    });
     expect(done().disabled).toBe(true);
+    await act(async () => UiHelper.globalProgress?.dismiss());
+    await send();
+    expect(feedback).toHaveBeenCalledTimes(1);
     await act(async () => release(true));
+    expect(toasts()).toEqual(['Feedback submit success']);
+    expect(maybePop).toHaveBeenCalledTimes(1);
   });
 
   it.each<[string, () => Promise<boolean>, string]>([

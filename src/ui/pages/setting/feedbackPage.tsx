@@ -3,8 +3,8 @@ import { useRef, useState } from 'react';
 import { MColors } from '../../../res/colors.ts';
 import { Strings } from '../../../res/strings.ts';
 import { useStrings } from '../../../res/useStrings.ts';
-import { errorText } from '../../../utils/errorText.ts';
 import { EventsStatisticsHelper } from '../../../utils/eventsStatisticsHelper.ts';
+import { usePageAction } from '../../helps/pageAction.ts';
 import { usePageContext } from '../../helps/pageContext.ts';
 import { UiHelper } from '../../helps/uiHelper.tsx';
 import { MdiIcon } from '../../widgets/mdiIcon.tsx';
@@ -23,31 +23,21 @@ export function FeedbackPage() {
   const page = usePageContext();
   const content = useRef<HTMLTextAreaElement>(null);
   const contact = useRef<HTMLInputElement>(null);
-  const [doneEnabled, setDoneEnabled] = useState(false);
+  const [contentFilled, setContentFilled] = useState(false);
+  const { run, pending } = usePageAction();
+  const doneEnabled = contentFilled && !pending;
 
-  const _feedback = async () => {
-    const contentText = content.current?.value ?? '';
-    const contactText = contact.current?.value ?? '';
-    await UiHelper.showProgressNoBody({ context: page });
-    setDoneEnabled(false);
-    let sent: boolean;
-    try {
-      sent = await EventsStatisticsHelper.feedback(contentText, contactText);
-    } catch (e) {
-      await UiHelper.hideProgress();
-      showToast(errorText(e));
-      setDoneEnabled(notBlank(contentText));
-      return;
-    }
-    await UiHelper.hideProgress();
-    if (sent) {
-      showToast(Strings.instance.feedbackSuccess);
-      page.maybePop();
-    } else {
-      showToast(Strings.instance.someThingWrongTitle);
-      setDoneEnabled(notBlank(contentText));
-    }
-  };
+  const _feedback = () =>
+    run(() => EventsStatisticsHelper.feedback(content.current?.value ?? '', contact.current?.value ?? ''), {
+      onDone: (sent) => {
+        if (sent) {
+          showToast(Strings.instance.feedbackSuccess);
+          page.maybePop();
+        } else {
+          showToast(Strings.instance.someThingWrongTitle);
+        }
+      },
+    });
 
   const done = (
     <button
@@ -78,7 +68,7 @@ export function FeedbackPage() {
           autoFocus
           autoCapitalize="sentences"
           placeholder={strings.inputFeedbackPlease}
-          onChange={(e) => setDoneEnabled(notBlank(e.currentTarget.value))}
+          onChange={(e) => setContentFilled(notBlank(e.currentTarget.value))}
         />
         <div className={styles.divider} />
         <input

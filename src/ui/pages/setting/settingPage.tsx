@@ -13,6 +13,7 @@ import { Strings } from '../../../res/strings.ts';
 import { useStrings } from '../../../res/useStrings.ts';
 import { MDialog } from '../../dialogs/mDialog.tsx';
 import { EdgeInsets } from '../../helps/edgeInsets.ts';
+import { usePageAction, type PageActionRun } from '../../helps/pageAction.ts';
 import { usePageContext, type PageContextValue } from '../../helps/pageContext.ts';
 import { usePageDelays } from '../../helps/pageDelays.ts';
 import { UiHelper } from '../../helps/uiHelper.tsx';
@@ -33,8 +34,8 @@ function useSettingView<T>(state: SettingState, select: (view: SettingView) => T
   );
 }
 
-/** The confirmation before log-out; Confirm runs the log-out road. */
-function showLogoutDialog(context: PageContextValue, onConfirm: () => void): void {
+/** The confirmation before log-out; Confirm runs the log-out road. Completes when it closes. */
+function showLogoutDialog(context: PageContextValue, onConfirm: () => void): Promise<unknown> {
   const strings = Strings.instance;
   const dialog = new MDialog().build(context);
   dialog.width = 260;
@@ -63,10 +64,11 @@ function showLogoutDialog(context: PageContextValue, onConfirm: () => void): voi
       onTap2: onConfirm,
     })
     .show();
+  return dialog.closed ?? Promise.resolve();
 }
 
-function onOpenAboutUs(navigator: StackNavigator): void {
-  void navigator.push(new PageRoute(() => <AboutUsPage />));
+function onOpenAboutUs(navigator: StackNavigator, run: PageActionRun): void {
+  void run(() => navigator.push(new PageRoute(() => <AboutUsPage />)), { progress: 'none' });
 }
 
 function PhoneRow({ state }: { state: SettingState }) {
@@ -130,7 +132,10 @@ export function SettingPage() {
   const session = BlocProvider.of(useBlocContext(), ApplicationBloc);
   const videoListRepository = useBloc(VideoListRepository);
   const userListRepository = useBloc(UserListRepository);
-  const state = useOwned(() => new SettingState({ session, navigator, videoListRepository, userListRepository, context: page }));
+  const { run } = usePageAction();
+  // One confirmation at a time.
+  const { run: runConfirm } = usePageAction();
+  const state = useOwned(() => new SettingState({ session, navigator, videoListRepository, userListRepository, run }));
   const later = usePageDelays();
   useEffect(() => state.start(later), [state, later]);
 
@@ -144,7 +149,7 @@ export function SettingPage() {
         <div className={styles.divider} />
         <WechatRow state={state} />
         <div className={`${styles.section} ${styles.second}`}>{strings.logoTitle}</div>
-        <SettingRowWidget label={strings.aboutUs} onTap={() => onOpenAboutUs(navigator)} />
+        <SettingRowWidget label={strings.aboutUs} onTap={() => onOpenAboutUs(navigator, run)} />
         <div className={styles.gap30} />
         <SettingRowWidget
           labelChild={
@@ -152,7 +157,7 @@ export function SettingPage() {
               {strings.logOut}
             </span>
           }
-          onTap={() => showLogoutDialog(page, () => void state.onLogout())}
+          onTap={() => void runConfirm(() => showLogoutDialog(page, () => void state.onLogout()), { progress: 'none' })}
         />
       </div>
     ),

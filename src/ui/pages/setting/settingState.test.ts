@@ -7,6 +7,7 @@ import { MemorySecureStorage } from '../../../platform/secureStorage/memorySecur
 import { Strings } from '../../../res/strings.ts';
 import { logger } from '../../../utils/logger.ts';
 import type { MDialog } from '../../dialogs/mDialog.tsx';
+import { createPageActionRun } from '../../helps/pageAction.ts';
 import { UiHelper } from '../../helps/uiHelper.tsx';
 import { showToast } from '../../widgets/toast.tsx';
 import { SettingState, mergeLinkedUser, type SettingWechat } from './settingState.ts';
@@ -40,6 +41,9 @@ class FlakyStorage extends MemorySecureStorage {
 
 let steps: string[];
 
+/** A page action as the page's hook makes it. */
+const pageRun = () => createPageActionRun({ showProgress: () => UiHelper.showProgressNoBody({ context: null }), alive: () => true });
+
 function makeState({ storage = new FlakyStorage(0), user = signedIn as UserModel | null, wechat, isIOS = false, bindWechat }: {
   storage?: FlakyStorage;
   user?: UserModel | null;
@@ -63,7 +67,7 @@ function makeState({ storage = new FlakyStorage(0), user = signedIn as UserModel
     videoListRepository: { clearCache: () => void steps.push('videos dropped') },
     userListRepository: { clearCache: () => void steps.push('users dropped') },
     toggles: { dropWaiting: () => void steps.push('toggles dropped') },
-    context: null,
+    run: pageRun(),
     preferences: () => preferences,
     wechat: wechat ?? { initWx: async () => true, requestWxLogin: async () => {}, setWxLoginCodeListener: () => {} },
     isIOS: () => isIOS,
@@ -160,20 +164,24 @@ describe('SettingState WeChat binding', () => {
     const { state, session, storage, ready } = makeState({ bindWechat: async (code) => (steps.push(`bind ${code}`), linked) });
     await ready();
     await state.loginWechatAction('c1');
-    expect(steps).toEqual(['overlay', 'bind c1', 'overlay closed', `toast ${Strings.instance.bindWechatSuccess}`]);
+    expect(steps).toEqual(['overlay', 'bind c1', `toast ${Strings.instance.bindWechatSuccess}`, 'overlay closed']);
     expect(state.getSnapshot().wechatBound).toBe(true);
     expect((await session.getGlobalUser())?.config).toBe(config);
     expect(JSON.parse(storage.values.get('globalUser')!)).toMatchObject({ config, userProfile: { weChatUnionId: 'wx-1' } });
   });
 
   it.each([
-    ['no user', async () => null, Strings.instance.networkErrorPleaseRetryLater],
-    ['a refusal', async () => Promise.reject(new Error('This WeChat account is linked to another user')), 'This WeChat account is linked to another user'],
-  ])('shows %s as a toast and keeps the display values', async (_, bindWechat: () => Promise<UserModel | null>, text) => {
+    ['no user', async () => null, ['overlay', `toast ${Strings.instance.networkErrorPleaseRetryLater}`, 'overlay closed']],
+    [
+      'a refusal',
+      async () => Promise.reject(new Error('This WeChat account is linked to another user')),
+      ['overlay', 'overlay closed', 'toast This WeChat account is linked to another user'],
+    ],
+  ])('shows %s as a toast and keeps the display values', async (_, bindWechat: () => Promise<UserModel | null>, expected) => {
     const { state, session, ready } = makeState({ bindWechat });
     await ready();
     await state.loginWechatAction('c1');
-    expect(steps).toEqual(['overlay', 'overlay closed', `toast ${text}`]);
+    expect(steps).toEqual(expected);
     expect(state.getSnapshot().wechatBound).toBe(false);
     expect((await session.getGlobalUser())?.isWechatBinded).toBe(false);
   });
@@ -191,6 +199,41 @@ describe('SettingState WeChat binding', () => {
     await session.setGlobalUser(linked);
     await state.onOpenBindWechat();
     expect(steps).toEqual(['request', 'listen']);
+  });
+});
+
+describe('SettingState: a second tap while the first is out does nothing', () => {
+  /** A step that goes on when the test says so. */
+  function held() {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    return { wait: () => gate, release };
+  }
+
+  it.each<[string, (state: SettingState) => Promise<void>, string]>([
+    ['the bind-phone row', (state) => state.onOpenBindPhone(), 'push /bind_phone'],
+    ['log-out', (state) => state.onLogout(), 'only /login false'],
+    ['the WeChat row', (state) => state.onOpenBindWechat(), 'request'],
+    ['a WeChat code', (state) => state.loginWechatAction('c1'), 'bind c1'],
+  ])('%s', async (_name, tap, sent) => {
+    const gate = held();
+    const wechat: SettingWechat = {
+      initWx: async () => true,
+      requestWxLogin: async () => (steps.push('request'), gate.wait()),
+      setWxLoginCodeListener: () => {},
+    };
+    const storage = new FlakyStorage(0);
+    const deleteOnce = storage.delete.bind(storage);
+    vi.spyOn(storage, 'delete').mockImplementation(async (key) => (await gate.wait(), deleteOnce(key)));
+    const bindWechat = async (code: string) => (steps.push(`bind ${code}`), await gate.wait(), null);
+    const { state, ready, setAfterPush } = makeState({ storage, wechat, bindWechat });
+    await ready();
+    setAfterPush(gate.wait);
+    const first = tap(state);
+    await tap(state);
+    gate.release();
+    await first;
+    expect(steps.filter((step) => step === sent)).toEqual([sent]);
   });
 });
 

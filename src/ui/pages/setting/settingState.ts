@@ -10,8 +10,7 @@ import { Strings } from '../../../res/strings.ts';
 import { errorText } from '../../../utils/errorText.ts';
 import { logger } from '../../../utils/logger.ts';
 import { Util } from '../../../utils/util.ts';
-import type { DialogContext } from '../../dialogs/mDialog.tsx';
-import { UiHelper } from '../../helps/uiHelper.tsx';
+import type { PageActionRun } from '../../helps/pageAction.ts';
 import { WechatHelper } from '../../helps/wechatHelper.ts';
 import { toggleSender, type ToggleSender } from '../../../utils/toggleSender.ts';
 import { showToast } from '../../widgets/toast.tsx';
@@ -48,8 +47,8 @@ export interface SettingStateOptions {
   userListRepository: Pick<UserListRepository, 'clearCache'>;
   /** The toggles still waiting to be sent, dropped with the account; the app's `toggleSender` unless given. */
   toggles?: Pick<ToggleSender, 'dropWaiting'>;
-  /** The page, on which the overlay opens. */
-  context: DialogContext | null;
+  /** The page's action: the bind-phone page, the WeChat road and log-out, one at a time. */
+  run: PageActionRun;
   /** By default the platform's, looked up when first needed. */
   preferences?: () => Preferences;
   wechat?: SettingWechat;
@@ -82,7 +81,6 @@ const accountView = (user: UserModel | null) => ({
 /** The settings page's state and roads: phone and WeChat binding, log-out. */
 export class SettingState extends ViewStore<SettingView> {
   private started = false;
-  private loggingOut = false;
   private readonly wechat: SettingWechat;
   private readonly bindWechat: (code: string) => Promise<UserModel | null>;
   private readonly preferences: () => Preferences;
@@ -123,27 +121,41 @@ export class SettingState extends ViewStore<SettingView> {
 
   /** Opens the bind-phone page; back here, the phone row follows the user again. */
   async onOpenBindPhone(): Promise<void> {
-    await this.options.navigator.pushNamed('/bind_phone');
-    if (this.disposed) return;
-    const { phoneBound, phoneNumberText } = accountView(await this.readUser());
-    this.update({ phoneBound, phoneNumberText });
+    await this.options.run(
+      async () => {
+        await this.options.navigator.pushNamed('/bind_phone');
+        if (this.disposed) return;
+        const { phoneBound, phoneNumberText } = accountView(await this.readUser());
+        this.update({ phoneBound, phoneNumberText });
+      },
+      { progress: 'none' },
+    );
   }
 
-  /** Asks WeChat for an authorisation unless WeChat is bound already; its code finishes the binding. */
+  /**
+   * Asks WeChat for an authorisation unless WeChat is bound already; its code finishes the binding
+   * once the request's run has ended (a code may come back before the request is done).
+   */
   async onOpenBindWechat(): Promise<void> {
-    const user = await this.readUser();
-    if (user?.isWechatBinded) return;
-    this.wechat.requestWxLogin().catch((e: unknown) => logger.log(`requestWxLogin.Error: ${errorText(e)}`));
-    this.wechat.setWxLoginCodeListener((code) => void this.loginWechatAction(code));
+    let asked: Promise<unknown> = Promise.resolve();
+    asked = this.options.run(
+      async () => {
+        const user = await this.readUser();
+        if (user?.isWechatBinded) return;
+        const requested = this.wechat.requestWxLogin();
+        this.wechat.setWxLoginCodeListener((code) => void asked.then(() => this.loginWechatAction(code)));
+        await requested;
+      },
+      { progress: 'none', toastFailure: false },
+    );
+    await asked;
   }
 
   /** Links the WeChat account of `code` under the overlay and keeps the answered user. */
   async loginWechatAction(code: string): Promise<void> {
     const strings = Strings.instance;
-    const overlay = await UiHelper.showProgressNoBody({ context: this.options.context });
-    try {
+    await this.options.run(async () => {
       const answer = await this.bindWechat(code);
-      overlay.dismiss();
       if (answer === null) {
         showToast(strings.networkErrorPleaseRetryLater);
         return;
@@ -152,11 +164,7 @@ export class SettingState extends ViewStore<SettingView> {
       await this.options.session.setGlobalUser(user);
       this.update({ wechatBound: user.isWechatBinded });
       showToast(strings.bindWechatSuccess);
-    } catch (e) {
-      overlay.dismiss();
-      logger.log(`loginWechatAction.Error: ${errorText(e)}`);
-      showToast(errorText(e));
-    }
+    });
   }
 
   /**
@@ -165,29 +173,25 @@ export class SettingState extends ViewStore<SettingView> {
    * and the user stays signed in here.
    */
   async onLogout(): Promise<void> {
-    if (this.loggingOut) return;
-    this.loggingOut = true;
-    try {
-      try {
-        await this.options.session.logout();
-      } catch (first) {
-        logger.log(`logout.Error: ${errorText(first)}, retrying`);
-        await this.options.session.logout();
-      }
-    } catch (e) {
-      this.loggingOut = false;
-      logger.log(`logout.Error: ${errorText(e)}`);
-      showToast(errorText(e));
-      return;
-    }
-    this.options.videoListRepository.clearCache();
-    this.options.userListRepository.clearCache();
-    (this.options.toggles ?? toggleSender).dropWaiting();
-    try {
-      await this.preferences().remove(kBindPhone);
-    } catch (e) {
-      logger.log(`remove ${kBindPhone} failed: ${errorText(e)}`);
-    }
-    this.options.navigator.pushNamedAndRemoveUntil('/login', () => false);
+    await this.options.run(
+      async () => {
+        try {
+          await this.options.session.logout();
+        } catch (first) {
+          logger.log(`logout.Error: ${errorText(first)}, retrying`);
+          await this.options.session.logout();
+        }
+        this.options.videoListRepository.clearCache();
+        this.options.userListRepository.clearCache();
+        (this.options.toggles ?? toggleSender).dropWaiting();
+        try {
+          await this.preferences().remove(kBindPhone);
+        } catch (e) {
+          logger.log(`remove ${kBindPhone} failed: ${errorText(e)}`);
+        }
+        this.options.navigator.pushNamedAndRemoveUntil('/login', () => false);
+      },
+      { progress: 'none' },
+    );
   }
 }

@@ -12,6 +12,7 @@ import { errorText } from '../../../utils/errorText.ts';
 import { logger } from '../../../utils/logger.ts';
 import { Util } from '../../../utils/util.ts';
 import type { DialogContext } from '../../dialogs/mDialog.tsx';
+import { usePageAction } from '../../helps/pageAction.ts';
 import { ShareHelper, fileUrlOf } from '../../helps/shareHelper.tsx';
 import { firstLoadDelayMs, usePageDelays } from '../../helps/pageDelays.ts';
 import { UiHelper } from '../../helps/uiHelper.tsx';
@@ -136,6 +137,8 @@ export function PopCheckInShareWidget({ context, checkIn, callback, services = p
   const card = useRef<HTMLDivElement>(null);
   const applicationBloc = BlocProvider.of(useBlocContext(), ApplicationBloc);
   const [user, setUser] = useState<UserModel | null>(null);
+  // One save per card, also for a tap while the dialog closes.
+  const { run } = usePageAction();
 
   const later = usePageDelays();
 
@@ -156,11 +159,13 @@ export function PopCheckInShareWidget({ context, checkIn, callback, services = p
 
   const onSave = () => {
     const node = card.current;
-    if (node) {
-      // Taken now, from the card on screen, before the dialog closes.
-      const capture = services.capture(node);
-      void _actionSaveImageAndshare(context, checkIn, capture, services);
-    }
+    void run(
+      async () => {
+        // Taken now (the send starts at once), from the card on screen, before the dialog closes.
+        if (node) await _actionSaveImageAndshare(context, checkIn, services.capture(node), services);
+      },
+      { progress: 'none' },
+    );
     callback();
   };
 

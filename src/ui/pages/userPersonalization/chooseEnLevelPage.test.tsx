@@ -56,14 +56,15 @@ const tap = (element: HTMLElement) => fireEvent.click(element);
 
 let save: MockInstance<typeof UserReposity.updateUserPersonalization>;
 let dispose: MockInstance<UserPersonalizationBloc['dispose']>;
+const overlayDismiss = vi.fn();
 
 beforeEach(() => {
   vi.useFakeTimers();
   vi.mocked(showToast).mockReset();
   save = vi.spyOn(UserReposity, 'updateUserPersonalization').mockResolvedValue(true);
   dispose = vi.spyOn(UserPersonalizationBloc.prototype, 'dispose');
-  vi.spyOn(UiHelper, 'showProgressNoBody').mockResolvedValue(undefined as never);
-  vi.spyOn(UiHelper, 'hideProgress').mockResolvedValue();
+  overlayDismiss.mockReset();
+  vi.spyOn(UiHelper, 'showProgressNoBody').mockResolvedValue({ dismiss: overlayDismiss } as never);
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 
@@ -158,11 +159,32 @@ describe('ChooseEnThemePage', () => {
     expect(app.pages()).toEqual(pages);
     expect(vi.mocked(showToast).mock.calls.map((c) => c[0])).toEqual(toasts);
     expect(chosen(interestPage())).toEqual(['IELTS']);
-    expect([vi.mocked(UiHelper.showProgressNoBody).mock.calls.length, vi.mocked(UiHelper.hideProgress).mock.calls.length]).toEqual([1, 1]);
+    expect([vi.mocked(UiHelper.showProgressNoBody).mock.calls.length, overlayDismiss.mock.calls.length]).toEqual([1, 1]);
     // Another try is possible.
     save.mockResolvedValue(true);
     tap(screen.getByTestId('interest-save'));
     await wait(0);
+    expect(app.pages()).toEqual(['/main']);
+  });
+
+  it('two quick taps: one "Next Step" opens one interest page, one save sends once and builds one main page', async () => {
+    const app = mount();
+    await wait(50);
+    tap(pill(levelPage(), 'Study Abroad'));
+    tap(screen.getByTestId('level-next'));
+    tap(screen.getByTestId('level-next'));
+    await wait(0);
+    expect(app.pages()).toEqual(['/choose_en_evel', 'interests']);
+    await wait(50);
+    let answer!: (saved: boolean) => void;
+    save.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    tap(pill(interestPage(), 'IELTS'));
+    tap(screen.getByTestId('interest-save'));
+    await wait(0);
+    // The save is still out.
+    tap(screen.getByTestId('interest-save'));
+    expect(save).toHaveBeenCalledTimes(1);
+    await act(async () => answer(true));
     expect(app.pages()).toEqual(['/main']);
   });
 

@@ -5,6 +5,7 @@ import { useOwned, useStreamValue } from '../../../platform/bloc/useBloc.ts';
 import { useNavigator } from '../../../platform/navigator/navigatorView.tsx';
 import { PageRoute } from '../../../platform/navigator/route.ts';
 import { useStrings } from '../../../res/useStrings.ts';
+import { usePageAction } from '../../helps/pageAction.ts';
 import { firstLoadDelayMs, usePageDelays } from '../../helps/pageDelays.ts';
 import { UiHelper } from '../../helps/uiHelper.tsx';
 import { ChoicePill, StepButton } from './choicePill.tsx';
@@ -32,17 +33,23 @@ export function ChooseEnLevelPage() {
   const holder = useOwned(() => new UserPersonalizationBloc());
   const later = usePageDelays();
   const [next, setNext] = useState(false);
+  // Out while the interest page is open: one interest page per tap.
+  const { run } = usePageAction();
 
   useEffect(() => later(firstLoadDelayMs, () => void holder.loadEnLevelData()), [later, holder]);
 
   const onNext = () => {
     if (!next) return;
-    void navigator.push(
-      new PageRoute(() => (
-        <BlocProvider holder={holder} disposeBloc={false}>
-          <ChooseEnThemePage />
-        </BlocProvider>
-      )),
+    void run(
+      () =>
+        navigator.push(
+          new PageRoute(() => (
+            <BlocProvider holder={holder} disposeBloc={false}>
+              <ChooseEnThemePage />
+            </BlocProvider>
+          )),
+        ),
+      { progress: 'none' },
     );
   };
 

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { UserPersonalizationBloc, type InterestItemModel } from '../../../bloc/userPersonalizationBloc.ts';
 import { lookUp, useBlocContext } from '../../../platform/bloc/providerNode.ts';
 import { useOwned, useStreamValue } from '../../../platform/bloc/useBloc.ts';
@@ -6,12 +6,10 @@ import { useNavigator } from '../../../platform/navigator/navigatorView.tsx';
 import { Strings } from '../../../res/strings.ts';
 import { useStrings } from '../../../res/useStrings.ts';
 import { UserReposity } from '../../../repository/userReposity.ts';
-import { errorText } from '../../../utils/errorText.ts';
-import { logger } from '../../../utils/logger.ts';
+import { usePageAction } from '../../helps/pageAction.ts';
 import { usePageContext } from '../../helps/pageContext.ts';
 import { firstLoadDelayMs, usePageDelays } from '../../helps/pageDelays.ts';
 import { UiHelper } from '../../helps/uiHelper.tsx';
-import { showToast } from '../../widgets/toast.tsx';
 import { ChoicePill, StepButton } from './choicePill.tsx';
 import styles from './chooseEnPages.module.css';
 
@@ -47,24 +45,17 @@ export function ChooseEnThemePage() {
   const holder = useHolder();
   const later = usePageDelays();
   const [save, setSave] = useState(false);
-
-  // The progress overlay of the save stands on this page.
-  useLayoutEffect(() => UiHelper.initDialogContext(page));
+  const { run } = usePageAction();
 
   useEffect(() => later(firstLoadDelayMs, () => void holder.loadEnInterestData()), [later, holder]);
 
-  const onSave = async () => {
+  const onSave = () => {
     if (!save) return;
-    await UiHelper.showProgressNoBody({ context: page });
-    try {
-      const saved = await UserReposity.updateUserPersonalization(holder.getUserPersonalizationJson());
-      await UiHelper.hideProgress();
-      if (saved) navigator.pushNamedAndRemoveUntil('/main', () => false);
-    } catch (e) {
-      await UiHelper.hideProgress();
-      logger.log(errorText(e));
-      showToast(errorText(e));
-    }
+    void run(() => UserReposity.updateUserPersonalization(holder.getUserPersonalizationJson()), {
+      onDone: (saved) => {
+        if (saved) navigator.pushNamedAndRemoveUntil('/main', () => false);
+      },
+    });
   };
 
   return UiHelper.defaultScaffold({
@@ -78,7 +69,7 @@ export function ChooseEnThemePage() {
         <p className={styles.welcomeTips}>{strings.enInterestTips2}</p>
         <InterestChoices holder={holder} onChoose={(item) => setSave(holder.chooseEnInterestItem(item))} />
         <div className={styles.action}>
-          <StepButton text={strings.enInterestNext} active={save} onTap={() => void onSave()} testId="interest-save" />
+          <StepButton text={strings.enInterestNext} active={save} onTap={onSave} testId="interest-save" />
         </div>
       </div>
     ),

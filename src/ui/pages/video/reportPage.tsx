@@ -6,6 +6,7 @@ import { useNavigator } from '../../../platform/navigator/navigatorView.tsx';
 import { PageRoute } from '../../../platform/navigator/route.ts';
 import { MColors } from '../../../res/colors.ts';
 import { useStrings } from '../../../res/useStrings.ts';
+import { usePageAction, type PageActionRun } from '../../helps/pageAction.ts';
 import { usePageDelays } from '../../helps/pageDelays.ts';
 import { UiHelper } from '../../helps/uiHelper.tsx';
 import { EntryRow } from '../../widgets/editWidgets.tsx';
@@ -22,18 +23,32 @@ interface ReportPageProps {
   reportObjectType: ReportObjectType;
 }
 
-function ReportTypeItem({ reportTypeModel, objectId, reportObjectType, videoReportBloc }: ReportPageProps & { reportTypeModel: ReportTypeModel; videoReportBloc: UserReportBloc }) {
+function ReportTypeItem({
+  reportTypeModel,
+  objectId,
+  reportObjectType,
+  videoReportBloc,
+  run,
+}: ReportPageProps & { reportTypeModel: ReportTypeModel; videoReportBloc: UserReportBloc; run: PageActionRun }) {
   const navigator = useNavigator();
-  const onAreaItemClick = async () => {
-    const sent = await navigator.push<boolean>(
-      new PageRoute(() => (
-        <BlocProvider holder={videoReportBloc} disposeBloc={false}>
-          <ReportSubmitPage reportTypeModel={reportTypeModel} objectId={objectId} reportObjectType={reportObjectType} />
-        </BlocProvider>
-      )),
+  // One submit page at a time, whichever row is tapped.
+  const onAreaItemClick = () =>
+    run(
+      () =>
+        navigator.push<boolean>(
+          new PageRoute(() => (
+            <BlocProvider holder={videoReportBloc} disposeBloc={false}>
+              <ReportSubmitPage reportTypeModel={reportTypeModel} objectId={objectId} reportObjectType={reportObjectType} />
+            </BlocProvider>
+          )),
+        ),
+      {
+        progress: 'none',
+        onDone: (sent) => {
+          if (sent === true) navigator.pop();
+        },
+      },
     );
-    if (sent === true) navigator.pop();
-  };
   return (
     <EntryRow title={reportTypeModel.text} arrow testId="report-type" onTap={() => void onAreaItemClick()} />
   );
@@ -45,6 +60,7 @@ export function ReportPage({ objectId, reportObjectType }: ReportPageProps) {
   const bloc = useOwned(() => new UserReportBloc());
   const list = useStreamValue(bloc.videoReportStream, null);
   const later = usePageDelays();
+  const { run } = usePageAction();
 
   useEffect(() => later(loadDelayMs, () => void bloc.loadData()), [bloc, later]);
 
@@ -54,7 +70,7 @@ export function ReportPage({ objectId, reportObjectType }: ReportPageProps) {
     body: (
       <div className={styles.list} data-testid="report-page">
         {list?.map((type) => (
-          <ReportTypeItem key={type.key} reportTypeModel={type} objectId={objectId} reportObjectType={reportObjectType} videoReportBloc={bloc} />
+          <ReportTypeItem key={type.key} reportTypeModel={type} objectId={objectId} reportObjectType={reportObjectType} videoReportBloc={bloc} run={run} />
         ))}
       </div>
     ),

@@ -1,12 +1,10 @@
 import { useEffect, useState } from 'react';
 import type { ReportObjectType, ReportTypeModel } from '../../../bloc/userReportBloc.ts';
-import { useNavigator } from '../../../platform/navigator/navigatorView.tsx';
 import { MColors } from '../../../res/colors.ts';
 import { useStrings } from '../../../res/useStrings.ts';
 import { EventsStatisticsHelper } from '../../../utils/eventsStatisticsHelper.ts';
-import { logger } from '../../../utils/logger.ts';
 import { Util } from '../../../utils/util.ts';
-import { usePageContext } from '../../helps/pageContext.ts';
+import { usePageAction } from '../../helps/pageAction.ts';
 import { firstLoadDelayMs, usePageDelays } from '../../helps/pageDelays.ts';
 import { UiHelper } from '../../helps/uiHelper.tsx';
 import { DoneAction, OutlinedTextArea } from '../../widgets/editWidgets.tsx';
@@ -17,29 +15,23 @@ import styles from './reportPage.module.css';
 /** The optional description of one report and its send; pops with true once the server took it. */
 export function ReportSubmitPage({ reportTypeModel, objectId, reportObjectType }: { reportTypeModel: ReportTypeModel; objectId: string; reportObjectType: ReportObjectType }) {
   const strings = useStrings();
-  const page = usePageContext();
-  const navigator = useNavigator();
   const later = usePageDelays();
+  const { run, closeLater } = usePageAction();
   const [description, setDescription] = useState('');
   const [reportTypeText, setReportTypeText] = useState('');
 
-  useEffect(() => UiHelper.initDialogContext(page));
   useEffect(() => later(firstLoadDelayMs, () => setReportTypeText(reportTypeModel.text)), [later, reportTypeModel]);
 
   const send = () =>
     void submitReport(
       {
         feedbackReport: (...args) => EventsStatisticsHelper.feedbackReport(...args),
-        showProgress: () => void UiHelper.showProgressNoBody({ context: page }),
-        hideProgress: () => UiHelper.hideProgress(),
+        run,
         toast: (text) => void showToast(text),
-        log: (text) => logger.log(text),
-        later: (ms, step) => later(ms, step, { whenOnTop: true }),
-        close: (sent) => navigator.pop(sent),
+        closeLater,
       },
       { objectId, objectType: reportObjectType, reportType: reportTypeModel.key, description },
     );
-
 
   return UiHelper.defaultScaffold({
     title: strings.videoReportTitle,
