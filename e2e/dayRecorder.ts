@@ -3,6 +3,13 @@ import { rootFields } from './faults.ts';
 
 const graphqlUrl = /\/(?:public\/)?graphql(?:[?#]|$)/;
 
+interface DayNotes {
+  /** Names the page load the notes belong to. */
+  load: string;
+  opened(): number;
+  toasts(): string[];
+}
+
 export interface SentOperation {
   /** The operation's name, or its first root field when it has none. */
   readonly name: string;
@@ -44,21 +51,41 @@ export class DayRecorder {
     return this.of(...fields).map((s) => s.fields.find((f) => fields.includes(f))!);
   }
 
-  /** Starts noting, in the page, every dialog, sheet or card the overlay layer opens (call before the app loads). */
+  /**
+   * Starts noting, in the page, every dialog, sheet or card the overlay layer opens and the text of
+   * every toast shown (call before the app loads; each load starts the notes anew).
+   */
   static async watchOverlays(page: Page): Promise<void> {
     await page.addInitScript(() => {
-      const seen = new Set<string>();
-      (window as unknown as { __dayOverlays: () => number }).__dayOverlays = () => seen.size;
+      const opened = new Set<string>();
+      const toasts: string[] = [];
+      const toastsSeen = new WeakSet<Element>();
+      const load = `${Date.now()}-${Math.random()}`;
+      (window as unknown as { __day: DayNotes }).__day = { load, opened: () => opened.size, toasts: () => [...toasts] };
       const note = () => {
-        for (const entry of document.querySelectorAll<HTMLElement>('[data-overlay-layer="route"]')) seen.add(entry.dataset.overlayId ?? '');
+        for (const entry of document.querySelectorAll<HTMLElement>('[data-overlay-layer="route"]')) opened.add(entry.dataset.overlayId ?? '');
+        for (const toast of document.querySelectorAll('[data-testid="toast"]')) {
+          const text = toast.textContent ?? '';
+          if (text === '' || toastsSeen.has(toast)) continue;
+          toastsSeen.add(toast);
+          toasts.push(text);
+        }
       };
-      new MutationObserver(note).observe(document, { childList: true, subtree: true });
+      new MutationObserver(note).observe(document, { childList: true, subtree: true, characterData: true });
     });
   }
 
   /** How many overlay entries the page has opened since it loaded. */
-  static overlaysOpened(page: Page): Promise<number> {
-    return page.evaluate(() => (window as unknown as { __dayOverlays: () => number }).__dayOverlays());
+  static async overlaysOpened(page: Page): Promise<number> {
+    return page.evaluate(() => (window as unknown as { __day: DayNotes }).__day.opened());
+  }
+
+  /** The texts of the toasts the page has shown since it loaded, in order, and which load that is. */
+  static async toastsShown(page: Page): Promise<{ load: string; toasts: string[] }> {
+    return page.evaluate(() => {
+      const notes = (window as unknown as { __day: DayNotes }).__day;
+      return { load: notes.load, toasts: notes.toasts() };
+    });
   }
 
   /** Waits until no request of this page is waiting for its answer. */

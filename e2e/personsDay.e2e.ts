@@ -89,7 +89,7 @@ function serverOf(request: APIRequestContext, account: Account) {
   };
 }
 
-/** Two taps in quick succession on the middle of `target`, as an impatient finger makes them. */
+/** Two taps in quick succession on the middle of a toggle, as an impatient finger makes them. */
 async function doubleTap(page: Page, target: Locator): Promise<void> {
   await expect(target).toBeVisible();
   const box = (await target.boundingBox())!;
@@ -97,6 +97,19 @@ async function doubleTap(page: Page, target: Locator): Promise<void> {
   const y = box.y + box.height / 2;
   await page.touchscreen.tap(x, y);
   await page.touchscreen.tap(x, y);
+}
+
+/**
+ * Two taps on a sending control, the second reaching it before anything the first set off is drawn
+ * (an overlay opening late, a button turning off): one task dispatches both, so the outcome does not
+ * hang on how fast the machine draws.
+ */
+async function doubleSend(target: Locator): Promise<void> {
+  await expect(target).toBeVisible();
+  await target.evaluate((element: HTMLElement) => {
+    element.click();
+    element.click();
+  });
 }
 
 /** A finger drag from (x0, y0) by (dx, dy). */
@@ -131,15 +144,18 @@ async function expectNoOverlay(page: Page, where: string) {
   await expect.soft(page.getByTestId('dialog-layer'), `${where}: no dialog layer`).toHaveCount(0);
 }
 
-/** The main page alone and on top, with its bottom bar, nothing over it and no toast but those expected. */
-async function expectMainOnTop(page: Page, where: string, { toasts = [] as string[] } = {}) {
+/** The main page alone and on top, with its bottom bar and nothing over it. */
+async function expectMainOnTop(page: Page, where: string) {
   await expect(activeRoute(page)).toHaveAttribute('data-route', '/main');
   await expect.soft(routes(page), `${where}: the main page alone`).toHaveCount(1);
   await expectNoOverlay(page, where);
-  const shown = await toast(page).allTextContents();
-  expect.soft(shown.filter((t) => !toasts.some((expected) => t.startsWith(expected))), `${where}: no unexpected toast`).toEqual([]);
-  // Hard: the rest of the day goes through the bar.
-  await expect(bar(page), `${where}: the bottom bar shows`).toBeVisible();
+  await expect.soft(bar(page), `${where}: the bottom bar shows`).toBeVisible();
+  if (!(await bar(page).isVisible())) {
+    // The rest of the day goes through the bar: without it, a person starts the app again.
+    await page.reload();
+    await expect(activeRoute(page)).toHaveAttribute('data-route', '/main');
+    await expect(bar(page)).toBeVisible();
+  }
 }
 
 /** The browser's back, from a page above the main page; waits for the page below: its route name, or its test id. */
@@ -157,14 +173,24 @@ test('a person\'s day, every send tapped twice, every page left with back', asyn
   await page.addInitScript(() => localStorage.setItem('quillo.devPlatform', 'android'));
   await DayRecorder.watchOverlays(page);
   const overlaysOpened = () => DayRecorder.overlaysOpened(page);
+  /** A step of the day, and the toasts it may show (no others, the failures of loads behind the screen neither). */
+  const day = (name: string, toasts: string[], body: () => Promise<void>) =>
+    test.step(name, async () => {
+      const before = await DayRecorder.toastsShown(page).catch(() => ({ load: '', toasts: [] }));
+      await body();
+      const after = await DayRecorder.toastsShown(page);
+      // A reload on the way starts the page's notes anew.
+      const shown = after.load === before.load ? after.toasts.slice(before.toasts.length) : after.toasts;
+      expect.soft(shown, `${name}: the toasts`).toEqual(toasts);
+    });
 
-  await test.step('sign in with the phone number, "Log in" tapped twice', async () => {
+  await day('sign in with the phone number, "Log in" tapped twice', [], async () => {
     await page.goto('/');
     await expect(activeRoute(page)).toHaveAttribute('data-route', '/login');
     await page.getByTestId('login-terms-box').tap();
     await page.getByTestId('login-phone').fill(account.phoneNumber.replace(/^\+86/, ''));
     sent.step();
-    await doubleTap(page, page.getByTestId('login-button'));
+    await doubleSend(page.getByTestId('login-button'));
     await expect(activeRoute(page)).toHaveAttribute('data-route', '/auth_phone');
     await sent.settled();
     expect.soft(sent.order('requestSMSCode'), 'one SMS code asked for').toEqual(['requestSMSCode']);
@@ -183,7 +209,7 @@ test('a person\'s day, every send tapped twice, every page left with back', asyn
 
   let keptWord = '';
   let likedVideo = '';
-  await test.step('the feed: a word kept, a like, the side page', async () => {
+  await day('the feed: a word kept, a like, the side page', [], async () => {
     const card = page.getByTestId('word-card');
     const star = card.getByTestId('word-favorite');
     sent.step();
@@ -198,7 +224,7 @@ test('a person\'s day, every send tapped twice, every page left with back', asyn
     // Two quick taps on the star: kept, then taken out again, in that order; the card and the server agree.
     sent.step();
     await doubleTap(page, star);
-    await expect.poll(() => sent.order('addUserWordNote', 'deleteUserWordNote')).toHaveLength(2);
+    await expect.soft.poll(() => sent.order('addUserWordNote', 'deleteUserWordNote')).toHaveLength(2);
     await sent.settled();
     expect.soft(sent.order('addUserWordNote', 'deleteUserWordNote'), 'the star: keep, then take out').toEqual(['addUserWordNote', 'deleteUserWordNote']);
     await expect.soft(card, 'the card: not kept').toHaveAttribute('data-kept', 'false');
@@ -220,7 +246,7 @@ test('a person\'s day, every send tapped twice, every page left with back', asyn
     const countBefore = Number((await count.textContent().catch(() => '')) || 0);
     sent.step();
     await doubleTap(page, currentPage(page).getByTestId('like-button'));
-    await expect.poll(() => sent.order('likeVideo', 'dislikeVideo')).toHaveLength(2);
+    await expect.soft.poll(() => sent.order('likeVideo', 'dislikeVideo')).toHaveLength(2);
     await sent.settled();
     expect.soft(sent.order('likeVideo', 'dislikeVideo'), 'the heart: like, then unlike').toEqual(['likeVideo', 'dislikeVideo']);
     await expect.soft(face, 'the heart: not liked').toHaveAttribute('data-liked', 'false');
@@ -250,9 +276,34 @@ test('a person\'s day, every send tapped twice, every page left with back', asyn
     await expect.soft(currentVideo(page), 'the video plays again').toHaveAttribute('data-playback', 'playing');
     await expectAdvancing(page, 'after the side page');
     await expect.soft(card, 'the word card gone').toHaveCount(0);
+
+    // Another word, its card up; a swipe to the next video and back: the video plays again.
+    const pager = player(page).getByTestId('video-pager');
+    await tapFirstWord(page);
+    await expect(card).toHaveAttribute('data-state', 'loaded');
+    await expect(currentVideo(page)).toHaveAttribute('data-playback', 'paused');
+    await drag(page, 195, 700, 0, -520, { steps: 8, ms: 120 });
+    await expect(pager).toHaveAttribute('data-page', '1');
+    await expect.soft(currentVideo(page), 'the next video plays').toHaveAttribute('data-playback', 'playing');
+    await drag(page, 195, 200, 0, 520, { steps: 8, ms: 120 });
+    await expect(pager).toHaveAttribute('data-page', '0');
+    await expect(currentPage(page)).toHaveAttribute('data-video-id', likedVideo);
+    await expect.soft(currentVideo(page), 'the video left with its word card plays again').toHaveAttribute('data-playback', 'playing');
+    await expectAdvancing(page, 'back on the video left with its word card');
+    // Still standing, a person taps it to play.
+    if ((await currentVideo(page).getAttribute('data-playback')) !== 'playing') {
+      await currentPage(page).getByTestId('video-control-layer').tap({ position: { x: 195, y: 300 } });
+      await expect(currentVideo(page)).toHaveAttribute('data-playback', 'playing');
+    }
+
+    // Another word, and the person leaves the feed with its card up.
+    await tapFirstWord(page);
+    await expect(card).toHaveAttribute('data-state', 'loaded');
+    await expect(currentVideo(page)).toHaveAttribute('data-playback', 'paused');
+    await expectMainOnTop(page, 'after the swipes');
   });
 
-  await test.step('Discover: a topic, its video, the side page, back twice', async () => {
+  await day('Discover: a topic, its video, the side page, back twice', [], async () => {
     await tab(page, 'Discover').tap();
     const discovery = page.getByTestId('main-tab-discovery');
     await expect(discovery).toBeVisible();
@@ -271,14 +322,16 @@ test('a person\'s day, every send tapped twice, every page left with back', asyn
     await back(page, '/discovery_topic');
     await expectNoOverlay(page, 'the topic page');
     await back(page, '/main');
-    await expectMainOnTop(page, 'back from the topic page');
     await expect.soft(discovery, 'Discover is still the tab').toBeVisible();
+    await expectMainOnTop(page, 'back from the topic page');
   });
 
   let creatorId = '';
   let ownBefore = { followers: '', follows: '', likes: '' };
-  await test.step('a recommended creator: follow tapped twice, then once; its fans', async () => {
-    const authors = page.getByTestId('main-tab-discovery').getByTestId('discovery-authors').getByTestId('user-list-cell');
+  await day('a recommended creator: follow tapped twice, then once; its fans', [], async () => {
+    const discovery = page.getByTestId('main-tab-discovery');
+    if (!(await discovery.isVisible())) await tab(page, 'Discover').tap();
+    const authors = discovery.getByTestId('discovery-authors').getByTestId('user-list-cell');
     await authors.first().tap();
     await expect(activeRoute(page)).toHaveAttribute('data-route', '/user_profile');
     creatorId = (await profile(page).getAttribute('data-user-id'))!;
@@ -291,7 +344,7 @@ test('a person\'s day, every send tapped twice, every page left with back', asyn
 
     sent.step();
     await doubleTap(page, action);
-    await expect.poll(() => sent.order('followUser', 'unFollowUser')).toHaveLength(2);
+    await expect.soft.poll(() => sent.order('followUser', 'unFollowUser')).toHaveLength(2);
     await sent.settled();
     expect.soft(sent.order('followUser', 'unFollowUser'), 'follow, then unfollow').toEqual(['followUser', 'unFollowUser']);
     await expect.soft(action, 'the button: not following').toHaveText('Follow');
@@ -311,7 +364,7 @@ test('a person\'s day, every send tapped twice, every page left with back', asyn
     await expectMainOnTop(page, 'back from the creator\'s profile');
   });
 
-  await test.step('the own profile: the follow and the like show; editing saves once and keeps the counters', async () => {
+  await day('the own profile: the follow and the like show; editing saves once and keeps the counters', [], async () => {
     await tab(page, 'Me').tap();
     await meTab(page).getByText('View your profile').tap();
     await expect(profile(page)).toHaveAttribute('data-user-id', account.id);
@@ -348,7 +401,7 @@ test('a person\'s day, every send tapped twice, every page left with back', asyn
     const intro = `A day of words ${Date.now() % 10_000}`;
     await edit.getByTestId('edit-intro').fill(intro);
     sent.step();
-    await doubleTap(page, activeRoute(page).getByTestId('edit-profile-done'));
+    await doubleSend(activeRoute(page).getByTestId('edit-profile-done'));
     await expect(activeRoute(page)).toHaveAttribute('data-route', '/user_profile');
     await sent.settled();
     expect.soft(sent.order('updateUserProfile'), 'one save').toEqual(['updateUserProfile']);
@@ -370,7 +423,7 @@ test('a person\'s day, every send tapped twice, every page left with back', asyn
     await expectMainOnTop(page, 'back from the own profile');
   });
 
-  await test.step('the learning centre: check-in tapped twice, the card, the word book', async () => {
+  await day('the learning centre: check-in tapped twice, the card, the word book', [], async () => {
     await tab(page, 'Learn').tap();
     await expect(page.getByTestId('main-page-learn')).toHaveAttribute('data-shown', 'true');
     const button = learn(page).getByTestId('learn-checkin-button');
@@ -379,7 +432,7 @@ test('a person\'s day, every send tapped twice, every page left with back', asyn
     await expect.soft(learn(page).getByTestId('learn-words-tile'), 'the words tile: the server\'s total').toHaveText(`Words${wordCount}`);
     const opened = await overlaysOpened();
     sent.step();
-    await doubleTap(page, button);
+    await doubleSend(button);
     await expect(button).toHaveText('Checked');
     const card = page.getByTestId('checkin-card');
     await expect(card.first()).toBeVisible();
@@ -406,13 +459,13 @@ test('a person\'s day, every send tapped twice, every page left with back', asyn
     await expectMainOnTop(page, 'back from the word book');
   });
 
-  await test.step('Me: feedback sent with Done tapped twice; settings: WeChat bound with two taps', async () => {
+  await day('Me: feedback sent with Done tapped twice; settings: WeChat bound with two taps', ['Feedback submit success', 'Success to bind wechat'], async () => {
     await tab(page, 'Me').tap();
     await meTab(page).getByText('Feedback', { exact: true }).tap();
     await expect(activeRoute(page).getByTestId('feedback-page')).toBeVisible();
     await activeRoute(page).getByTestId('feedback-content').fill('The word cards help a lot');
     sent.step();
-    await doubleTap(page, activeRoute(page).getByTestId('feedback-done'));
+    await doubleSend(activeRoute(page).getByTestId('feedback-done'));
     await expect(toast(page)).toHaveText('Feedback submit success');
     await expect(activeRoute(page)).toHaveAttribute('data-route', '/main');
     await sent.settled();
@@ -422,48 +475,54 @@ test('a person\'s day, every send tapped twice, every page left with back', asyn
         'one feedback',
       )
       .toHaveLength(1);
-    await expectMainOnTop(page, 'the feedback sent', { toasts: ['Feedback submit success'] });
+    await expectMainOnTop(page, 'the feedback sent');
 
     await meTab(page).getByText('Setting', { exact: true }).tap();
     await expect(activeRoute(page).getByTestId('setting-page')).toBeVisible();
     sent.step();
-    await doubleTap(page, page.getByTestId('setting-wechat'));
+    await doubleSend(page.getByTestId('setting-wechat'));
     await expect(toast(page).filter({ hasText: 'Success to bind wechat' })).toBeVisible();
     await expect(page.getByTestId('setting-wechat-binded')).toHaveText('Binded');
     await sent.settled();
     expect.soft(sent.order('linkWeChatAccount'), 'one binding').toEqual(['linkWeChatAccount']);
     await expectNoOverlay(page, 'the settings');
     await back(page, '/main');
-    await expectMainOnTop(page, 'back from the settings', { toasts: ['Success to bind wechat'] });
+    await expectMainOnTop(page, 'back from the settings');
   });
 
   const title = `My day ${Date.now() % 10_000}`;
-  await test.step('the record button: a clip, its subtitle and a post, each tapped twice', async () => {
+  await day('the record button: a clip, its subtitle and a post, each tapped twice', ['The video is uploading in background, and it will show up in the creator center page a few moments later.'], async () => {
     await page.evaluate(() => window.__quilloDev!.vod.setPace({ chunkDelayMs: 20, chunks: 2 }));
     await page.getByTestId('main-record').tap();
     await page.getByTestId('web-vod-item-0').tap();
     await expect(page.getByTestId('subtitle-when-post-page')).toBeVisible();
     await page.getByTestId('subtitle-field').fill('Hello there');
-    await doubleTap(page, page.getByTestId('subtitle-done'));
+    await doubleSend(page.getByTestId('subtitle-done'));
     await expect(page.getByTestId('post-input-area')).toBeVisible();
     // The subtitle page gives its place to one post page.
     await expect.soft(routes(page), 'one post page').toHaveCount(2);
     await expect.soft(page.getByTestId('video-post-page')).toHaveCount(1);
     await page.getByTestId('post-description').fill(title);
     sent.step();
-    await doubleTap(page, page.getByTestId('post-publish'));
+    await doubleSend(page.getByTestId('post-publish'));
     await expect(toast(page)).toContainText('The video is uploading in background');
     await expect(activeRoute(page)).toHaveAttribute('data-route', '/main');
     const calls = async () => (await page.evaluate(() => window.__quilloDev!.vod.calls())).filter((c) => c.method === 'uploadVideoWithBackground');
-    await expect.poll(async () => (await page.evaluate(() => window.__quilloDev!.listAllUploadTasks())).map((t) => t.status), { timeout: 15_000 }).toContain(1);
+    // Every upload handed over has ended: none queued (-1), started (0) or under way (8).
+    const tasks = () => page.evaluate(() => window.__quilloDev!.listAllUploadTasks());
+    const ended = async () => {
+      const statuses = (await tasks()).map((t) => t.status ?? 0);
+      return statuses.includes(1) && !statuses.some((status) => [-1, 0, 8].includes(status));
+    };
+    await expect.poll(ended, { timeout: 15_000 }).toBe(true);
     await sent.settled();
     expect.soft(await calls(), 'one upload handed over').toHaveLength(1);
-    expect.soft(await page.evaluate(() => window.__quilloDev!.listAllUploadTasks()), 'one upload task').toHaveLength(1);
+    expect.soft(await tasks(), 'one upload task').toHaveLength(1);
     expect.soft(sent.order('saveVideo'), 'one video saved').toEqual(['saveVideo']);
-    await expectMainOnTop(page, 'the post handed over', { toasts: ['The video is uploading in background'] });
+    await expectMainOnTop(page, 'the post handed over');
   });
 
-  await test.step('the creator centre: the figures, the post, a series made with Confirm tapped twice', async () => {
+  await day('the creator centre: the figures, the post, a series made with Confirm tapped twice', [], async () => {
     await tab(page, 'Me').tap();
     await meTab(page).getByText('Creator Center', { exact: true }).tap();
     await expect(page.getByTestId('creator-center-page')).toBeVisible();
@@ -483,7 +542,7 @@ test('a person\'s day, every send tapped twice, every page left with back', asyn
     await contents.getByTestId('create-series').tap();
     await page.getByTestId('create-series-name').fill('Daily words');
     sent.step();
-    await doubleTap(page, page.getByTestId('create-series-confirm'));
+    await doubleSend(page.getByTestId('create-series-confirm'));
     await expect(page.getByTestId('create-series-dialog')).toHaveCount(0);
     await expect(contents.getByTestId('series-name').filter({ hasText: 'Daily words' }).first()).toBeVisible();
     await sent.settled();
@@ -494,5 +553,14 @@ test('a person\'s day, every send tapped twice, every page left with back', asyn
     await back(page, 'creator-center-page');
     await back(page, '/main');
     await expectMainOnTop(page, 'back from the creator centre');
+  });
+
+  await day('home again: the feed left with a word card up plays on', [], async () => {
+    await tab(page, 'Home').tap();
+    await expect(bar(page)).toHaveAttribute('data-position', '0');
+    await expect.soft(currentVideo(page), 'the feed plays again').toHaveAttribute('data-playback', 'playing');
+    await expectAdvancing(page, 'back on the feed');
+    await expect.soft(page.getByTestId('word-card'), 'the word card gone').toHaveCount(0);
+    await expectMainOnTop(page, 'the end of the day');
   });
 });
