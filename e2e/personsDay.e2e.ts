@@ -72,7 +72,11 @@ function serverOf(request: APIRequestContext, account: Account) {
       ).getFollowings.records.map((r) => r.id),
     totals: async () => (await ask<{ getTotalLearnRecord: { wordCount: number } }>('{ getTotalLearnRecord { wordCount } }')).getTotalLearnRecord,
     me: async () =>
-      (await ask<{ me: { userProfile: { username: string; intro: string } } }>('{ me { userProfile { username intro } } }')).me.userProfile,
+      (
+        await ask<{ me: { userProfile: { username: string; intro: string; region: { region: string; area: string; city: string } | null } } }>(
+          '{ me { userProfile { username intro region { region area city } } } }',
+        )
+      ).me.userProfile,
     series: async () =>
       (
         await ask<{ getVideoSeries: { records: { name: string }[] } }>(
@@ -340,7 +344,7 @@ test('a person\'s day, every send tapped twice, every page left with back', asyn
     await expect(action).toHaveText('Follow');
     await expect(fans).not.toHaveText('');
     const fansBefore = Number(await fans.textContent());
-    expect((await server.social(creatorId)).followedCount).toBe(fansBefore);
+    // Other tests may follow the same creator meanwhile: the server is asked about this account's follow only.
 
     sent.step();
     await doubleTap(page, action);
@@ -349,7 +353,7 @@ test('a person\'s day, every send tapped twice, every page left with back', asyn
     expect.soft(sent.order('followUser', 'unFollowUser'), 'follow, then unfollow').toEqual(['followUser', 'unFollowUser']);
     await expect.soft(action, 'the button: not following').toHaveText('Follow');
     await expect.soft(fans, 'the fans: as before').toHaveText(String(fansBefore));
-    expect.soft(await server.social(creatorId), 'the server: not following').toMatchObject({ isFollowed: false, followedCount: fansBefore });
+    expect.soft(await server.social(creatorId), 'the server: not following').toMatchObject({ isFollowed: false });
 
     sent.step();
     await action.tap();
@@ -357,7 +361,7 @@ test('a person\'s day, every send tapped twice, every page left with back', asyn
     await expect.soft(fans, 'the fans: one more').toHaveText(String(fansBefore + 1));
     await sent.settled();
     expect.soft(sent.order('followUser', 'unFollowUser')).toEqual(['followUser']);
-    expect.soft(await server.social(creatorId), 'the server: following').toMatchObject({ isFollowed: true, followedCount: fansBefore + 1 });
+    expect.soft(await server.social(creatorId), 'the server: following').toMatchObject({ isFollowed: true });
     expect.soft(await server.followings(), 'the server: among the followings').toContain(creatorId);
     await expectNoOverlay(page, 'the creator\'s profile');
     await back(page, '/main');
@@ -400,15 +404,28 @@ test('a person\'s day, every send tapped twice, every page left with back', asyn
     await expect.soft(edit.getByTestId('edit-nickname'), 'the name filled').toHaveValue(stored.username);
     const intro = `A day of words ${Date.now() % 10_000}`;
     await edit.getByTestId('edit-intro').fill(intro);
+    // The region in three steps, with a back from the third.
+    const areaRow = (name: string) => activeRoute(page).getByRole('button', { name, exact: true });
+    await edit.getByTestId('edit-region').tap();
+    await areaRow('China').tap();
+    await areaRow('Zhejiang Sheng').tap();
+    await expect(activeRoute(page).getByTestId('area-step-3')).toBeVisible();
+    await back(page, 'area-step-2');
+    await areaRow('Zhejiang Sheng').tap();
+    await areaRow('Hangzhou').tap();
+    await expect(edit).toBeVisible();
+    const region = 'China·Zhejiang Sheng·Hangzhou';
+    await expect(edit.getByTestId('edit-region')).toHaveValue(region);
     sent.step();
     await doubleSend(activeRoute(page).getByTestId('edit-profile-done'));
     await expect(activeRoute(page)).toHaveAttribute('data-route', '/user_profile');
     await sent.settled();
     expect.soft(sent.order('updateUserProfile'), 'one save').toEqual(['updateUserProfile']);
     await expect.soft(routes(page), 'the edit page closed once').toHaveCount(2);
-    expect.soft((await server.me()).intro, 'the server holds the text').toBe(intro);
+    expect.soft(await server.me(), 'the server holds the texts').toMatchObject({ intro, region: { region: 'China', area: 'Zhejiang Sheng', city: 'Hangzhou' } });
     await expect.soft(profile(page).getByTestId('profile-intro'), 'the profile shows it').toContainText(intro);
     await expect.soft(profile(page).getByTestId('profile-name'), 'the name kept').toHaveText(stored.username);
+    await expect.soft(profile(page).getByTestId('profile-region'), 'the profile shows the region').toHaveText(region);
     expect.soft(await counters(), 'the counters as before the edit').toEqual(ownBefore);
     await expectNoOverlay(page, 'the own profile after the save');
 
@@ -417,6 +434,7 @@ test('a person\'s day, every send tapped twice, every page left with back', asyn
     await expect(edit).toBeVisible();
     await expect.soft(edit.getByTestId('edit-nickname'), 'the name filled again').toHaveValue(stored.username);
     await expect.soft(edit.getByTestId('edit-intro'), 'the intro filled again').toHaveValue(intro);
+    await expect.soft(edit.getByTestId('edit-region'), 'the region filled again').toHaveValue(region);
     await back(page, '/user_profile');
     expect.soft(await counters(), 'the counters after the second visit').toEqual(ownBefore);
     await back(page, '/main');
@@ -459,8 +477,19 @@ test('a person\'s day, every send tapped twice, every page left with back', asyn
     await expectMainOnTop(page, 'back from the word book');
   });
 
-  await day('Me: feedback sent with Done tapped twice; settings: WeChat bound with two taps', ['Feedback submit success', 'Success to bind wechat'], async () => {
+  await day('Me: the editing again, feedback sent with Done tapped twice; settings: WeChat bound with two taps', ['Feedback submit success', 'Success to bind wechat'], async () => {
     await tab(page, 'Me').tap();
+    // The avatar opens the editing again, filled with what was saved; back leaves it unsaved.
+    await meTab(page).getByTestId('me-avatar').tap();
+    const edit = activeRoute(page).getByTestId('edit-profile-page');
+    await expect(edit).toBeVisible();
+    const stored = await server.me();
+    await expect.soft(edit.getByTestId('edit-nickname'), 'from Me: the name filled').toHaveValue(stored.username);
+    await expect.soft(edit.getByTestId('edit-intro'), 'from Me: the intro filled').toHaveValue(stored.intro);
+    await expect.soft(edit.getByTestId('edit-region'), 'from Me: the region filled').toHaveValue('China·Zhejiang Sheng·Hangzhou');
+    await back(page, '/main');
+    await expectMainOnTop(page, 'back from the editing');
+
     await meTab(page).getByText('Feedback', { exact: true }).tap();
     await expect(activeRoute(page).getByTestId('feedback-page')).toBeVisible();
     await activeRoute(page).getByTestId('feedback-content').fill('The word cards help a lot');
