@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from './fixtures.ts';
 // The hooks' type and their place on `window`.
+import { pullToRefresh } from './refreshGestures.ts';
 import { signInAtLogin } from './session.ts';
 import type {} from '../src/devHooks.ts';
 
@@ -82,4 +83,43 @@ test('switching to "Following" pauses "For you" where it was; switching back res
   await page.waitForTimeout(300);
   const resumedAt = await videoTime(page);
   expect(resumedAt).toBeGreaterThan(pausedAt);
+});
+
+test('"Following" shows the videos of a creator followed meanwhile, the next time it is shown; its empty view pulls down to ask again', async ({ page, request }, info) => {
+  const oliviaId = '6650c0a1b2c3d4e5f6a70103';
+  await startSignedIn(page, await freshAccount(request));
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/graphql') && (r.postData() ?? '').includes('followUserVideos')) asked.push(r.url());
+  });
+  await page.getByTestId('home-tab-1').tap();
+  await expect(feed(page, 1).getByText('You haven’t followed any creator yet')).toBeInViewport();
+
+  // A pull-down on the empty view asks the server again (from its middle: the sub-tab bar lies over its top).
+  const before = asked.length;
+  await pullToRefresh(page, feed(page, 1).getByText('You haven’t followed any creator yet'));
+  await expect.poll(() => asked.length).toBeGreaterThan(before);
+  await expect(feed(page, 1).getByText('You haven’t followed any creator yet')).toBeInViewport();
+
+  // A follow on a profile over the main page: coming back shows the creator's videos.
+  await page.evaluate((id) => window.__quilloDev!.pushNamed('/user_profile', id), oliviaId);
+  const follow = activeRoute(page).getByTestId('profile-action');
+  await expect(follow).toHaveText('Follow');
+  await follow.tap();
+  await expect(follow).toHaveText('Unfollow');
+  await page.goBack();
+  await expect(activeRoute(page)).toHaveAttribute('data-route', '/main');
+  await expect(currentVideo(page, 1)).toBeVisible();
+  await page.screenshot({ path: info.outputPath('following-after-follow.png') });
+
+  // An unfollow while another tab shows: the next look at "Following" is empty again.
+  await page.getByTestId('home-tab-0').tap();
+  await page.evaluate((id) => window.__quilloDev!.pushNamed('/user_profile', id), oliviaId);
+  await expect(follow).toHaveText('Unfollow');
+  await follow.tap();
+  await expect(follow).toHaveText('Follow');
+  await page.goBack();
+  await expect(activeRoute(page)).toHaveAttribute('data-route', '/main');
+  await page.getByTestId('home-tab-1').tap();
+  await expect(feed(page, 1).getByText('You haven’t followed any creator yet')).toBeInViewport();
 });
