@@ -2,8 +2,12 @@ import { expect, test, type Page } from './fixtures.ts';
 // The hooks' type and their place on `window`.
 import type {} from '../src/devHooks.ts';
 
+/** The dev hooks are there and the shared folders, which start-up prepares without waiting, are in. */
 async function hooksReady(page: Page): Promise<void> {
   await page.waitForFunction(() => window.__quilloDev !== undefined);
+  await expect
+    .poll(() => page.evaluate(() => window.__quilloDev!.listUploadTasks().then(() => true, () => false)))
+    .toBe(true);
 }
 
 const listTasks = (page: Page) => page.evaluate(() => window.__quilloDev!.listUploadTasks());
