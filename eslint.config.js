@@ -94,6 +94,25 @@ export default tseslint.config(
   },
   ...fenceConfigs,
   {
+    // A hidden main tab hides its views through inherited visibility: a view that sets its own
+    // visibility inline would show through it. Hide a view until it is ready with a class instead.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: testFiles,
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "JSXAttribute[name.name='style'] Property[key.name='visibility'], JSXAttribute[name.name='style'] Property[key.value='visibility']",
+          message: 'No inline visibility: it overrides a hidden tab. Toggle a class that sets visibility: hidden while the view is not ready.',
+        },
+        {
+          selector: "AssignmentExpression > MemberExpression.left[property.name='visibility'][object.property.name='style']",
+          message: 'No inline visibility: it overrides a hidden tab. Toggle a class that sets visibility: hidden while the view is not ready.',
+        },
+      ],
+    },
+  },
+  {
     // Browser tests take everything of Playwright from the fixture module, whose fixture checks each test for leaked secrets.
     files: ['e2e/*.e2e.ts'],
     rules: {

@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { bootSplash } from './scripts/bootSplash.ts';
 import { prebuiltDocuments } from './scripts/prebuiltDocuments.ts';
 
 // The browser build talks to the local server through these same-origin paths.
@@ -46,7 +47,7 @@ function devControlKey(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [prebuiltDocuments(), react(), devControlKey()],
+  plugins: [prebuiltDocuments(), react(), bootSplash(), devControlKey()],
   server: { port: 5173, strictPort: true, proxy },
   preview: { port: 4173, strictPort: true, proxy },
   build: { outDir: 'dist', sourcemap: true },

@@ -4,6 +4,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { AppRoot, applyAppColor, loadLocal } from './app.tsx';
 import { ApplicationBloc } from './bloc/applicationBloc.ts';
 import { setBlocLog } from './platform/bloc/blocLog.ts';
+import { releaseBootSplashOnFirstPage } from './platform/bootSplash.ts';
 import { installPlatform } from './platform/installPlatform.ts';
 import { VideoListRepository } from './repository/videoListRepository.ts';
 import { setWebVodMediaOrigin } from './platform/vod/vodNativePlugin.ts';
@@ -46,7 +47,13 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
   const applicationBloc = options.applicationBloc ?? new ApplicationBloc();
   // What only reads starts first, side by side with the shared folders: nothing waits for the folders.
   // The refresh decision below shares this read of the stored sign-in.
-  void applicationBloc.getToken().catch(() => undefined);
+  // Without one, the sign-in page's code loads while the splash decides, so it shows without suspending.
+  void applicationBloc.getToken().then(
+    (token) => {
+      if (token.trim() === '') MRoutes.preloadLoginPage().catch((e: unknown) => logger.log(`preloadLoginPage.Error: ${errorText(e)}`));
+    },
+    () => undefined,
+  );
   const language = loadLocal();
   PathManager.instance
     .prepareSharedRootFolders()
@@ -94,6 +101,8 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
 
   // The splash is built at once, so that its wait starts now; the newest version is asked for after
   // it (the first request costs the client's warm-up), well within that wait.
+  // index.html's static splash stays under the app until the first page after the splash has drawn.
+  releaseBootSplashOnFirstPage();
   const root = createRoot(options.container);
   flushSync(() =>
     root.render(

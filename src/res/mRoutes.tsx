@@ -43,6 +43,11 @@ export class MRoutes {
     return Promise.all([MainPage.load(), GridVideoPlayerPage.load()]);
   }
 
+  /** Loads the sign-in page's code ahead of the route, while the splash decides a start without a stored sign-in. */
+  static preloadLoginPage(): Promise<unknown> {
+    return LoginPage.load();
+  }
+
   /** A new table of the 14 routes; each builder reads the arguments given to the push of its route. */
   static getRouterMap(): Map<string, RouteBuilder> {
     return new Map<string, RouteBuilder>([

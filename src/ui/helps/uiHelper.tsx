@@ -127,8 +127,8 @@ function CommonAvatar({ url, width }: { url: string | null | undefined; width: n
         alt=""
         onLoad={() => setState({ url: src, phase: 'loaded' })}
         onError={() => setState({ url: src, phase: 'failed' })}
-        className={styles.avatarImage}
-        style={{ ...round, visibility: phase === 'loaded' ? 'visible' : 'hidden' }}
+        className={phase === 'loaded' ? styles.avatarImage : `${styles.avatarImage} ${styles.notYetShown}`}
+        style={round}
       />
       {phase === 'loading' ? (
         <div className={styles.avatarLoading}>

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { ApplicationBloc } from '../../bloc/applicationBloc.ts';
 import { BlocProvider, useBlocContext } from '../../bloc/blocProvider.tsx';
+import { keepsBootSplashAttribute } from '../../platform/bootSplash.ts';
 import { useNavigator, useRoute } from '../../platform/navigator/navigatorView.tsx';
 import type { Route } from '../../platform/navigator/route.ts';
 import { logger } from '../../utils/logger.ts';
@@ -84,7 +85,10 @@ function useProgress(durationMs: number): number {
   return value;
 }
 
-/** The first page: a branded surface with a progress bar while the upgrade check and the next-page decision run. */
+/**
+ * The first page: a branded surface with a progress bar while the upgrade check and the next-page decision run.
+ * index.html draws a static copy of it before any code runs, which stays under it until the next page drew.
+ */
 export function AppSplashPage() {
   const navigator = useNavigator();
   const route = useRoute();
@@ -108,7 +112,7 @@ export function AppSplashPage() {
   }, [later, navigator, page, route, session]);
 
   return (
-    <div data-testid="app-splash" className={styles.page}>
+    <div data-testid="app-splash" className={styles.page} {...{ [keepsBootSplashAttribute]: '' }}>
       <div className={styles.safeArea}>
         <div className={styles.spacer} />
         <div className={styles.spacer} />

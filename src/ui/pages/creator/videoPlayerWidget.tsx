@@ -74,8 +74,8 @@ export function VideoPlayerWidget({ path }: { path: string }) {
         <video
           ref={video}
           src={url}
-          className={styles.video}
-          style={{ aspectRatio: String(aspect), visibility: phase === 'ready' ? 'visible' : 'hidden' }}
+          className={phase === 'ready' ? styles.video : `${styles.video} ${styles.notYetShown}`}
+          style={{ aspectRatio: String(aspect) }}
           loop
           playsInline
           muted={false}

@@ -327,12 +327,11 @@ export function VideoCoverLayer({ url }: { url: string | null }) {
   if (!url || current.failed) return <div className={styles.coverFailed} data-testid="video-cover" data-cover="failed" />;
   return (
     <img
-      className={styles.cover}
+      className={current.loaded ? styles.cover : `${styles.cover} ${styles.notYetShown}`}
       src={url}
       alt=""
       data-testid="video-cover"
       data-cover={current.loaded ? 'loaded' : 'loading'}
-      style={{ visibility: current.loaded ? 'visible' : 'hidden' }}
       onLoad={() => setPhase({ url, loaded: true, failed: false })}
       onError={() => setPhase({ url, loaded: false, failed: true })}
     />
