@@ -51,9 +51,8 @@ test.describe('learning centre under faults', () => {
       await checkInButton(page).tap();
       await expect(toast(page)).toHaveText(shownText(fault));
       await expect(checkInButton(page)).toHaveText('Check In');
-      // The card opens with the record from before, whatever the answer.
-      await expect(page.getByTestId('checkin-card')).toBeVisible();
-      await page.mouse.click(10, 10);
+      // A check-in that failed opens no card.
+      await page.waitForTimeout(400);
       await expect(page.getByTestId('checkin-card')).toHaveCount(0);
       await noRawError(page);
       await fail.off();
@@ -77,7 +76,7 @@ test.describe('learning centre under faults', () => {
     });
   }
 
-  test('a slow check-in reads "Checked" at once; a second tap opens the card and sends nothing more', async ({ page, request }) => {
+  test('a slow check-in reads "Checked" at once; a second tap meanwhile sends nothing; the answer opens one card with its figures', async ({ page, request }) => {
     test.setTimeout(45_000);
     await openSignedIn(page, await freshLearner(request));
     await openLearnTab(page);
@@ -85,12 +84,11 @@ test.describe('learning centre under faults', () => {
     await failOperation(page, 'checkInDaily', 'slow');
     await checkInButton(page).tap();
     await expect(checkInButton(page)).toHaveText('Checked');
-    await expect(page.getByTestId('checkin-card')).toBeVisible();
-    await page.mouse.click(10, 10);
-    await expect(page.getByTestId('checkin-card')).toHaveCount(0);
     await checkInButton(page).tap();
-    await expect(page.getByTestId('checkin-card')).toBeVisible();
+    await page.waitForTimeout(500);
+    await expect(page.getByTestId('checkin-card')).toHaveCount(0);
     await expect(learn(page).getByTestId('learn-day-6')).toHaveAttribute('data-mark', '4', { timeout: 15_000 });
+    await expect(page.getByTestId('checkin-card')).toHaveCount(1);
     expect(sent.n).toBe(1);
   });
 
@@ -152,8 +150,6 @@ test.describe('learning centre under faults', () => {
     await expect(toast(page)).toHaveText(new RegExp(`^(${retryLater}|${offlineText})$`));
     await expect(checkInButton(page)).toHaveText('Check In');
     await noRawError(page);
-    await expect(page.getByTestId('checkin-card')).toBeVisible();
-    await page.mouse.click(10, 10);
     await expect(page.getByTestId('checkin-card')).toHaveCount(0);
     await refused.off();
     await checkInButton(page).tap();

@@ -96,8 +96,8 @@ test('the learning tab shows the learner\'s figures; a check-in reads "Checked" 
   const date = await page.getByTestId('checkin-card-date').textContent();
   expect(date).toMatch(/^\d{4}-\d{2}-\d{2}$/);
   await expect(page.getByTestId('checkin-card-name')).not.toHaveText('');
-  // The figures from before the check-in.
-  await expect(page.getByTestId('checkin-card-streak')).toHaveText('3day(s)Checked');
+  // The figures of the check-in's own answer, today included.
+  await expect(page.getByTestId('checkin-card-streak')).toHaveText('4day(s)Checked');
   await expect(page.getByTestId('checkin-card-total')).toHaveText('1265minIn total');
   await expect(page.getByTestId('checkin-card-rank')).toHaveText('78%Rank');
   await expect(page.getByTestId('checkin-card-qr')).toBeVisible();

@@ -46,6 +46,7 @@ const cards = () => screen.queryAllByTestId('checkin-card');
 const streaks = () => screen.queryAllByTestId('checkin-card-streak').map((s) => s.textContent);
 
 let checkInAnswer: (value: CheckIn) => void;
+let checkInFailure: (error: unknown) => void;
 
 beforeEach(() => {
   Strings.load('en');
@@ -54,7 +55,7 @@ beforeEach(() => {
   vi.spyOn(logger, 'log').mockImplementation(() => {});
   vi.spyOn(UserReposity, 'getUserCheckInInfo').mockResolvedValue(record(3));
   vi.spyOn(UserReposity, 'getTotalLearnRecord').mockResolvedValue(null);
-  vi.spyOn(UserReposity, 'checkInDaily').mockImplementation(() => new Promise((resolve) => (checkInAnswer = resolve)));
+  vi.spyOn(UserReposity, 'checkInDaily').mockImplementation(() => new Promise((resolve, reject) => ((checkInAnswer = resolve), (checkInFailure = reject))));
 });
 
 afterEach(() => {
@@ -99,11 +100,20 @@ describe('MainTabLearningCenter check-in card', () => {
     await wait(600);
     expect(UserReposity.checkInDaily).toHaveBeenCalledTimes(1);
     expect(cards()).toHaveLength(1);
-    // The figures from before the check-in.
-    expect(streaks()).toEqual(['3day(s)Checked']);
+    // The figures of the check-in's own answer, as the week row shows them.
+    expect(streaks()).toEqual(['4day(s)Checked']);
     await act(async () => fireEvent.click(screen.getByTestId('checkin-card-save')));
     await wait(600);
     expect(cards()).toHaveLength(0);
+  });
+
+  it('a check-in that fails opens no card and gives "Check In" back', async () => {
+    await mount();
+    act(() => fireEvent.click(screen.getByTestId('learn-checkin-button')));
+    await act(async () => checkInFailure(new Error('The service is resting')));
+    await wait(600);
+    expect(cards()).toHaveLength(0);
+    expect(screen.getByTestId('learn-checkin-button').dataset.form).not.toBe('checked');
   });
 
   it('"Checked" opens one card at a time; once it closed, the next tap opens another', async () => {

@@ -63,8 +63,8 @@ function actionOpenCheckInReadMe(open: OpenPage, strings: StringTable): void {
 class LearningCenterState {
   readonly bloc = new LearningCenterBloc();
   /** Checks in without waiting: the record turns checked at once. */
-  actionCheckIn(): void {
-    void this.bloc.actionCheckIn({ onFailure: (text) => showToast(text) });
+  actionCheckIn(): Promise<boolean> {
+    return this.bloc.actionCheckIn({ onFailure: (text) => showToast(text) });
   }
 
   /** Opens the card for `checkIn` in a dialog of its own, which its button closes. */
@@ -237,12 +237,15 @@ export function MainTabLearningCenter() {
     await state.actionShowShareDialog(page, record).closed;
   };
   // The card opens 250 ms after the tap with the record from before the check-in.
-  const onCheckIn = (record: CheckIn) =>
+  const onCheckIn = () =>
     void card.run(
       async () => {
-        state.actionCheckIn();
-        await new Promise<void>((resolve) => later(cardDelayMs, resolve, { whenOnTop: true }));
-        await showCard(record);
+        const delay = new Promise<void>((resolve) => later(cardDelayMs, resolve, { whenOnTop: true }));
+        const checkedIn = await state.actionCheckIn();
+        await delay;
+        // The card shows the check-in's own answer; a check-in that failed shows none.
+        const answered = bloc.storedCheckIn;
+        if (checkedIn && answered) await showCard(answered);
       },
       { progress: 'none' },
     );
@@ -276,7 +279,7 @@ export function MainTabLearningCenter() {
           {_buildCheckInAction(
             checkIn,
             strings,
-            () => onCheckIn(checkIn),
+            onCheckIn,
             () => onChecked(checkIn),
           )}
           {_buildCheckInProgressBar(checkIn)}
