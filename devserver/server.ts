@@ -9,6 +9,7 @@ import { seedStore, type DevStore } from './store.ts';
 import { seedAccountStore } from './modules/accountStore.ts';
 import { applyFault, checkFault, DevFaults, operationKeys } from './faults.ts';
 import { serveMedia } from './media.ts';
+import { serveHelpPage } from './modules/helpPages.ts';
 import { defaultQueryLimits, queryLimitsPlugin, type QueryLimits } from './queryLimits.ts';
 import { userModule } from './modules/user.ts';
 import { videoModule } from './modules/video.ts';
@@ -340,6 +341,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     if (path === '/graphql') return void graphql('private', access, req, res).catch(fail(res));
     if (path.startsWith('/__dev/')) return void control(path, access, req, res).catch(fail(res));
     if (serveMedia(req, res)) return;
+    if (serveHelpPage(req, res)) return;
     const allowed = access;
     if (handleObjectStore(store, req, res, (origin) => allowed.originAllowed(origin))) return;
     if (handleVodStore(store.vodStore, req, res, (origin) => allowed.originAllowed(origin))) return;
