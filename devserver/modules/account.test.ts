@@ -259,6 +259,8 @@ describe('account, figures and upload rules of the local server', () => {
       ['like an unknown user', { like: '6650c0a1b2c3d4e5f6a7eeee' }, undefined, 404],
       ['like a user id that is no text', { like: 7 }, undefined, 400],
       ['with a phone flag that is no truth value', { withPhone: 'yes' }, undefined, 400],
+      ['with check-in minutes out of range', { checkInMinutes: 0 }, undefined, 400],
+      ['with check-in minutes that are no whole number', { checkInMinutes: 1.5 }, undefined, 400],
     ])('makes no account %s', async (_name, body, key, status) => {
       const users = server.store.users.length;
       expect((await create(body, key)).status).toBe(status);

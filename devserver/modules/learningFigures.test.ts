@@ -104,6 +104,13 @@ describe('figures that follow what the learner does', () => {
     expect(await figures(token)).toMatchObject({ isCheckIn: false, continuousCheckInTime: 0 });
   });
 
+  it('lets a test account need fewer minutes for its check-in', async () => {
+    const { sessionToken } = server.createTestAccount({ checkInMinutes: 1 });
+    expect(await figures(sessionToken)).toMatchObject({ dailyStudyTime: 0, dailyCheckInStudyTime: 1 });
+    await watch(sessionToken, 8);
+    expect((await checkIn(sessionToken)).data?.checkInDaily).toEqual({ isCheckIn: true, continuousCheckInTime: 1 });
+  });
+
   it('counts the kept words in the totals', async () => {
     const token = fresh();
     const words = async () => ((await gql(token, '{ getTotalLearnRecord { wordCount } }')).data!.getTotalLearnRecord as { wordCount: number }).wordCount;
