@@ -134,7 +134,7 @@ test.describe('posting a video, Android road', () => {
     expect(played.headers()['content-type']).toBe('video/webm');
   });
 
-  test('a clip posted without choosing a frame has a cover drawn from the clip, shown from the app\'s origin', async ({ page, request }) => {
+  test('a clip posted without choosing a frame has a cover drawn from the clip, shown from the app\'s origin', async ({ page, request }, info) => {
     const account = await freshAccount(request);
     await start(page, account.sessionToken, 'android');
     await recordClip(page, 1);
@@ -163,6 +163,16 @@ test.describe('posting a video, Android road', () => {
     );
     expect(size[0]).toBeGreaterThan(0);
     expect(size[1]).toBeGreaterThan(size[0]);
+
+    // The creator's video insight shows it.
+    await page.getByTestId('main-tab-4').tap();
+    await page.getByText('Creator Center', { exact: true }).tap();
+    await page.getByTestId('creator-open-insight').tap();
+    const row = activeRoute(page).getByTestId('insight-row').filter({ hasText: 'A drawn cover' });
+    const shown = row.locator('img');
+    await expect(shown).toHaveAttribute('src', coverPath);
+    await expect.poll(() => shown.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth)).toBeGreaterThan(0);
+    await page.screenshot({ path: info.outputPath('insight-drawn-cover.png') });
   });
 
   test('a refused hand-over keeps the page with the description and toasts', async ({ page, request }) => {
