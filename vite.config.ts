@@ -4,11 +4,13 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { bootSplash } from './scripts/bootSplash.ts';
 import { prebuiltDocuments } from './scripts/prebuiltDocuments.ts';
+import { helpPagePaths } from './devserver/modules/helpPages.ts';
 
 // The browser build talks to the local server through these same-origin paths.
 const devServerUrl = process.env.DEVSERVER_URL ?? 'http://127.0.0.1:4000';
+// The help pages (terms, privacy, rules) too: with no share-page host set, the app's links lead to its own origin.
 const proxy = Object.fromEntries(
-  ['/graphql', '/public/graphql', '/__dev', '/media', '/oss'].map((path) => [path, { target: devServerUrl, changeOrigin: false }]),
+  ['/graphql', '/public/graphql', '/__dev', '/media', '/oss', '/vod', ...helpPagePaths].map((path) => [path, { target: devServerUrl, changeOrigin: false }]),
 );
 
 const escapeAttribute = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');

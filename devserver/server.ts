@@ -9,6 +9,7 @@ import { seedStore, type DevStore } from './store.ts';
 import { seedAccountStore } from './modules/accountStore.ts';
 import { applyFault, checkFault, DevFaults, operationKeys } from './faults.ts';
 import { serveMedia } from './media.ts';
+import { serveHelpPage } from './modules/helpPages.ts';
 import { defaultQueryLimits, queryLimitsPlugin, type QueryLimits } from './queryLimits.ts';
 import { userModule } from './modules/user.ts';
 import { videoModule } from './modules/video.ts';
@@ -282,7 +283,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       throw e;
     }
     const body = parseJson(raw) as
-      | { operation?: unknown; fault?: unknown; userId?: unknown; like?: unknown; withPhone?: unknown; videoId?: unknown; status?: unknown }
+      | { operation?: unknown; fault?: unknown; userId?: unknown; like?: unknown; withPhone?: unknown; checkInMinutes?: unknown; videoId?: unknown; status?: unknown }
       | undefined;
     if (path === '/__dev/reset') {
       reset();
@@ -314,11 +315,13 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       return setVideoStatus(store, videoId, status) ? sendJson(res, 200, { ok: true }) : sendJson(res, 404, { error: 'no such video or status' });
     }
     if (path === '/__dev/users') {
-      const { like, withPhone } = body ?? {};
+      const { like, withPhone, checkInMinutes } = body ?? {};
       if (like !== undefined && typeof like !== 'string') return sendJson(res, 400, { error: 'like must be a text' });
       if (withPhone !== undefined && typeof withPhone !== 'boolean') return sendJson(res, 400, { error: 'withPhone must be true or false' });
+      if (checkInMinutes !== undefined && !(Number.isInteger(checkInMinutes) && (checkInMinutes as number) >= 1 && (checkInMinutes as number) <= 60))
+        return sendJson(res, 400, { error: 'checkInMinutes must be a whole number from 1 to 60' });
       if (like !== undefined && !store.users.some((u) => u.id === like)) return sendJson(res, 404, { error: 'no user with this id' });
-      return sendJson(res, 200, createTestAccount(store, { like, withPhone }));
+      return sendJson(res, 200, createTestAccount(store, { like, withPhone, checkInMinutes: checkInMinutes as number | undefined }));
     }
     return sendJson(res, 404, { error: 'not found' });
   };
@@ -340,6 +343,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     if (path === '/graphql') return void graphql('private', access, req, res).catch(fail(res));
     if (path.startsWith('/__dev/')) return void control(path, access, req, res).catch(fail(res));
     if (serveMedia(req, res)) return;
+    if (serveHelpPage(req, res)) return;
     const allowed = access;
     if (handleObjectStore(store, req, res, (origin) => allowed.originAllowed(origin))) return;
     if (handleVodStore(store.vodStore, req, res, (origin) => allowed.originAllowed(origin))) return;

@@ -134,6 +134,47 @@ test.describe('posting a video, Android road', () => {
     expect(played.headers()['content-type']).toBe('video/webm');
   });
 
+  test('a clip posted without choosing a frame has a cover drawn from the clip, shown from the app\'s origin', async ({ page, request }, info) => {
+    const account = await freshAccount(request);
+    await start(page, account.sessionToken, 'android');
+    await recordClip(page, 1);
+    await toPostPage(page);
+    await expect(page.getByTestId('post-cover')).not.toHaveAttribute('data-cover-length', '');
+    await page.evaluate(() => window.__quilloDev!.vod.setPace({ chunkDelayMs: 20, chunks: 2 }));
+    await post(page, 'A drawn cover');
+    await expect.poll(async () => (await allTasks(page)).map((t) => t.status), { timeout: 15_000 }).toEqual([1]);
+    const [saved] = await postedVideos(request, account);
+    const coverPath = (saved.cover as { hd: string }).hd;
+    expect(coverPath).toMatch(/^\/vod\/image\/cover\/.+\.jpg$/);
+    // A frame of the clip, not the demo cover picture of the sheet.
+    const drawn = await request.get(coverPath);
+    expect(drawn.headers()['content-type']).toBe('image/jpeg');
+    const demo = await request.get('/media/covers/6651d0e1f2a3b4c5d6e70002.jpg');
+    expect(Buffer.compare(await drawn.body(), await demo.body())).not.toBe(0);
+    const size = await page.evaluate(
+      (src) =>
+        new Promise<[number, number]>((resolve, reject) => {
+          const image = new Image();
+          image.onload = () => resolve([image.naturalWidth, image.naturalHeight]);
+          image.onerror = () => reject(new Error('The cover does not load'));
+          image.src = src;
+        }),
+      coverPath,
+    );
+    expect(size[0]).toBeGreaterThan(0);
+    expect(size[1]).toBeGreaterThan(size[0]);
+
+    // The creator's video insight shows it.
+    await page.getByTestId('main-tab-4').tap();
+    await page.getByText('Creator Center', { exact: true }).tap();
+    await page.getByTestId('creator-open-insight').tap();
+    const row = activeRoute(page).getByTestId('insight-row').filter({ hasText: 'A drawn cover' });
+    const shown = row.locator('img');
+    await expect(shown).toHaveAttribute('src', coverPath);
+    await expect.poll(() => shown.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth)).toBeGreaterThan(0);
+    await page.screenshot({ path: info.outputPath('insight-drawn-cover.png') });
+  });
+
   test('a refused hand-over keeps the page with the description and toasts', async ({ page, request }) => {
     const account = await freshAccount(request);
     await start(page, account.sessionToken, 'android');

@@ -153,13 +153,16 @@ test.describe('app shell', () => {
     await expect(activeRoute(page).getByTestId('profile-action')).toHaveText('Edit Profile');
     await page.getByTestId('scaffold-back').tap();
 
-    // The development share-page host is this plain-http origin, so its pages are not shown in the app.
+    // An address off the share-page host and off the app's own origin goes to the system browser.
     await page.getByText('Setting', { exact: true }).tap();
     await page.getByText('About Us', { exact: true }).tap();
     await expect(routes(page)).toHaveCount(3);
+    await context.route('https://elsewhere.test/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>Elsewhere</title>' }));
     const opened = context.waitForEvent('page');
-    await page.getByText('Terms of Use', { exact: true }).tap();
-    expect((await opened).url()).toMatch(/\/terms-conditions\.en-us\.html$/);
+    await page.evaluate(() => window.__quilloDev!.pushNamed('/customWebview', { title: 'Elsewhere', url: 'https://elsewhere.test/page' }));
+    const other = await opened;
+    await other.waitForLoadState();
+    expect(other.url()).toBe('https://elsewhere.test/page');
     await expect(routes(page)).toHaveCount(3);
   });
 

@@ -24,7 +24,8 @@ if ! have_chromium || ! have_cjk_font; then
 fi
 
 if [ ! -x node_modules/.bin/node ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
-  npm ci
+  # On the project's own Node, so npm checks each package's engines against the Node that runs the tools.
+  npx -y -p "node@$(node -p "require('./package-lock.json').packages['node_modules/node'].version")" -- npm ci
 fi
 npm run build
 npm test

@@ -117,7 +117,7 @@ describe('account, figures and upload rules of the local server', () => {
       totals: { wordCount: 0, sentenceCount: 0, watchedVideoCount: 0 },
     });
     expect((await gql(checkIn)).errors?.[0].message).toBe('Not enough study time today to check in');
-    server.store.learning.get(me.id)!.checkIn.dailyStudyTime = 5;
+    server.store.learning.get(me.id)!.study!.dailySeconds = 5 * 60;
     expect((await gql(checkIn)).data?.checkInDaily).toEqual({ isCheckIn: true, continuousCheckInTime: 2 });
     expect((await gql(checkIn)).data?.checkInDaily).toEqual({ isCheckIn: true, continuousCheckInTime: 2 });
   });
@@ -242,11 +242,11 @@ describe('account, figures and upload rules of the local server', () => {
       const its = await gql(figures, {}, made.sessionToken);
       expect(its.data).toEqual((await gql(figures, {}, 'demo-learner-token')).data);
       const checkIn = 'mutation { checkInDaily { isCheckIn } }';
-      server.store.learning.get(made.id)!.checkIn.dailyStudyTime = 99;
+      server.store.learning.get(made.id)!.study!.dailySeconds = 99 * 60;
       expect((await gql(checkIn, {}, made.sessionToken)).data?.checkInDaily).toEqual({ isCheckIn: true });
-      const mine = server.store.learning.get(me.id)!.checkIn;
-      expect(mine.checkedInDaysAgo).not.toContain(0);
-      expect(mine.dailyStudyTime).not.toBe(99);
+      const mine = server.store.learning.get(me.id)!;
+      expect(mine.checkIn.checkedInDaysAgo).not.toContain(0);
+      expect(mine.study?.dailySeconds).not.toBe(99 * 60);
     });
 
     it('gives every account its own number', async () => {
@@ -259,6 +259,8 @@ describe('account, figures and upload rules of the local server', () => {
       ['like an unknown user', { like: '6650c0a1b2c3d4e5f6a7eeee' }, undefined, 404],
       ['like a user id that is no text', { like: 7 }, undefined, 400],
       ['with a phone flag that is no truth value', { withPhone: 'yes' }, undefined, 400],
+      ['with check-in minutes out of range', { checkInMinutes: 0 }, undefined, 400],
+      ['with check-in minutes that are no whole number', { checkInMinutes: 1.5 }, undefined, 400],
     ])('makes no account %s', async (_name, body, key, status) => {
       const users = server.store.users.length;
       expect((await create(body, key)).status).toBe(status);

@@ -98,6 +98,8 @@ export interface TestAccountRequest {
   like?: string;
   /** With a phone number of its own (a fresh "+86139…" number); none by default. */
   withPhone?: boolean;
+  /** Minutes of study a check-in needs each day (1 to 60), so a test reaches it by watching; 5 by default. */
+  checkInMinutes?: number;
 }
 
 export interface TestAccount {
@@ -118,7 +120,7 @@ function freshPhoneNumber(store: DevStore): string {
  * A fresh account, signed in with a session token of its own (a test control), so tests that change
  * an account never share one.
  */
-export function createTestAccount(store: DevStore, { like, withPhone = false }: TestAccountRequest = {}): TestAccount {
+export function createTestAccount(store: DevStore, { like, withPhone = false, checkInMinutes }: TestAccountRequest = {}): TestAccount {
   const model = like === undefined ? undefined : store.users.find((u) => u.id === like);
   if (like !== undefined && !model) throw new Error('no user with this id');
   const phoneNumber = withPhone ? freshPhoneNumber(store) : null;
@@ -132,6 +134,14 @@ export function createTestAccount(store: DevStore, { like, withPhone = false }: 
     store.wordNotes.set(user.id, [...(store.wordNotes.get(model.id) ?? [])]);
     const learning = store.learning.get(model.id);
     if (learning) store.learning.set(user.id, structuredClone(learning));
+  }
+  if (checkInMinutes !== undefined) {
+    const learning = store.learning.get(user.id) ?? {
+      checkIn: { rankPercentage: 0, checkedInDaysAgo: [], dailyStudyTime: 0, totalStudyTime: 0, dailyCheckInStudyTime: 5 },
+      totals: { wordCount: 0, sentenceCount: 0, watchedVideoCount: 0 },
+    };
+    learning.checkIn.dailyCheckInStudyTime = checkInMinutes;
+    store.learning.set(user.id, learning);
   }
   store.users.push(user);
   return { id: user.id, sessionToken: issueSessionToken(user), phoneNumber };

@@ -14,6 +14,17 @@ export interface DevFigures {
 export interface DevLearning {
   checkIn: CheckInBase;
   totals: { wordCount: number; sentenceCount: number; watchedVideoCount: number };
+  /** Study time in seconds, counted from watch-progress events; made from the minutes of `checkIn` on first use. */
+  study?: DevStudy;
+}
+
+export interface DevStudy {
+  /** The day (days since 1970 in the server's time zone) that `dailySeconds` and `checkIn.checkedInDaysAgo` count from. */
+  day: number;
+  dailySeconds: number;
+  totalSeconds: number;
+  /** The last watch-progress event counted. */
+  last: { videoId: string; watchedSeconds: number } | null;
 }
 
 /** A code sent for moving the signed-in account to a new phone number. */

@@ -4,6 +4,7 @@ import type { DevModule } from '../context.ts';
 import { userByToken } from '../store.ts';
 import { keptBehaviorEvents } from './accountStore.ts';
 import { requireUser } from './account.ts';
+import { recordWatchProgress, watchProgressEvent } from './figures.ts';
 import { issueAvatarCredentials } from './objectStore.ts';
 
 const maxEventNameLength = 100;
@@ -58,8 +59,11 @@ export const appServicesModule: DevModule = {
           }
           if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new GraphQLError('Event properties must be a JSON object');
         }
+        const user = userByToken(ctx.store, ctx.token);
         const events = ctx.store.behaviorEvents;
-        events.push({ timestamp, event, properties, userId: userByToken(ctx.store, ctx.token)?.id ?? null });
+        events.push({ timestamp, event, properties, userId: user?.id ?? null });
+        // Watching counts as study time.
+        if (user && event === watchProgressEvent) recordWatchProgress(ctx.store, user, properties, ctx.now());
         if (events.length > keptBehaviorEvents) events.splice(0, events.length - keptBehaviorEvents);
         return true;
       },

@@ -8,14 +8,72 @@ import { findUser, publicUser, requireUser } from './account.ts';
 
 const maxPageSize = 50;
 
-function learningOf(store: DevStore, user: DevUser): DevLearning {
+/** The day of `now` in the server's time zone, as days since 1970. */
+export function dayNumber(now: number): number {
+  const d = new Date(now);
+  return Math.floor(Date.UTC(d.getFullYear(), d.getMonth(), d.getDate()) / 86_400_000);
+}
+
+/** The learner's figures as of `now`: a new day starts today's study time at 0 and moves the check-in days back. */
+export function learningOf(store: DevStore, user: DevUser, now: number): DevLearning {
   let learning = store.learning.get(user.id);
   if (!learning) {
     const checkIn: CheckInBase = { rankPercentage: 0, checkedInDaysAgo: [], dailyStudyTime: 0, totalStudyTime: 0, dailyCheckInStudyTime: 5 };
     learning = { checkIn, totals: { wordCount: 0, sentenceCount: 0, watchedVideoCount: 0 } };
     store.learning.set(user.id, learning);
   }
+  const { checkIn } = learning;
+  const today = dayNumber(now);
+  learning.study ??= { day: today, dailySeconds: checkIn.dailyStudyTime * 60, totalSeconds: checkIn.totalStudyTime * 60, last: null };
+  const { study } = learning;
+  if (study.day < today) {
+    const days = today - study.day;
+    checkIn.checkedInDaysAgo = checkIn.checkedInDaysAgo.map((ago) => ago + days).filter((ago) => ago < 366);
+    study.day = today;
+    study.dailySeconds = 0;
+    study.last = null;
+  }
+  checkIn.dailyStudyTime = Math.floor(study.dailySeconds / 60);
+  checkIn.totalStudyTime = Math.floor(study.totalSeconds / 60);
+  learning.totals.wordCount = store.wordNotes.get(user.id)?.length ?? 0;
   return learning;
+}
+
+/** The usage event the player sends every 5 s of playback. */
+export const watchProgressEvent = 'PagePlayer_WatchProgress_Trace';
+/** The most seconds one watch-progress event adds to the study time. */
+export const maxSecondsPerEvent = 10;
+
+const secondsIn = (value: unknown): number | null => {
+  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : typeof value === 'number' ? value : NaN;
+  return Number.isFinite(n) && n >= 0 ? n : null;
+};
+
+/**
+ * Adds the playback a watch-progress event reports to the learner's study time: the seconds since the
+ * last event of the same video (through the end of the clip when it started again), or the position
+ * for another video; at most `maxSecondsPerEvent`.
+ */
+export function recordWatchProgress(store: DevStore, user: DevUser, properties: string, now: number): void {
+  let values: Record<string, unknown>;
+  try {
+    values = JSON.parse(properties) as Record<string, unknown>;
+  } catch {
+    return;
+  }
+  const videoId = values.videoId;
+  const watched = secondsIn(values.watchedSeconds);
+  const total = secondsIn(values.videoTotalSeconds);
+  if (typeof videoId !== 'string' || videoId === '' || watched === null) return;
+  const { study } = learningOf(store, user, now);
+  if (!study) return;
+  const last = study.last?.videoId === videoId ? study.last : null;
+  let seconds = watched;
+  if (last) seconds = watched >= last.watchedSeconds ? watched - last.watchedSeconds : Math.max(0, (total ?? last.watchedSeconds) - last.watchedSeconds) + watched;
+  seconds = Math.min(seconds, maxSecondsPerEvent);
+  study.last = { videoId, watchedSeconds: watched };
+  study.dailySeconds += seconds;
+  study.totalSeconds += seconds;
 }
 
 function page<T>(items: T[], offset: number, limit: number) {
@@ -91,8 +149,8 @@ export const figuresModule: DevModule = {
   `,
   resolvers: {
     Query: {
-      getTotalLearnRecord: (_root, _args, ctx) => learningOf(ctx.store, requireUser(ctx)).totals,
-      getUserCheckInInfo: (_root, _args, ctx) => checkInFigures(learningOf(ctx.store, requireUser(ctx)).checkIn),
+      getTotalLearnRecord: (_root, _args, ctx) => learningOf(ctx.store, requireUser(ctx), ctx.now()).totals,
+      getUserCheckInInfo: (_root, _args, ctx) => checkInFigures(learningOf(ctx.store, requireUser(ctx), ctx.now()).checkIn, new Date(ctx.now())),
       getFans: (_root, { userMetaId, offset, limit }: { userMetaId: string; offset: number; limit: number }, ctx) =>
         followPage(ctx.store, requireUser(ctx), userMetaId, 'fans', offset, limit),
       getFollowings: (_root, { userMetaId, offset, limit }: { userMetaId: string; offset: number; limit: number }, ctx) =>
@@ -113,12 +171,12 @@ export const figuresModule: DevModule = {
     },
     Mutation: {
       checkInDaily: (_root, _args, ctx) => {
-        const { checkIn } = learningOf(ctx.store, requireUser(ctx));
+        const { checkIn } = learningOf(ctx.store, requireUser(ctx), ctx.now());
         if (!checkIn.checkedInDaysAgo.includes(0)) {
           if (checkIn.dailyStudyTime < checkIn.dailyCheckInStudyTime) throw new GraphQLError('Not enough study time today to check in');
           checkIn.checkedInDaysAgo.push(0);
         }
-        return checkInFigures(checkIn);
+        return checkInFigures(checkIn, new Date(ctx.now()));
       },
       followUser: (_root, { userMetaId }: { userMetaId: string }, ctx) => {
         const viewer = requireUser(ctx);

@@ -104,7 +104,8 @@ export const userModule: DevModule = {
         consumeCode(ctx.store.smsCodes, phone, signup.smsCode, { now: ctx.now(), limits: ctx.store.codeLimits, limitKey: `signin:${phone}` });
         let user = ctx.store.users.find((u) => u.phoneNumber === phone);
         if (!user) {
-          user = newLearner({ phoneNumber: phone, mobilePhoneVerified: true });
+          // A readable name the person can change: "User" and the last four digits.
+          user = newLearner({ username: `User ${phone.slice(-4)}`, phoneNumber: phone, mobilePhoneVerified: true });
           ctx.store.users.push(user);
         }
         user.mobilePhoneVerified = true;

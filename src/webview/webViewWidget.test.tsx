@@ -8,7 +8,7 @@ import type { StackNavigator } from '../platform/navigator/stackNavigator.ts';
 import { OverlayStack } from '../platform/overlay/overlayStack.ts';
 import { urlLauncherPort } from '../platform/urlLauncher/urlLauncherPort.ts';
 import { Config } from '../res/config.ts';
-import { frameSandboxOf, isInAppWebAddress, WebViewWidget } from './webViewWidget.tsx';
+import { appShellMarker, frameSandboxOf, isInAppWebAddress, ownOriginPageExists, WebViewWidget } from './webViewWidget.tsx';
 import { WebViewModel } from './webViewModel.ts';
 
 const host = 'https://pages.quillo.test';
@@ -30,7 +30,29 @@ describe('isInAppWebAddress', () => {
   });
 
   it('shows nothing in the app when the share-page host is unreadable', () => {
-    expect(isInAppWebAddress('https://pages.quillo.test/', '')).toBe(false);
+    expect(isInAppWebAddress('https://pages.quillo.test/', '', 'http://app.test')).toBe(false);
+  });
+
+  it.each([
+    ['http://app.test:4173/terms-conditions.en-us.html', true],
+    ['http://app.test:4173/about/checkin.zh-cn.html', true],
+    ['http://app.test:4174/terms-conditions.en-us.html', false],
+    ['http://user@app.test:4173/terms-conditions.en-us.html', false],
+  ])('own origin: %s → %s', (url, inApp) => {
+    expect(isInAppWebAddress(url, 'http://app.test:4173', 'http://app.test:4173')).toBe(inApp);
+  });
+});
+
+describe('ownOriginPageExists', () => {
+  const answer = (status: number, type: string, body: string) => vi.fn(async () => new Response(body, { status, headers: { 'content-type': type } }));
+  it.each([
+    ['a page of its own', answer(200, 'text/html; charset=utf-8', '<title>Terms of Use</title>'), true],
+    ['the app itself', answer(200, 'text/html', `<meta name="${appShellMarker}" content="">`), false],
+    ['nothing there', answer(404, 'text/plain', 'not found'), false],
+    ['no page', answer(200, 'application/json', '{}'), false],
+    ['no answer', vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))), false],
+  ])('%s → %s', async (_case, fetcher, exists) => {
+    expect(await ownOriginPageExists('http://app.test/terms-conditions.en-us.html', fetcher as unknown as typeof fetch)).toBe(exists);
   });
 });
 
@@ -75,6 +97,40 @@ describe('WebViewWidget', () => {
     expect(frame.getAttribute('allow')).toBe('');
     expect(screen.getByText('Terms of Use')).toBeTruthy();
     expect(open).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a page of its own', '<!doctype html><title>Privacy Policy</title>', 'web-view-frame'],
+    ['the app itself', `<!doctype html><meta name="${appShellMarker}" content=""><title>Quillo</title>`, 'web-view-failed'],
+  ])('on the app\'s own origin shows %s as %s', async (_case, body, shown) => {
+    const open = vi.fn();
+    urlLauncherPort.set({ openExternal: open });
+    const fetcher = vi.spyOn(globalThis, 'fetch').mockImplementation(async () => new Response(body, { headers: { 'content-type': 'text/html' } }));
+    const url = `${location.origin}/privacy-policy.en-us.html`;
+    mount(new WebViewModel('Privacy Policy', url));
+    expect(screen.queryByTestId('web-view-frame')).toBeNull();
+    await act(async () => {});
+    expect(screen.getByTestId(shown)).toBeTruthy();
+    if (shown === 'web-view-frame') expect(screen.getByTestId('web-view-frame').getAttribute('sandbox')).toBe('allow-scripts');
+    expect(open).not.toHaveBeenCalled();
+    fetcher.mockRestore();
+  });
+
+  it('asks again on Retry after a failed own-origin page', async () => {
+    urlLauncherPort.set({ openExternal: vi.fn() });
+    let online = false;
+    const fetcher = vi
+      .spyOn(globalThis, 'fetch')
+      .mockImplementation(async () =>
+        online ? new Response('<title>Terms of Use</title>', { headers: { 'content-type': 'text/html' } }) : Promise.reject(new TypeError('Failed to fetch')),
+      );
+    mount(new WebViewModel('Terms of Use', `${location.origin}/terms-conditions.en-us.html`));
+    await act(async () => {});
+    online = true;
+    act(() => screen.getByTestId('message-action-button').click());
+    await act(async () => {});
+    expect(screen.getByTestId('web-view-frame')).toBeTruthy();
+    fetcher.mockRestore();
   });
 
   it('hands any other address to the system browser once and closes itself', async () => {

@@ -202,6 +202,56 @@ function pickFromSheet(title: string, items: { label: string; image: string }[])
   });
 }
 
+/** Settles when `element` fires `event`; fails on its error or after `ms`. */
+function whenFired(element: HTMLMediaElement, event: string, ms = 5000): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const done = (fail: Error | null) => {
+      clearTimeout(timer);
+      element.removeEventListener(event, onEvent);
+      element.removeEventListener('error', onError);
+      if (fail) reject(fail);
+      else resolve();
+    };
+    const onEvent = () => done(null);
+    const onError = () => done(new Error('The clip cannot be read'));
+    const timer = setTimeout(() => done(new Error(`No ${event} within ${ms} ms`)), ms);
+    element.addEventListener(event, onEvent);
+    element.addEventListener('error', onError);
+  });
+}
+
+/** A frame of the clip (at 1 s, or its middle if shorter) as a JPEG, as a phone's recorder makes a cover; null when it cannot be drawn. */
+export async function coverFrameOf(video: Uint8Array, type: string): Promise<Uint8Array | null> {
+  const url = URL.createObjectURL(new Blob([video as BlobPart], { type }));
+  const element = document.createElement('video');
+  element.muted = true;
+  element.playsInline = true;
+  element.preload = 'auto';
+  try {
+    const loaded = whenFired(element, 'loadeddata');
+    element.src = url;
+    await loaded;
+    const seeked = whenFired(element, 'seeked');
+    element.currentTime = Number.isFinite(element.duration) ? Math.min(1, element.duration / 2) : 0;
+    await seeked;
+    if (element.videoWidth === 0 || element.videoHeight === 0) return null;
+    const canvas = document.createElement('canvas');
+    canvas.width = element.videoWidth;
+    canvas.height = element.videoHeight;
+    const context = canvas.getContext('2d');
+    if (!context) return null;
+    context.drawImage(element, 0, 0, canvas.width, canvas.height);
+    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.85));
+    return blob ? new Uint8Array(await blob.arrayBuffer()) : null;
+  } catch {
+    return null;
+  } finally {
+    element.removeAttribute('src');
+    element.load();
+    URL.revokeObjectURL(url);
+  }
+}
+
 async function download(url: string): Promise<Uint8Array> {
   const response = await fetch(url);
   if (!response.ok) throw new Error(`Demo media missing: ${url}`);
@@ -269,8 +319,11 @@ export class WebVodNative extends WebPlugin implements Omit<VodNativePlugin, 'ad
     const fs = fileSystemPort.get();
     const folder = `${(await fs.documentsDirectory()).replace(/\/$/, '')}/vod/${Date.now()}`;
     await fs.mkdir(folder, { recursive: true });
-    const [video, cover] = await Promise.all([download(clip.videoUrl), download(clip.coverUrl)]);
-    const videoPath = `${folder}/clip.${extensionOf(clip.videoUrl, 'webm')}`;
+    const video = await download(clip.videoUrl);
+    const extension = extensionOf(clip.videoUrl, 'webm');
+    // The cover is a frame of the clip; the demo cover picture only where the browser cannot draw one.
+    const cover = (await coverFrameOf(video, extension === 'mp4' ? 'video/mp4' : 'video/webm')) ?? (await download(clip.coverUrl));
+    const videoPath = `${folder}/clip.${extension}`;
     const coverPath = `${folder}/cover.jpg`;
     await fs.writeBytes(videoPath, video);
     await fs.writeBytes(coverPath, cover);
