@@ -154,11 +154,13 @@ describe('ToggleSender.changes', () => {
     const a = fakeServer();
     const told: string[] = [];
     const subscription = sender.changes.subscribe(({ key, to }) => told.push(`${key} ${to}`));
-    const taps = [sender.change('follow:a', true, a.send), sender.change('follow:a', false, a.send), sender.change('follow:a', true, a.send)];
+    const taps = [sender.change('follow:a', true, a.send), sender.change('follow:a', false, a.send), sender.change('follow:a', true, a.send)].map((tap) =>
+      tap.catch(() => 'failed'),
+    );
     a.answer(false);
     await settle();
     a.answer(true);
-    await Promise.allSettled(taps);
+    await Promise.all(taps);
     subscription.unsubscribe();
     expect(a.log).toEqual(['send follow', 'fail follow', 'send follow', 'answer follow']);
     expect(told).toEqual(['follow:a true']);
