@@ -12,7 +12,6 @@ import { BlocScope, provide, useBloc, useBlocState, useOwned, useStreamValue } f
 import { useNavigator } from '../../../platform/navigator/navigatorView.tsx';
 import { PageRoute } from '../../../platform/navigator/route.ts';
 import type { StackNavigator } from '../../../platform/navigator/stackNavigator.ts';
-import { UserReposity } from '../../../repository/userReposity.ts';
 import { VideoListRepository } from '../../../repository/videoListRepository.ts';
 import { MColors } from '../../../res/colors.ts';
 import { useStrings } from '../../../res/useStrings.ts';
@@ -65,12 +64,6 @@ export function UserProfilePage({ userId, isSelf }: UserProfilePageProps) {
         isMine: isSelf,
         repository,
         getGlobalUser: () => applicationBloc.getGlobalUser(),
-        actions: {
-          followUser: (id) => UserReposity.followUser({ id }),
-          unFollowUser: (id) => UserReposity.unFollowUser({ id }),
-          blockUser: (id) => UserReposity.blockUser({ id }),
-          unBlockUser: (id) => UserReposity.unBlockUser({ id }),
-        },
         isPhoneBinded: () => askForBindPhone.isPhoneBinded(context),
         showBindPhonePrompt: () => askForBindPhone.showModalAskForBindPhone({ context }),
         toast: (text) => void showToast(text),

@@ -4,6 +4,7 @@ import { SubTabBloc } from '../../../blocNew/tabselection/subTabBloc.ts';
 import { PreLoadVideoList } from '../../../blocNew/videolist/videoList_event.ts';
 import { VideoListBloc, type VideoListSource } from '../../../blocNew/videolist/videoListBloc.ts';
 import type { UserModel } from '../../../model/model/userModel.ts';
+import { UserReposity } from '../../../repository/userReposity.ts';
 import { VideoDisplayListType } from '../../../repository/videoListRepository.ts';
 import { Strings } from '../../../res/strings.ts';
 import { errorText } from '../../../utils/errorText.ts';
@@ -25,13 +26,22 @@ export interface UserProfileActions {
   unBlockUser(id: string): Promise<boolean>;
 }
 
+/** The server's follow and block calls. */
+export const serverProfileActions: UserProfileActions = {
+  followUser: (id) => UserReposity.followUser({ id }),
+  unFollowUser: (id) => UserReposity.unFollowUser({ id }),
+  blockUser: (id) => UserReposity.blockUser({ id }),
+  unBlockUser: (id) => UserReposity.unBlockUser({ id }),
+};
+
 export interface UserProfileStateOptions {
   userId: string;
   isMine: boolean;
   repository: VideoListSource;
   /** The signed-in user as stored (no server request). */
   getGlobalUser(): Promise<UserModel | null>;
-  actions: UserProfileActions;
+  /** `serverProfileActions` unless given. */
+  actions?: UserProfileActions;
   /** The bind-phone gate of follow and block. */
   isPhoneBinded(): Promise<boolean>;
   /** Shows the bind-phone prompt; settles when it closes. */
@@ -152,7 +162,7 @@ export class UserProfileState extends ViewStore<UserProfileView> {
     this.buttonUsers.set(shownUser, copy);
     this.buttonUsers.set(copy, copy);
     await this.profileBloc.refreshUserProfile(copy);
-    const { actions } = this.options;
+    const actions = this.options.actions ?? serverProfileActions;
     const change = this.toggles.change(toggleKeys.follow(copy.id), following, (to) => done(to ? actions.followUser(copy.id) : actions.unFollowUser(copy.id)));
     if ((await this.attempt(change)) || this.disposed) return;
     // Undone only while no later change replaced this one.
@@ -173,7 +183,8 @@ export class UserProfileState extends ViewStore<UserProfileView> {
 
   /** Flips the blocked flag at once with its toast; a failed call flips it back unless it changed since. */
   async onBlockUser(wasBlocked: boolean): Promise<void> {
-    const { actions, userId } = this.options;
+    const { userId } = this.options;
+    const actions = this.options.actions ?? serverProfileActions;
     const strings = Strings.instance;
     const change = this.toggles.change(toggleKeys.block(userId), !wasBlocked, (to) => done(to ? actions.blockUser(userId) : actions.unBlockUser(userId)));
     this.update({ isBlocked: !wasBlocked });
