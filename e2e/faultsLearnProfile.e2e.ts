@@ -164,8 +164,6 @@ test.describe('learning centre under faults', () => {
     await checkInButton(page).tap();
     await expect(toast(page)).toHaveText(offlineText);
     await expect(checkInButton(page)).toHaveText('Check In');
-    await expect(page.getByTestId('checkin-card')).toBeVisible();
-    await page.mouse.click(10, 10);
     await expect(page.getByTestId('checkin-card')).toHaveCount(0);
     await context.setOffline(false);
     await checkInButton(page).tap();

@@ -46,7 +46,11 @@ function paintedHidden(page: Page): Promise<string[]> {
 /** Opens every tab once, so each has loaded what it shows (Discover loads when first shown), and its picture avatars are drawn. */
 async function everyTabDrawn(page: Page, positions: { discover: number; me: number }) {
   await page.getByTestId(`main-tab-${positions.discover}`).tap();
-  await expect.poll(() => page.getByTestId('main-page-discover').locator('[data-avatar="loaded"]').count(), { timeout: 10_000 }).toBeGreaterThanOrEqual(3);
+  // The creators' avatars are in once one has loaded and none still loads (other tests may change a demo creator's picture).
+  const discover = page.getByTestId('main-page-discover');
+  await expect
+    .poll(async () => (await discover.locator('[data-avatar="loaded"]').count()) > 0 && (await discover.locator('[data-avatar="loading"]').count()) === 0, { timeout: 10_000 })
+    .toBe(true);
   await page.getByTestId(`main-tab-${positions.me}`).tap();
   await expect(page.getByTestId('main-page-me').locator('[data-avatar="loaded"]').first()).toBeAttached({ timeout: 10_000 });
   await page.getByTestId('main-tab-0').tap();

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { openSignedIn } from './session.ts';
 import { expect, test, type APIRequestContext, type Page } from './fixtures.ts';
+import { drag } from './feedGestures.ts';
 import type {} from '../src/devHooks.ts';
 
 // Accounts made like the demo learner have a personalisation, so a sign-in lands on the feed.
@@ -65,16 +66,6 @@ async function openFromGrid(page: Page, request: APIRequestContext, keyword: str
 async function waitUntilPlaying(page: Page) {
   const video = () => currentPage(page).locator('video');
   await expect.poll(() => video().evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0.2), { timeout: 10_000 }).toBe(true);
-}
-
-async function drag(page: Page, x0: number, y0: number, dx: number, dy: number, { steps = 10, ms = 200 } = {}) {
-  await page.mouse.move(x0, y0);
-  await page.mouse.down();
-  for (let i = 1; i <= steps; i++) {
-    await page.mouse.move(x0 + (dx * i) / steps, y0 + (dy * i) / steps);
-    await page.waitForTimeout(ms / steps);
-  }
-  await page.mouse.up();
 }
 
 /** A drag from the right edge brings the side page over the player. */

@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { tapFirstWord } from './feedGestures.ts';
+import { drag, tapFirstWord } from './feedGestures.ts';
 import { openSignedIn, signInAtLogin } from './session.ts';
 import { expect, test, type APIRequestContext, type Page } from './fixtures.ts';
 import type {} from '../src/devHooks.ts';
@@ -46,17 +46,6 @@ async function openFeed(page: Page, request: APIRequestContext, { language = 'en
 
 async function waitUntilPlaying(page: Page) {
   await expect.poll(() => currentVideo(page).evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0.2), { timeout: 10_000 }).toBe(true);
-}
-
-/** A finger drag from (x0, y0) by (dx, dy), in `steps` moves over about `ms` milliseconds. */
-async function drag(page: Page, x0: number, y0: number, dx: number, dy: number, { steps = 10, ms = 200 } = {}) {
-  await page.mouse.move(x0, y0);
-  await page.mouse.down();
-  for (let i = 1; i <= steps; i++) {
-    await page.mouse.move(x0 + (dx * i) / steps, y0 + (dy * i) / steps);
-    await page.waitForTimeout(ms / steps);
-  }
-  await page.mouse.up();
 }
 
 // More than half the page, so the page turns without counting on the fling.

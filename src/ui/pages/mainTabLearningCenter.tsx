@@ -241,11 +241,11 @@ export function MainTabLearningCenter() {
     void card.run(
       async () => {
         const delay = new Promise<void>((resolve) => later(cardDelayMs, resolve, { whenOnTop: true }));
-        const checkedIn = await state.actionCheckIn();
-        await delay;
         // The card shows the check-in's own answer; a check-in that failed shows none.
+        if (!(await state.actionCheckIn())) return;
+        await delay;
         const answered = bloc.storedCheckIn;
-        if (checkedIn && answered) await showCard(answered);
+        if (answered) await showCard(answered);
       },
       { progress: 'none' },
     );
