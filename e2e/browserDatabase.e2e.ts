@@ -1,6 +1,7 @@
 import { expect, test, type Page } from './fixtures.ts';
 // The hooks' type and their place on `window`.
 import type {} from '../src/devHooks.ts';
+import { activeRoute, currentPage, freshLearner, openSignedIn } from './session.ts';
 
 const KEY = 'sqliteSQLite.db';
 const toast = (page: Page) => page.getByTestId('toast');
@@ -100,6 +101,28 @@ test.describe('the browser database', () => {
       // Damaged bytes are kept aside, not dropped.
       if (damage !== 'empty') expect(await changeStored(page, 'quilloSqliteCopies', 'copies', `${KEY}.damaged`, 'read')).not.toBeNull();
       expect(before).not.toBeNull();
+    });
+  }
+
+  for (const [kind, garbage] of [
+    ['broken JSON', '{"areaCode": '],
+    ['JSON of another shape', '[1, {"x": null}]'],
+    ['a number', '42'],
+    ['control characters', '\u0000\u001b'],
+  ] as const) {
+    test(`preferences holding ${kind}: the app starts on its defaults`, async ({ page, request }) => {
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+      const token = await freshLearner(request);
+      await page.addInitScript((value) => {
+        for (const key of ['kSubtitleDisplayStyle', 'kBindPhone', 'kTutorialState_6TutorialType.swipeVideo', 'kTutorialState_6TutorialType.showSubtitle', 'kTutorialState_6TutorialType.clickSubtitleWord', 'kTutorialState_6TutorialType.showWordTranslation']) {
+          localStorage.setItem(`prefs.${key}`, value);
+        }
+      }, garbage);
+      await openSignedIn(page, token);
+      await expect(activeRoute(page)).toHaveAttribute('data-route', '/main');
+      await expect(currentPage(page)).toBeVisible();
+      expect(errors).toEqual([]);
     });
   }
 });
