@@ -48,7 +48,7 @@ function sqliteBytes(pages: number, mark = 0): Uint8Array {
 
 /** Reads one value of our own copy store. */
 async function readCopy(factory: IDBFactory, key: string): Promise<unknown> {
-  const db = await openIdb(factory, 'quilloSqliteCopies', 1, (d) => d.createObjectStore('copies'));
+  const db = await openIdb(factory, 'quilloSqliteCopies', undefined, (d) => d.createObjectStore('copies'));
   const value: unknown = await requestResult(db.transaction('copies').objectStore('copies').get(key));
   db.close();
   return value;
@@ -176,5 +176,22 @@ describe('WebStoreCopy', () => {
     await expect(copy.keep('sqlite')).resolves.toBeUndefined();
     await expect(copy.restore('sqlite')).resolves.toBe('held');
     expect(problems).toEqual(['keep sqlite: storage disabled', 'restore sqlite: storage disabled']);
+  });
+});
+
+describe('a damaged copy store', () => {
+  it.each([
+    ['its object store gone', 1],
+    ['a later version without the object store', 4],
+  ])('%s: the next save makes it again and is copied', async (_name, version) => {
+    const factory = new IDBFactory();
+    const plugin = pluginStore(factory);
+    (await openIdb(factory, 'quilloSqliteCopies', version, (db) => db.createObjectStore('other'))).close();
+    const copy = new WebStoreCopy(() => factory);
+    await plugin.save(new Uint8Array(sqliteBytes(1)));
+    await copy.keep('sqlite');
+    await plugin.cutSave();
+    expect(await copy.restore('sqlite')).toBe('restored');
+    expect(await readCopy(factory, KEY)).toEqual(sqliteBytes(1));
   });
 });

@@ -136,6 +136,22 @@ export class WebStoreCopy {
   }
 
   /** The plugin's value for database `name`; null when the plugin's store does not exist. */
+  /** Our copy store, its object store made again where another version or a damaged one lacks it. */
+  private async openCopies(): Promise<IDBDatabase> {
+    const create = (db: IDBDatabase) => {
+      if (!db.objectStoreNames.contains(COPY_STORE)) db.createObjectStore(COPY_STORE);
+    };
+    const db = await openIdb(this.factory(), COPY_IDB, 1, create).catch(async (e: unknown) => {
+      // A later version than ours: opened as it is.
+      if (!(e instanceof DOMException && e.name === 'VersionError')) throw e;
+      return openIdb(this.factory(), COPY_IDB, undefined, create);
+    });
+    if (db.objectStoreNames.contains(COPY_STORE)) return db;
+    const version = db.version + 1;
+    db.close();
+    return openIdb(this.factory(), COPY_IDB, version, create);
+  }
+
   private async readPlugin(name: string): Promise<{ value: unknown } | null> {
     const plugin = await openExisting(this.factory(), PLUGIN_IDB, PLUGIN_STORE);
     if (!plugin) return null;
@@ -157,7 +173,7 @@ export class WebStoreCopy {
   }
 
   private async putCopy(key: string, value: unknown): Promise<void> {
-    const copies = await openIdb(this.factory(), COPY_IDB, 1, (db) => db.createObjectStore(COPY_STORE));
+    const copies = await this.openCopies();
     try {
       const tx = copies.transaction(COPY_STORE, 'readwrite');
       tx.objectStore(COPY_STORE).put(value, key);
