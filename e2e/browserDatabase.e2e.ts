@@ -125,4 +125,26 @@ test.describe('the browser database', () => {
       expect(errors).toEqual([]);
     });
   }
+
+  test('a save the storage quota refuses fails with the system\'s text, and nothing stored before is lost', async ({ page }) => {
+    await page.goto('/');
+    await hooksReady(page);
+    await insert(page, 'before');
+    // The store refuses new bytes as a full disk does.
+    await page.evaluate(() => {
+      const put = IDBObjectStore.prototype.put;
+      IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args: Parameters<typeof put>) {
+        if (this.name === 'databases') throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        return put.apply(this, args);
+      };
+    });
+    const failure = await insert(page, 'refused').then(
+      () => 'saved',
+      (e: unknown) => String(e),
+    );
+    expect(failure).toContain('The quota has been exceeded.');
+    await page.reload();
+    await hooksReady(page);
+    expect((await vids(page)).map(([, vid]) => vid)).toEqual(['before']);
+  });
 });

@@ -250,7 +250,7 @@ describe('the browser build', () => {
   const noDatabase = new Uint8Array(64).fill(7);
 
   /** One tab: the plugin (whose open never settles on bytes that are no database, as jeep-sqlite's), a copy, the notices. */
-  function tab(plugin: FakePlugin, locks: FakeLocks, outcomes: ('held' | 'restored' | 'reset')[] = []) {
+  function tab(plugin: FakePlugin, locks: FakeLocks, outcomes: ('held' | 'restored' | 'reset')[] = [], whySaveFailed = async (): Promise<Error | null> => null) {
     const createConnection = plugin.createConnection.bind(plugin);
     vi.spyOn(plugin, 'createConnection').mockImplementation(async (name: string) => {
       const connection = await createConnection(name);
@@ -266,7 +266,7 @@ describe('the browser build', () => {
     });
     const opener = new CapacitorSqlOpener(true, {
       sqlite: plugin,
-      webStoreCopy: { keep: async () => {}, restore },
+      webStoreCopy: { keep: async () => {}, restore, whySaveFailed },
       locks: locks as unknown as LockManager,
       notify: ({ kind }) => notices.push(kind),
       openTimeoutMs: 50,
@@ -315,5 +315,16 @@ describe('the browser build', () => {
     // The bytes the first tab left, as the shared store holds them.
     second.databases.set('sqliteSQLite.db', first.databases.get('sqliteSQLite.db')!);
     expect(await (await db2).query('SELECT a FROM t;')).toEqual([{ a: 1 }]);
+  });
+
+  it.each([
+    ['the system\'s reason where the store gives one', new DOMException('The quota has been exceeded.', 'QuotaExceededError'), 'The quota has been exceeded.'],
+    ['the plugin\'s text otherwise', null, 'SetDBToStore: undefined'],
+  ])('a save that failed fails the write with %s', async (_name, reason, text) => {
+    const plugin = new FakePlugin('android');
+    vi.spyOn(plugin, 'saveToStore').mockRejectedValue('SaveToStore: in saveToStore SetDBToStore: undefined');
+    const { opener } = tab(plugin, new FakeLocks(), [], async () => reason);
+    const db = await opener.open(fileName);
+    await expect(db.execute('CREATE TABLE t (a);')).rejects.toThrow(text);
   });
 });

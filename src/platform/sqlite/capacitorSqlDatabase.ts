@@ -40,7 +40,7 @@ export interface CapacitorSqlOptions {
   /** By default the platform's file system. */
   fileSystem?: () => EarlierFileSystem;
   /** The browser build's copy of each database's last whole save; by default over the page's IndexedDB. */
-  webStoreCopy?: Pick<WebStoreCopy, 'keep' | 'restore'>;
+  webStoreCopy?: Pick<WebStoreCopy, 'keep' | 'restore' | 'whySaveFailed'>;
   /** The browser's Web Locks, so only one tab holds a database; by default the page's (none: no lock). */
   locks?: Pick<LockManager, 'request'> | null;
   /** Tells the person a database was reset or is open in another tab. */
@@ -173,7 +173,7 @@ export class CapacitorSqlOpener implements SqlDatabaseOpener {
   private readonly sqlite: SqlitePlugin;
   private readonly platform: string;
   private readonly fileSystem: () => EarlierFileSystem;
-  private readonly webStoreCopy: Pick<WebStoreCopy, 'keep' | 'restore'>;
+  private readonly webStoreCopy: Pick<WebStoreCopy, 'keep' | 'restore' | 'whySaveFailed'>;
   private readonly locks: Pick<LockManager, 'request'> | null;
   private readonly notify: (notice: DatabaseNotice) => void;
   private readonly openTimeoutMs: number;
@@ -223,7 +223,12 @@ export class CapacitorSqlOpener implements SqlDatabaseOpener {
       const connection = await this.openConnection(fileName, name);
       const persist = this.web
         ? async () => {
-            await settle(this.sqlite.saveToStore(name));
+            try {
+              await settle(this.sqlite.saveToStore(name));
+            } catch (error) {
+              // The system's reason (a full disk) where the plugin's text lost it.
+              throw (await this.webStoreCopy.whySaveFailed(name)) ?? error;
+            }
             await this.webStoreCopy.keep(name);
           }
         : async () => {};

@@ -1,5 +1,5 @@
-import { IDBFactory } from 'fake-indexeddb';
-import { describe, expect, it } from 'vitest';
+import { IDBFactory, IDBObjectStore } from 'fake-indexeddb';
+import { describe, expect, it, vi } from 'vitest';
 import { openIdb, requestResult, transactionDone } from '../idb/idb.ts';
 import { isSqliteFile, WebStoreCopy } from './webStoreCopy.ts';
 
@@ -193,5 +193,34 @@ describe('a damaged copy store', () => {
     await plugin.cutSave();
     expect(await copy.restore('sqlite')).toBe('restored');
     expect(await readCopy(factory, KEY)).toEqual(sqliteBytes(1));
+  });
+});
+
+describe('a save that failed', () => {
+  it('is explained by the system\'s error where the store refuses bytes of the same size', async () => {
+    const factory = new IDBFactory();
+    const plugin = pluginStore(factory);
+    const copy = new WebStoreCopy(() => factory);
+    await plugin.save(sqliteBytes(1));
+    await copy.keep('sqlite');
+    expect(await copy.whySaveFailed('sqlite')).toBeNull();
+    const keys = async () => {
+      const db = await openIdb(factory, 'jeepSqliteStore', undefined, () => {});
+      const all = await requestResult(db.transaction('databases').objectStore('databases').getAllKeys());
+      db.close();
+      return all;
+    };
+    // The probe leaves nothing behind.
+    expect(await keys()).toEqual([KEY]);
+
+    const put = vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(() => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    });
+    try {
+      expect(await copy.whySaveFailed('sqlite')).toMatchObject({ name: 'QuotaExceededError', message: 'The quota has been exceeded.' });
+    } finally {
+      put.mockRestore();
+    }
+    expect(await plugin.read()).toEqual(sqliteBytes(1));
   });
 });

@@ -135,6 +135,32 @@ export class WebStoreCopy {
     }
   }
 
+  /**
+   * After a save of database `name` failed: jeep-sqlite's error drops the system's text, so bytes the
+   * size of the last whole copy are put beside the plugin's and removed again; the system's error
+   * where that fails too, else null.
+   */
+  async whySaveFailed(name: string): Promise<Error | null> {
+    try {
+      const copy = await this.readCopy(keyOf(name));
+      const plugin = await openExisting(this.factory(), PLUGIN_IDB, PLUGIN_STORE);
+      if (!plugin) return null;
+      try {
+        const tx = plugin.transaction(PLUGIN_STORE, 'readwrite');
+        const done = transactionDone(tx);
+        const store = tx.objectStore(PLUGIN_STORE);
+        store.put(new Uint8Array(copy instanceof Uint8Array ? copy.byteLength : 4096), `${keyOf(name)}.probe`);
+        store.delete(`${keyOf(name)}.probe`);
+        await done;
+        return null;
+      } finally {
+        plugin.close();
+      }
+    } catch (e) {
+      return e instanceof Error ? e : new Error(String(e));
+    }
+  }
+
   /** The plugin's value for database `name`; null when the plugin's store does not exist. */
   /** Our copy store, its object store made again where another version or a damaged one lacks it. */
   private async openCopies(): Promise<IDBDatabase> {
