@@ -6,6 +6,7 @@ import { ApplicationBloc } from './bloc/applicationBloc.ts';
 import { setBlocLog } from './platform/bloc/blocLog.ts';
 import { releaseBootSplashOnFirstPage } from './platform/bootSplash.ts';
 import { installPlatform } from './platform/installPlatform.ts';
+import { onDatabaseNotice } from './platform/sqlite/databaseNotices.ts';
 import { VideoListRepository } from './repository/videoListRepository.ts';
 import { setWebVodMediaOrigin } from './platform/vod/vodNativePlugin.ts';
 import { buildSettings } from './res/buildSettings.ts';
@@ -13,6 +14,7 @@ import { VideoUploadTaskDao } from './repository/db/dao/videoUploadTaskDao.ts';
 import { PathManager } from './repository/download/pathManager.ts';
 import { GraphQLServer } from './repository/server/graphQL/graphQLServer.ts';
 import { writeColorProperties } from './res/colors.ts';
+import { Strings } from './res/strings.ts';
 import { MRoutes } from './res/mRoutes.tsx';
 import { setupGlobalLocator } from './service/locator.ts';
 import { errorText } from './utils/errorText.ts';
@@ -20,6 +22,7 @@ import { logger } from './utils/logger.ts';
 import { Util } from './utils/util.ts';
 import { AppUpgradeHelper } from './ui/helps/appUpgradeHelper.tsx';
 import { videoElementPool } from './platform/vod/videoElementPool.ts';
+import { showToast } from './ui/widgets/toast.tsx';
 
 export interface StartOptions {
   /** The element the app is drawn into. */
@@ -44,6 +47,10 @@ export interface StartedApp {
  */
 export async function startApp(options: StartOptions): Promise<StartedApp> {
   (options.installPlatform ?? installPlatform)();
+  // The upload list's database: reset when it could not be read, or held by another tab.
+  onDatabaseNotice(({ kind }) => {
+    showToast(kind === 'reset' ? Strings.instance.uploadListReset : Strings.instance.uploadListOpenElsewhere);
+  });
   const applicationBloc = options.applicationBloc ?? new ApplicationBloc();
   // What only reads starts first, side by side with the shared folders: nothing waits for the folders.
   // The refresh decision below shares this read of the stored sign-in.

@@ -19,7 +19,7 @@ export function transactionDone(transaction: IDBTransaction): Promise<void> {
 export function openIdb(
   factory: IDBFactory,
   name: string,
-  version: number,
+  version: number | undefined,
   upgrade: (db: IDBDatabase, oldVersion: number) => void,
 ): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {

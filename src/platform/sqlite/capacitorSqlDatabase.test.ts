@@ -221,3 +221,110 @@ describe('the database file of an earlier install', () => {
     expect(plugin.moves).toEqual([]);
   });
 });
+
+/** The browser's Web Locks as one origin has them: exclusive, granted in the order asked. */
+class FakeLocks {
+  private readonly held = new Set<string>();
+  private readonly waiting = new Map<string, (() => void)[]>();
+
+  async request(name: string, ...args: unknown[]): Promise<unknown> {
+    const callback = args[args.length - 1] as (lock: object | null) => Promise<unknown>;
+    const options = (args.length > 1 ? args[0] : {}) as { ifAvailable?: boolean };
+    if (this.held.has(name)) {
+      if (options.ifAvailable) return callback(null);
+      await new Promise<void>((granted) => this.waiting.set(name, [...(this.waiting.get(name) ?? []), granted]));
+    }
+    this.held.add(name);
+    try {
+      return await callback({ name });
+    } finally {
+      this.held.delete(name);
+      const next = this.waiting.get(name)?.shift();
+      next?.();
+    }
+  }
+}
+
+describe('the browser build', () => {
+  const fileName = '/files/tavo/sqlite.db';
+  const noDatabase = new Uint8Array(64).fill(7);
+
+  /** One tab: the plugin (whose open never settles on bytes that are no database, as jeep-sqlite's), a copy, the notices. */
+  function tab(plugin: FakePlugin, locks: FakeLocks, outcomes: ('held' | 'restored' | 'reset')[] = [], whySaveFailed = async (): Promise<Error | null> => null) {
+    const createConnection = plugin.createConnection.bind(plugin);
+    vi.spyOn(plugin, 'createConnection').mockImplementation(async (name: string) => {
+      const connection = await createConnection(name);
+      const open = connection.open.bind(connection);
+      connection.open = () => (plugin.databases.get(`${name}SQLite.db`) === noDatabase ? new Promise(() => {}) : open());
+      return connection;
+    });
+    const notices: string[] = [];
+    const restore = vi.fn(async (name: string, { damaged = false }: { damaged?: boolean } = {}) => {
+      const outcome = outcomes.shift() ?? 'held';
+      if (damaged && outcome !== 'held') plugin.databases.delete(`${name}SQLite.db`);
+      return outcome;
+    });
+    const opener = new CapacitorSqlOpener(true, {
+      sqlite: plugin,
+      webStoreCopy: { keep: async () => {}, restore, whySaveFailed },
+      locks: locks as unknown as LockManager,
+      notify: ({ kind }) => notices.push(kind),
+      openTimeoutMs: 50,
+      startWebStore: async () => {},
+    });
+    return { opener, notices, restore };
+  }
+
+  it('an open that never settles fails in time and is tried once more on what the copy put back', async () => {
+    const plugin = new FakePlugin('android');
+    plugin.databases.set('sqliteSQLite.db', noDatabase);
+    const { opener, notices, restore } = tab(plugin, new FakeLocks(), ['held', 'reset']);
+    const db = await opener.open(fileName);
+    await db.execute('CREATE TABLE t (a);');
+    expect(restore.mock.calls.map((call) => call[1])).toEqual([undefined, { damaged: true }]);
+    expect(notices).toEqual(['reset']);
+  });
+
+  it('an open that fails again fails with the engine\'s text and lets go of the database', async () => {
+    const plugin = new FakePlugin('android');
+    plugin.databases.set('sqliteSQLite.db', noDatabase);
+    const locks = new FakeLocks();
+    const { opener } = tab(plugin, locks, ['held', 'held']);
+    await expect(opener.open(fileName)).rejects.toThrow('Opening sqlite did not finish within 50 ms');
+    const other = tab(new FakePlugin('android'), locks);
+    await expect(other.opener.open(fileName)).resolves.toBeDefined();
+    expect(other.notices).toEqual([]);
+  });
+
+  it('a second tab waits for the first to close, says so, and then reads what the first saved', async () => {
+    const first = new FakePlugin('android');
+    const second = new FakePlugin('android');
+    const locks = new FakeLocks();
+    const one = tab(first, locks);
+    const two = tab(second, locks);
+    const db1 = await one.opener.open(fileName);
+    await db1.execute('CREATE TABLE t (a); INSERT INTO t VALUES (1);');
+
+    let opened = false;
+    const db2 = two.opener.open(fileName).then((db) => ((opened = true), db));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(opened).toBe(false);
+    expect(two.notices).toEqual(['openElsewhere']);
+
+    await db1.close();
+    // The bytes the first tab left, as the shared store holds them.
+    second.databases.set('sqliteSQLite.db', first.databases.get('sqliteSQLite.db')!);
+    expect(await (await db2).query('SELECT a FROM t;')).toEqual([{ a: 1 }]);
+  });
+
+  it.each([
+    ['the system\'s reason where the store gives one', new DOMException('The quota has been exceeded.', 'QuotaExceededError'), 'The quota has been exceeded.'],
+    ['the plugin\'s text otherwise', null, 'SetDBToStore: undefined'],
+  ])('a save that failed fails the write with %s', async (_name, reason, text) => {
+    const plugin = new FakePlugin('android');
+    vi.spyOn(plugin, 'saveToStore').mockRejectedValue('SaveToStore: in saveToStore SetDBToStore: undefined');
+    const { opener } = tab(plugin, new FakeLocks(), [], async () => reason);
+    const db = await opener.open(fileName);
+    await expect(db.execute('CREATE TABLE t (a);')).rejects.toThrow(text);
+  });
+});

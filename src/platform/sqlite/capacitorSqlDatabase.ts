@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite';
 import { fileSystemPort, parentPath, type FileSystem } from '../fileSystem/fileSystem.ts';
+import { tellDatabaseNotice, type DatabaseNotice } from './databaseNotices.ts';
 import { WebStoreCopy } from './webStoreCopy.ts';
 import { QueuedSqlDatabase, type SqlDatabase, type SqlDatabaseOpener, type SqlDriver, type SqlRow } from './sqlDatabase.ts';
 
@@ -39,7 +40,15 @@ export interface CapacitorSqlOptions {
   /** By default the platform's file system. */
   fileSystem?: () => EarlierFileSystem;
   /** The browser build's copy of each database's last whole save; by default over the page's IndexedDB. */
-  webStoreCopy?: Pick<WebStoreCopy, 'keep' | 'restore'>;
+  webStoreCopy?: Pick<WebStoreCopy, 'keep' | 'restore' | 'whySaveFailed'>;
+  /** The browser's Web Locks, so only one tab holds a database; by default the page's (none: no lock). */
+  locks?: Pick<LockManager, 'request'> | null;
+  /** Tells the person a database was reset or is open in another tab. */
+  notify?: (notice: DatabaseNotice) => void;
+  /** How long an open may take before it fails; by default 15 s. */
+  openTimeoutMs?: number;
+  /** Starts the browser build's store; by default jeep-sqlite's element. */
+  startWebStore?: () => Promise<void>;
 }
 
 /**
@@ -66,6 +75,39 @@ async function pluginFolderOf(folder: string, platform: string, files: EarlierFi
 
 function asError(error: unknown): Error {
   return error instanceof Error ? error : new Error(String(error));
+}
+
+/** Fails `call` after `ms`: jeep-sqlite's open never settles when its engine throws. */
+function withinTime<T>(call: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what} did not finish within ${ms} ms`)), ms);
+  });
+  return Promise.race([settle(call), late]).finally(() => clearTimeout(timer));
+}
+
+/**
+ * Holds the Web Lock of database `name` until the returned release is called. Each tab keeps its own
+ * copy in memory and saves the whole file, so a second tab waits for the lock, and reads the bytes
+ * only once it holds it; `onWait` is called when it has to wait.
+ */
+async function holdLock(locks: Pick<LockManager, 'request'>, name: string, onWait: () => void): Promise<() => void> {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await new Promise<void>((acquired, failed) => {
+    const hold = () => {
+      acquired();
+      return held;
+    };
+    locks
+      .request(`quillo-sqlite:${name}`, { ifAvailable: true }, (lock) => {
+        if (lock) return hold();
+        onWait();
+        return locks.request(`quillo-sqlite:${name}`, hold);
+      })
+      .catch(failed);
+  });
+  return release;
 }
 
 async function settle<T>(call: Promise<T>): Promise<T> {
@@ -131,7 +173,11 @@ export class CapacitorSqlOpener implements SqlDatabaseOpener {
   private readonly sqlite: SqlitePlugin;
   private readonly platform: string;
   private readonly fileSystem: () => EarlierFileSystem;
-  private readonly webStoreCopy: Pick<WebStoreCopy, 'keep' | 'restore'>;
+  private readonly webStoreCopy: Pick<WebStoreCopy, 'keep' | 'restore' | 'whySaveFailed'>;
+  private readonly locks: Pick<LockManager, 'request'> | null;
+  private readonly notify: (notice: DatabaseNotice) => void;
+  private readonly openTimeoutMs: number;
+  private readonly startWebStore: () => Promise<void>;
   private ready: Promise<void> | null = null;
   private readonly open_ = new Map<string, Promise<SqlDatabase>>();
 
@@ -143,6 +189,10 @@ export class CapacitorSqlOpener implements SqlDatabaseOpener {
     this.platform = options.platform ?? Capacitor.getPlatform();
     this.fileSystem = options.fileSystem ?? (() => fileSystemPort.get());
     this.webStoreCopy = options.webStoreCopy ?? new WebStoreCopy();
+    this.locks = options.locks !== undefined ? options.locks : (globalThis.navigator?.locks ?? null);
+    this.notify = options.notify ?? tellDatabaseNotice;
+    this.openTimeoutMs = options.openTimeoutMs ?? 15_000;
+    this.startWebStore = options.startWebStore ?? (() => startWebStore(this.sqlite));
   }
 
   open(fileName: string): Promise<SqlDatabase> {
@@ -165,8 +215,37 @@ export class CapacitorSqlOpener implements SqlDatabaseOpener {
   }
 
   private async connect(fileName: string, name: string): Promise<SqlDatabase> {
-    this.ready ??= this.web ? startWebStore(this.sqlite) : Promise.resolve();
+    this.ready ??= this.web ? this.startWebStore() : Promise.resolve();
     await this.ready;
+    const release =
+      this.web && this.locks ? await holdLock(this.locks, name, () => this.notify({ kind: 'openElsewhere', name })) : () => {};
+    try {
+      const connection = await this.openConnection(fileName, name);
+      const persist = this.web
+        ? async () => {
+            try {
+              await settle(this.sqlite.saveToStore(name));
+            } catch (error) {
+              // The system's reason (a full disk) where the plugin's text lost it.
+              throw (await this.webStoreCopy.whySaveFailed(name)) ?? error;
+            }
+            await this.webStoreCopy.keep(name);
+          }
+        : async () => {};
+      return new QueuedSqlDatabase(fileName, driverFor(connection, persist), () => {
+        this.open_.delete(name);
+        void this.sqlite
+          .closeConnection(name, false)
+          .catch(() => undefined)
+          .finally(release);
+      });
+    } catch (error) {
+      release();
+      throw error;
+    }
+  }
+
+  private async openConnection(fileName: string, name: string): Promise<SQLiteDBConnection> {
     await this.sqlite.checkConnectionsConsistency().catch(() => undefined);
     const known = (await settle(this.sqlite.isConnection(name, false))).result;
     if (!known && !this.web) await this.adoptEarlierFile(fileName, name);
@@ -174,19 +253,27 @@ export class CapacitorSqlOpener implements SqlDatabaseOpener {
       ? await settle(this.sqlite.retrieveConnection(name, false))
       : await settle(this.sqlite.createConnection(name, false, 'no-encryption', 1, false));
     const isOpen = (await settle(connection.isDBOpen())).result;
-    // A page closed mid-save left no bytes: the last whole save comes back before the plugin reads.
-    if (!isOpen && this.web) await this.webStoreCopy.restore(name);
-    if (!isOpen) await settle(connection.open());
-    const persist = this.web
-      ? async () => {
-          await settle(this.sqlite.saveToStore(name));
-          await this.webStoreCopy.keep(name);
-        }
-      : async () => {};
-    return new QueuedSqlDatabase(fileName, driverFor(connection, persist), () => {
-      this.open_.delete(name);
-      void this.sqlite.closeConnection(name, false).catch(() => undefined);
-    });
+    if (isOpen) return connection;
+    if (!this.web) {
+      await settle(connection.open());
+      return connection;
+    }
+    // Missing bytes (a page closed mid-save) or bytes that are no database: the last whole save comes back
+    // before the plugin reads, or the database starts empty and the person is told.
+    if ((await this.webStoreCopy.restore(name)) === 'reset') this.notify({ kind: 'reset', name });
+    try {
+      await withinTime(connection.open(), this.openTimeoutMs, `Opening ${name}`);
+      return connection;
+    } catch (error) {
+      // The engine could not read what looked like a database: once more on the copy or on an empty one.
+      await withinTime(this.sqlite.closeConnection(name, false), this.openTimeoutMs, `Closing ${name}`).catch(() => undefined);
+      const outcome = await this.webStoreCopy.restore(name, { damaged: true });
+      if (outcome === 'held') throw asError(error);
+      if (outcome === 'reset') this.notify({ kind: 'reset', name });
+      const again = await settle(this.sqlite.createConnection(name, false, 'no-encryption', 1, false));
+      await withinTime(again.open(), this.openTimeoutMs, `Opening ${name}`);
+      return again;
+    }
   }
 
   /**

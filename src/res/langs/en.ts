@@ -295,6 +295,8 @@ export function createEnglishStrings({ sharePageHost, copyRight }: StringTableSe
     videoSeriesCreated: 'Create series',
     videoSeriesCreatedName: 'Fill in new series name',
     uploadFileMissing: 'Upload failed file missing',
+    uploadListReset: 'Your upload list could not be read and was reset',
+    uploadListOpenElsewhere: 'Quillo is open in another tab. Your upload list shows here once that tab is closed',
   };
   return Object.freeze(table);
 }

@@ -281,6 +281,8 @@ export interface StringTable {
   readonly videoSeriesCreated: string;
   readonly videoSeriesCreatedName: string;
   readonly uploadFileMissing: string;
+  readonly uploadListReset: string;
+  readonly uploadListOpenElsewhere: string;
 }
 
 export type StringKey = keyof StringTable;
