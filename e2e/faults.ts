@@ -121,7 +121,7 @@ export async function refuseServer(page: Page): Promise<FaultSwitch> {
     hits += 1;
     return route.abort('connectionrefused');
   };
-  const paths = ['**/graphql', '**/public/graphql', '**/media/**', '**/oss/**'];
+  const paths = ['**/graphql', '**/public/graphql', '**/media/**', '**/oss/**', '**/vod/**'];
   for (const path of paths) await page.route(path, handler);
   return {
     get hits() {

@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from './fixtures.ts';
 import type {} from '../src/devHooks.ts';
-import { cutOff, cutOperation, serverCuts, type ServerCut, failOperation, faultMessage, refuseServer, type PageFault } from './faults.ts';
+import { cutOff, cutOperation, serverCuts, type ServerCut, failOperation, faultMessage, refuseServer, slowMs, type PageFault } from './faults.ts';
 import { pullToRefresh, scrollToEnd } from './refreshGestures.ts';
 import { activeRoute, control, demoCreatorId, demoLearnerId, openSignedInOn } from './session.ts';
 
@@ -294,6 +294,94 @@ test.describe('series list', () => {
   }
 });
 
+test.describe('creator screens, answers 10 s late', () => {
+  const idiomsRow = (page: Page) => activeRoute(page).locator(`[data-testid="series-row"][data-series-id="${idiomsSeries}"]`);
+  const late = { timeout: slowMs + 5000 };
+  const cases: readonly {
+    name: string;
+    operation: string;
+    /** Up to the step that sends, on its own account where the case changes what the server holds. */
+    arrive: (page: Page, request: APIRequestContext) => Promise<void>;
+    act: (page: Page) => Promise<void>;
+    meanwhile: (page: Page) => Promise<void>;
+    after: (page: Page) => Promise<void>;
+    /** Requests the screen makes; 1 unless said. */
+    sends?: number;
+  }[] = [
+    {
+      name: 'video insight: no failure meanwhile, then the rows',
+      operation: 'postedVideos',
+      arrive: (page) => openCreatorCenter(page, creatorToken),
+      act: (page) => page.getByTestId('creator-open-insight').tap(),
+      meanwhile: async (page) => expect(activeRoute(page).getByTestId('video-list-failed')).toHaveCount(0),
+      after: async (page) => expect(activeRoute(page).getByTestId('insight-row').first()).toBeVisible(late),
+      // The first load and the list's refresh as it first shows.
+      sends: 2,
+    },
+    {
+      name: 'content management, the series: no failure meanwhile, then the series',
+      operation: 'getVideoSeries',
+      arrive: (page) => openCreatorCenter(page, creatorToken),
+      act: openContents,
+      meanwhile: async (page) => expect(idiomsRow(page)).toHaveCount(0),
+      after: async (page) => expect(idiomsRow(page)).toBeVisible(late),
+    },
+    {
+      name: 'the series list: no failure meanwhile, then the videos',
+      operation: 'getVideosFromSeries',
+      arrive: async (page) => {
+        await openCreatorCenter(page, creatorToken);
+        await openContents(page);
+      },
+      act: (page) => idiomsRow(page).tap(),
+      meanwhile: async (page) => expect(activeRoute(page).getByTestId('series-videos-page')).toBeVisible(),
+      after: async (page) => expect(activeRoute(page).getByTestId('series-video-row')).toHaveCount(10, late),
+    },
+    {
+      name: 'a new series: a second confirm sends nothing more, the name kept meanwhile, then the series listed',
+      operation: 'addVideoSeries',
+      arrive: async (page, request) => {
+        await openCreatorCenter(page, (await freshAccount(request, demoCreatorId)).sessionToken);
+        await openContents(page);
+        await expect(activeRoute(page).getByTestId('series-name')).toHaveText(['Default']);
+        await activeRoute(page).getByTestId('create-series').tap();
+        await page.getByTestId('create-series-name').fill('Slow talk');
+      },
+      act: async (page) => {
+        await page.getByTestId('create-series-confirm').tap();
+        await page.getByTestId('create-series-confirm').tap({ force: true, timeout: 1000 }).catch(() => undefined);
+      },
+      meanwhile: async (page) => {
+        const dialog = page.getByTestId('create-series-dialog');
+        // Either the dialog still holds the name, or it closed and the list waits for the answer.
+        if ((await dialog.count()) > 0) await expect(page.getByTestId('create-series-name')).toHaveValue('Slow talk');
+        await expect(activeRoute(page).getByTestId('series-name')).toHaveText(['Default']);
+      },
+      after: async (page) => {
+        await expect(activeRoute(page).getByTestId('series-name')).toHaveText(['Default', 'Slow talk'], late);
+        await expect(page.getByTestId('create-series-dialog')).toHaveCount(0);
+      },
+    },
+  ];
+
+  for (const c of cases) {
+    test(c.name, async ({ page, request }) => {
+      test.slow();
+      await c.arrive(page, request);
+      const slow = await failOperation(page, c.operation, 'slow');
+      await c.act(page);
+      await page.waitForTimeout(3000);
+      await c.meanwhile(page);
+      await expect(toast(page)).toHaveCount(0);
+      await expect(page.getByTestId('render-failure')).toHaveCount(0);
+      await c.after(page);
+      await expect(toast(page).filter({ hasText: /error|fail/i })).toHaveCount(0);
+      expect(slow.hits).toBe(c.sends ?? 1);
+      await slow.off();
+    });
+  }
+});
+
 test.describe('subtitle editor save', () => {
   // Each case edits its own video of the demo series, put back to "to be edited" first.
   async function openEditor(page: Page, request: APIRequestContext, title: string) {
@@ -303,6 +391,7 @@ test.describe('subtitle editor save', () => {
       'Spill the beans': '6651d0e1f2a3b4c5d6e70024',
       'Call it a day': '6651d0e1f2a3b4c5d6e70025',
       'Bite the bullet': '6651d0e1f2a3b4c5d6e70026',
+      'Under the weather': '6651d0e1f2a3b4c5d6e70021',
     };
     const reset = await request.post('/__dev/video-status', { headers: control(), data: { videoId: ids[title], status: 'TO_BE_EDITED' } });
     expect(reset.ok(), await reset.text()).toBe(true);
@@ -345,6 +434,19 @@ test.describe('subtitle editor save', () => {
     await context.setOffline(false);
     await done(page).tap();
     await expect(toast(page)).toHaveText('Success');
+  });
+
+  test('refused: says so and keeps the edit; once back the next tap saves', async ({ page, request }) => {
+    const { editor, box } = await openEditor(page, request, 'Under the weather');
+    const refused = await refuseServer(page);
+    await done(page).tap();
+    await expectOwnText(page, serverCuts[1][1]);
+    await expect(box).toHaveValue('Keep your words close.');
+    await expect(editor).toBeVisible();
+    await refused.off();
+    await done(page).tap();
+    await expect(toast(page)).toHaveText('Success');
+    await expect(activeRoute(page).getByTestId('series-videos-page')).toBeVisible();
   });
 
   test('slow: a second tap while saving sends nothing more', async ({ page, request }) => {
@@ -474,6 +576,75 @@ test.describe('the post flow', () => {
     await page.getByText('Reupload', { exact: true }).last().tap();
     await expect(tasks(page)).toHaveCount(0, { timeout: 20_000 });
   });
+
+  /** Reupload of the one listed task; it finishes and leaves the list. */
+  async function reuploadFinishes(page: Page) {
+    await tasks(page).getByTestId('upload-task-more').tap();
+    await page.getByText('Reupload', { exact: true }).last().tap();
+    await expect(tasks(page)).toHaveCount(0, { timeout: 20_000 });
+  }
+
+  test('the server refused half-way through the upload: the task is listed as failed, and once back a reupload finishes it', async ({ page, request }) => {
+    test.setTimeout(60_000);
+    const account = await freshAccount(request, demoCreatorId);
+    await start(page, account.sessionToken);
+    await vod(page).pace(300);
+    await recordAndFill(page, 'Refused half way');
+    await page.getByTestId('post-publish').tap();
+    await toContents(page);
+    await expect(tasks(page).getByTestId('upload-task-status')).toHaveText(/^Uploading [1-9]\d*%$/, { timeout: 15_000 });
+    const refused = await refuseServer(page);
+    await expect(tasks(page).getByTestId('upload-task-status')).toHaveText('Failed', { timeout: 20_000 });
+    await expect(tasks(page)).toContainText('Refused half way');
+    await refused.off();
+    await vod(page).pace(0);
+    await reuploadFinishes(page);
+  });
+
+  for (const [operation, cut] of [
+    ['saveVideo', 'refused'],
+    ['uploadVideoCredentials', 'offline'],
+  ] as const) {
+    test(`${operation} ${cut}: the task is listed as failed with its title, and once back a reupload finishes it`, async ({ page, request }) => {
+      test.setTimeout(60_000);
+      const title = `Cut at ${operation}`;
+      const account = await freshAccount(request, demoCreatorId);
+      await start(page, account.sessionToken);
+      await recordAndFill(page, title);
+      const cutting = await cutOperation(page, operation, cut);
+      await page.getByTestId('post-publish').tap();
+      await expect(activeRoute(page)).toHaveAttribute('data-route', '/main');
+      // Back once the cut met the request (offline, the creator centre's code could not load).
+      await expect.poll(() => cutting.hits, { timeout: 20_000 }).toBeGreaterThan(0);
+      await page.waitForTimeout(1000);
+      await cutting.off();
+      await toContents(page);
+      await expect(tasks(page).getByTestId('upload-task-status')).toHaveText('Failed', { timeout: 20_000 });
+      await expect(tasks(page)).toContainText(title);
+      await expect(page.locator('body')).not.toContainText(/TypeError|undefined|Internal Server Error|at \w+ \(/);
+      await reuploadFinishes(page);
+    });
+  }
+
+  for (const operation of ['saveVideo', 'uploadVideoCredentials'] as const) {
+    test(`${operation} 10 s late: the task is never listed as failed meanwhile, one request, and it finishes once the answer comes`, async ({ page, request }) => {
+      test.setTimeout(slowMs + 60_000);
+      const account = await freshAccount(request, demoCreatorId);
+      await start(page, account.sessionToken);
+      await recordAndFill(page, `Late ${operation}`);
+      const slow = await failOperation(page, operation, 'slow');
+      await page.getByTestId('post-publish').tap();
+      await expect(activeRoute(page)).toHaveAttribute('data-route', '/main');
+      await toContents(page);
+      await expect(tasks(page)).toContainText(`Late ${operation}`);
+      await page.waitForTimeout(3000);
+      await expect(tasks(page).getByTestId('upload-task-status')).not.toHaveText('Failed');
+      await expect(toast(page)).toHaveCount(0);
+      await expect(tasks(page)).toHaveCount(0, { timeout: slowMs + 20_000 });
+      expect(slow.hits).toBe(1);
+      await slow.off();
+    });
+  }
 
   test('the credentials refused at publish: the failed task can be deleted', async ({ page, request }) => {
     const account = await freshAccount(request, demoCreatorId);

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type APIRequestContext, type Page } from './fixtures.ts';
 import type {} from '../src/devHooks.ts';
-import { cutOff, cutOperation, serverCuts, faultMessage, failOperation, refuseServer, type PageFault } from './faults.ts';
+import { cutOff, cutOperation, serverCuts, faultMessage, failOperation, refuseServer, slowMs, type PageFault } from './faults.ts';
 import { pullToRefresh } from './refreshGestures.ts';
 import { activeRoute, control, freshLearner, openSignedIn } from './session.ts';
 
@@ -644,6 +644,69 @@ test.describe('profile editing under faults', () => {
       await activeRoute(page).getByTestId('scaffold-back').tap();
       await editPage(page).getByTestId('edit-region').tap();
       await expect(activeRoute(page).getByRole('button', { name: 'China', exact: true })).toBeVisible();
+    });
+  }
+
+  for (const [name, how] of [
+    ['offline', 'offline'],
+    ['the server refused', 'refused'],
+  ] as const) {
+    test(`the region file, ${name}: the picker says so; back, opened again, the regions show`, async ({ page, request }) => {
+      await openSignedIn(page, await freshLearner(request));
+      await openEditPage(page);
+      if (how === 'offline') await page.context().setOffline(true);
+      else await page.route('**/assets/loclist/*.xml', (route) => route.abort('connectionrefused'));
+      await editPage(page).getByTestId('edit-region').tap();
+      await expect(toast(page)).toHaveText(how === 'offline' ? offlineText : retryLater);
+      await noRawError(page);
+      if (how === 'offline') await page.context().setOffline(false);
+      else await page.unrouteAll();
+      await activeRoute(page).getByTestId('scaffold-back').tap();
+      await expect(editPage(page).getByTestId('edit-nickname')).not.toHaveValue('');
+      await editPage(page).getByTestId('edit-region').tap();
+      await expect(activeRoute(page).getByRole('button', { name: 'China', exact: true })).toBeVisible();
+    });
+  }
+
+  test('the region file 10 s late: the picker waits without a failure, then the regions show', async ({ page, request }) => {
+    test.slow();
+    await openSignedIn(page, await freshLearner(request));
+    await openEditPage(page);
+    let asked = 0;
+    await page.route('**/assets/loclist/*.xml', async (route) => {
+      asked += 1;
+      await new Promise((resolve) => setTimeout(resolve, slowMs));
+      await route.fallback();
+    });
+    await editPage(page).getByTestId('edit-region').tap();
+    await page.waitForTimeout(3000);
+    await expect(toast(page)).toHaveCount(0);
+    await expect(page.getByTestId('render-failure')).toHaveCount(0);
+    await expect(activeRoute(page).getByRole('button', { name: 'China', exact: true })).toBeVisible({ timeout: slowMs + 5000 });
+    await expect(toast(page)).toHaveCount(0);
+    expect(asked).toBe(1);
+  });
+
+  for (const operation of ['uploadOSSCredentials', 'updateUserProfile'] as const) {
+    test(`the avatar, ${operation} 10 s late: the old picture and no failure meanwhile, one request, then the new picture`, async ({ page, request }) => {
+      test.slow();
+      const token = await freshLearner(request);
+      await openSignedIn(page, token);
+      await openEditPage(page);
+      const before = (await storedName(request, token)).photoUrl;
+      const picture = editPage(page).getByTestId('edit-avatar-picture');
+      const shown = (await picture.count()) === 0 ? null : await picture.getAttribute('src');
+      const slow = await failOperation(page, operation, 'slow');
+      await chooseAvatar(page);
+      await page.waitForTimeout(3000);
+      await expect(editPage(page)).toBeVisible();
+      await (shown === null ? expect(picture).toHaveCount(0) : expect(picture).toHaveAttribute('src', shown));
+      await expect(toast(page)).toHaveCount(0);
+      await expect(editPage(page).getByTestId('edit-avatar-picture')).toHaveAttribute('src', /^\/oss\/.+/, { timeout: slowMs + 10_000 });
+      await expect(toast(page).filter({ hasText: /fail|error/i })).toHaveCount(0);
+      expect((await storedName(request, token)).photoUrl).not.toBe(before);
+      expect(slow.hits).toBe(1);
+      await slow.off();
     });
   }
 

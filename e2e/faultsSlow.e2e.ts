@@ -64,6 +64,71 @@ async function answerCame(page: Page, field: string) {
 }
 const card = (page: Page) => page.getByTestId('word-card');
 
+const forYou = (page: Page) => page.getByTestId('home-feed-0');
+const discovery = (page: Page) => page.getByTestId('main-tab-discovery');
+const action = (page: Page) => profile(page).getByTestId('profile-action');
+const blocked = (page: Page) => profile(page).getByTestId('profile-blocked');
+
+async function openFeed(page: Page, token: string) {
+  await openSignedIn(page, token);
+  await expect(currentPage(page).getByTestId('video-surface')).toHaveAttribute('data-playback', 'playing');
+}
+
+/** A finger-like mouse drag from (x0, y0) by (dx, dy). */
+async function mouseDrag(page: Page, x0: number, y0: number, dx: number, dy = 0) {
+  await page.mouse.move(x0, y0);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) {
+    await page.mouse.move(x0 + (dx * i) / 10, y0 + (dy * i) / 10);
+    await page.waitForTimeout(20);
+  }
+  await page.mouse.up();
+}
+
+// All creators but one whose videos no test changes: a learner who blocks them gets "For you" pages of three videos.
+const otherCreators = ['6650c0a1b2c3d4e5f6a70101', '6650c0a1b2c3d4e5f6a70102', '6650c0a1b2c3d4e5f6a70103'];
+
+async function shortFeedLearner(request: APIRequestContext): Promise<string> {
+  const token = await freshLearner(request);
+  for (const id of otherCreators) {
+    const answer = await request.post('/graphql', { headers: { authorization: token }, data: { query: `mutation { blockUser(userMetaId: "${id}") { id } }` } });
+    expect(answer.ok()).toBe(true);
+  }
+  return token;
+}
+
+/** On the bind-phone page (the WeChat road) with a new number typed. */
+async function onBindPageWithNumber(page: Page) {
+  await page.goto('/');
+  await expect(activeRoute(page)).toHaveAttribute('data-route', '/login');
+  await page.getByTestId('login-terms-box').tap();
+  await page.getByTestId('login-wechat').tap();
+  await expect(activeRoute(page)).toHaveAttribute('data-route', '/bind_phone');
+  await page.getByTestId('bind-phone-number').fill(bindDigits);
+}
+const bindDigits = `139${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
+
+async function openOliviaFollowed(page: Page, request: APIRequestContext, how: 'follow' | 'block') {
+  await openSignedIn(page, await freshLearner(request));
+  await page.evaluate((id) => window.__quilloDev!.pushNamed('/user_profile', id), oliviaId);
+  await expect(action(page)).toHaveText('Follow');
+  const done = page.waitForResponse((r) => (r.request().postData() ?? '').includes(how === 'follow' ? 'followUser' : 'blockUser'));
+  if (how === 'follow') await action(page).tap();
+  else {
+    await profile(page).getByTestId('profile-more').tap();
+    await page.getByText('Block User').tap();
+  }
+  await done;
+  await page.waitForTimeout(500);
+}
+
+async function noFailure(page: Page) {
+  await expect(page.getByTestId('render-failure')).toHaveCount(0);
+  await expect(toast(page)).toHaveCount(0);
+}
+
+const late = { timeout: slowMs + 5000 };
+
 const cases: readonly SlowCase[] = [
   {
     name: 'splash, the version check: the splash waits, then the feed, shown once',
@@ -271,6 +336,223 @@ const cases: readonly SlowCase[] = [
     },
     sends: 1,
     unsent: ['deleteUserWordNote'],
+  },
+
+  {
+    name: 'bind phone, "Send": a second tap sends nothing more, the number kept, then the countdown',
+    operation: 'requestChangePhoneNumber',
+    arrive: onBindPageWithNumber,
+    act: async (page) => {
+      await page.getByTestId('bind-phone-send').tap();
+      await page.getByTestId('bind-phone-send').tap({ force: true, timeout: 1000 }).catch(() => undefined);
+    },
+    meanwhile: async (page) => {
+      await expect(activeRoute(page)).toHaveAttribute('data-route', '/bind_phone');
+      await expect(page.getByTestId('bind-phone-number')).toHaveValue(bindDigits);
+      await noFailure(page);
+    },
+    after: async (page) => {
+      await expect(page.getByTestId('bind-phone-send')).toHaveText(/^Resend\(\d+s\)$/, late);
+      await expect(page.getByTestId('bind-phone-number')).toHaveValue(bindDigits);
+      await expect(toast(page)).toHaveCount(0);
+    },
+    sends: 1,
+  },
+  {
+    name: 'feed, load more: the videos held play on, then the next page joins them',
+    operation: 'recommendVideos',
+    arrive: async (page, request) => {
+      await openFeed(page, await shortFeedLearner(request));
+      await expect(forYou(page).getByTestId('video-pager')).toHaveAttribute('data-count', '3');
+    },
+    act: (page) => mouseDrag(page, 195, 700, 0, -520),
+    meanwhile: async (page) => {
+      await expect(forYou(page).getByTestId('video-pager')).toHaveAttribute('data-count', '3');
+      await expect(currentPage(page).getByTestId('video-surface')).toHaveAttribute('data-playback', 'playing');
+      await noFailure(page);
+    },
+    after: async (page) => {
+      await expect(forYou(page).getByTestId('video-pager')).toHaveAttribute('data-count', '6', late);
+      await expect(forYou(page).getByTestId('video-pager')).toHaveAttribute('data-page', '1');
+      await expect(toast(page)).toHaveCount(0);
+    },
+    sends: 1,
+  },
+  {
+    name: 'feed, word lookup: the card waits in its loading state, then the word',
+    operation: 'wordQuery',
+    arrive: async (page, request) => openFeed(page, await freshLearner(request)),
+    act: async (page) => void (await tapFirstWord(page)),
+    meanwhile: async (page) => {
+      await expect(card(page)).toHaveAttribute('data-state', 'loading');
+      await noFailure(page);
+    },
+    after: async (page) => {
+      await expect(card(page)).toHaveAttribute('data-state', 'loaded', late);
+    },
+    sends: 1,
+  },
+  {
+    name: 'the learning side page: the Words tab waits without a failure, then the key words',
+    operation: 'keywordsOfVideo',
+    arrive: async (page, request) => openFeed(page, await freshLearner(request)),
+    act: async (page) => {
+      await mouseDrag(page, 380, 420, -260);
+      await expect(activeRoute(page).getByTestId('side-layer').first()).toHaveAttribute('data-position', 'RIGHT');
+    },
+    meanwhile: async (page) => {
+      const side = activeRoute(page).getByTestId('side-layer').first();
+      await expect(side.getByTestId('learning-words-failed')).toHaveCount(0);
+      await expect(side.getByText('No improtant words found')).toHaveCount(0);
+      await noFailure(page);
+    },
+    after: async (page) => {
+      await expect(activeRoute(page).getByTestId('side-layer').first().getByTestId('learning-word').first()).toBeVisible(late);
+    },
+    sends: 1,
+  },
+  {
+    name: 'the Discover tab: the grid waits without a failure, then fills',
+    operation: 'recommendVideos',
+    arrive: async (page, request) => openFeed(page, await freshLearner(request)),
+    act: async (page) => {
+      await page.getByTestId('main-tab-1').tap();
+      await expect(discovery(page)).toBeVisible();
+    },
+    meanwhile: async (page) => {
+      await expect(discovery(page).getByTestId('discovery-videos-failed')).toHaveCount(0);
+      await noFailure(page);
+    },
+    after: async (page) => {
+      await expect(discovery(page).getByTestId('video-list-cell').first()).toBeVisible(late);
+    },
+    sends: 1,
+  },
+  {
+    name: 'a topic page: its list waits without a failure, then the videos',
+    operation: 'searchVideosViaTags',
+    arrive: async (page, request) => {
+      await openFeed(page, await freshLearner(request));
+      await page.getByTestId('main-tab-1').tap();
+      await expect(discovery(page).getByTestId('video-list-cell').first()).toBeVisible();
+    },
+    act: async (page) => {
+      await discovery(page).getByTestId('discovery-topic-discoveryTopicPronunciation').tap();
+      await expect(activeRoute(page).getByTestId('topic-title')).toHaveText('Pronounce');
+    },
+    meanwhile: async (page) => {
+      await expect(activeRoute(page).getByTestId('discovery-videos-failed')).toHaveCount(0);
+      await noFailure(page);
+    },
+    after: async (page) => {
+      await expect(activeRoute(page).getByTestId('video-list-cell-title')).toHaveText(['The TH sound'], late);
+    },
+    sends: 1,
+  },
+  {
+    name: 'the search page: the word waits, the typed text kept, then the word',
+    operation: 'wordQuery',
+    arrive: async (page, request) => {
+      await openFeed(page, await freshLearner(request));
+      await page.getByTestId('main-tab-1').tap();
+      await discovery(page).getByTestId('discovery-search-entry').tap();
+      await expect(activeRoute(page).getByTestId('discovery-search-input')).toBeFocused();
+    },
+    act: async (page) => {
+      const input = activeRoute(page).getByTestId('discovery-search-input');
+      await input.fill('cake');
+      await input.press('Enter');
+    },
+    meanwhile: async (page) => {
+      await expect(activeRoute(page).getByTestId('discovery-search-input')).toHaveValue('cake');
+      await expect(activeRoute(page).getByTestId('search-word-none')).toHaveCount(0);
+      await noFailure(page);
+    },
+    after: async (page) => {
+      await expect(activeRoute(page).getByTestId('search-word-text')).toHaveText('cake', late);
+      await expect(activeRoute(page).getByTestId('discovery-search-input')).toHaveValue('cake');
+    },
+    sends: 1,
+  },
+  {
+    name: 'another user\'s profile, unfollow: "Follow" holds meanwhile, one send, then the server\'s',
+    operation: 'unFollowUser',
+    arrive: (page, request) => openOliviaFollowed(page, request, 'follow'),
+    act: (page) => tapOnce(action(page)),
+    meanwhile: async (page) => {
+      await expect(action(page)).toHaveText('Follow');
+      await noFailure(page);
+    },
+    after: async (page) => {
+      await answerCame(page, 'unFollowUser');
+      await expect(action(page)).toHaveText('Follow');
+      await expect(toast(page)).toHaveCount(0);
+    },
+    sends: 1,
+    unsent: ['followUser'],
+  },
+  {
+    name: 'another user\'s profile, unblock: the tabs are back meanwhile, one send, then the server\'s',
+    operation: 'unBlockUser',
+    arrive: (page, request) => openOliviaFollowed(page, request, 'block'),
+    act: async (page) => {
+      await profile(page).getByTestId('profile-more').tap();
+      await page.getByText('Unblock User').tap();
+    },
+    meanwhile: async (page) => {
+      await expect(blocked(page)).toHaveCount(0);
+      await expect(profile(page).getByTestId('profile-tabVideos')).toBeVisible();
+      await noFailure(page);
+    },
+    after: async (page) => {
+      await answerCame(page, 'unBlockUser');
+      await expect(blocked(page)).toHaveCount(0);
+      await expect(toast(page)).toHaveCount(0);
+    },
+    sends: 1,
+    unsent: ['blockUser'],
+  },
+  {
+    name: 'another user\'s profile, block: blocked meanwhile, one send, then the server\'s',
+    operation: 'blockUser',
+    arrive: async (page, request) => {
+      await openSignedIn(page, await freshLearner(request));
+      await page.evaluate((id) => window.__quilloDev!.pushNamed('/user_profile', id), oliviaId);
+      await expect(profile(page).getByTestId('profile-tabVideos')).toBeVisible();
+    },
+    act: async (page) => {
+      await profile(page).getByTestId('profile-more').tap();
+      await page.getByText('Block User').tap();
+    },
+    meanwhile: async (page) => {
+      await expect(blocked(page)).toBeVisible();
+      await noFailure(page);
+    },
+    after: async (page) => {
+      await answerCame(page, 'blockUser');
+      await expect(blocked(page)).toBeVisible();
+      await expect(toast(page)).toHaveCount(0);
+    },
+    sends: 1,
+    unsent: ['unBlockUser'],
+  },
+  {
+    name: 'the own profile, its load: nothing failed meanwhile, then the profile',
+    operation: 'userMeta',
+    arrive: async (page, request) => openSignedIn(page, await freshLearner(request)),
+    act: async (page) => {
+      await page.getByTestId('main-tab-3').tap();
+      await page.getByTestId('main-tab-me').getByText('View your profile').tap();
+      await expect(profile(page)).toBeVisible();
+    },
+    meanwhile: noFailure,
+    after: async (page) => {
+      await answerCame(page, 'userMeta');
+      await expect(action(page)).toHaveText('Edit Profile');
+      await expect(profile(page).getByTestId('profile-user')).toBeVisible();
+      await expect(toast(page)).toHaveCount(0);
+    },
+    sends: 1,
   },
 ];
 

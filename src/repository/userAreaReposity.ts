@@ -1,5 +1,6 @@
 import { AreaModel } from '../model/model/areaModel.ts';
 import { Strings } from '../res/strings.ts';
+import { Util } from '../utils/util.ts';
 
 /** Language codes whose region file ships with the app; any other code reads the English one. */
 const shippedRegionLanguages = new Set(['en', 'zh']);
@@ -10,9 +11,15 @@ export function regionFilePath(languageCode: string): string {
   return `assets/loclist/${language}.xml`;
 }
 
-/** Reads an asset of the app's public folder as text; fails for a missing one. */
+/** Reads an asset of the app's public folder as text; fails for a missing one, offline with the no-network text. */
 async function fetchAsset(path: string): Promise<string> {
-  const answer = await fetch(`${import.meta.env.BASE_URL}${path}`);
+  let answer: Response;
+  try {
+    answer = await fetch(`${import.meta.env.BASE_URL}${path}`);
+  } catch (e) {
+    const online = await Util.checkNetworkAvailable().catch(() => true);
+    throw online ? e : new Error(Strings.instance.networkNoAvailable, { cause: e });
+  }
   // A missing file may come back as the app's own page.
   if (!answer.ok || (answer.headers.get('content-type') ?? '').includes('text/html')) throw new Error(`No asset ${path}`);
   return answer.text();

@@ -70,13 +70,14 @@ describe('the region picker steps', () => {
     expect(reads).toEqual(['assets/loclist/en.xml', 'assets/loclist/zh.xml']);
   });
 
-  it.each<[string, () => Promise<string>]>([
-    ['cannot be read', () => Promise.reject(new Error('No asset assets/loclist/en.xml'))],
-    ['is not XML', async () => '{"CountryRegion": 42}'],
-  ])('a region file that %s: the retry text, no rows', async (_name, readAsset) => {
+  it.each<[string, () => Promise<string>, string]>([
+    ['cannot be read', () => Promise.reject(new Error('No asset assets/loclist/en.xml')), 'Network error, please retry later'],
+    ['is not XML', async () => '{"CountryRegion": 42}', 'Network error, please retry later'],
+    ['cannot be read offline', () => Promise.reject(new Error('Unable to connect to network, please check network settings')), 'Unable to connect to network, please check network settings'],
+  ])('a region file that %s: the text, no rows', async (_name, readAsset, text) => {
     mount('step1', readAsset);
     await act(async () => vi.advanceTimersByTime(260));
     expect(rows()).toEqual([]);
-    expect(vi.mocked(showToast).mock.calls).toEqual([['Network error, please retry later']]);
+    expect(vi.mocked(showToast).mock.calls).toEqual([[text]]);
   });
 });

@@ -59,8 +59,9 @@ function AreaStep({ stream, load, next, testId }: AreaStepProps) {
     later(loadDelayMs, () => {
       load(bloc).catch((e: unknown) => {
         logger.log(`region list: ${errorText(e)}`);
-        // The file's own failure is no text for a person: Back and open the picker again.
-        showToast(Strings.instance.networkErrorPleaseRetryLater);
+        // The file's own failure is no text for a person: Back and open the picker again. Offline says so.
+        const offline = errorText(e) === Strings.instance.networkNoAvailable;
+        showToast(offline ? Strings.instance.networkNoAvailable : Strings.instance.networkErrorPleaseRetryLater);
       });
     });
   }, [bloc, load, later, strings]);
