@@ -175,6 +175,36 @@ test.describe('posting a video, Android road', () => {
     await page.screenshot({ path: info.outputPath('insight-drawn-cover.png') });
   });
 
+  test('Reupload of an upload held past 15 minutes hands nothing over again: one video on the server', async ({ page, request }) => {
+    test.setTimeout(60_000);
+    const account = await freshAccount(request);
+    await start(page, account.sessionToken, 'android');
+    await recordClip(page);
+    await toPostPage(page);
+    await page.evaluate(() => window.__quilloDev!.vod.setPace({ chunkDelayMs: 150, chunks: 5 }));
+    await post(page, 'A slow upload');
+    await expect.poll(async () => (await allTasks(page))[0]?.progress ?? 0).toBeGreaterThan(0);
+    await page.evaluate(() => window.__quilloDev!.vod.pause());
+
+    // 16 minutes later the creator centre marks the held upload timed out.
+    await page.clock.setFixedTime((await page.evaluate(() => Date.now())) + 16 * 60_000);
+    await page.getByTestId('main-tab-4').tap();
+    await page.getByText('Creator Center', { exact: true }).tap();
+    await page.getByTestId('creator-open-contents').tap();
+    const row = activeRoute(page).getByTestId('upload-task-row');
+    await expect(row.getByTestId('upload-task-status')).toHaveText('Failed');
+    await row.getByTestId('upload-task-more').tap();
+    await page.getByText('Reupload', { exact: true }).last().tap();
+    await expect.poll(async () => (await page.evaluate(() => window.__quilloDev!.vod.calls())).map((c) => c.method)).toContain('retryUploadVideoTask');
+
+    await page.evaluate(() => window.__quilloDev!.vod.resume());
+    await expect.poll(() => page.evaluate(() => window.__quilloDev!.vod.isIdle()), { timeout: 15_000 }).toBe(true);
+    const methods = (await page.evaluate(() => window.__quilloDev!.vod.calls())).map((c) => c.method);
+    expect(methods.filter((m) => m === 'uploadVideoWithBackground')).toHaveLength(1);
+    expect(methods.indexOf('isUploadVideoIdle')).toBeLessThan(methods.indexOf('retryUploadVideoTask'));
+    await expect.poll(async () => (await postedVideos(request, account)).map((v) => v.title)).toEqual(['A slow upload']);
+  });
+
   test('a refused hand-over keeps the page with the description and toasts', async ({ page, request }) => {
     const account = await freshAccount(request);
     await start(page, account.sessionToken, 'android');

@@ -26,7 +26,7 @@ function setup(platform: DevicePlatform, options: Partial<CreatorCenterBlocOptio
   onPlatform(platform);
   const { db, statements } = testDatabase();
   const dao = new VideoUploadTaskDao(db, { ownerId: () => 'u1', now: () => NOW });
-  const uploads: CreatorUploads = { retryQueued: vi.fn(async () => true), retryUploadVideoTask: vi.fn(async () => true), reuploadTask: vi.fn(async () => false) };
+  const uploads: CreatorUploads = { retryQueued: vi.fn(async () => true), isUploadIdle: vi.fn(async (): Promise<boolean | null> => false), retryUploadVideoTask: vi.fn(async () => true), reuploadTask: vi.fn(async () => false) };
   const toasts: string[] = [];
   const bloc = new CreatorCenterBloc({ uploads, toast: (t) => void toasts.push(t), dao, runStartedAt: minutesAgo(60 * 24), ...options });
   const add = async (data: Partial<VideoUploadTaskData>) => {
@@ -127,6 +127,25 @@ describe('retry and delete', () => {
     expect(uploads.reuploadTask).toHaveBeenCalledWith(entry);
     expect(toasts).toEqual(toasted);
     expect(await rows()).toEqual(left);
+  });
+
+  it.each<[string, number, boolean | null, boolean]>([
+    ['from before this run, the component busy', 90, false, true],
+    ['from before this run, the component idle', 90, true, true],
+    ['of this run, the component idle', 2, true, true],
+    ['of this run, the component busy (a slow upload may still run)', 2, false, false],
+    ['of this run, the component silent', 2, null, false],
+  ])('on Android a forgotten row %s: handed over again %s', async (_name, startedAgo, idle, handed) => {
+    const { bloc, add, rows, toasts, uploads } = setup('android', { runStartedAt: minutesAgo(30) });
+    vi.mocked(uploads.isUploadIdle).mockImplementation(async () => idle);
+    vi.mocked(uploads.retryUploadVideoTask).mockImplementation(async () => false);
+    vi.mocked(uploads.reuploadTask).mockImplementation(async () => true);
+    const entry = await add({ vid: 'cloud-7', status: -18, progress: 40, startTime: minutesAgo(startedAgo) });
+    expect(await bloc.removeFailVideoDbRecordAfterRetry(entry, { isRetry: true })).toBe(handed);
+    expect(uploads.isUploadIdle).toHaveBeenCalledBefore(vi.mocked(uploads.retryUploadVideoTask));
+    expect(vi.mocked(uploads.reuploadTask).mock.calls.length).toBe(handed ? 1 : 0);
+    expect(toasts).toEqual(handed ? [] : ['Network error, please retry later']);
+    expect(await rows()).toEqual([[entry.id, -18]]);
   });
 
   it.each([

@@ -19,7 +19,9 @@ import { BlocBase } from './blocBase.ts';
 export interface CreatorUploads {
   /** iOS: puts a failed task back into the app's queue and starts it when the native side is idle; the queue's answer. */
   retryQueued(entry: VideoUploadTaskEntry): Promise<boolean>;
-  /** Other platforms: asks the native component to upload the task of this cloud id again; true when it took it. */
+  /** Other platforms: whether the native component runs no upload; null when it could not say. */
+  isUploadIdle(): Promise<boolean | null>;
+  /** Other platforms: asks the native component to upload the task of this cloud id again; true when it took it or it still runs. */
   retryUploadVideoTask(vid: string): Promise<boolean>;
   /**
    * Other platforms: hands the files a failed task holds over to the component again, the row staying
@@ -167,10 +169,12 @@ export class CreatorCenterBloc extends BlocBase {
 
   /**
    * Retries or deletes a failed task. A task that has not failed is refused with a toast (no value).
-   * iOS: a retry goes back into the queue (its answer). Elsewhere the native component is asked first
-   * and the row goes only when it took the task; when it knows the task no more (the app restarted)
-   * the row's files are handed over again and the row stays as the task (true); otherwise the row
-   * stays and the failure is shown. A deletion answers the number of rows deleted.
+   * iOS: a retry goes back into the queue (its answer). Elsewhere the native component is asked
+   * whether it is idle, then to retry, and the row goes only when it took the task (or still runs
+   * it). When it knows the task no more, the row's files are handed over again and the row stays as
+   * the task (true), but only for a row from before this run or while nothing runs: a slow upload of
+   * this run marked timed out may still be under way. Otherwise the row stays and the failure is
+   * shown. A deletion answers the number of rows deleted.
    */
   async removeFailVideoDbRecordAfterRetry(entry: VideoUploadTaskEntry, { isRetry = false }: { isRetry?: boolean } = {}): Promise<boolean | number | undefined> {
     if (entry.status !== null && notFailed.has(entry.status)) {
@@ -181,8 +185,10 @@ export class CreatorCenterBloc extends BlocBase {
       if (Util.getIsIOS()) return this.uploads.retryQueued(entry);
       let taken: boolean;
       try {
+        const idle = await this.uploads.isUploadIdle();
         taken = await this.uploads.retryUploadVideoTask(entry.vid ?? '');
-        if (!taken && (await this.uploads.reuploadTask(entry))) return true;
+        const forgotten = (entry.startTime ?? 0) < this.runStartedAt || idle === true;
+        if (!taken && forgotten && (await this.uploads.reuploadTask(entry))) return true;
       } catch (e) {
         logger.log(`retryUploadVideoTask: ${errorText(e)}`);
         this.toast(errorText(e));
