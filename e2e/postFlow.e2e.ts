@@ -39,7 +39,7 @@ async function postedVideos(request: APIRequestContext, account: { id: string; s
   const answer = await request.post('/graphql', {
     headers: { authorization: account.sessionToken, 'content-type': 'application/json' },
     data: {
-      query: 'query ($id: MongoID!) { postedVideos(userMetaId: $id, offset: 0, limit: 20) { records { title status rawTags rawSubtitle seriesId playBackUrl cover { hd } } } }',
+      query: 'query ($id: MongoID!) { postedVideos(userMetaId: $id, offset: 0, limit: 20) { records { id title status rawTags rawSubtitle seriesId playBackUrl cover { hd } } } }',
       variables: { id: account.id },
     },
   });
@@ -99,7 +99,10 @@ test.describe('posting a video, Android road', () => {
     await page.getByTestId('series-create').tap();
     await page.getByTestId('series-create-name').fill('  Travel talk  ');
     await page.screenshot({ path: info.outputPath('series-dialog.png') });
+    const created = page.waitForResponse((r) => r.url().endsWith('/graphql') && (r.request().postData() ?? '').includes('addVideoSeries'));
     await page.getByTestId('series-create-confirm').tap();
+    const createdId = ((await (await created).json()) as { data: { addVideoSeries: { id: string } } }).data.addVideoSeries.id;
+    expect(createdId).toBeTruthy();
     await expect(page.getByTestId('series-row').first()).toHaveText('Travel talk');
     await expect(page.getByTestId('series-create-dialog')).toHaveCount(0);
     await page.waitForTimeout(400);
@@ -124,7 +127,8 @@ test.describe('posting a video, Android road', () => {
 
     const [saved] = await postedVideos(request, account);
     expect(saved).toMatchObject({ title: 'Learn', status: 'TO_BE_CHECKED', rawTags: ['IELTS'], rawSubtitle: ' Hello there ' });
-    expect(saved.seriesId).toBe(handed.seriesId);
+    expect(handed.seriesId).toBe(createdId);
+    expect(saved.seriesId).toBe(createdId);
     expect(saved.playBackUrl).toMatch(/^\/vod\/sv\//);
     // Stored files are served by the local server, the origin of the cover credentials.
     const image = (await page.evaluate(() => window.__quilloDev!.vod.calls())).find((c) => c.method === 'appGetImageUploadAuth')!.reply as { imageUrl: string };
@@ -132,6 +136,19 @@ test.describe('posting a video, Android road', () => {
     expect((saved.cover as { hd: string }).hd).toMatch(/^\/vod\/image\/cover\//);
     const played = await request.get(serverOrigin + (saved.playBackUrl as string));
     expect(played.headers()['content-type']).toBe('video/webm');
+
+    // Published, the clip plays on its own page, from the app's origin.
+    const published = await request.post('/__dev/video-status', { headers: control(), data: { videoId: saved.id, status: 'VERIFIED' } });
+    expect(published.ok()).toBe(true);
+    await page.goto('/#/dev/videoGrid?keyword=Learn');
+    await page.reload();
+    await page.waitForFunction(() => typeof window.__quilloDev?.signIn === 'function');
+    await page.evaluate((t) => window.__quilloDev!.signIn(t), account.sessionToken);
+    await activeRoute(page).locator(`[data-testid="video-list-cell"][data-video-id="${saved.id as string}"]`).tap();
+    const current = activeRoute(page).locator('[data-testid="video-page"][data-active="true"]');
+    await expect(current).toHaveAttribute('data-video-id', saved.id as string);
+    await expect.poll(() => current.locator('video').evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 10_000 }).toBeGreaterThan(0);
+    expect(await current.locator('video').evaluate((v: HTMLVideoElement) => new URL(v.currentSrc).pathname)).toBe(saved.playBackUrl);
   });
 
   test('a clip posted without choosing a frame has a cover drawn from the clip, shown from the app\'s origin', async ({ page, request }, info) => {
