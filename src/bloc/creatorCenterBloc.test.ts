@@ -51,8 +51,9 @@ describe('local upload tasks', () => {
   it.each([
     ['android', 20, [8], [-18]],
     ['android', 10, [8], [8]],
-    ['ios', 20, [8], [8]],
-    ['ios', 600, [8], [8]],
+    ['ios', 20, [8], [-18]],
+    ['ios', 10, [8], [8]],
+    ['ios', 600, [8], [-18]],
   ] as const)('on %s a row at 8 started %i min ago: first load %j, next %j', async (platform, ago, first, next) => {
     const { add, load } = setup(platform);
     await add({ status: 8, progress: 40, startTime: minutesAgo(ago) });
@@ -72,6 +73,17 @@ describe('local upload tasks', () => {
     await add({ status, progress: 40, startTime: runStartedAt - before * 60_000 });
     expect(await load()).toEqual(first);
     expect(await load()).toEqual(next);
+  });
+
+  it('on iOS a row stuck at 0 for 20 min is timed out, and then goes back to the queue on Reupload', async () => {
+    const { bloc, add, load, uploads } = setup('ios');
+    const stuck = await add({ status: 0, startTime: minutesAgo(20) });
+    expect(await load()).toEqual([0]);
+    expect(await load()).toEqual([-18]);
+    const [timedOut] = await latest(bloc.creatorVideoUploadingListStream);
+    expect(await bloc.removeFailVideoDbRecordAfterRetry(timedOut, { isRetry: true })).toBe(true);
+    expect(uploads.retryQueued).toHaveBeenCalledWith(timedOut);
+    expect(timedOut.id).toBe(stuck.id);
   });
 
   it('keeps the last pushed rows when the table cannot be read', async () => {

@@ -149,15 +149,17 @@ export class CreatorCenterBloc extends BlocBase {
   }
 
   /**
-   * Reads the unfinished tasks and pushes them. Off iOS, running tasks older than 15 minutes are then
-   * marked timed out in the table, and so are running tasks started before this run of the app (their
-   * upload went with the run); the rows pushed are those read before. A failed read rejects.
+   * Reads the unfinished tasks and pushes them. Running tasks older than 15 minutes are then marked
+   * timed out in the table (on iOS too, or a stuck row would be resumed first by every start of the
+   * queue and could never be retried or deleted; a report that arrives later moves it on again). Off
+   * iOS, so are running tasks started before this run of the app (their upload went with the run; iOS
+   * resumes them). The rows pushed are those read before. A failed read rejects.
    */
   async loadVideoListByLocalDb(): Promise<void> {
     const rows = await this.dao.selectUnpublishedVideos();
     if (rows === null) throw new Error('The upload tasks could not be read');
+    if (rows.length > 0) await this.dao.resetOvertimeVideosFail({ minutes: overtimeMinutes });
     if (rows.length > 0 && !Util.getIsIOS()) {
-      await this.dao.resetOvertimeVideosFail({ minutes: overtimeMinutes });
       for (const row of rows) {
         if (row.status !== null && runningStatuses.has(row.status) && (row.startTime ?? 0) < this.runStartedAt) {
           await this.dao.updateEntry(row.copyWith({ status: UploadTaskStatus.timedOut }));

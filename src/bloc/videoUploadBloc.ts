@@ -345,7 +345,9 @@ export class VideoUploadBloc extends BlocBase {
   private static async handOver(row: VideoUploadTaskEntry, map: Record<string, string>, toastMissing: boolean): Promise<StartOutcome> {
     const [cover, video] = await Promise.all([env.fileExists(map.coverPath), env.fileExists(map.videoPath)]);
     if (!cover || !video) return VideoUploadBloc.markMissing(row, toastMissing);
-    await env.dao().updateEntry(row.copyWith({ status: UploadTaskStatus.started, endTime: env.now() }));
+    // The hand-over starts the 15-minute clock of the creator centre; START sets it again.
+    const now = env.now();
+    await env.dao().updateEntry(row.copyWith({ status: UploadTaskStatus.started, startTime: now, endTime: now }));
     return { handOver: env.plugin().uploadVideoWithBackground(map) };
   }
 

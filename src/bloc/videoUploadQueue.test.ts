@@ -188,6 +188,16 @@ describe('the iOS queue', () => {
     expect(await rows()).toMatchObject([{ status: 0 }]);
   });
 
+  it.each([
+    ['a queued row', -1],
+    ['an interrupted row', 8],
+  ])('the hand-over of %s sets its start time, from which the creator centre counts its 15 minutes', async (_name, status) => {
+    await add({ cover: 'one.jpg', video: 'one.webm', status, startTime: NOW - 60 * 60_000 });
+    files.add('/docs/one.jpg').add('/docs/one.webm');
+    expect(await VideoUploadBloc.tryUploadingTask()).toBe(true);
+    expect((await dao.selectEntryByCover('one.jpg'))?.startTime).toBe(NOW);
+  });
+
   it('marks a resumed row with a missing file -20 without a toast', async () => {
     await add({ vid: 'v7', cover: 'one.jpg', video: 'one.webm', status: 0 });
     expect(await new VideoUploadBloc().tryStartUploadingTask()).toBe(true);
