@@ -220,6 +220,8 @@ test.describe('posting a video, Android road', () => {
     expect(methods.filter((m) => m === 'uploadVideoWithBackground')).toHaveLength(1);
     expect(methods.indexOf('isUploadVideoIdle')).toBeLessThan(methods.indexOf('retryUploadVideoTask'));
     await expect.poll(async () => (await postedVideos(request, account)).map((v) => v.title)).toEqual(['A slow upload']);
+    // The kept row followed the running upload to its end.
+    await expect.poll(async () => (await allTasks(page)).map((t) => [t.title, t.status])).toEqual([['A slow upload', 1]]);
   });
 
   test('a refused hand-over keeps the page with the description and toasts', async ({ page, request }) => {

@@ -28,7 +28,7 @@ function setup(platform: DevicePlatform, options: Partial<CreatorCenterBlocOptio
   const dao = new VideoUploadTaskDao(db, { ownerId: () => 'u1', now: () => NOW });
   const uploads: CreatorUploads = { retryQueued: vi.fn(async () => true), isUploadIdle: vi.fn(async (): Promise<boolean | null> => false), retryUploadVideoTask: vi.fn(async () => true), reuploadTask: vi.fn(async () => false) };
   const toasts: string[] = [];
-  const bloc = new CreatorCenterBloc({ uploads, toast: (t) => void toasts.push(t), dao, runStartedAt: minutesAgo(60 * 24), ...options });
+  const bloc = new CreatorCenterBloc({ uploads, toast: (t) => void toasts.push(t), dao, runStartedAt: minutesAgo(60 * 24), now: () => NOW, ...options });
   const add = async (data: Partial<VideoUploadTaskData>) => {
     const id = await dao.insertEntry(new VideoUploadTaskEntry({ vid: 'v', ...data }));
     return new VideoUploadTaskEntry({ vid: 'v', ...data, id });
@@ -113,10 +113,10 @@ describe('retry and delete', () => {
   });
 
   it.each([
-    ['took it', async () => true, [], 1, []],
+    ['took it', async () => true, [], true, [[1, 0]]],
     ['refused', async () => false, ['Network error, please retry later'], false, [[1, -18]]],
     ['failed', async () => Promise.reject(new Error('bridge gone')), ['bridge gone'], false, [[1, -18]]],
-  ])('on Android, when the native side %s, the row goes only after a yes', async (_name, answer, toasted, result, left) => {
+  ])('on Android, when the native side %s, the row is the task again only after a yes', async (_name, answer, toasted, result, left) => {
     const { bloc, add, rows, toasts, uploads } = setup('android', {});
     vi.mocked(uploads.retryUploadVideoTask).mockImplementation(answer);
     const entry = await add({ vid: 'cloud-7', status: -18 });
@@ -124,6 +124,19 @@ describe('retry and delete', () => {
     expect(uploads.retryUploadVideoTask).toHaveBeenCalledWith('cloud-7');
     expect(toasts).toEqual(toasted);
     expect(await rows()).toEqual(left);
+  });
+
+  it.each<[string, boolean | null, Partial<VideoUploadTaskData>]>([
+    ['idle: the new START finds it by its cover', true, { vid: '', progress: 0 }],
+    ['busy: a task still running reports under its id', false, { vid: 'cloud-7', progress: 40 }],
+    ['silent: as busy', null, { vid: 'cloud-7', progress: 40 }],
+  ])('on Android a retried row keeps its files and post fields, started now; the component %s', async (_name, idle, changed) => {
+    const { bloc, add, dao, uploads } = setup('android');
+    vi.mocked(uploads.isUploadIdle).mockImplementation(async () => idle);
+    const fields = { cover: '/c.jpg', video: '/v.webm', title: 'Trip', tags: 'a#b', rawSubtitle: 'Hi', seriesId: 's1' };
+    const entry = await add({ ...fields, vid: 'cloud-7', status: -18, progress: 40, startTime: minutesAgo(20) });
+    expect(await bloc.removeFailVideoDbRecordAfterRetry(entry, { isRetry: true })).toBe(true);
+    expect((await dao.selectEntryByCover('/c.jpg'))?.toJson()).toMatchObject({ ...fields, id: entry.id, status: 0, startTime: NOW, endTime: NOW, ...changed });
   });
 
   it.each<[string, () => Promise<boolean>, string[], boolean, [number, number][]]>([

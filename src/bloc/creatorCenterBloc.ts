@@ -10,6 +10,7 @@ import { UserReposity } from '../repository/userReposity.ts';
 import { VideoReposity } from '../repository/videoReposity.ts';
 import { MColors, type Color } from '../res/colors.ts';
 import { Strings, type StringKey } from '../res/strings.ts';
+import { DateTime } from '../utils/dateTime.ts';
 import { errorText } from '../utils/errorText.ts';
 import { logger } from '../utils/logger.ts';
 import { Util } from '../utils/util.ts';
@@ -42,6 +43,8 @@ export interface CreatorCenterBlocOptions {
   createVideoSeries?: (name: string) => Promise<VideoSeries>;
   /** When this run of the app began (ms since the epoch); the page's time origin when left out. */
   runStartedAt?: number;
+  /** The clock (ms since the epoch). */
+  now?: () => number;
 }
 
 /** The failure codes of the native component and the queue, labelled in red; any other unknown code is grey. */
@@ -102,6 +105,7 @@ export class CreatorCenterBloc extends BlocBase {
   private readonly sendCreateVideoSeries: (name: string) => Promise<VideoSeries>;
 
   private readonly runStartedAt: number;
+  private readonly now: () => number;
 
   private heldSeries: VideoSeries[] | null = null;
   private seriesLoad = 0;
@@ -124,6 +128,7 @@ export class CreatorCenterBloc extends BlocBase {
     this.sendConvertToCreator = options.convertToCreator ?? (() => UserReposity.convertToCreator());
     this.sendCreateVideoSeries = options.createVideoSeries ?? ((name) => VideoReposity.createVideoSeries(name));
     this.runStartedAt = options.runStartedAt ?? Math.trunc(performance.timeOrigin);
+    this.now = options.now ?? (() => DateTime.now().millisecondsSinceEpoch);
   }
 
   get creatorMetricsStream(): Observable<CreatorMetrics | null> {
@@ -172,7 +177,9 @@ export class CreatorCenterBloc extends BlocBase {
   /**
    * Retries or deletes a failed task. A task that has not failed is refused with a toast (no value).
    * iOS: a retry goes back into the queue (its answer). Elsewhere the native component is asked
-   * whether it is idle, then to retry, and the row goes only when it took the task (or still runs
+   * whether it is idle, then to retry. When it took the task (or still runs it) the row stays as the
+   * task, started now with its files and post fields: without a cloud video id when the component was
+   * idle (the new START finds it by its cover), with it otherwise (a task still running reports under
    * it). When it knows the task no more, the row's files are handed over again and the row stays as
    * the task (true), but only for a row from before this run or while nothing runs: a slow upload of
    * this run marked timed out may still be under way. Otherwise the row stays and the failure is
@@ -186,8 +193,9 @@ export class CreatorCenterBloc extends BlocBase {
     if (isRetry) {
       if (Util.getIsIOS()) return this.uploads.retryQueued(entry);
       let taken: boolean;
+      let idle: boolean | null;
       try {
-        const idle = await this.uploads.isUploadIdle();
+        idle = await this.uploads.isUploadIdle();
         taken = await this.uploads.retryUploadVideoTask(entry.vid ?? '');
         const forgotten = (entry.startTime ?? 0) < this.runStartedAt || idle === true;
         if (!taken && forgotten && (await this.uploads.reuploadTask(entry))) return true;
@@ -200,6 +208,9 @@ export class CreatorCenterBloc extends BlocBase {
         this.toast(Strings.instance.networkErrorPleaseRetryLater);
         return false;
       }
+      const now = this.now();
+      const restarted = entry.copyWith({ status: UploadTaskStatus.started, startTime: now, endTime: now, ...(idle === true ? { vid: '', progress: 0 } : {}) });
+      return this.dao.updateOwnEntry(restarted);
     }
     return this.dao.deleteEntry(entry);
   }
