@@ -393,7 +393,9 @@ export class VideoUploadBloc extends BlocBase {
             logger.log('missing cover path or vid or cover Url when upload video start');
             return null;
           }
-          const row = await dao.selectEntryByCover(env.removeRoot(coverPath));
+          const cover = env.removeRoot(coverPath);
+          // The row just handed over, before an older one of the same cover (a failed or finished post).
+          const row = (await dao.selectEntryHandedOver(cover)) ?? (await dao.selectEntryByCover(cover));
           if (row) await dao.updateEntry(row.copyWith({ status: UploadTaskStatus.started, vid: videoId, coverUrl, startTime: env.now() }));
           else logger.log('something wrong when upload video start !!');
         } catch (e) {
