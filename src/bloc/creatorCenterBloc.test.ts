@@ -315,6 +315,23 @@ describe('videos of a series', () => {
     expect(await ids()).toBe(10);
   });
 
+  it('merges a saved video into the held list, its place and other fields kept; an unknown one changes nothing', async () => {
+    const getVideoListBySeries = vi.fn(async () => [
+      deserialize(VideoModel, { id: 'a', title: 'A', rawSubtitle: 'Old.', status: 'TO_BE_EDITED', rawTags: ['x'] }),
+      deserialize(VideoModel, { id: 'b', title: 'B', rawSubtitle: 'Bee.' }),
+    ]);
+    const { bloc } = setup('android', { getVideoListBySeries });
+    await bloc.loadVideoListBySeries({ seriesId: 's', userId: 'u1' });
+    bloc.videoChanged(deserialize(VideoModel, { id: 'a', rawSubtitle: 'New.', status: 'TO_BE_AUDITED' }));
+    const shown = (await latest(bloc.creatorVideoListStream)).map((v) => [v.id, v.title, v.rawSubtitle, v.status?.wireName ?? null, v.rawTags]);
+    expect(shown).toEqual([
+      ['a', 'A', 'New.', 'TO_BE_AUDITED', ['x']],
+      ['b', 'B', 'Bee.', null, null],
+    ]);
+    bloc.videoChanged(deserialize(VideoModel, { id: 'z', rawSubtitle: 'Zed.' }));
+    expect((await latest(bloc.creatorVideoListStream)).map((v) => v.id)).toEqual(['a', 'b']);
+  });
+
   it('asks the same page again after a failed more, says why, and keeps the rows', async () => {
     const { bloc, getVideoListBySeries, ids, pages, toasts } = paged();
     await bloc.loadVideoListBySeries({ seriesId: 's', userId: 'u1' });

@@ -293,6 +293,14 @@ export class CreatorCenterBloc extends BlocBase {
     this.push(this.seriesVideos, [...this.heldVideos]);
   }
 
+  /** Merges a video the server answered after a change (a saved subtitle) into the held list and pushes it. */
+  videoChanged(changed: VideoModel): void {
+    const held = this.heldVideos;
+    if (!held?.some((v) => v.id === changed.id)) return;
+    this.heldVideos = held.map((v) => (v.id === changed.id ? v.copyWith(changed) : v));
+    this.push(this.seriesVideos, [...this.heldVideos]);
+  }
+
   /** The page after the last one that arrived. */
   loadVideoListBySeriesMore({ seriesId, userId }: { seriesId: string | null; userId: string }): Promise<void> {
     return this.loadVideoListBySeries({ pageIndex: this.lastPage + 1, seriesId, userId });
