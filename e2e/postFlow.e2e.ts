@@ -79,6 +79,8 @@ test.describe('posting a video, Android road', () => {
     await field.tap();
     await field.pressSequentially('Learn #');
     await expect(page.getByTestId('post-tag-list')).toBeVisible();
+    // Its height, less the top inset, is a length the browser takes.
+    expect(await page.getByTestId('post-tag-list').evaluate((e) => e.style.height)).toMatch(/^max\(0px, calc\(.+px - env\(safe-area-inset-top, 0px\)\)\)$/);
     await expect(page.getByTestId('post-series-row')).toHaveCount(0);
     await page.screenshot({ path: info.outputPath('post-tags.png') });
     await page.getByTestId('post-tag-suggestion').filter({ hasText: '#IELTS' }).tap();

@@ -25,7 +25,7 @@ import { EventsStatisticsHelper } from '../../../utils/eventsStatisticsHelper.ts
 const toasts: string[] = [];
 vi.mock('../../widgets/toast.tsx', () => ({ showToast: (m: string) => void toasts.push(m) }));
 
-const { VideoPostPage } = await import('./videoPostPage.tsx');
+const { VideoPostPage, tagListHeight } = await import('./videoPostPage.tsx');
 
 const FINISHED = 'The video is uploading in background, and it will show up in the creator center page a few moments later.';
 
@@ -156,5 +156,15 @@ describe('publishing on iOS', () => {
     await waitFor(() => expect(toasts).toEqual([FINISHED]));
     expect(navigator().pages).toHaveLength(1);
     await waitFor(async () => expect(await rows()).toEqual([{ title: '', tags: 'a#b', series_id: '', raw_subtitle: 'Hi', status: idle ? 0 : -1 }]));
+  });
+});
+
+describe('the tag list height', () => {
+  it.each([
+    ['below the status bar', 844, 300, '47px', 'max(0px, calc(299.2px - 47px))'],
+    ['with no keyboard', 1000, 0, '0px', 'max(0px, calc(724px - 0px))'],
+    ['the safe-area inset by default', 844, 300, undefined, 'max(0px, calc(299.2px - env(safe-area-inset-top, 0px)))'],
+  ])('%s', (_name, screenHeight, keyboard, top, css) => {
+    expect(tagListHeight(screenHeight, keyboard, top)).toBe(css);
   });
 });
