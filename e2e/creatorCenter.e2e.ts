@@ -371,8 +371,10 @@ test.describe('uploads through the browser\'s short-video component', () => {
     await tasks.getByTestId('upload-task-more').tap();
     await page.getByText('Reupload', { exact: true }).last().tap();
     await expect(tasks).toHaveCount(1);
-    await expect(tasks).not.toHaveAttribute('data-task-id', failedId!, { timeout: 5000 });
+    // The row stays as the task, with what was posted.
     await expect(tasks.getByTestId('upload-task-status')).toHaveText('Preparing');
+    await expect(tasks).toHaveAttribute('data-task-id', failedId!);
+    await expect(tasks).toContainText('Failing clip');
     expect(await page.evaluate(() => window.__quilloDev!.uploadCalls())).toContain('retryUploadVideoTask');
 
     await vod(page).failNext(20);

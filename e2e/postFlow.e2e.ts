@@ -39,7 +39,7 @@ async function postedVideos(request: APIRequestContext, account: { id: string; s
   const answer = await request.post('/graphql', {
     headers: { authorization: account.sessionToken, 'content-type': 'application/json' },
     data: {
-      query: 'query ($id: MongoID!) { postedVideos(userMetaId: $id, offset: 0, limit: 20) { records { title status rawTags rawSubtitle seriesId playBackUrl cover { hd } } } }',
+      query: 'query ($id: MongoID!) { postedVideos(userMetaId: $id, offset: 0, limit: 20) { records { id title status rawTags rawSubtitle seriesId playBackUrl cover { hd } } } }',
       variables: { id: account.id },
     },
   });
@@ -79,6 +79,8 @@ test.describe('posting a video, Android road', () => {
     await field.tap();
     await field.pressSequentially('Learn #');
     await expect(page.getByTestId('post-tag-list')).toBeVisible();
+    // Its height, less the top inset, is a length the browser takes.
+    expect(await page.getByTestId('post-tag-list').evaluate((e) => e.style.height)).toMatch(/^max\(0px, calc\(.+px - env\(safe-area-inset-top, 0px\)\)\)$/);
     await expect(page.getByTestId('post-series-row')).toHaveCount(0);
     await page.screenshot({ path: info.outputPath('post-tags.png') });
     await page.getByTestId('post-tag-suggestion').filter({ hasText: '#IELTS' }).tap();
@@ -99,7 +101,10 @@ test.describe('posting a video, Android road', () => {
     await page.getByTestId('series-create').tap();
     await page.getByTestId('series-create-name').fill('  Travel talk  ');
     await page.screenshot({ path: info.outputPath('series-dialog.png') });
+    const created = page.waitForResponse((r) => r.url().endsWith('/graphql') && (r.request().postData() ?? '').includes('addVideoSeries'));
     await page.getByTestId('series-create-confirm').tap();
+    const createdId = ((await (await created).json()) as { data: { addVideoSeries: { id: string } } }).data.addVideoSeries.id;
+    expect(createdId).toBeTruthy();
     await expect(page.getByTestId('series-row').first()).toHaveText('Travel talk');
     await expect(page.getByTestId('series-create-dialog')).toHaveCount(0);
     await page.waitForTimeout(400);
@@ -124,7 +129,8 @@ test.describe('posting a video, Android road', () => {
 
     const [saved] = await postedVideos(request, account);
     expect(saved).toMatchObject({ title: 'Learn', status: 'TO_BE_CHECKED', rawTags: ['IELTS'], rawSubtitle: ' Hello there ' });
-    expect(saved.seriesId).toBe(handed.seriesId);
+    expect(handed.seriesId).toBe(createdId);
+    expect(saved.seriesId).toBe(createdId);
     expect(saved.playBackUrl).toMatch(/^\/vod\/sv\//);
     // Stored files are served by the local server, the origin of the cover credentials.
     const image = (await page.evaluate(() => window.__quilloDev!.vod.calls())).find((c) => c.method === 'appGetImageUploadAuth')!.reply as { imageUrl: string };
@@ -132,6 +138,19 @@ test.describe('posting a video, Android road', () => {
     expect((saved.cover as { hd: string }).hd).toMatch(/^\/vod\/image\/cover\//);
     const played = await request.get(serverOrigin + (saved.playBackUrl as string));
     expect(played.headers()['content-type']).toBe('video/webm');
+
+    // Published, the clip plays on its own page, from the app's origin.
+    const published = await request.post('/__dev/video-status', { headers: control(), data: { videoId: saved.id, status: 'VERIFIED' } });
+    expect(published.ok()).toBe(true);
+    await page.goto('/#/dev/videoGrid?keyword=Learn');
+    await page.reload();
+    await page.waitForFunction(() => typeof window.__quilloDev?.signIn === 'function');
+    await page.evaluate((t) => window.__quilloDev!.signIn(t), account.sessionToken);
+    await activeRoute(page).locator(`[data-testid="video-list-cell"][data-video-id="${saved.id as string}"]`).tap();
+    const current = activeRoute(page).locator('[data-testid="video-page"][data-active="true"]');
+    await expect(current).toHaveAttribute('data-video-id', saved.id as string);
+    await expect.poll(() => current.locator('video').evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 10_000 }).toBeGreaterThan(0);
+    expect(await current.locator('video').evaluate((v: HTMLVideoElement) => new URL(v.currentSrc).pathname)).toBe(saved.playBackUrl);
   });
 
   test('a clip posted without choosing a frame has a cover drawn from the clip, shown from the app\'s origin', async ({ page, request }, info) => {
@@ -173,6 +192,38 @@ test.describe('posting a video, Android road', () => {
     await expect(shown).toHaveAttribute('src', coverPath);
     await expect.poll(() => shown.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth)).toBeGreaterThan(0);
     await page.screenshot({ path: info.outputPath('insight-drawn-cover.png') });
+  });
+
+  test('Reupload of an upload held past 15 minutes hands nothing over again: one video on the server', async ({ page, request }) => {
+    test.setTimeout(60_000);
+    const account = await freshAccount(request);
+    await start(page, account.sessionToken, 'android');
+    await recordClip(page);
+    await toPostPage(page);
+    await page.evaluate(() => window.__quilloDev!.vod.setPace({ chunkDelayMs: 150, chunks: 5 }));
+    await post(page, 'A slow upload');
+    await expect.poll(async () => (await allTasks(page))[0]?.progress ?? 0).toBeGreaterThan(0);
+    await page.evaluate(() => window.__quilloDev!.vod.pause());
+
+    // 16 minutes later the creator centre marks the held upload timed out.
+    await page.clock.setFixedTime((await page.evaluate(() => Date.now())) + 16 * 60_000);
+    await page.getByTestId('main-tab-4').tap();
+    await page.getByText('Creator Center', { exact: true }).tap();
+    await page.getByTestId('creator-open-contents').tap();
+    const row = activeRoute(page).getByTestId('upload-task-row');
+    await expect(row.getByTestId('upload-task-status')).toHaveText('Failed');
+    await row.getByTestId('upload-task-more').tap();
+    await page.getByText('Reupload', { exact: true }).last().tap();
+    await expect.poll(async () => (await page.evaluate(() => window.__quilloDev!.vod.calls())).map((c) => c.method)).toContain('retryUploadVideoTask');
+
+    await page.evaluate(() => window.__quilloDev!.vod.resume());
+    await expect.poll(() => page.evaluate(() => window.__quilloDev!.vod.isIdle()), { timeout: 15_000 }).toBe(true);
+    const methods = (await page.evaluate(() => window.__quilloDev!.vod.calls())).map((c) => c.method);
+    expect(methods.filter((m) => m === 'uploadVideoWithBackground')).toHaveLength(1);
+    expect(methods.indexOf('isUploadVideoIdle')).toBeLessThan(methods.indexOf('retryUploadVideoTask'));
+    await expect.poll(async () => (await postedVideos(request, account)).map((v) => v.title)).toEqual(['A slow upload']);
+    // The kept row followed the running upload to its end.
+    await expect.poll(async () => (await allTasks(page)).map((t) => [t.title, t.status])).toEqual([['A slow upload', 1]]);
   });
 
   test('a refused hand-over keeps the page with the description and toasts', async ({ page, request }) => {

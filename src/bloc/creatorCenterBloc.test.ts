@@ -26,9 +26,9 @@ function setup(platform: DevicePlatform, options: Partial<CreatorCenterBlocOptio
   onPlatform(platform);
   const { db, statements } = testDatabase();
   const dao = new VideoUploadTaskDao(db, { ownerId: () => 'u1', now: () => NOW });
-  const uploads: CreatorUploads = { retryQueued: vi.fn(async () => true), retryUploadVideoTask: vi.fn(async () => true), reuploadTask: vi.fn(async () => false) };
+  const uploads: CreatorUploads = { retryQueued: vi.fn(async () => true), isUploadIdle: vi.fn(async (): Promise<boolean | null> => false), retryUploadVideoTask: vi.fn(async () => true), reuploadTask: vi.fn(async () => false) };
   const toasts: string[] = [];
-  const bloc = new CreatorCenterBloc({ uploads, toast: (t) => void toasts.push(t), dao, runStartedAt: minutesAgo(60 * 24), ...options });
+  const bloc = new CreatorCenterBloc({ uploads, toast: (t) => void toasts.push(t), dao, runStartedAt: minutesAgo(60 * 24), now: () => NOW, ...options });
   const add = async (data: Partial<VideoUploadTaskData>) => {
     const id = await dao.insertEntry(new VideoUploadTaskEntry({ vid: 'v', ...data }));
     return new VideoUploadTaskEntry({ vid: 'v', ...data, id });
@@ -51,8 +51,9 @@ describe('local upload tasks', () => {
   it.each([
     ['android', 20, [8], [-18]],
     ['android', 10, [8], [8]],
-    ['ios', 20, [8], [8]],
-    ['ios', 600, [8], [8]],
+    ['ios', 20, [8], [-18]],
+    ['ios', 10, [8], [8]],
+    ['ios', 600, [8], [-18]],
   ] as const)('on %s a row at 8 started %i min ago: first load %j, next %j', async (platform, ago, first, next) => {
     const { add, load } = setup(platform);
     await add({ status: 8, progress: 40, startTime: minutesAgo(ago) });
@@ -72,6 +73,17 @@ describe('local upload tasks', () => {
     await add({ status, progress: 40, startTime: runStartedAt - before * 60_000 });
     expect(await load()).toEqual(first);
     expect(await load()).toEqual(next);
+  });
+
+  it('on iOS a row stuck at 0 for 20 min is timed out, and then goes back to the queue on Reupload', async () => {
+    const { bloc, add, load, uploads } = setup('ios');
+    const stuck = await add({ status: 0, startTime: minutesAgo(20) });
+    expect(await load()).toEqual([0]);
+    expect(await load()).toEqual([-18]);
+    const [timedOut] = await latest(bloc.creatorVideoUploadingListStream);
+    expect(await bloc.removeFailVideoDbRecordAfterRetry(timedOut, { isRetry: true })).toBe(true);
+    expect(uploads.retryQueued).toHaveBeenCalledWith(timedOut);
+    expect(timedOut.id).toBe(stuck.id);
   });
 
   it('keeps the last pushed rows when the table cannot be read', async () => {
@@ -101,10 +113,10 @@ describe('retry and delete', () => {
   });
 
   it.each([
-    ['took it', async () => true, [], 1, []],
+    ['took it', async () => true, [], true, [[1, 0]]],
     ['refused', async () => false, ['Network error, please retry later'], false, [[1, -18]]],
     ['failed', async () => Promise.reject(new Error('bridge gone')), ['bridge gone'], false, [[1, -18]]],
-  ])('on Android, when the native side %s, the row goes only after a yes', async (_name, answer, toasted, result, left) => {
+  ])('on Android, when the native side %s, the row is the task again only after a yes', async (_name, answer, toasted, result, left) => {
     const { bloc, add, rows, toasts, uploads } = setup('android', {});
     vi.mocked(uploads.retryUploadVideoTask).mockImplementation(answer);
     const entry = await add({ vid: 'cloud-7', status: -18 });
@@ -112,6 +124,19 @@ describe('retry and delete', () => {
     expect(uploads.retryUploadVideoTask).toHaveBeenCalledWith('cloud-7');
     expect(toasts).toEqual(toasted);
     expect(await rows()).toEqual(left);
+  });
+
+  it.each<[string, boolean | null, Partial<VideoUploadTaskData>]>([
+    ['idle: the new START finds it by its cover', true, { vid: '', progress: 0 }],
+    ['busy: a task still running reports under its id', false, { vid: 'cloud-7', progress: 40 }],
+    ['silent: as busy', null, { vid: 'cloud-7', progress: 40 }],
+  ])('on Android a retried row keeps its files and post fields, started now; the component %s', async (_name, idle, changed) => {
+    const { bloc, add, dao, uploads } = setup('android');
+    vi.mocked(uploads.isUploadIdle).mockImplementation(async () => idle);
+    const fields = { cover: '/c.jpg', video: '/v.webm', title: 'Trip', tags: 'a#b', rawSubtitle: 'Hi', seriesId: 's1' };
+    const entry = await add({ ...fields, vid: 'cloud-7', status: -18, progress: 40, startTime: minutesAgo(20) });
+    expect(await bloc.removeFailVideoDbRecordAfterRetry(entry, { isRetry: true })).toBe(true);
+    expect((await dao.selectEntryByCover('/c.jpg'))?.toJson()).toMatchObject({ ...fields, id: entry.id, status: 0, startTime: NOW, endTime: NOW, ...changed });
   });
 
   it.each<[string, () => Promise<boolean>, string[], boolean, [number, number][]]>([
@@ -127,6 +152,25 @@ describe('retry and delete', () => {
     expect(uploads.reuploadTask).toHaveBeenCalledWith(entry);
     expect(toasts).toEqual(toasted);
     expect(await rows()).toEqual(left);
+  });
+
+  it.each<[string, number, boolean | null, boolean]>([
+    ['from before this run, the component busy', 90, false, true],
+    ['from before this run, the component idle', 90, true, true],
+    ['of this run, the component idle', 2, true, true],
+    ['of this run, the component busy (a slow upload may still run)', 2, false, false],
+    ['of this run, the component silent', 2, null, false],
+  ])('on Android a forgotten row %s: handed over again %s', async (_name, startedAgo, idle, handed) => {
+    const { bloc, add, rows, toasts, uploads } = setup('android', { runStartedAt: minutesAgo(30) });
+    vi.mocked(uploads.isUploadIdle).mockImplementation(async () => idle);
+    vi.mocked(uploads.retryUploadVideoTask).mockImplementation(async () => false);
+    vi.mocked(uploads.reuploadTask).mockImplementation(async () => true);
+    const entry = await add({ vid: 'cloud-7', status: -18, progress: 40, startTime: minutesAgo(startedAgo) });
+    expect(await bloc.removeFailVideoDbRecordAfterRetry(entry, { isRetry: true })).toBe(handed);
+    expect(uploads.isUploadIdle).toHaveBeenCalledBefore(vi.mocked(uploads.retryUploadVideoTask));
+    expect(vi.mocked(uploads.reuploadTask).mock.calls.length).toBe(handed ? 1 : 0);
+    expect(toasts).toEqual(handed ? [] : ['Network error, please retry later']);
+    expect(await rows()).toEqual([[entry.id, -18]]);
   });
 
   it.each([
@@ -269,6 +313,23 @@ describe('videos of a series', () => {
     await bloc.loadVideoListBySeries({ pageIndex: 0, seriesId: 's', userId: 'u1' });
     expect(pages().at(-1)).toBe(0);
     expect(await ids()).toBe(10);
+  });
+
+  it('merges a saved video into the held list, its place and other fields kept; an unknown one changes nothing', async () => {
+    const getVideoListBySeries = vi.fn(async () => [
+      deserialize(VideoModel, { id: 'a', title: 'A', rawSubtitle: 'Old.', status: 'TO_BE_EDITED', rawTags: ['x'] }),
+      deserialize(VideoModel, { id: 'b', title: 'B', rawSubtitle: 'Bee.' }),
+    ]);
+    const { bloc } = setup('android', { getVideoListBySeries });
+    await bloc.loadVideoListBySeries({ seriesId: 's', userId: 'u1' });
+    bloc.videoChanged(deserialize(VideoModel, { id: 'a', rawSubtitle: 'New.', status: 'TO_BE_AUDITED' }));
+    const shown = (await latest(bloc.creatorVideoListStream)).map((v) => [v.id, v.title, v.rawSubtitle, v.status?.wireName ?? null, v.rawTags]);
+    expect(shown).toEqual([
+      ['a', 'A', 'New.', 'TO_BE_AUDITED', ['x']],
+      ['b', 'B', 'Bee.', null, null],
+    ]);
+    bloc.videoChanged(deserialize(VideoModel, { id: 'z', rawSubtitle: 'Zed.' }));
+    expect((await latest(bloc.creatorVideoListStream)).map((v) => v.id)).toEqual(['a', 'b']);
   });
 
   it('asks the same page again after a failed more, says why, and keeps the rows', async () => {

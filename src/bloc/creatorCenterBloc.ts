@@ -10,6 +10,7 @@ import { UserReposity } from '../repository/userReposity.ts';
 import { VideoReposity } from '../repository/videoReposity.ts';
 import { MColors, type Color } from '../res/colors.ts';
 import { Strings, type StringKey } from '../res/strings.ts';
+import { DateTime } from '../utils/dateTime.ts';
 import { errorText } from '../utils/errorText.ts';
 import { logger } from '../utils/logger.ts';
 import { Util } from '../utils/util.ts';
@@ -19,7 +20,9 @@ import { BlocBase } from './blocBase.ts';
 export interface CreatorUploads {
   /** iOS: puts a failed task back into the app's queue and starts it when the native side is idle; the queue's answer. */
   retryQueued(entry: VideoUploadTaskEntry): Promise<boolean>;
-  /** Other platforms: asks the native component to upload the task of this cloud id again; true when it took it. */
+  /** Other platforms: whether the native component runs no upload; null when it could not say. */
+  isUploadIdle(): Promise<boolean | null>;
+  /** Other platforms: asks the native component to upload the task of this cloud id again; true when it took it or it still runs. */
   retryUploadVideoTask(vid: string): Promise<boolean>;
   /**
    * Other platforms: hands the files a failed task holds over to the component again, the row staying
@@ -40,6 +43,8 @@ export interface CreatorCenterBlocOptions {
   createVideoSeries?: (name: string) => Promise<VideoSeries>;
   /** When this run of the app began (ms since the epoch); the page's time origin when left out. */
   runStartedAt?: number;
+  /** The clock (ms since the epoch). */
+  now?: () => number;
 }
 
 /** The failure codes of the native component and the queue, labelled in red; any other unknown code is grey. */
@@ -100,6 +105,7 @@ export class CreatorCenterBloc extends BlocBase {
   private readonly sendCreateVideoSeries: (name: string) => Promise<VideoSeries>;
 
   private readonly runStartedAt: number;
+  private readonly now: () => number;
 
   private heldSeries: VideoSeries[] | null = null;
   private seriesLoad = 0;
@@ -122,6 +128,7 @@ export class CreatorCenterBloc extends BlocBase {
     this.sendConvertToCreator = options.convertToCreator ?? (() => UserReposity.convertToCreator());
     this.sendCreateVideoSeries = options.createVideoSeries ?? ((name) => VideoReposity.createVideoSeries(name));
     this.runStartedAt = options.runStartedAt ?? Math.trunc(performance.timeOrigin);
+    this.now = options.now ?? (() => DateTime.now().millisecondsSinceEpoch);
   }
 
   get creatorMetricsStream(): Observable<CreatorMetrics | null> {
@@ -147,15 +154,17 @@ export class CreatorCenterBloc extends BlocBase {
   }
 
   /**
-   * Reads the unfinished tasks and pushes them. Off iOS, running tasks older than 15 minutes are then
-   * marked timed out in the table, and so are running tasks started before this run of the app (their
-   * upload went with the run); the rows pushed are those read before. A failed read rejects.
+   * Reads the unfinished tasks and pushes them. Running tasks older than 15 minutes are then marked
+   * timed out in the table (on iOS too, or a stuck row would be resumed first by every start of the
+   * queue and could never be retried or deleted; a report that arrives later moves it on again). Off
+   * iOS, so are running tasks started before this run of the app (their upload went with the run; iOS
+   * resumes them). The rows pushed are those read before. A failed read rejects.
    */
   async loadVideoListByLocalDb(): Promise<void> {
     const rows = await this.dao.selectUnpublishedVideos();
     if (rows === null) throw new Error('The upload tasks could not be read');
+    if (rows.length > 0) await this.dao.resetOvertimeVideosFail({ minutes: overtimeMinutes });
     if (rows.length > 0 && !Util.getIsIOS()) {
-      await this.dao.resetOvertimeVideosFail({ minutes: overtimeMinutes });
       for (const row of rows) {
         if (row.status !== null && runningStatuses.has(row.status) && (row.startTime ?? 0) < this.runStartedAt) {
           await this.dao.updateEntry(row.copyWith({ status: UploadTaskStatus.timedOut }));
@@ -167,10 +176,14 @@ export class CreatorCenterBloc extends BlocBase {
 
   /**
    * Retries or deletes a failed task. A task that has not failed is refused with a toast (no value).
-   * iOS: a retry goes back into the queue (its answer). Elsewhere the native component is asked first
-   * and the row goes only when it took the task; when it knows the task no more (the app restarted)
-   * the row's files are handed over again and the row stays as the task (true); otherwise the row
-   * stays and the failure is shown. A deletion answers the number of rows deleted.
+   * iOS: a retry goes back into the queue (its answer). Elsewhere the native component is asked
+   * whether it is idle, then to retry. When it took the task (or still runs it) the row stays as the
+   * task, started now with its files and post fields: without a cloud video id when the component was
+   * idle (the new START finds it by its cover), with it otherwise (a task still running reports under
+   * it). When it knows the task no more, the row's files are handed over again and the row stays as
+   * the task (true), but only for a row from before this run or while nothing runs: a slow upload of
+   * this run marked timed out may still be under way. Otherwise the row stays and the failure is
+   * shown. A deletion answers the number of rows deleted.
    */
   async removeFailVideoDbRecordAfterRetry(entry: VideoUploadTaskEntry, { isRetry = false }: { isRetry?: boolean } = {}): Promise<boolean | number | undefined> {
     if (entry.status !== null && notFailed.has(entry.status)) {
@@ -180,9 +193,12 @@ export class CreatorCenterBloc extends BlocBase {
     if (isRetry) {
       if (Util.getIsIOS()) return this.uploads.retryQueued(entry);
       let taken: boolean;
+      let idle: boolean | null;
       try {
+        idle = await this.uploads.isUploadIdle();
         taken = await this.uploads.retryUploadVideoTask(entry.vid ?? '');
-        if (!taken && (await this.uploads.reuploadTask(entry))) return true;
+        const forgotten = (entry.startTime ?? 0) < this.runStartedAt || idle === true;
+        if (!taken && forgotten && (await this.uploads.reuploadTask(entry))) return true;
       } catch (e) {
         logger.log(`retryUploadVideoTask: ${errorText(e)}`);
         this.toast(errorText(e));
@@ -192,6 +208,9 @@ export class CreatorCenterBloc extends BlocBase {
         this.toast(Strings.instance.networkErrorPleaseRetryLater);
         return false;
       }
+      const now = this.now();
+      const restarted = entry.copyWith({ status: UploadTaskStatus.started, startTime: now, endTime: now, ...(idle === true ? { vid: '', progress: 0 } : {}) });
+      return this.dao.updateOwnEntry(restarted);
     }
     return this.dao.deleteEntry(entry);
   }
@@ -271,6 +290,14 @@ export class CreatorCenterBloc extends BlocBase {
       this.heldVideos.push(...answer);
       this.lastPage = pageIndex;
     }
+    this.push(this.seriesVideos, [...this.heldVideos]);
+  }
+
+  /** Merges a video the server answered after a change (a saved subtitle) into the held list and pushes it. */
+  videoChanged(changed: VideoModel): void {
+    const held = this.heldVideos;
+    if (!held?.some((v) => v.id === changed.id)) return;
+    this.heldVideos = held.map((v) => (v.id === changed.id ? v.copyWith(changed) : v));
     this.push(this.seriesVideos, [...this.heldVideos]);
   }
 

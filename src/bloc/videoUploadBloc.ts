@@ -345,7 +345,9 @@ export class VideoUploadBloc extends BlocBase {
   private static async handOver(row: VideoUploadTaskEntry, map: Record<string, string>, toastMissing: boolean): Promise<StartOutcome> {
     const [cover, video] = await Promise.all([env.fileExists(map.coverPath), env.fileExists(map.videoPath)]);
     if (!cover || !video) return VideoUploadBloc.markMissing(row, toastMissing);
-    await env.dao().updateEntry(row.copyWith({ status: UploadTaskStatus.started, endTime: env.now() }));
+    // The hand-over starts the 15-minute clock of the creator centre; START sets it again.
+    const now = env.now();
+    await env.dao().updateEntry(row.copyWith({ status: UploadTaskStatus.started, startTime: now, endTime: now }));
     return { handOver: env.plugin().uploadVideoWithBackground(map) };
   }
 
@@ -391,7 +393,9 @@ export class VideoUploadBloc extends BlocBase {
             logger.log('missing cover path or vid or cover Url when upload video start');
             return null;
           }
-          const row = await dao.selectEntryByCover(env.removeRoot(coverPath));
+          const cover = env.removeRoot(coverPath);
+          // The row just handed over, before an older one of the same cover (a failed or finished post).
+          const row = (await dao.selectEntryHandedOver(cover)) ?? (await dao.selectEntryByCover(cover));
           if (row) await dao.updateEntry(row.copyWith({ status: UploadTaskStatus.started, vid: videoId, coverUrl, startTime: env.now() }));
           else logger.log('something wrong when upload video start !!');
         } catch (e) {

@@ -110,6 +110,18 @@ describe('iOS life cycle of a post', () => {
     expect(events).toEqual([`error ${String(code)} The network went away`]);
   });
 
+  it('a START updates the row just handed over, not an older row of the same cover', async () => {
+    await add({ vid: 'v0', cover: 'one.jpg', video: 'one.webm', title: 'old', status: 1 });
+    await add({ vid: '', cover: 'one.jpg', video: 'one.webm', title: 'failed', status: -13 });
+    expect(await new VideoUploadBloc().addUploadVideoTask(post('one'))).toBe(true);
+    await report('v1', { status: 'START', title: 'one', cover: '/docs/one.jpg', coverUrl: 'http://c' });
+    expect(await rows()).toMatchObject([
+      { id: 1, vid: 'v0', status: 1 },
+      { id: 2, vid: '', status: -13 },
+      { id: 3, vid: 'v1', title: 'one', cover_url: 'http://c', status: 0 },
+    ]);
+  });
+
   it('finds a FAIL without a video id by its cover', async () => {
     await add({ cover: 'one.jpg', video: 'one.webm', status: 0 });
     await report(null, { status: 'FAIL', errorCode: '-14', errorMessage: 'm', cover: '/docs/one.jpg' });
@@ -186,6 +198,16 @@ describe('the iOS queue', () => {
     expect(await VideoUploadBloc.tryUploadingTask()).toBe(true);
     expect(handOvers()).toEqual([{ coverPath: '/docs/one.jpg', videoPath: '/docs/one.webm', content: 'one', tags: '', rawSubtitle: '', seriesId: '', ...extra }]);
     expect(await rows()).toMatchObject([{ status: 0 }]);
+  });
+
+  it.each([
+    ['a queued row', -1],
+    ['an interrupted row', 8],
+  ])('the hand-over of %s sets its start time, from which the creator centre counts its 15 minutes', async (_name, status) => {
+    await add({ cover: 'one.jpg', video: 'one.webm', status, startTime: NOW - 60 * 60_000 });
+    files.add('/docs/one.jpg').add('/docs/one.webm');
+    expect(await VideoUploadBloc.tryUploadingTask()).toBe(true);
+    expect((await dao.selectEntryByCover('one.jpg'))?.startTime).toBe(NOW);
   });
 
   it('marks a resumed row with a missing file -20 without a toast', async () => {

@@ -54,8 +54,9 @@ export interface VodValue<T> {
  *    ("videoId", "progress" in whole percent), SUCCESS ("videoId"), FAIL ("errorCode" as the text
  *    of an integer, "errorMessage", "videoId", or "cover" while no video id exists);
  * 5. on Android keep its own queue of uploads; on `retryUploadVideoTask` upload the failed task of
- *    that video id again (it shows up in the app again through a new START), and answer false for a
- *    task it no longer knows: the app then hands the post's files over again with
+ *    that video id again (it shows up in the app again through a new START), answer true and do
+ *    nothing for a task of that video id that still runs or waits in its queue, and answer false
+ *    for a task it no longer knows: the app then hands the post's files over again with
  *    `uploadVideoWithBackground`, holding only the post's keys (its own ones are not kept).
  * Component → app calls arrive as `nativeCall` events and are answered with `reply` or `replyError`;
  * events of the event channel arrive as `vodEvent`. Calls and events keep their order.

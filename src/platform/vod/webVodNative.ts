@@ -367,8 +367,11 @@ export class WebVodNative extends WebPlugin implements Omit<VodNativePlugin, 'ad
 
   async retryUploadVideoTask(options: { videoId: string }): Promise<VodValue<boolean>> {
     this.note('retryUploadVideoTask', { ...options });
+    if (this.isIOS()) return { value: false };
+    const under = (t: Task | null) => t !== null && t.videoId !== null && t.videoId === options.videoId;
+    if (under(state.running) || state.queue.some(under)) return { value: true };
     const task = state.failed.get(options.videoId);
-    if (!task || this.isIOS()) return { value: false };
+    if (!task) return { value: false };
     state.failed.delete(options.videoId);
     state.queue.push({ map: task.map, videoId: null });
     void this.drain();

@@ -163,6 +163,22 @@ describe('reading rows', () => {
     expect((await dao.selectEntryAwaitingStart(cover))?.id).toBe(expected);
   });
 
+  it.each<[string, string | null, number | undefined]>([
+    ['the lowest started id without a cloud id, whoever owns it', '/a.jpg', 4],
+    ['none when no row of the cover is started without a cloud id', '/b.jpg', undefined],
+    ['none for a null cover', null, undefined],
+  ])('finds the row handed over: %s', async (_name, cover, expected) => {
+    const { dao } = setup('u1');
+    const other = new VideoUploadTaskDao(dao.db, { ownerId: () => 'u2' });
+    await dao.insertEntry(new VideoUploadTaskEntry({ id: 1, vid: 'v1', cover: '/a.jpg', status: 0 }));
+    await dao.insertEntry(new VideoUploadTaskEntry({ id: 2, vid: '', cover: '/b.jpg', status: 1 }));
+    await dao.insertEntry(new VideoUploadTaskEntry({ id: 3, vid: '', cover: '/a.jpg', status: -13 }));
+    await other.insertEntry(new VideoUploadTaskEntry({ id: 4, vid: '', cover: '/a.jpg', status: 0 }));
+    await dao.insertEntry(new VideoUploadTaskEntry({ id: 5, vid: '', cover: '/a.jpg', status: 0 }));
+    await dao.insertEntry(new VideoUploadTaskEntry({ id: 6, vid: '', cover: null, status: 0 }));
+    expect((await dao.selectEntryHandedOver(cover))?.id).toBe(expected);
+  });
+
   it.each([
     ['android', [2, 3, 1, 5, 6]],
     ['ios', [6, 5, 3, 2, 1]],

@@ -142,6 +142,11 @@ export class VideoUploadTaskDao {
     return this.selectOne(() => and(equals('vid', ''), equals('cover', cover)), false, 'id ASC');
   }
 
+  /** The row of the lowest id handed over with this cover, started and without a cloud video id yet, whoever owns it. */
+  selectEntryHandedOver(cover: string | null): Promise<VideoUploadTaskEntry | null> {
+    return this.selectOne(() => and(equals('vid', ''), equals('cover', cover), isIn('status', [UploadTaskStatus.started])), false, 'id ASC');
+  }
+
   /** The started or uploading task of the lowest id. */
   findFirstUploadingTask(): Promise<VideoUploadTaskEntry | null> {
     return this.selectOne(() => isIn('status', [UploadTaskStatus.started, UploadTaskStatus.uploading]), true, 'id ASC');

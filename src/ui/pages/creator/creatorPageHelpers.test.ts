@@ -6,7 +6,7 @@ import { getFormattedDate } from './creatorVideoInsightPage.tsx';
 import { uploadStatusLine } from './uploadStatusLine.ts';
 import { UploadTaskReloader, uploadTaskReads } from './uploadTaskReloader.ts';
 
-const bloc = new CreatorCenterBloc({ uploads: { retryQueued: async () => true, retryUploadVideoTask: async () => true, reuploadTask: async () => false }, toast: () => {} });
+const bloc = new CreatorCenterBloc({ uploads: { retryQueued: async () => true, isUploadIdle: async () => true, retryUploadVideoTask: async () => true, reuploadTask: async () => false }, toast: () => {} });
 
 afterEach(() => {
   Strings.load('en');

@@ -6,6 +6,7 @@ import { showToast } from '../../widgets/toast.tsx';
 
 const uploads: CreatorUploads = {
   retryQueued: (entry) => VideoUploadBloc.tryUploadingTask({ retryVideoUploadTaskEntry: entry }),
+  isUploadIdle: () => VodPlugin.instance.isUploadVideoIdel(),
   retryUploadVideoTask: (vid) => VodPlugin.instance.retryUploadVideoTask(vid),
   reuploadTask: (entry) => VideoUploadBloc.reuploadVideoTask(entry),
 };

@@ -59,7 +59,7 @@ function SeriesVideos({ bloc }: { bloc: CreatorCenterBloc }) {
   return (
     <div className={styles.block}>
       {videos.map((v, i) => (
-        <VideoItem key={`${v.id}-${i}`} video={v} onTap={() => void open.run(async () => actOnOwnVideo(navigator, v, bloc), { progress: 'none' })} />
+        <VideoItem key={`${v.id}-${i}`} video={v} onTap={() => void open.run(async () => actOnOwnVideo(navigator, v, bloc, (saved) => bloc.videoChanged(saved)), { progress: 'none' })} />
       ))}
     </div>
   );

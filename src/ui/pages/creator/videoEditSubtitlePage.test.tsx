@@ -19,7 +19,7 @@ vi.mock('../../widgets/toast.tsx', () => ({ showToast: vi.fn(), dismissAllToast:
 
 const video = (rawSubtitle: string | null) => deserialize(VideoModel, { id: 'v1', rawSubtitle });
 
-async function openEditor(rawSubtitle: string | null) {
+async function openEditor(rawSubtitle: string | null, onSaved?: (saved: VideoModel) => void) {
   const key = new NavigatorKey('navigate_key');
   render(
     <Navigator
@@ -31,7 +31,7 @@ async function openEditor(rawSubtitle: string | null) {
     />,
   );
   const nav = key.currentState as StackNavigator;
-  await act(async () => void nav.push(new PageRoute(() => <VideoEditSubtitlePage videoModel={video(rawSubtitle)} />)));
+  await act(async () => void nav.push(new PageRoute(() => <VideoEditSubtitlePage videoModel={video(rawSubtitle)} onSaved={onSaved} />)));
   return nav;
 }
 
@@ -93,6 +93,21 @@ describe('VideoEditSubtitlePage', () => {
     expect(nav.pages).toHaveLength(2);
     await act(() => vi.advanceTimersByTimeAsync(1));
     expect(nav.pages).toHaveLength(pages);
+  });
+
+  it.each([
+    ['the subtitle is saved', () => Promise.resolve(video('One more.')), ['One more.']],
+    ['the server answers no video', () => Promise.resolve(null), []],
+    ['the save fails', () => Promise.reject(new Error('offline')), []],
+  ])('when %s, the opener hears the saved video', async (_name, answer, heard) => {
+    vi.spyOn(VideoReposity, 'updateVideoMeta').mockImplementation(answer);
+    const saved: (string | null)[] = [];
+    await openEditor('One.', (v) => void saved.push(v.rawSubtitle));
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    fireEvent.change(boxes()[0], { target: { value: 'One more.' } });
+    await done();
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(saved).toEqual(heard);
   });
 
   it('stays when another page covers it before the delayed close', async () => {

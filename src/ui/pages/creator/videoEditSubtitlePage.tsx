@@ -91,7 +91,7 @@ function SentenceColumn({ bloc, showNoDataTips, actions, onSwap }: { bloc: UserE
 }
 
 /** The sentence-by-sentence editor of a published video's subtitle; Done saves it on the server. */
-export function VideoEditSubtitlePage({ videoModel }: { videoModel: VideoModel }) {
+export function VideoEditSubtitlePage({ videoModel, onSaved }: { videoModel: VideoModel; onSaved?: (saved: VideoModel) => void }) {
   const strings = useStrings();
   const page = usePageContext();
   const bloc = useOwned(() => {
@@ -124,7 +124,9 @@ export function VideoEditSubtitlePage({ videoModel }: { videoModel: VideoModel }
     }
     void save.run(
       async () => {
-        if (!(await bloc.saveSubtitle(videoId, joined))) throw new Error(Strings.instance.networkErrorPleaseRetryLater);
+        const saved = await bloc.saveSubtitle(videoId, joined);
+        if (!saved) throw new Error(Strings.instance.networkErrorPleaseRetryLater);
+        onSaved?.(saved);
         showToast(Strings.instance.saveSuccess);
       },
       { onDone: () => save.closeLater(closeDelayMs) },

@@ -1,6 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApplicationBloc } from '../../../bloc/applicationBloc.ts';
+import { BlocProvider } from '../../../bloc/blocProvider.tsx';
 import { VideoUploadBloc } from '../../../bloc/videoUploadBloc.ts';
 import { VodPlugin } from '../../../bloc/vodPlugin.ts';
 import { devicePort, type DevicePlatform } from '../../../platform/device/devicePort.ts';
@@ -10,6 +12,12 @@ import { MemoryVodNative, type ScriptedAnswer } from '../../../platform/vod/memo
 import { vodChannel, vodChannelPort } from '../../../platform/vod/vodNativePlugin.ts';
 import { testDatabase } from '../../../repository/db/__fixtures__/uploadTaskFiles.ts';
 import { VideoUploadTaskDao } from '../../../repository/db/dao/videoUploadTaskDao.ts';
+import { VideoReposity } from '../../../repository/videoReposity.ts';
+import { deserialize } from '../../../model/model/serializers.ts';
+import { UserModel } from '../../../model/model/userModel.ts';
+import { VideoSeries } from '../../../model/model/videoSeries.ts';
+import { MemoryPreferences } from '../../../platform/preferences/memoryPreferences.testing.ts';
+import { MemorySecureStorage } from '../../../platform/secureStorage/memorySecureStorage.testing.ts';
 import { getIt, setupGlobalLocator } from '../../../service/locator.ts';
 import { TestNavigatorShell, testNavigator } from '../../helps/testNavigator.testing.tsx';
 import { EventsStatisticsHelper } from '../../../utils/eventsStatisticsHelper.ts';
@@ -17,7 +25,7 @@ import { EventsStatisticsHelper } from '../../../utils/eventsStatisticsHelper.ts
 const toasts: string[] = [];
 vi.mock('../../widgets/toast.tsx', () => ({ showToast: (m: string) => void toasts.push(m) }));
 
-const { VideoPostPage } = await import('./videoPostPage.tsx');
+const { VideoPostPage, tagListHeight } = await import('./videoPostPage.tsx');
 
 const FINISHED = 'The video is uploading in background, and it will show up in the creator center page a few moments later.';
 
@@ -57,7 +65,13 @@ afterEach(() => {
 
 async function openWith(description: string) {
   const map: Record<string, unknown> = { videoPath: '/v.webm', coverPath: '/c.jpg', videoSize: '9', rawSubtitle: 'Hi', own: 'kept' };
-  render(<TestNavigatorShell />);
+  const app = new ApplicationBloc({ secureStorage: () => new MemorySecureStorage(), preferences: () => new MemoryPreferences() });
+  vi.spyOn(app, 'getGlobalUser').mockResolvedValue(deserialize(UserModel, { id: 'u1' }));
+  render(
+    <BlocProvider holder={app} type={ApplicationBloc} disposeBloc={false}>
+      <TestNavigatorShell />
+    </BlocProvider>,
+  );
   act(() => void navigator().push(new PageRoute(() => <VideoPostPage arguments={map} />)));
   const field = await screen.findByTestId('post-description', {}, { timeout: 2000 });
   fireEvent.change(field, { target: { value: description } });
@@ -107,6 +121,21 @@ describe('publishing on Android', () => {
     expect(native.methods().filter((m) => m === method)).toHaveLength(1);
   });
 
+  it('a chosen series travels as its id, in the map and the row', async () => {
+    const series = ['Travel talk', 'Idioms'].map((name, i) => deserialize(VideoSeries, { id: `series-${i + 1}`, name, userMetaId: 'u1' }));
+    vi.spyOn(VideoReposity, 'getVideoSeries').mockResolvedValue(series);
+    const map = await openWith('With a series');
+    fireEvent.click(screen.getByTestId('post-series-row'));
+    const row = (await screen.findAllByTestId('series-row', {}, { timeout: 2000 })).find((r) => r.textContent === 'Idioms')!;
+    fireEvent.click(row);
+    await waitFor(() => expect(screen.getByTestId('post-series-name').textContent).toBe('Idioms'));
+    fireEvent.click(screen.getByTestId('post-publish'));
+    await waitFor(() => expect(toasts).toEqual([FINISHED]));
+    expect(map.seriesId).toBe('series-2');
+    expect(native.sent.find((c) => c.method === 'uploadVideoWithBackground')?.args).toMatchObject({ seriesId: 'series-2' });
+    expect(await rows()).toEqual([{ title: 'With a series', tags: '', series_id: 'series-2', raw_subtitle: 'Hi', status: 0 }]);
+  });
+
   it('a blank description toasts, writes nothing and sends nothing', async () => {
     const map = await openAndPost(' \n ');
     expect(toasts).toEqual(["Don't say anything?"]);
@@ -127,5 +156,15 @@ describe('publishing on iOS', () => {
     await waitFor(() => expect(toasts).toEqual([FINISHED]));
     expect(navigator().pages).toHaveLength(1);
     await waitFor(async () => expect(await rows()).toEqual([{ title: '', tags: 'a#b', series_id: '', raw_subtitle: 'Hi', status: idle ? 0 : -1 }]));
+  });
+});
+
+describe('the tag list height', () => {
+  it.each([
+    ['below the status bar', 844, 300, '47px', 'max(0px, calc(299.2px - 47px))'],
+    ['with no keyboard', 1000, 0, '0px', 'max(0px, calc(724px - 0px))'],
+    ['the safe-area inset by default', 844, 300, undefined, 'max(0px, calc(299.2px - env(safe-area-inset-top, 0px)))'],
+  ])('%s', (_name, screenHeight, keyboard, top, css) => {
+    expect(tagListHeight(screenHeight, keyboard, top)).toBe(css);
   });
 });

@@ -37,9 +37,13 @@ const INPUT_MARGINS = 20;
 
 const textOf = (map: Record<string, unknown>, key: string) => (typeof map[key] === 'string' ? map[key] : '');
 
-/** Height of the suggested-tag list: what lies between the input area and the keyboard. */
-export function tagListHeight(screenHeight: number, keyboardInset: number, topInset = 0): number {
-  return Math.max(0, screenHeight - topInset - APP_BAR_HEIGHT - 0.2 * screenHeight - INPUT_MARGINS - keyboardInset);
+/** The top inset the scaffold's title bar pads itself with (the status bar). */
+const TOP_INSET = 'env(safe-area-inset-top, 0px)';
+
+/** Height of the suggested-tag list, a CSS length: what lies between the input area and the keyboard, below the top inset. */
+export function tagListHeight(screenHeight: number, keyboardInset: number, topInset = TOP_INSET): string {
+  const rest = screenHeight - APP_BAR_HEIGHT - 0.2 * screenHeight - INPUT_MARGINS - keyboardInset;
+  return `max(0px, calc(${Math.round(rest * 100) / 100}px - ${topInset}))`;
 }
 
 const builder = new SymbolTextSpanBuilder();

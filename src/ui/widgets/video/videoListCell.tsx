@@ -67,9 +67,10 @@ function onPress(context: BlocContext, navigator: StackNavigator, index: number)
 
 /**
  * Acts on the review status of one of the user's own videos: a tip as a toast, or the subtitle
- * editor for a video to edit, under a provider of `lender`'s holder (not disposed with the editor).
+ * editor for a video to edit, under a provider of `lender`'s holder (not disposed with the editor);
+ * `onSaved` hears the video the server answered to a saved subtitle.
  */
-export function actOnOwnVideo(navigator: StackNavigator, video: VideoModel, lender: BlocBase): void {
+export function actOnOwnVideo(navigator: StackNavigator, video: VideoModel, lender: BlocBase, onSaved?: (saved: VideoModel) => void): void {
   const action = ownVideoAction(video.status);
   if (action.kind === 'tip') {
     showToast(Strings.instance[action.text]);
@@ -78,7 +79,7 @@ export function actOnOwnVideo(navigator: StackNavigator, video: VideoModel, lend
       new PageRoute(
         () => (
           <BlocProvider holder={lender} disposeBloc={false}>
-            <VideoEditSubtitlePage videoModel={video} />
+            <VideoEditSubtitlePage videoModel={video} onSaved={onSaved} />
           </BlocProvider>
         ),
         {},
