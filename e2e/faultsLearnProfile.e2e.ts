@@ -241,6 +241,7 @@ test.describe('word book under faults', () => {
       const fail = await failOperation(page, 'getWordNotes', 'http500');
       await learn(page).getByTestId('learn-words-tile').tap();
       await expect(book(page).getByTestId('word-book-failed')).toContainText(text);
+      await expect(book(page).getByTestId('word-book-retry')).toHaveText(retry);
       await expect(toast(page)).toHaveCount(0);
       await page.screenshot({ path: info.outputPath(`word-book-failed-${language}.png`) });
       await fail.off();
