@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { VideoListInitial, VideoListLoadFailed, type VideoListState } from '../../blocNew/videolist/videoList_state.ts';
 import { UiHelper } from '../helps/uiHelper.tsx';
 import { BlankWidget } from './blankWidget.tsx';
 import { VideoListFailedWidget } from './video/videoListFailedWidget.tsx';
@@ -31,4 +32,13 @@ export function ListStateView({ loading, failure, empty, onRetry, loadingView, e
   if (loading) return <>{loadingView ?? UiHelper.commonLoadingWidget()}</>;
   if (failure != null) return <VideoListFailedWidget state={{ errorMessage: failure }} onRetry={onRetry} testId={failedTestId} retryTestId={retryTestId} />;
   return <>{emptyView ?? <BlankWidget />}</>;
+}
+
+/** A video-list machine's state as the list-state view's choice; `initialLoading` shows the spinner before the first load too. */
+export function videoListChoice(state: VideoListState, { initialLoading = false } = {}): Pick<ListStateViewProps, 'loading' | 'failure' | 'empty'> {
+  return {
+    loading: state.isEmptyAndLoading || (initialLoading && state instanceof VideoListInitial),
+    failure: state instanceof VideoListLoadFailed ? state.errorMessage : null,
+    empty: state.isEmpty,
+  };
 }
