@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import type { Color } from '../../res/colors.ts';
 import { VideoListInitial, VideoListLoadFailed, type VideoListState } from '../../blocNew/videolist/videoList_state.ts';
 import { UiHelper } from '../helps/uiHelper.tsx';
 import { BlankWidget } from './blankWidget.tsx';
@@ -7,7 +8,7 @@ import { VideoListFailedWidget } from './video/videoListFailedWidget.tsx';
 export interface ListStateViewProps {
   /** The first load is on its way and nothing is held. */
   loading: boolean;
-  /** The last load's failure text, or null when it did not fail. */
+  /** The last load's failure text, or null when it did not fail; with nothing held it comes before the spinner. */
   failure: string | null | undefined;
   /** Nothing is held. */
   empty: boolean;
@@ -15,10 +16,12 @@ export interface ListStateViewProps {
   onRetry?: () => void;
   /** The spinner; the kit's loading box by default. */
   loadingView?: ReactNode;
-  /** What an empty list shows; `BlankWidget` with its default texts by default. */
+  /** What an empty list shows; `BlankWidget` with its default texts when not given, nothing for null. */
   emptyView?: ReactNode;
   failedTestId?: string;
   retryTestId?: string;
+  /** The failure text's colour; the kit's dark one by default. */
+  failedTitleColor?: Color;
   /** The rows, shown whenever something is held (a failure with rows held keeps them). */
   children: ReactNode;
 }
@@ -27,11 +30,13 @@ export interface ListStateViewProps {
  * The one choice between a list's spinner, its failure (the failure's text and a Retry), its empty
  * view and its rows, so that a failure never reads as an empty list.
  */
-export function ListStateView({ loading, failure, empty, onRetry, loadingView, emptyView, failedTestId, retryTestId, children }: ListStateViewProps) {
+export function ListStateView({ loading, failure, empty, onRetry, loadingView, emptyView, failedTestId, retryTestId, failedTitleColor, children }: ListStateViewProps) {
   if (!empty) return <>{children}</>;
-  if (loading) return <>{loadingView ?? UiHelper.commonLoadingWidget()}</>;
-  if (failure != null) return <VideoListFailedWidget state={{ errorMessage: failure }} onRetry={onRetry} testId={failedTestId} retryTestId={retryTestId} />;
-  return <>{emptyView ?? <BlankWidget />}</>;
+  if (failure != null) {
+    return <VideoListFailedWidget state={{ errorMessage: failure }} onRetry={onRetry} testId={failedTestId} retryTestId={retryTestId} titleColor={failedTitleColor} />;
+  }
+  if (loading) return <>{loadingView === undefined ? UiHelper.commonLoadingWidget() : loadingView}</>;
+  return <>{emptyView === undefined ? <BlankWidget /> : emptyView}</>;
 }
 
 /** A video-list machine's state as the list-state view's choice; `initialLoading` shows the spinner before the first load too. */
