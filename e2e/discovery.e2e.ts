@@ -199,6 +199,24 @@ test('search: "Cancel" goes back to the Discover tab', async ({ page, request })
   await expect(discovery(page)).toBeVisible();
 });
 
+for (const [language, line] of [
+  ['en', 'No related video for  found'],
+  ['zh', '暂未发现与相关的视频'],
+] as const) {
+  test(`search: a pull-down before the first search searches the empty text and shows the no-result line (${language})`, async ({ page, request }, info) => {
+    await openDiscovery(page, request, language);
+    await discovery(page).getByTestId('discovery-search-entry').tap();
+    const sent = sentOperations(page);
+    await touchDrag(page, activeRoute(page).getByTestId('search-list'), 300);
+    await expect.poll(() => sent.filter((op) => ['searchVideos', 'wordQuery'].includes(op))).toEqual(['searchVideos']);
+    const none = activeRoute(page).getByTestId('search-videos-none');
+    await expect(none).toBeVisible();
+    await expect(none).toHaveText(line);
+    await expect(activeRoute(page).getByTestId('search-videos-failed')).toHaveCount(0);
+    await page.screenshot({ path: info.outputPath(`search-pull-before-submit-${language}.png`) });
+  });
+}
+
 test('search: a pull-down repeats the title search', async ({ page, request }) => {
   await openDiscovery(page, request);
   await discovery(page).getByTestId('discovery-search-entry').tap();

@@ -63,6 +63,15 @@ async function expectOwnText(page: Page, text: string | RegExp) {
   await expect(page.locator('body')).not.toContainText(/TypeError|undefined|\bnull\b|Internal Server Error|at \w+ \(/);
 }
 
+/** A series' videos that failed to load: the text and a Retry in the list, no toast, never the "no videos" line. */
+async function expectSeriesVideosFailed(page: Page, text: string | RegExp) {
+  const failed = activeRoute(page).getByTestId('series-videos-failed');
+  await expect(failed.getByTestId('blank-widget-title')).toHaveText(text);
+  await expect(activeRoute(page).getByTestId('series-videos-retry')).toBeVisible();
+  await expect(toast(page)).toHaveCount(0);
+  await expect(page.locator('body')).not.toContainText(/TypeError|undefined|\bnull\b|Internal Server Error|at \w+ \(/);
+}
+
 test.describe('creator centre figures', () => {
   for (const { fault, text } of answerFaults) {
     test(`${fault}: says so, and a pull brings the figures`, async ({ page }) => {
@@ -271,7 +280,7 @@ test.describe('content management and the series list, the server out of reach',
       await openContents(page);
       const end = await cutAt(page, 'getVideosFromSeries', cut);
       await idiomsRow(page).tap();
-      await expectOwnText(page, text);
+      await expectSeriesVideosFailed(page, text);
       await end();
       await pullToRefresh(page, activeRoute(page).getByTestId('series-videos-list'));
       await expect(activeRoute(page).getByTestId('series-video-row')).toHaveCount(10);
@@ -286,12 +295,25 @@ test.describe('series list', () => {
       await openContents(page);
       const failing = await failOperation(page, 'getVideosFromSeries', fault);
       await activeRoute(page).locator(`[data-testid="series-row"][data-series-id="${idiomsSeries}"]`).tap();
-      await expectOwnText(page, text);
+      await expectSeriesVideosFailed(page, text);
       await failing.off();
       await pullToRefresh(page, activeRoute(page).getByTestId('series-videos-list'));
       await expect(activeRoute(page).getByTestId('series-video-row')).toHaveCount(10);
     });
   }
+
+  test('a failed first page: Retry brings the videos', async ({ page }, info) => {
+    await openCreatorCenter(page, creatorToken);
+    await openContents(page);
+    const failing = await failOperation(page, 'getVideosFromSeries', 'http500');
+    await activeRoute(page).locator(`[data-testid="series-row"][data-series-id="${idiomsSeries}"]`).tap();
+    await expectSeriesVideosFailed(page, 'Network error, please retry later');
+    await page.screenshot({ path: info.outputPath('series-videos-failed.png') });
+    await failing.off();
+    await activeRoute(page).getByTestId('series-videos-retry').tap();
+    await expect(activeRoute(page).getByTestId('series-video-row')).toHaveCount(10);
+    await expect(activeRoute(page).getByTestId('series-videos-failed')).toHaveCount(0);
+  });
 });
 
 test.describe('creator screens, answers 10 s late', () => {

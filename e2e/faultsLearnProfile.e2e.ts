@@ -177,12 +177,14 @@ const book = (page: Page) => activeRoute(page).getByTestId('word-book');
 
 test.describe('word book under faults', () => {
   for (const fault of quickFaults) {
-    test(`first page (${fault}): the text, no endless spinner; a pull down brings the words`, async ({ page, request }) => {
+    test(`first page (${fault}): the text with a Retry in the list, never the empty page; a pull down brings the words`, async ({ page, request }) => {
       await openSignedIn(page, await freshLearner(request));
       await openLearnTab(page);
       const fail = await failOperation(page, 'getWordNotes', fault);
       await learn(page).getByTestId('learn-words-tile').tap();
-      await expect(toast(page)).toHaveText(shownText(fault));
+      await expect(book(page).getByTestId('word-book-failed')).toContainText(shownText(fault));
+      await expect(book(page).getByTestId('word-book-retry')).toHaveText('Retry');
+      await expect(book(page).getByTestId('blank-widget-image')).toHaveCount(0);
       await expect(book(page).getByTestId('word-book-loading')).toHaveCount(0);
       await noRawError(page);
       await fail.off();
@@ -216,18 +218,38 @@ test.describe('word book under faults', () => {
     });
   }
 
-  test('a refused server on the first page: the text, no endless spinner; back, a pull down brings the words', async ({ page, request }) => {
+  test('a refused server on the first page: the text in the list, no endless spinner; back, Retry brings the words', async ({ page, request }) => {
     await openSignedIn(page, await freshLearner(request));
     await openLearnTab(page);
     await expect(learn(page).getByTestId('learn-words-tile')).toHaveText('Words12');
     const refused = await refuseServer(page);
     await learn(page).getByTestId('learn-words-tile').tap();
-    await expect(toast(page)).toHaveText(new RegExp(`^(${retryLater}|${offlineText})$`));
+    await expect(book(page).getByTestId('blank-widget-title')).toHaveText(new RegExp(`^(${retryLater}|${offlineText})$`));
     await expect(book(page).getByTestId('word-book-loading')).toHaveCount(0);
     await refused.off();
-    await pullToRefresh(page, book(page).getByTestId('word-book-list'));
+    await book(page).getByTestId('word-book-retry').tap();
     await expect(book(page).getByTestId('word-book-row')).toHaveCount(10);
   });
+
+  for (const [language, text, retry] of [
+    ['en', retryLater, 'Retry'],
+    ['zh', '网络异常，稍后重试', '重试'],
+  ] as const) {
+    test(`a failed first page for a learner with twelve kept words (${language}): the text and Retry; Retry brings them`, async ({ page, request }, info) => {
+      await openSignedIn(page, await freshLearner(request), { language });
+      await openLearnTab(page);
+      const fail = await failOperation(page, 'getWordNotes', 'http500');
+      await learn(page).getByTestId('learn-words-tile').tap();
+      await expect(book(page).getByTestId('word-book-failed')).toContainText(text);
+      await expect(book(page).getByTestId('word-book-retry')).toHaveText(retry);
+      await expect(toast(page)).toHaveCount(0);
+      await page.screenshot({ path: info.outputPath(`word-book-failed-${language}.png`) });
+      await fail.off();
+      await book(page).getByTestId('word-book-retry').tap();
+      await expect(book(page).getByTestId('word-book-row')).toHaveCount(10);
+      await expect(book(page).getByTestId('word-book-failed')).toHaveCount(0);
+    });
+  }
 
   test('a slow first page keeps the spinner until the words come', async ({ page, request }) => {
     test.setTimeout(45_000);

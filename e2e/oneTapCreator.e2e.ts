@@ -343,14 +343,14 @@ const rows: Row[] = [
     async open(page, token) {
       await openPostSeries(page, token);
       await page.getByTestId('series-create').tap();
-      await page.getByTestId('series-create-name').fill('Once only');
+      await page.getByTestId('create-series-name').fill('Once only');
     },
-    control: (page) => page.getByTestId('series-create-confirm'),
+    control: (page) => page.getByTestId('create-series-confirm'),
     operation: { name: 'addVideoSeries' },
     tapAgain: { target: (page) => page.getByTestId('series-create'), overlay: true },
     async one({ page }) {
       await expect.poll(() => postSeriesNames(page)).toEqual(['Once only']);
-      await expect(page.getByTestId('series-create-dialog')).toHaveCount(0);
+      await expect(page.getByTestId('create-series-dialog')).toHaveCount(0);
     },
   },
   {

@@ -1,6 +1,7 @@
 import { activeRoute, askForChinese, control, demoCreatorId, openSignedInOn } from './session.ts';
 import { expect, test, type APIRequestContext, type Page } from './fixtures.ts';
 import type {} from '../src/devHooks.ts';
+import { failOperation, faultMessage } from './faults.ts';
 
 const toast = (page: Page) => page.getByTestId('toast');
 
@@ -99,14 +100,14 @@ test.describe('posting a video, Android road', () => {
     await page.getByTestId('post-series-row').tap();
     await expect(page.getByTestId('video-post-series-page')).toBeVisible();
     await page.getByTestId('series-create').tap();
-    await page.getByTestId('series-create-name').fill('  Travel talk  ');
+    await page.getByTestId('create-series-name').fill('  Travel talk  ');
     await page.screenshot({ path: info.outputPath('series-dialog.png') });
     const created = page.waitForResponse((r) => r.url().endsWith('/graphql') && (r.request().postData() ?? '').includes('addVideoSeries'));
-    await page.getByTestId('series-create-confirm').tap();
+    await page.getByTestId('create-series-confirm').tap();
     const createdId = ((await (await created).json()) as { data: { addVideoSeries: { id: string } } }).data.addVideoSeries.id;
     expect(createdId).toBeTruthy();
     await expect(page.getByTestId('series-row').first()).toHaveText('Travel talk');
-    await expect(page.getByTestId('series-create-dialog')).toHaveCount(0);
+    await expect(page.getByTestId('create-series-dialog')).toHaveCount(0);
     await page.waitForTimeout(400);
     await page.screenshot({ path: info.outputPath('series-page.png') });
     await page.getByTestId('series-row').first().tap();
@@ -263,6 +264,30 @@ test('the post flow in Chinese', async ({ page, request }, info) => {
   await expect(page.getByTestId('series-none')).toHaveText(/默认（不选择系列）/);
   await page.screenshot({ path: info.outputPath('series-page-zh.png') });
 });
+
+for (const language of ['en', 'zh'] as const) {
+  test(`a failed new series on the post flow keeps its name in the dialog; the next confirm creates it (${language})`, async ({ page, request }, info) => {
+    if (language === 'zh') await askForChinese(page);
+    const account = await freshAccount(request);
+    await start(page, account.sessionToken, 'android');
+    await recordClip(page);
+    await toPostPage(page);
+    await page.getByTestId('post-series-row').tap();
+    await expect(page.getByTestId('video-post-series-page')).toBeVisible();
+    const failing = await failOperation(page, 'addVideoSeries', 'graphqlError');
+    await page.getByTestId('series-create').tap();
+    await page.getByTestId('create-series-name').fill('Travel talk');
+    await page.getByTestId('create-series-confirm').tap();
+    await expect(toast(page)).toHaveText(faultMessage);
+    await expect(page.getByTestId('create-series-dialog')).toHaveCount(1);
+    await expect(page.getByTestId('create-series-name')).toHaveValue('Travel talk');
+    await page.screenshot({ path: info.outputPath(`series-dialog-kept-${language}.png`) });
+    await failing.off();
+    await page.getByTestId('create-series-confirm').tap();
+    await expect(page.getByTestId('series-row').first()).toHaveText('Travel talk');
+    await expect(page.getByTestId('create-series-dialog')).toHaveCount(0);
+  });
+}
 
 test.describe('posting a video, iOS road', () => {
   test('a second post waits at -1 and starts after the first one succeeded', async ({ page, request }) => {

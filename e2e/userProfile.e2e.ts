@@ -1,3 +1,4 @@
+import { failOperation, faultMessage } from './faults.ts';
 import { openSignedIn } from './session.ts';
 import { expect, test, type APIRequestContext, type Page } from './fixtures.ts';
 // The hooks' type and their place on `window`.
@@ -150,6 +151,42 @@ for (const language of ['en', 'zh'] as const) {
     await expect(profile(page)).toHaveAttribute('data-user-id', id);
     await expect(profile(page).getByTestId('profile-name')).toHaveText(name);
     await expect(action(page)).toHaveText(t.follow);
+  });
+}
+
+for (const [language, retry] of [
+  ['en', 'Retry'],
+  ['zh', '重试'],
+] as const) {
+  test(`a failing "getFollowings" shows its text and a Retry, never the empty page; a pull-up then asks page 0 again (${language})`, async ({ page }, info) => {
+    await startSignedIn(page, creatorToken, language);
+    await openOwnProfile(page, language);
+    const offsets: number[] = [];
+    page.on('request', (r) => {
+      const body = r.postData() ?? '';
+      if (body.includes('getFollowings')) offsets.push((JSON.parse(body) as { variables: { offset: number } }).variables.offset);
+    });
+    const fail = await failOperation(page, 'getFollowings', 'graphqlError');
+    await profile(page).getByTestId('profile-follows').tap();
+    const list = activeRoute(page).getByTestId('user-follows-page');
+    await expect(list.getByTestId('user-follow-failed')).toContainText(faultMessage);
+    await expect(list.getByTestId('user-follow-retry')).toHaveText(retry);
+    await expect(list.getByTestId('blank-widget-image')).toHaveCount(0);
+    await page.screenshot({ path: info.outputPath(`follows-failed-${language}.png`) });
+    await fail.off();
+    await pullUp(page);
+    await expect(list.getByTestId('user-follow-row')).toHaveCount(10);
+    expect(offsets).toEqual([0, 0]);
+    // A second failure, then Retry.
+    const again = await failOperation(page, 'getFollowings', 'http500');
+    await page.mouse.move(195, 300);
+    await page.mouse.down();
+    await page.mouse.move(195, 650, { steps: 10 });
+    await page.mouse.up();
+    await expect(list.getByTestId('user-follow-failed')).toContainText(language === 'en' ? 'Network error, please retry later' : '网络异常，稍后重试');
+    await again.off();
+    await list.getByTestId('user-follow-retry').tap();
+    await expect(list.getByTestId('user-follow-row')).toHaveCount(10);
   });
 }
 

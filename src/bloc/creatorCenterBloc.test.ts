@@ -365,6 +365,19 @@ describe('videos of a series', () => {
     await bloc.loadVideoListBySeries({ seriesId: 's', userId: 'u1' });
     expect(await latest(bloc.creatorVideoListStream)).toEqual([]);
   });
+
+  it('a failed first page pushes its text without a toast; the next load clears it', async () => {
+    const getVideoListBySeries = vi.fn().mockRejectedValueOnce(new Error('The service is resting')).mockResolvedValueOnce(page(2));
+    const { bloc, toasts } = setup('android', { getVideoListBySeries });
+    await bloc.loadVideoListBySeries({ seriesId: 's', userId: 'u1' });
+    expect(await latest(bloc.creatorVideoListFailureStream)).toBe('The service is resting');
+    expect(await latest(bloc.creatorVideoListStream)).toEqual([]);
+    expect(toasts).toEqual([]);
+    await bloc.loadVideoListBySeriesMore({ seriesId: 's', userId: 'u1' });
+    expect(getVideoListBySeries.mock.calls.map((c) => c[2])).toEqual([0, 0]);
+    expect(await latest(bloc.creatorVideoListFailureStream)).toBeNull();
+    expect((await latest(bloc.creatorVideoListStream)).length).toBe(2);
+  });
 });
 
 describe('figures and dispose', () => {

@@ -94,6 +94,7 @@ export class CreatorCenterBloc extends BlocBase {
   private readonly uploading = new Replaying<VideoUploadTaskEntry[]>();
   private readonly series = new Replaying<VideoSeries[]>();
   private readonly seriesVideos = new Replaying<VideoModel[]>();
+  private readonly seriesVideosFailure = new Replaying<string | null>();
 
   private readonly uploads: CreatorUploads;
   private readonly toast: (text: string) => void;
@@ -145,6 +146,11 @@ export class CreatorCenterBloc extends BlocBase {
 
   get creatorVideoListStream(): Observable<VideoModel[]> {
     return this.seriesVideos.stream;
+  }
+
+  /** The failure text of the last series-videos load, pushed before its list; null when it did not fail. */
+  get creatorVideoListFailureStream(): Observable<string | null> {
+    return this.seriesVideosFailure.stream;
   }
 
   /** Loads and pushes the figures (null pushed as such); a failure rejects and pushes nothing. */
@@ -267,7 +273,7 @@ export class CreatorCenterBloc extends BlocBase {
   /**
    * One page of a series' videos ("" asks for the default series). Page 0 empties the held list and
    * starts again; a later page is appended when it is the one after the last that arrived. A failure
-   * toasts its text and pushes the held list unchanged. Never rejects.
+   * pushes its text and the held list unchanged, and toasts it when videos are held. Never rejects.
    */
   async loadVideoListBySeries({ pageIndex = 0, seriesId, userId }: { pageIndex?: number; seriesId: string | null; userId: string }): Promise<void> {
     const series = Util.isEmpty(seriesId) ? null : seriesId;
@@ -279,17 +285,20 @@ export class CreatorCenterBloc extends BlocBase {
     this.heldVideos ??= [];
     const generation = this.videosGeneration;
     let answer: VideoModel[] | null = null;
+    let failure: string | null = null;
     try {
       answer = await this.getVideoListBySeries(userId, series, pageIndex);
     } catch (e) {
       logger.log(`loadVideoListBySeries: ${errorText(e)}`);
-      if (generation === this.videosGeneration) this.toast(failureText(e));
+      failure = failureText(e);
     }
     if (generation !== this.videosGeneration) return;
+    if (failure !== null && this.heldVideos.length > 0) this.toast(failure);
     if (answer !== null && pageIndex === this.lastPage + 1) {
       this.heldVideos.push(...answer);
       this.lastPage = pageIndex;
     }
+    this.push(this.seriesVideosFailure, failure);
     this.push(this.seriesVideos, [...this.heldVideos]);
   }
 
@@ -306,12 +315,13 @@ export class CreatorCenterBloc extends BlocBase {
     return this.loadVideoListBySeries({ pageIndex: this.lastPage + 1, seriesId, userId });
   }
 
-  /** Ends the four streams; later pushes are dropped. */
+  /** Ends the streams; later pushes are dropped. */
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
     this.metrics.complete();
     this.seriesVideos.complete();
+    this.seriesVideosFailure.complete();
     this.uploading.complete();
     this.series.complete();
   }

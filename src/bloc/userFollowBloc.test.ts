@@ -26,9 +26,13 @@ function setUp(side: Side) {
   const server = fakeServer();
   const bloc = new UserFollowBloc(side === 'follows' ? { queryUserFollowsList: server.query } : { queryUserFollowedsList: server.query });
   const pushes: (number | null)[] = [];
+  const failures: (string | null)[] = [];
   const other: unknown[] = [];
   const [stream, otherStream] = side === 'follows' ? [bloc.userFollowsStream, bloc.userFollowedsStream] : [bloc.userFollowedsStream, bloc.userFollowsStream];
-  stream.subscribe((list) => pushes.push(list === null ? null : list.length));
+  stream.subscribe(({ users, failure }) => {
+    pushes.push(users === null ? null : users.length);
+    failures.push(failure);
+  });
   otherStream.subscribe((list) => other.push(list));
   const load = () => (side === 'follows' ? bloc.loadUserFollowsList({ userId: 'c' }) : bloc.loadUserFollowedsList({ userId: 'c' }));
   const more = () => (side === 'follows' ? bloc.loadUserFollowsListMore({ userId: 'c' }) : bloc.loadUserFollowedsListMore({ userId: 'c' }));
@@ -38,7 +42,7 @@ function setUp(side: Side) {
     server.answer();
     await done;
   };
-  return { ...server, bloc, pushes, other, load, more, answered };
+  return { ...server, bloc, pushes, failures, other, load, more, answered };
 }
 
 describe.each<Side>(['follows', 'followeds'])('UserFollowBloc, %s', (side) => {
@@ -77,6 +81,19 @@ describe.each<Side>(['follows', 'followeds'])('UserFollowBloc, %s', (side) => {
     await t.answered(t.more);
     expect(t.asked.map((a) => a.pageIndex)).toEqual([0, 1, 1]);
     expect(t.pushes).toEqual([null, 10, 10, 11]);
+  });
+
+  it('a failed page 0 pushes an empty list with the failure text; the next pull-up asks page 0 again', async () => {
+    const t = setUp(side);
+    const first = t.load();
+    t.asked[0].reject(new Error('The service is resting'));
+    await first;
+    expect(t.pushes).toEqual([null, 0]);
+    expect(t.failures).toEqual([null, 'The service is resting']);
+    await t.answered(t.more);
+    expect(t.asked.map((a) => a.pageIndex)).toEqual([0, 0]);
+    expect(t.pushes).toEqual([null, 0, null, 10]);
+    expect(t.failures.at(-1)).toBeNull();
   });
 
   it('drops a page that arrives after a newer page-0 load started', async () => {

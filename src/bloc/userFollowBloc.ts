@@ -1,6 +1,7 @@
 import { Subject, type Observable } from 'rxjs';
 import type { UserModel } from '../model/model/userModel.ts';
 import { UserReposity } from '../repository/userReposity.ts';
+import { errorText } from '../utils/errorText.ts';
 
 /** One page of a user's followings or fans; `null` when the answer holds no list. */
 export type FollowPageQuery = (userId: string, pageIndex: number) => Promise<UserModel[] | null>;
@@ -12,11 +13,18 @@ export interface UserFollowBlocOptions {
   queryUserFollowedsList?: FollowPageQuery;
 }
 
+/** What a list's stream carries: the users held (null while page 0 loads) and the last load's failure text. */
+export interface FollowListState {
+  readonly users: readonly UserModel[] | null;
+  readonly failure: string | null;
+}
+
 /** One of the two paged lists: what is held, the last page that arrived, and the running load. */
 class FollowList {
-  readonly subject = new Subject<UserModel[] | null>();
+  readonly subject = new Subject<FollowListState>();
   list: UserModel[] | null = null;
-  pageIndex = 0;
+  // -1 until page 0 arrived, so the next pull-up asks page 0 again.
+  pageIndex = -1;
   // Moves on with every page-0 load; an answer of an older one is dropped.
   generation = 0;
   running: Promise<void> | null = null;
@@ -28,8 +36,8 @@ class FollowList {
     if (pageIndex === 0) {
       this.generation += 1;
       this.list = [];
-      this.pageIndex = 0;
-      this.push(null);
+      this.pageIndex = -1;
+      this.push(null, null);
     }
     this.list ??= [];
     const generation = this.generation;
@@ -49,10 +57,12 @@ class FollowList {
 
   private async fetch(userId: string, pageIndex: number, generation: number): Promise<void> {
     let page: UserModel[] | null = null;
+    let failure: string | null = null;
     try {
       page = await this.query(userId, pageIndex);
-    } catch {
+    } catch (e) {
       // A failed page leaves the list as it was; the next pull asks it again.
+      failure = errorText(e);
     }
     if (generation !== this.generation) return;
     const list = (this.list ??= []);
@@ -60,17 +70,17 @@ class FollowList {
       list.push(...page);
       this.pageIndex = pageIndex;
     }
-    this.push(list);
+    this.push([...list], failure);
   }
 
-  private push(value: UserModel[] | null): void {
-    if (!this.subject.closed) this.subject.next(value);
+  private push(users: readonly UserModel[] | null, failure: string | null): void {
+    if (!this.subject.closed) this.subject.next({ users, failure });
   }
 }
 
 /**
- * The followings and the fans of one user, ten a page, each on a non-replaying stream: null while
- * page 0 loads, then the whole held list (the same list object, grown by every page).
+ * The followings and the fans of one user, ten a page, each on a non-replaying stream: no users
+ * while page 0 loads, then a copy of the whole held list with the failure text of the load that pushed it.
  */
 export class UserFollowBloc {
   private readonly fans: FollowList;
@@ -81,11 +91,11 @@ export class UserFollowBloc {
     this.followings = new FollowList(queryUserFollowsList ?? ((userId, pageIndex) => UserReposity.queryUserFollowsList(userId, pageIndex)));
   }
 
-  get userFollowsStream(): Observable<UserModel[] | null> {
+  get userFollowsStream(): Observable<FollowListState> {
     return this.followings.subject;
   }
 
-  get userFollowedsStream(): Observable<UserModel[] | null> {
+  get userFollowedsStream(): Observable<FollowListState> {
     return this.fans.subject;
   }
 

@@ -16,14 +16,13 @@ import { Strings } from '../../../res/strings.ts';
 import { useStrings } from '../../../res/useStrings.ts';
 import { errorText } from '../../../utils/errorText.ts';
 import { logger } from '../../../utils/logger.ts';
-import { ScreenUtil } from '../../../utils/screenUtil.ts';
 import { Util } from '../../../utils/util.ts';
 import { WebViewModel } from '../../../webview/webViewModel.ts';
 import plusIcon from '../../../assets/icons/creator/plus.svg';
 import seriesDefaultIcon from '../../../assets/icons/creator/seriesDefault.svg';
 import videoListIcon from '../../../assets/icons/creator/videoList.svg';
 import { ActionSheet } from '../../dialogs/actionSheet.tsx';
-import { MDialog } from '../../dialogs/mDialog.tsx';
+import { showCreateSeriesDialog } from '../../dialogs/createSeriesDialog.tsx';
 import { type PageAction, usePageAction } from '../../helps/pageAction.ts';
 import { firstLoadDelayMs, usePageDelays } from '../../helps/pageDelays.ts';
 import { type PageContextValue, usePageContext } from '../../helps/pageContext.ts';
@@ -129,56 +128,6 @@ function UploadingSection({ bloc, action }: { bloc: CreatorCenterBloc; action: P
       ))}
     </section>
   );
-}
-
-function CreateSeriesForm({ typed, onCreate, onCancel }: { typed: string; onCreate: (name: string) => void; onCancel: () => void }) {
-  const strings = useStrings();
-  const [name, setName] = useState(typed);
-  return (
-    <div className={styles.dialog} data-testid="create-series-dialog">
-      <div className={styles.dialogTitle}>{strings.videoSeriesCreatedName}</div>
-      <input
-        className={styles.dialogField}
-        data-testid="create-series-name"
-        type="text"
-        value={name}
-        autoFocus
-        onChange={(e) => setName(e.currentTarget.value)}
-      />
-      <button
-        type="button"
-        className={styles.dialogCreate}
-        data-testid="create-series-confirm"
-        onClick={() => {
-          if (name.trim().length > 0) onCreate(name);
-        }}
-      >
-        {strings.videoSeriesCreated}
-      </button>
-      <button type="button" className={styles.dialogCancel} data-testid="create-series-cancel" onClick={onCancel}>
-        {strings.cancel}
-      </button>
-    </div>
-  );
-}
-
-/** The dialog for a new series' name, opened with `typed` in its field. */
-function showCreateSeriesDialog(page: PageContextValue, typed: string, onCreate: (name: string) => void): void {
-  const dialog = new MDialog().build(page);
-  dialog.width = Math.round((ScreenUtil.getScreenW(page) * 2) / 3);
-  dialog.borderRadius = 8;
-  dialog.barrierDismissible = true;
-  dialog.widgetList.push(
-    <CreateSeriesForm
-      typed={typed}
-      onCreate={(name) => {
-        dialog.dismiss();
-        onCreate(name);
-      }}
-      onCancel={() => dialog.dismiss()}
-    />,
-  );
-  dialog.show();
 }
 
 function CreateVideoSeriesItem({ onTap }: { onTap: () => void }) {

@@ -1,15 +1,13 @@
 import { useEffect, useState } from 'react';
 import { GetMoreVideoList, PreLoadVideoList, RefreshVideoList } from '../../../blocNew/videolist/videoList_event.ts';
 import { VideoListBloc } from '../../../blocNew/videolist/videoListBloc.ts';
-import { VideoListLoadFailed } from '../../../blocNew/videolist/videoList_state.ts';
 import type { VideoModel } from '../../../model/model/videoModel.ts';
 import { BlocScope, provide, useBloc, useBlocState } from '../../../platform/bloc/useBloc.ts';
 import { VideoDisplayListType, VideoListRepository } from '../../../repository/videoListRepository.ts';
 import { useStrings } from '../../../res/useStrings.ts';
 import { UiHelper } from '../../helps/uiHelper.tsx';
-import { BlankWidget } from '../../widgets/blankWidget.tsx';
+import { ListStateView, videoListChoice } from '../../widgets/listStateView.tsx';
 import { RefreshListView, videoListSettled } from '../../widgets/refreshListView.tsx';
-import { VideoListFailedWidget } from '../../widgets/video/videoListFailedWidget.tsx';
 import { CoverBox } from './coverBox.tsx';
 import styles from './creatorVideoInsightPage.module.css';
 
@@ -60,9 +58,8 @@ function InsightList() {
   // A refresh as the list first shows, after the first load.
   useEffect(() => bloc.add(new RefreshVideoList()), [bloc]);
   const videos = state.videoList;
-  let content;
-  if (videos.length > 0) {
-    content = (
+  const content = (
+    <ListStateView {...videoListChoice(state)} onRetry={() => bloc.add(new RefreshVideoList())}>
       <div className={styles.grid}>
         {videos.map((v, i) => (
           <div key={`${v.id}-${i}`} className={styles.tile}>
@@ -70,14 +67,8 @@ function InsightList() {
           </div>
         ))}
       </div>
-    );
-  } else if (state.isEmptyAndLoading) {
-    content = UiHelper.commonLoadingWidget();
-  } else if (state instanceof VideoListLoadFailed) {
-    content = <VideoListFailedWidget state={state} onRetry={() => bloc.add(new RefreshVideoList())} />;
-  } else {
-    content = <BlankWidget />;
-  }
+    </ListStateView>
+  );
   return (
     <RefreshListView
       testId="insight-list"

@@ -11,6 +11,7 @@ import { usePageAction } from '../../helps/pageAction.ts';
 import { firstLoadDelayMs, usePageDelays } from '../../helps/pageDelays.ts';
 import { UiHelper } from '../../helps/uiHelper.tsx';
 import { BlankWidget } from '../../widgets/blankWidget.tsx';
+import { ListStateView } from '../../widgets/listStateView.tsx';
 import { RefreshListView } from '../../widgets/refreshListView.tsx';
 import { actOnOwnVideo } from '../../widgets/video/videoListCell.tsx';
 import { newCreatorCenterBloc } from './creatorUploadRoad.ts';
@@ -48,20 +49,29 @@ function VideoItem({ video, onTap }: { video: VideoModel; onTap: () => void }) {
   );
 }
 
-function SeriesVideos({ bloc }: { bloc: CreatorCenterBloc }) {
+function SeriesVideos({ bloc, onRetry }: { bloc: CreatorCenterBloc; onRetry: () => void }) {
   const strings = useStrings();
   const navigator = useNavigator();
   const videos = useStreamValue<VideoModel[] | null>(bloc.creatorVideoListStream, null);
+  const failure = useStreamValue<string | null>(bloc.creatorVideoListFailureStream, null);
   // The editor's push covers the list at once: one tap acts, taps in the same moment do nothing.
   const open = usePageAction();
-  if (videos === null) return <>{UiHelper.commonLoadingWidget()}</>;
-  if (videos.length === 0) return <BlankWidget title={strings.creatorVideoListNone} message="" />;
   return (
-    <div className={styles.block}>
-      {videos.map((v, i) => (
-        <VideoItem key={`${v.id}-${i}`} video={v} onTap={() => void open.run(async () => actOnOwnVideo(navigator, v, bloc, (saved) => bloc.videoChanged(saved)), { progress: 'none' })} />
-      ))}
-    </div>
+    <ListStateView
+      loading={videos === null}
+      failure={failure}
+      empty={(videos ?? []).length === 0}
+      onRetry={onRetry}
+      emptyView={<BlankWidget title={strings.creatorVideoListNone} message="" />}
+      failedTestId="series-videos-failed"
+      retryTestId="series-videos-retry"
+    >
+      <div className={styles.block}>
+        {(videos ?? []).map((v, i) => (
+          <VideoItem key={`${v.id}-${i}`} video={v} onTap={() => void open.run(async () => actOnOwnVideo(navigator, v, bloc, (saved) => bloc.videoChanged(saved)), { progress: 'none' })} />
+        ))}
+      </div>
+    </ListStateView>
   );
 }
 
@@ -84,7 +94,7 @@ export function CreatorVideoListPage({ userId, series }: { userId: string; serie
           onRefresh={() => bloc.loadVideoListBySeries({ pageIndex: 0, seriesId, userId })}
           onLoad={() => bloc.loadVideoListBySeriesMore({ seriesId, userId })}
         >
-          <SeriesVideos bloc={bloc} />
+          <SeriesVideos bloc={bloc} onRetry={() => void bloc.loadVideoListBySeries({ pageIndex: 0, seriesId, userId })} />
         </RefreshListView>
       </div>
     ),

@@ -1,5 +1,5 @@
 import { mdiCheck, mdiPlus } from '@mdi/js';
-import { useEffect, useRef } from 'react';
+import { useEffect } from 'react';
 import { ApplicationBloc } from '../../../bloc/applicationBloc.ts';
 import { BlocProvider, useBlocContext } from '../../../bloc/blocProvider.tsx';
 import { VideoUploadBloc } from '../../../bloc/videoUploadBloc.ts';
@@ -10,51 +10,15 @@ import { MColors } from '../../../res/colors.ts';
 import { useStrings } from '../../../res/useStrings.ts';
 import { errorText } from '../../../utils/errorText.ts';
 import { logger } from '../../../utils/logger.ts';
-import { MDialog } from '../../dialogs/mDialog.tsx';
+import { showCreateSeriesDialog } from '../../dialogs/createSeriesDialog.tsx';
 import { usePageAction } from '../../helps/pageAction.ts';
-import { type PageContextValue, usePageContext } from '../../helps/pageContext.ts';
+import { usePageContext } from '../../helps/pageContext.ts';
 import { firstLoadDelayMs, usePageDelays } from '../../helps/pageDelays.ts';
 import { UiHelper } from '../../helps/uiHelper.tsx';
 import { MdiIcon } from '../../widgets/mdiIcon.tsx';
 import styles from './videoPostSeriesPage.module.css';
 
 const SAVE_DELAY_MS = 15;
-
-/** The create dialog's rows: the name field and its two buttons. */
-function CreateSeriesForm({ onCreate, onCancel }: { onCreate: (name: string) => void; onCancel: () => void }) {
-  const strings = useStrings();
-  const name = useRef<HTMLInputElement>(null);
-  return (
-    <div className={styles.form} data-testid="series-create-dialog">
-      <div className={styles.formTitle}>{strings.videoSeriesCreatedName}</div>
-      <input ref={name} className={styles.nameField} type="text" data-testid="series-create-name" autoFocus />
-      <button type="button" className={styles.createButton} data-testid="series-create-confirm" onClick={() => onCreate(name.current?.value ?? '')}>
-        {strings.videoSeriesCreated}
-      </button>
-      <button type="button" className={styles.cancelButton} data-testid="series-create-cancel" onClick={onCancel}>
-        {strings.cancel}
-      </button>
-    </div>
-  );
-}
-
-/** The create dialog; a name that is not blank closes it and goes to `onCreate`. */
-function showCreateNewVideoAlbumsDialog(page: PageContextValue, onCreate: (name: string) => void): void {
-  const dialog = new MDialog().build(page);
-  dialog.width = (page.screenMetrics().width * 2) / 3;
-  dialog.borderRadius = 8;
-  dialog.widgetList.push(
-    <CreateSeriesForm
-      onCancel={() => dialog.dismiss()}
-      onCreate={(name) => {
-        if (name.trim() === '') return;
-        dialog.dismiss();
-        onCreate(name);
-      }}
-    />,
-  );
-  dialog.show();
-}
 
 /** Lists the creator's series with a row for none and one to create a series; a row closes the page with its series. */
 export function VideoPostSeriesPage() {
@@ -78,10 +42,15 @@ export function VideoPostSeriesPage() {
     });
   }, [later, bloc, context, page]);
 
-  // The save goes 15 ms after the dialog closed.
-  const onCreateNamed = (name: string) => later(SAVE_DELAY_MS, () => void create.run(() => bloc.createVideoSeries(name)));
+  // The save goes 15 ms after the dialog closed; after a failure the dialog opens again with the name typed.
+  const onCreateNamed = (name: string) =>
+    later(SAVE_DELAY_MS, () => {
+      void create.run(() => bloc.createVideoSeries(name), {
+        onFailed: () => later(0, () => showCreateSeriesDialog(page, name, onCreateNamed), { whenOnTop: true }),
+      });
+    });
   const onCreateSeries = () => {
-    if (!create.pending) showCreateNewVideoAlbumsDialog(page, onCreateNamed);
+    if (!create.pending) showCreateSeriesDialog(page, '', onCreateNamed);
   };
 
   const onAreaItemClick = (series: VideoSeries | null) =>

@@ -238,13 +238,20 @@ describe('SettingState: a second tap while the first is out does nothing', () =>
 });
 
 describe('SettingState display values', () => {
-  it.each([
+  it.each<[boolean, boolean | 'fails', boolean]>([
     [false, false, true],
     [true, true, true],
     [true, false, false],
+    // A failing check counts as not installed.
+    [true, 'fails', false],
+    [false, 'fails', true],
   ])('iOS %s, WeChat installed %s: the WeChat row shown %s', async (isIOS, installed, shown) => {
     vi.useFakeTimers();
-    const wechat: SettingWechat = { initWx: async () => installed, requestWxLogin: async () => {}, setWxLoginCodeListener: () => {} };
+    const initWx = async () => {
+      if (installed === 'fails') throw new Error('WeChat bridge missing');
+      return installed;
+    };
+    const wechat: SettingWechat = { initWx, requestWxLogin: async () => {}, setWxLoginCodeListener: () => {} };
     const { state, ready } = makeState({ wechat, isIOS });
     await ready();
     state.start(timerDelay);

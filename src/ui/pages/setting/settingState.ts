@@ -106,8 +106,18 @@ export class SettingState extends ViewStore<SettingView> {
   private async onStart(): Promise<void> {
     const user = await this.readUser();
     this.update(accountView(user));
-    const installed = await this.wechat.initWx();
+    const installed = await this.wechatInstalled();
     if (this.isIOS()) this.update({ wechatRowShown: installed });
+  }
+
+  /** WeChat's registration; a failing check counts as not installed. */
+  private async wechatInstalled(): Promise<boolean> {
+    try {
+      return await this.wechat.initWx();
+    } catch (e) {
+      logger.log(`initWx.Error: ${errorText(e)}`);
+      return false;
+    }
   }
 
   private async readUser(): Promise<UserModel | null> {

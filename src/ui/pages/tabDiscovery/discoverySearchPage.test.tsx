@@ -242,6 +242,20 @@ describe('DiscoverySearchPage', () => {
     expect(shown()).toEqual({ word, bar: true, videos });
   });
 
+  it('a pull down before the first submit searches the empty text and shows the no-result line', async () => {
+    const { searches } = await openSearch();
+    const list = screen.getByTestId('search-list');
+    await act(async () => {
+      fireEvent.mouseDown(list, { button: 0, clientY: 100 });
+      fireEvent.mouseMove(window, { clientY: 200 });
+      fireEvent.mouseMove(window, { clientY: 400 });
+      fireEvent.mouseUp(window, { clientY: 400 });
+    });
+    expect(searches).toEqual(['']);
+    expect(wordCalls).toEqual([]);
+    expect(shown()).toEqual({ word: 'nothing', bar: true, videos: 'no video: No related video for  found' });
+  });
+
   it('a second submit replaces the keyword of both searches', async () => {
     words.set('cake', translation('cake', false));
     const { searches, submit } = await openSearch((keyword) => (keyword === 'cake' ? [video('v1')] : []));

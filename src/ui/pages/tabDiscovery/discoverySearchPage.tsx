@@ -62,7 +62,8 @@ function SearchBody() {
   // Whether the last ask for videos was the next page: a failure then keeps the shown results.
   const [moreAsked, setMoreAsked] = useState(false);
 
-  const refresh = (searchItem: string | null) => {
+  // Before the first submit the keyword is the empty text.
+  const refresh = (searchItem: string) => {
     setMoreAsked(false);
     videoListBloc.add(new RefreshVideoList({ searchItem }));
     return videoListSettled(videoListBloc);
@@ -74,7 +75,7 @@ function SearchBody() {
   };
   const loadMore = () => {
     setMoreAsked(true);
-    videoListBloc.add(new GetMoreVideoList({ searchItem: keyword }));
+    videoListBloc.add(new GetMoreVideoList({ searchItem: keyword ?? '' }));
     return videoListSettled(videoListBloc);
   };
   const toggleKept = (translation: Translation) =>
@@ -103,7 +104,7 @@ function SearchBody() {
       <div className={styles.body} onPointerDown={blurOutside}>
         <RefreshListView
           testId="search-list"
-          onRefresh={() => refresh(keyword)}
+          onRefresh={() => refresh(keyword ?? '')}
           onLoad={videoState.isEmpty ? undefined : loadMore}
           showFooter
           headerHeight={60}
@@ -117,7 +118,7 @@ function SearchBody() {
             moreAsked={moreAsked}
             keyword={keyword ?? ''}
             onToggleKept={toggleKept}
-            onRetry={() => void refresh(keyword)}
+            onRetry={() => void refresh(keyword ?? '')}
           />
         </RefreshListView>
       </div>

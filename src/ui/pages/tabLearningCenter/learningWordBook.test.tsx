@@ -85,16 +85,23 @@ describe('WordList', () => {
     expect(screen.queryByText('Refreshing...')).toBeNull();
   });
 
-  it('a failing first page ends the spinner with the text; a pull down asks again and shows the words', async () => {
+  it.each<[string, () => void]>([
+    ['a pull down', pullDown],
+    ['Retry', () => fireEvent.click(screen.getByTestId('word-book-retry'))],
+  ])('a failing first page shows its text in the list, never the empty page; %s asks again and shows the words', async (_name, again) => {
     const book = fakeWordBook();
     mount(book);
     await act(async () => {});
     await act(async () => book.asked[0].fail(new Error('Network error, please retry later')));
     expect(screen.queryByTestId('word-book-loading')).toBeNull();
-    expect(vi.mocked(showToast).mock.calls).toEqual([['Network error, please retry later']]);
-    await act(async () => pullDown());
+    expect(screen.getByTestId('word-book-list').querySelector('[data-testid="word-book-failed"]')?.textContent).toBe('Network error, please retry laterRetry');
+    expect(screen.queryByTestId('blank-widget-image')).toBeNull();
+    expect(showToast).not.toHaveBeenCalled();
+    await act(async () => again());
+    expect(book.asked.map((a) => a.page)).toEqual([0, 0]);
     await act(async () => book.asked[1].answer([word('fluent')]));
     expect(screen.getAllByTestId('word-book-row')).toHaveLength(1);
+    expect(screen.queryByTestId('word-book-failed')).toBeNull();
   });
 
   it('a failing pull down keeps the rows and says why', async () => {

@@ -7,6 +7,7 @@ import { MColors } from '../../../res/colors.ts';
 import { useStrings } from '../../../res/useStrings.ts';
 import { UiHelper } from '../../helps/uiHelper.tsx';
 import { BlankWidget } from '../../widgets/blankWidget.tsx';
+import { ListStateView } from '../../widgets/listStateView.tsx';
 import { RefreshListView } from '../../widgets/refreshListView.tsx';
 import { showToast } from '../../widgets/toast.tsx';
 import styles from './learningWordBook.module.css';
@@ -23,9 +24,9 @@ export function WordList() {
 
   // Once per view, at once, with the spinner.
   useStartOnce(() => bloc.add(new FetchTranslationListOnRefresh(true)));
-  // A failed load keeps the words shown (none on a first load, so a pull down can ask again) and says why.
+  // A failed load with words held keeps them and says why; with none, the list says it in place.
   useBlocListener(bloc, (s) => {
-    if (s instanceof TranslationListFailed) showToast(s.message);
+    if (s instanceof TranslationListFailed && s.translations.length > 0) showToast(s.message);
   });
 
   if (state instanceof TranslationListLoading) {
@@ -43,17 +44,22 @@ export function WordList() {
       onRefresh={() => bloc.add(new FetchTranslationListOnRefresh(false))}
       onLoad={() => bloc.add(new FetchTranslationListOnLoadMore())}
     >
-      {state.translations.length === 0 ? (
-        <BlankWidget />
-      ) : (
-        state.translations.map((t, i) => (
+      <ListStateView
+        loading={false}
+        failure={state instanceof TranslationListFailed ? state.message : null}
+        empty={state.translations.length === 0}
+        onRetry={() => bloc.add(new FetchTranslationListOnRefresh(true))}
+        failedTestId="word-book-failed"
+        retryTestId="word-book-retry"
+      >
+        {state.translations.map((t, i) => (
           <div key={i} className={styles.row} data-testid="word-book-row">
             <div className={styles.word}>{t.word}</div>
             <div className={styles.zh}>{t.zh ?? ''}</div>
             <div className={styles.divider} />
           </div>
-        ))
-      )}
+        ))}
+      </ListStateView>
     </RefreshListView>
   );
 }

@@ -1,7 +1,6 @@
-import { useEffect, useMemo } from 'react';
-import { map, type Observable } from 'rxjs';
-import { UserFollowBloc } from '../../../bloc/userFollowBloc.ts';
-import type { UserModel } from '../../../model/model/userModel.ts';
+import { useEffect } from 'react';
+import type { Observable } from 'rxjs';
+import { UserFollowBloc, type FollowListState } from '../../../bloc/userFollowBloc.ts';
 import { useOwned, useStreamValue } from '../../../platform/bloc/useBloc.ts';
 import { useNavigator } from '../../../platform/navigator/navigatorView.tsx';
 import { useStrings } from '../../../res/useStrings.ts';
@@ -10,18 +9,14 @@ import { usePageContext } from '../../helps/pageContext.ts';
 import { firstLoadDelayMs, usePageDelays } from '../../helps/pageDelays.ts';
 import { UiHelper } from '../../helps/uiHelper.tsx';
 import { BlankWidget } from '../../widgets/blankWidget.tsx';
+import { ListStateView } from '../../widgets/listStateView.tsx';
 import { RefreshListView } from '../../widgets/refreshListView.tsx';
+import { showToast } from '../../widgets/toast.tsx';
 import styles from './userFollowsPage.module.css';
-
-/** The latest list of a stream that pushes one list object again and again, copied so that each push renders. */
-export function useListStream<T>(stream: Observable<readonly T[] | null>): readonly T[] | null | undefined {
-  const copies = useMemo(() => stream.pipe(map((list) => (list === null ? null : [...list]))), [stream]);
-  return useStreamValue<readonly T[] | null | undefined>(copies, undefined);
-}
 
 interface FollowListSide {
   title: (strings: ReturnType<typeof useStrings>) => string;
-  stream: (bloc: UserFollowBloc) => Observable<UserModel[] | null>;
+  stream: (bloc: UserFollowBloc) => Observable<FollowListState>;
   load: (bloc: UserFollowBloc, userId: string) => Promise<void>;
   loadMore: (bloc: UserFollowBloc, userId: string) => Promise<void>;
 }
@@ -61,7 +56,7 @@ function UserFollowListPage({ userId, side, testId }: { userId: string; side: Fo
         title: side.title(strings),
         body: (
           <RefreshListView testId="user-follow-list" onRefresh={() => side.load(bloc, userId)} onLoad={() => side.loadMore(bloc, userId)}>
-            <UserRows stream={side.stream(bloc)} />
+            <UserRows stream={side.stream(bloc)} onRetry={() => void side.load(bloc, userId)} />
           </RefreshListView>
         ),
       })}
@@ -69,33 +64,45 @@ function UserFollowListPage({ userId, side, testId }: { userId: string; side: Fo
   );
 }
 
-function UserRows({ stream }: { stream: Observable<UserModel[] | null> }) {
-  const users = useListStream(stream);
+function UserRows({ stream, onRetry }: { stream: Observable<FollowListState>; onRetry: () => void }) {
+  const state = useStreamValue<FollowListState | null>(stream, null);
   const page = usePageContext();
   const navigator = useNavigator();
-  if (users == null) return UiHelper.commonLoadingWidget();
-  if (users.length === 0) {
-    return (
-      <div style={{ height: (ScreenUtil.getScreenH(page) * 2) / 3 }}>
-        <BlankWidget />
-      </div>
-    );
-  }
+  const users = state?.users ?? [];
+  const failure = state?.failure ?? null;
+  // A failed page with rows held keeps them and says why.
+  useEffect(() => {
+    if (state?.failure != null && state.users?.length) showToast(state.failure);
+  }, [state]);
   return (
-    <div className={styles.rows}>
-      {users.map((user, index) => (
-        <button
-          key={`${index}:${user.id}`}
-          type="button"
-          className={styles.row}
-          data-testid="user-follow-row"
-          data-user-id={user.id}
-          onClick={() => void navigator.pushNamed('/user_profile', user.id)}
-        >
-          {UiHelper.commonAvatarWidget(user.userProfile?.photoUrl ?? '', { width: 50 })}
-          <span className={styles.name}>{user.userProfile?.username ?? ''}</span>
-        </button>
-      ))}
-    </div>
+    <ListStateView
+      loading={state?.users == null}
+      failure={failure}
+      empty={users.length === 0}
+      onRetry={onRetry}
+      failedTestId="user-follow-failed"
+      retryTestId="user-follow-retry"
+      emptyView={
+        <div style={{ height: (ScreenUtil.getScreenH(page) * 2) / 3 }}>
+          <BlankWidget />
+        </div>
+      }
+    >
+      <div className={styles.rows}>
+        {users.map((user, index) => (
+          <button
+            key={`${index}:${user.id}`}
+            type="button"
+            className={styles.row}
+            data-testid="user-follow-row"
+            data-user-id={user.id}
+            onClick={() => void navigator.pushNamed('/user_profile', user.id)}
+          >
+            {UiHelper.commonAvatarWidget(user.userProfile?.photoUrl ?? '', { width: 50 })}
+            <span className={styles.name}>{user.userProfile?.username ?? ''}</span>
+          </button>
+        ))}
+      </div>
+    </ListStateView>
   );
 }

@@ -6,7 +6,6 @@ import { UserProfileBloc } from '../../../bloc/userProfileBloc.ts';
 import { SubTabBloc } from '../../../blocNew/tabselection/subTabBloc.ts';
 import { GetMoreVideoList, RefreshVideoList } from '../../../blocNew/videolist/videoList_event.ts';
 import { VideoListBloc } from '../../../blocNew/videolist/videoListBloc.ts';
-import { VideoListInitial, VideoListLoadFailed } from '../../../blocNew/videolist/videoList_state.ts';
 import type { UserModel } from '../../../model/model/userModel.ts';
 import { BlocScope, provide, useBloc, useBlocState, useOwned, useStreamValue } from '../../../platform/bloc/useBloc.ts';
 import { useNavigator } from '../../../platform/navigator/navigatorView.tsx';
@@ -25,7 +24,7 @@ import { BlankWidget } from '../../widgets/blankWidget.tsx';
 import { MdiIcon } from '../../widgets/mdiIcon.tsx';
 import { RefreshListView, videoListSettled } from '../../widgets/refreshListView.tsx';
 import { showToast } from '../../widgets/toast.tsx';
-import { VideoListFailedWidget } from '../../widgets/video/videoListFailedWidget.tsx';
+import { ListStateView, videoListChoice } from '../../widgets/listStateView.tsx';
 import { VideoSliverStaggerdGridView } from '../../widgets/video/videoSliverStaggerdGridView.tsx';
 import { UserEditProfilePage } from './userEditProfilePage.tsx';
 import { UserFollowedsPage, UserFollowsPage } from './userFollowsPage.tsx';
@@ -283,14 +282,11 @@ function VideoListTab({ tabKey, state, minHeight }: { tabKey: TabKey; state: Use
 function VideoListTabContent({ isCreator, tabKey, minHeight }: { isCreator: boolean; tabKey: TabKey; minHeight: number }) {
   const list = useBloc(VideoListBloc);
   const listState = useBlocState(list);
-  let content: ReactNode;
-  if (listState.videoList.length > 0) content = <VideoSliverStaggerdGridView videos={listState.videoList} isOwnVideos={isCreator} />;
-  else if (listState.isEmptyAndLoading || listState instanceof VideoListInitial) content = UiHelper.commonLoadingWidget();
-  else if (listState instanceof VideoListLoadFailed) content = <VideoListFailedWidget state={listState} onRetry={() => list.add(new RefreshVideoList())} />;
-  else content = <BlankWidget />;
   return (
     <div className={styles.tabList} style={{ minHeight }} data-testid={`profile-list-${tabKey}`}>
-      {content}
+      <ListStateView {...videoListChoice(listState, { initialLoading: true })} onRetry={() => list.add(new RefreshVideoList())}>
+        <VideoSliverStaggerdGridView videos={listState.videoList} isOwnVideos={isCreator} />
+      </ListStateView>
     </div>
   );
 }

@@ -14,7 +14,7 @@ import { useStrings } from '../../../../res/useStrings.ts';
 import { VideoDisplayListType, VideoListRepository } from '../../../../repository/videoListRepository.ts';
 import { firstLoadDelayMs, usePageDelays, type PageDelay } from '../../../helps/pageDelays.ts';
 import { UiHelper } from '../../../helps/uiHelper.tsx';
-import { VideoListFailedWidget } from '../../../widgets/video/videoListFailedWidget.tsx';
+import { ListStateView } from '../../../widgets/listStateView.tsx';
 import { VideoSliverStaggerdGridView } from '../../../widgets/video/videoSliverStaggerdGridView.tsx';
 import styles from './videoLearningTabs.module.css';
 
@@ -170,13 +170,19 @@ function VideoLearningDetailsContent({ videoModel, userModel, recommended }: { v
 
 function RecommendedGrid({ recommended }: { recommended: VideoListBloc }) {
   const state = useBlocState(recommended);
-  if (state instanceof VideoListLoadFailed && state.isEmpty) return <VideoListFailedWidget state={state} onRetry={() => recommended.add(new RefreshVideoList())} />;
   const videos = recommendedVideosOf(state);
-  if (videos === null) return UiHelper.commonLoadingWidget({ color: MColors.primaryMaterialColor.value });
-  if (videos.length === 0) return null;
   return (
-    <div className={styles.grid} data-testid="learning-details-grid">
-      <VideoSliverStaggerdGridView videos={videos} isOwnVideos={false} />
-    </div>
+    <ListStateView
+      loading={videos === null}
+      failure={state instanceof VideoListLoadFailed ? state.errorMessage : null}
+      empty={(videos ?? []).length === 0}
+      onRetry={() => recommended.add(new RefreshVideoList())}
+      loadingView={UiHelper.commonLoadingWidget({ color: MColors.primaryMaterialColor.value })}
+      emptyView={null}
+    >
+      <div className={styles.grid} data-testid="learning-details-grid">
+        <VideoSliverStaggerdGridView videos={videos ?? []} isOwnVideos={false} />
+      </div>
+    </ListStateView>
   );
 }

@@ -7,6 +7,7 @@ import { MColors } from '../../../../res/colors.ts';
 import { useStrings } from '../../../../res/useStrings.ts';
 import { ClassicRefreshIndicatorView, UiHelper } from '../../../helps/uiHelper.tsx';
 import { BlankWidget } from '../../../widgets/blankWidget.tsx';
+import { ListStateView } from '../../../widgets/listStateView.tsx';
 import { showToast } from '../../../widgets/toast.tsx';
 import { VideoListFailedWidget } from '../../../widgets/video/videoListFailedWidget.tsx';
 import { KeepStarButton, SoundButton } from './learningButtons.tsx';
@@ -84,21 +85,29 @@ function WordList({ bloc, failure, onRetry }: { bloc: VideoLearningBloc; failure
     failure === null ? null : (
       <VideoListFailedWidget state={{ errorMessage: failure }} onRetry={onRetry} titleColor={MColors.white} testId="learning-words-failed" retryTestId="learning-words-retry" />
     );
-  const empty = words === noValue || words === null || words.length === 0;
-  if (failed && empty) return failed;
-  if (words === noValue || words === null) return UiHelper.commonLoadingWidget({ color: MColors.primaryMaterialColor.value });
-  if (words.length === 0) return <BlankWidget hideIcon title={strings.videoLearningSearchNoneTips} titleColor={MColors.white} message="" />;
+  const held = words === noValue || words === null ? [] : words;
+  // With words held, a failure shows below them.
   return (
-    <>
+    <ListStateView
+      loading={words === noValue || words === null}
+      failure={failure}
+      empty={held.length === 0}
+      onRetry={onRetry}
+      loadingView={UiHelper.commonLoadingWidget({ color: MColors.primaryMaterialColor.value })}
+      emptyView={<BlankWidget hideIcon title={strings.videoLearningSearchNoneTips} titleColor={MColors.white} message="" />}
+      failedTestId="learning-words-failed"
+      retryTestId="learning-words-retry"
+      failedTitleColor={MColors.white}
+    >
       <div data-testid="learning-words">
-        {words.map((translation, index) => (
+        {held.map((translation, index) => (
           <div key={`${index}:${translation.word}`} className={styles.rowSpace}>
             {_buildTranslationWidget(translation, bloc)}
           </div>
         ))}
       </div>
       {failed}
-    </>
+    </ListStateView>
   );
 }
 
