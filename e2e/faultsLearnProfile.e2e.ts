@@ -218,6 +218,20 @@ test.describe('word book under faults', () => {
     });
   }
 
+  test('offline on the first page: the offline text in the list, no endless spinner; online, Retry brings the words', async ({ page, request, context }) => {
+    await openSignedIn(page, await freshLearner(request));
+    await openLearnTab(page);
+    await expect(learn(page).getByTestId('learn-words-tile')).toHaveText('Words12');
+    await context.setOffline(true);
+    await learn(page).getByTestId('learn-words-tile').tap();
+    await expect(book(page).getByTestId('word-book-failed')).toContainText(offlineText);
+    await expect(book(page).getByTestId('word-book-loading')).toHaveCount(0);
+    await noRawError(page);
+    await context.setOffline(false);
+    await book(page).getByTestId('word-book-retry').tap();
+    await expect(book(page).getByTestId('word-book-row')).toHaveCount(10);
+  });
+
   test('a refused server on the first page: the text in the list, no endless spinner; back, Retry brings the words', async ({ page, request }) => {
     await openSignedIn(page, await freshLearner(request));
     await openLearnTab(page);

@@ -1,4 +1,4 @@
-import { failOperation, faultMessage } from './faults.ts';
+import { failOperation, faultMessage, refuseServer } from './faults.ts';
 import { openSignedIn } from './session.ts';
 import { expect, test, type APIRequestContext, type Page } from './fixtures.ts';
 // The hooks' type and their place on `window`.
@@ -185,6 +185,47 @@ for (const [language, retry] of [
     await page.mouse.up();
     await expect(list.getByTestId('user-follow-failed')).toContainText(language === 'en' ? 'Network error, please retry later' : '网络异常，稍后重试');
     await again.off();
+    await list.getByTestId('user-follow-retry').tap();
+    await expect(list.getByTestId('user-follow-row')).toHaveCount(10);
+  });
+}
+
+for (const cut of ['wrongShape', 'slow', 'offline', 'refused'] as const) {
+  test(`the Follow List's first page, ${cut}: never the empty page; once the fault ends the rows come`, async ({ page, context }) => {
+    test.setTimeout(45_000);
+    await startSignedIn(page, creatorToken);
+    await openOwnProfile(page);
+    // The list page's code comes in once before the network goes.
+    await profile(page).getByTestId('profile-follows').tap();
+    const list = activeRoute(page).getByTestId('user-follows-page');
+    await expect(list.getByTestId('user-follow-row')).toHaveCount(10);
+    await page.goBack();
+    await expect(activeRoute(page).getByTestId('user-follows-page')).toHaveCount(0);
+    const asked: number[] = [];
+    page.on('request', (r) => {
+      if ((r.postData() ?? '').includes('getFollowings')) asked.push(1);
+    });
+    const end =
+      cut === 'offline'
+        ? (await context.setOffline(true), () => context.setOffline(false))
+        : cut === 'refused'
+          ? (await refuseServer(page)).off
+          : (await failOperation(page, 'getFollowings', cut)).off;
+    await profile(page).getByTestId('profile-follows').tap();
+    if (cut === 'slow') {
+      // Waiting: no failure and no empty page meanwhile, one request, then the rows.
+      await page.waitForTimeout(3000);
+      await expect(list.getByTestId('user-follow-failed')).toHaveCount(0);
+      await expect(list.getByTestId('blank-widget-image')).toHaveCount(0);
+      await expect(list.getByTestId('user-follow-row')).toHaveCount(10, { timeout: 15_000 });
+      expect(asked).toHaveLength(1);
+      await end();
+      return;
+    }
+    const text = cut === 'offline' ? 'Unable to connect to network, please check network settings' : 'Network error, please retry later';
+    await expect(list.getByTestId('user-follow-failed')).toContainText(cut === 'refused' ? /Network error, please retry later|Unable to connect to network/ : text);
+    await expect(list.getByTestId('blank-widget-image')).toHaveCount(0);
+    await end();
     await list.getByTestId('user-follow-retry').tap();
     await expect(list.getByTestId('user-follow-row')).toHaveCount(10);
   });
