@@ -147,4 +147,30 @@ test.describe('the browser database', () => {
     await hooksReady(page);
     expect((await vids(page)).map(([, vid]) => vid)).toEqual(['before']);
   });
+
+  test('a write the full store refused never comes back with a later save once space is freed', async ({ page }) => {
+    await page.goto('/');
+    await hooksReady(page);
+    await insert(page, 'before');
+    await page.evaluate(() => {
+      const put = IDBObjectStore.prototype.put;
+      const w = window as unknown as { freeQuota: () => void };
+      IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args: Parameters<typeof put>) {
+        if (this.name === 'databases') throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        return put.apply(this, args);
+      };
+      w.freeQuota = () => (IDBObjectStore.prototype.put = put);
+    });
+    const failure = await insert(page, 'refused').then(
+      () => 'saved',
+      (e: unknown) => String(e),
+    );
+    expect(failure).toContain('The quota has been exceeded.');
+    await page.evaluate(() => (window as unknown as { freeQuota: () => void }).freeQuota());
+    await insert(page, 'after');
+    expect((await vids(page)).map(([, vid]) => vid)).toEqual(['before', 'after']);
+    await page.reload();
+    await hooksReady(page);
+    expect((await vids(page)).map(([, vid]) => vid)).toEqual(['before', 'after']);
+  });
 });

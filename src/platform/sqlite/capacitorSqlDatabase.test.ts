@@ -28,6 +28,7 @@ class FakePlugin implements SqlitePlugin {
   readonly moves: [string, string[]][] = [];
   moveFails: string | null = null;
   private readonly connections = new Map<string, SQLiteDBConnection>();
+  private readonly engines = new Map<string, () => Database | null>();
 
   constructor(private readonly platform: Platform) {}
 
@@ -38,7 +39,11 @@ class FakePlugin implements SqlitePlugin {
   };
 
   async initWebStore() {}
-  async saveToStore() {}
+  /** As jeep-sqlite's: the connection's whole database put in the store. */
+  async saveToStore(name: string) {
+    const db = this.engines.get(name)?.();
+    if (db) this.databases.set(`${name}SQLite.db`, db.export());
+  }
   async checkConnectionsConsistency() {
     return { result: true };
   }
@@ -105,6 +110,7 @@ class FakePlugin implements SqlitePlugin {
       },
     } as unknown as SQLiteDBConnection;
     this.connections.set(name, connection);
+    this.engines.set(name, () => db);
     return connection;
   }
 
@@ -250,7 +256,13 @@ describe('the browser build', () => {
   const noDatabase = new Uint8Array(64).fill(7);
 
   /** One tab: the plugin (whose open never settles on bytes that are no database, as jeep-sqlite's), a copy, the notices. */
-  function tab(plugin: FakePlugin, locks: FakeLocks, outcomes: ('held' | 'restored' | 'reset')[] = [], whySaveFailed = async (): Promise<Error | null> => null) {
+  function tab(
+    plugin: FakePlugin,
+    locks: FakeLocks,
+    outcomes: ('held' | 'restored' | 'reset')[] = [],
+    whySaveFailed = async (): Promise<Error | null> => null,
+    holdsLastSave = async (): Promise<boolean> => true,
+  ) {
     const createConnection = plugin.createConnection.bind(plugin);
     vi.spyOn(plugin, 'createConnection').mockImplementation(async (name: string) => {
       const connection = await createConnection(name);
@@ -266,7 +278,7 @@ describe('the browser build', () => {
     });
     const opener = new CapacitorSqlOpener(true, {
       sqlite: plugin,
-      webStoreCopy: { keep: async () => {}, restore, whySaveFailed },
+      webStoreCopy: { keep: async () => {}, restore, whySaveFailed, holdsLastSave },
       locks: locks as unknown as LockManager,
       notify: ({ kind }) => notices.push(kind),
       openTimeoutMs: 50,
@@ -326,5 +338,53 @@ describe('the browser build', () => {
     const { opener } = tab(plugin, new FakeLocks(), [], async () => reason);
     const db = await opener.open(fileName);
     await expect(db.execute('CREATE TABLE t (a);')).rejects.toThrow(text);
+  });
+
+  describe('a write whose save failed leaves no trace', () => {
+    /** Rows of table t in memory and in the store's bytes. */
+    const rows = async (db: Awaited<ReturnType<CapacitorSqlOpener['open']>>, plugin: FakePlugin) => {
+      const stored = new SQL.Database(plugin.databases.get('sqliteSQLite.db'));
+      const inStore = stored.exec('SELECT a FROM t ORDER BY rowid;')[0]?.values.flat() ?? [];
+      stored.close();
+      return { inMemory: (await db.query('SELECT a FROM t ORDER BY rowid;')).map((r) => r.a), inStore };
+    };
+
+    it.each([
+      ['a statement', (db: Awaited<ReturnType<CapacitorSqlOpener['open']>>) => db.run('INSERT INTO t VALUES (?);', ['refused'])],
+      ['a transaction', (db: Awaited<ReturnType<CapacitorSqlOpener['open']>>) => db.transaction(async (tx) => void (await tx.run('INSERT INTO t VALUES (?);', ['refused'])))],
+    ])('%s the store refused is undone at once, so the next save holds only what was accepted', async (_name, write) => {
+      const plugin = new FakePlugin('android');
+      const save = plugin.saveToStore.bind(plugin);
+      const saves = vi.spyOn(plugin, 'saveToStore').mockImplementation(save);
+      const { opener } = tab(plugin, new FakeLocks());
+      const db = await opener.open(fileName);
+      await db.execute("CREATE TABLE t (a); INSERT INTO t VALUES ('before');");
+      saves.mockRejectedValueOnce('SaveToStore: in saveToStore SetDBToStore: undefined');
+      await expect(write(db)).rejects.toThrow('SetDBToStore');
+      expect(await rows(db, plugin)).toEqual({ inMemory: ['before'], inStore: ['before'] });
+      await db.run('INSERT INTO t VALUES (?);', ['after']);
+      expect(await rows(db, plugin)).toEqual({ inMemory: ['before', 'after'], inStore: ['before', 'after'] });
+    });
+
+    it('while the store cannot hold the last save, every statement fails; once it can, memory is back at that save', async () => {
+      const plugin = new FakePlugin('android');
+      const save = plugin.saveToStore.bind(plugin);
+      const saves = vi.spyOn(plugin, 'saveToStore').mockImplementation(save);
+      let storeHolds = true;
+      const { opener, restore } = tab(plugin, new FakeLocks(), [], async () => null, async () => storeHolds);
+      const db = await opener.open(fileName);
+      await db.execute("CREATE TABLE t (a); INSERT INTO t VALUES ('before');");
+      saves.mockRejectedValueOnce('SaveToStore: in saveToStore SetDBToStore: undefined');
+      storeHolds = false;
+      await expect(db.run('INSERT INTO t VALUES (?);', ['refused'])).rejects.toThrow('SetDBToStore');
+      // Neither read nor written: the memory still holds the refused row.
+      await expect(db.query('SELECT a FROM t;')).rejects.toThrow('sqlite cannot be read back from its last save');
+      await expect(db.run('INSERT INTO t VALUES (?);', ['meanwhile'])).rejects.toThrow('cannot be read back');
+      storeHolds = true;
+      await db.run('INSERT INTO t VALUES (?);', ['after']);
+      expect(await rows(db, plugin)).toEqual({ inMemory: ['before', 'after'], inStore: ['before', 'after'] });
+      // Each try first put the copy back where the store lost its bytes.
+      expect(restore.mock.calls.length).toBeGreaterThanOrEqual(4);
+    });
   });
 });

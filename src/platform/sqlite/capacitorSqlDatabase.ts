@@ -40,7 +40,7 @@ export interface CapacitorSqlOptions {
   /** By default the platform's file system. */
   fileSystem?: () => EarlierFileSystem;
   /** The browser build's copy of each database's last whole save; by default over the page's IndexedDB. */
-  webStoreCopy?: Pick<WebStoreCopy, 'keep' | 'restore' | 'whySaveFailed'>;
+  webStoreCopy?: Pick<WebStoreCopy, 'keep' | 'restore' | 'whySaveFailed' | 'holdsLastSave'>;
   /** The browser's Web Locks, so only one tab holds a database; by default the page's (none: no lock). */
   locks?: Pick<LockManager, 'request'> | null;
   /** Tells the person a database was reset or is open in another tab. */
@@ -119,20 +119,25 @@ async function settle<T>(call: Promise<T>): Promise<T> {
   }
 }
 
-function driverFor(connection: SQLiteDBConnection, persist: () => Promise<void>): SqlDriver {
+/** `ready` runs before each statement and each transaction. */
+function driverFor(connection: SQLiteDBConnection, persist: () => Promise<void>, ready: () => Promise<void> = async () => {}): SqlDriver {
   return {
     async execute(sql) {
+      await ready();
       await settle(connection.execute(sql, false));
     },
     async run(sql, params) {
+      await ready();
       const { changes } = await settle(connection.run(sql, [...params], false));
       return { changes: changes?.changes ?? 0, lastInsertRowId: changes?.lastId ?? 0 };
     },
     async query(sql, params) {
+      await ready();
       const { values } = await settle(connection.query(sql, [...params]));
       return (values ?? []) as SqlRow[];
     },
     async begin() {
+      await ready();
       await settle(connection.beginTransaction());
     },
     async commit() {
@@ -173,7 +178,7 @@ export class CapacitorSqlOpener implements SqlDatabaseOpener {
   private readonly sqlite: SqlitePlugin;
   private readonly platform: string;
   private readonly fileSystem: () => EarlierFileSystem;
-  private readonly webStoreCopy: Pick<WebStoreCopy, 'keep' | 'restore' | 'whySaveFailed'>;
+  private readonly webStoreCopy: Pick<WebStoreCopy, 'keep' | 'restore' | 'whySaveFailed' | 'holdsLastSave'>;
   private readonly locks: Pick<LockManager, 'request'> | null;
   private readonly notify: (notice: DatabaseNotice) => void;
   private readonly openTimeoutMs: number;
@@ -221,18 +226,37 @@ export class CapacitorSqlOpener implements SqlDatabaseOpener {
       this.web && this.locks ? await holdLock(this.locks, name, () => this.notify({ kind: 'openElsewhere', name })) : () => {};
     try {
       const connection = await this.openConnection(fileName, name);
+      // Set while the memory holds writes the store refused and could not yet be put back to the last save.
+      let unsaved: Error | null = null;
+      const putBack = async () => {
+        try {
+          await this.putBack(connection, name);
+          unsaved = null;
+        } catch (error) {
+          unsaved = asError(error);
+        }
+      };
       const persist = this.web
         ? async () => {
             try {
               await settle(this.sqlite.saveToStore(name));
             } catch (error) {
               // The system's reason (a full disk) where the plugin's text lost it.
-              throw (await this.webStoreCopy.whySaveFailed(name)) ?? error;
+              const why = (await this.webStoreCopy.whySaveFailed(name)) ?? asError(error);
+              // What the store refused must not reach it with a later save.
+              await putBack();
+              throw why;
             }
             await this.webStoreCopy.keep(name);
           }
         : async () => {};
-      return new QueuedSqlDatabase(fileName, driverFor(connection, persist), () => {
+      const ready = async () => {
+        if (!unsaved) return;
+        await putBack();
+        const still: Error | null = unsaved;
+        if (still) throw new Error(`${name} cannot be read back from its last save: ${still.message}`);
+      };
+      return new QueuedSqlDatabase(fileName, driverFor(connection, persist, ready), () => {
         this.open_.delete(name);
         void this.sqlite
           .closeConnection(name, false)
@@ -243,6 +267,18 @@ export class CapacitorSqlOpener implements SqlDatabaseOpener {
       release();
       throw error;
     }
+  }
+
+  /**
+   * After a failed save: the store's last save (or the copy of it) is read into the connection again,
+   * dropping what the store refused. Fails, changing nothing, while the store cannot hold that save.
+   */
+  private async putBack(connection: SQLiteDBConnection, name: string): Promise<void> {
+    const outcome = await this.webStoreCopy.restore(name);
+    if (!(await this.webStoreCopy.holdsLastSave(name))) throw new Error(`the store does not hold the last save of ${name}`);
+    if (outcome === 'reset') this.notify({ kind: 'reset', name });
+    // jeep-sqlite's open reads the stored bytes into a new engine database, even on an open connection.
+    await withinTime(connection.open(), this.openTimeoutMs, `Reopening ${name}`);
   }
 
   private async openConnection(fileName: string, name: string): Promise<SQLiteDBConnection> {

@@ -223,4 +223,29 @@ describe('a save that failed', () => {
     }
     expect(await plugin.read()).toEqual(sqliteBytes(1));
   });
+
+  it.each([
+    ['sound bytes', async (p: ReturnType<typeof pluginStore>, c: WebStoreCopy) => (await p.save(sqliteBytes(1)), await c.keep('sqlite')), true],
+    ['nothing, and nothing ever copied', async (p: ReturnType<typeof pluginStore>) => void (await p.cutSave()), true],
+    ['no plugin store at all', async () => {}, true],
+    ['nothing where a whole save was copied', async (p: ReturnType<typeof pluginStore>, c: WebStoreCopy) => (await p.save(sqliteBytes(1)), await c.keep('sqlite'), await p.cutSave()), false],
+    ['bytes that are no database', async (p: ReturnType<typeof pluginStore>) => void (await p.put(new Uint8Array(64).fill(7))), false],
+  ])('holding %s, the store holds its last save or not', async (_name, arrange, holds) => {
+    const factory = new IDBFactory();
+    const copy = new WebStoreCopy(() => factory);
+    await arrange(pluginStore(factory), copy);
+    expect(await copy.holdsLastSave('sqlite')).toBe(holds);
+  });
+
+  it('holds its last save again once the copy was put back after a save cut short', async () => {
+    const factory = new IDBFactory();
+    const plugin = pluginStore(factory);
+    const copy = new WebStoreCopy(() => factory);
+    await plugin.save(sqliteBytes(1));
+    await copy.keep('sqlite');
+    await plugin.cutSave();
+    expect(await copy.holdsLastSave('sqlite')).toBe(false);
+    expect(await copy.restore('sqlite')).toBe('restored');
+    expect(await copy.holdsLastSave('sqlite')).toBe(true);
+  });
 });

@@ -161,7 +161,20 @@ export class WebStoreCopy {
     }
   }
 
-  /** The plugin's value for database `name`; null when the plugin's store does not exist. */
+  /**
+   * Whether the plugin's store holds a whole database `name`, or nothing where no whole save was
+   * ever copied: what a reopen would read is then the last save. False where it cannot be read.
+   */
+  async holdsLastSave(name: string): Promise<boolean> {
+    try {
+      const held = await this.readPlugin(name);
+      if (held !== null && isSqliteFile(held.value)) return true;
+      return (held === null || isMissing(held.value)) && !isSqliteFile(await this.readCopy(keyOf(name)));
+    } catch {
+      return false;
+    }
+  }
+
   /** Our copy store, its object store made again where another version or a damaged one lacks it. */
   private async openCopies(): Promise<IDBDatabase> {
     const create = (db: IDBDatabase) => {
@@ -178,6 +191,7 @@ export class WebStoreCopy {
     return openIdb(this.factory(), COPY_IDB, version, create);
   }
 
+  /** The plugin's value for database `name`; null when the plugin's store does not exist. */
   private async readPlugin(name: string): Promise<{ value: unknown } | null> {
     const plugin = await openExisting(this.factory(), PLUGIN_IDB, PLUGIN_STORE);
     if (!plugin) return null;
