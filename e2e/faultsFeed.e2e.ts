@@ -60,18 +60,31 @@ async function mouseDrag(page: Page, x0: number, y0: number, dx: number, dy = 0)
 /** More than half the page up, so the pager turns without counting on the fling. */
 const swipeUp = (page: Page) => mouseDrag(page, 195, 700, 0, -520);
 
-// All creators but one whose videos no test changes (the demo creator's grow as other tests post):
-// a learner who blocks them gets "For you" pages of that one's three videos.
+// The one demo creator whose videos no test changes: a learner who blocks every other creator (the
+// demo ones, and any whose video another test published meanwhile) gets "For you" pages of its three videos.
+const keptCreator = '6650c0a1b2c3d4e5f6a70104';
 const otherCreators = ['6650c0a1b2c3d4e5f6a70101', '6650c0a1b2c3d4e5f6a70102', '6650c0a1b2c3d4e5f6a70103'];
 
 /** A fresh learner whose "For you" pages hold three videos, so the second swipe reaches the end of the first. */
 async function shortFeedLearner(request: APIRequestContext): Promise<string> {
   const token = await freshLearner(request);
-  for (const id of otherCreators) {
-    const answer = await request.post('/graphql', { headers: { authorization: token }, data: { query: `mutation { blockUser(userMetaId: "${id}") { id } }` } });
-    expect(((await answer.json()) as { data?: { blockUser?: { id?: string } } }).data?.blockUser?.id).toBe(id);
+  const ask = async (query: string) => (await request.post('/graphql', { headers: { authorization: token }, data: { query } })).json();
+  const block = async (id: string) => {
+    const answer = (await ask(`mutation { blockUser(userMetaId: "${id}") { id } }`)) as { data?: { blockUser?: { id?: string } } };
+    expect(answer.data?.blockUser?.id).toBe(id);
+  };
+  for (const id of otherCreators) await block(id);
+  // The count a page holds is the number of videos the learner may see, whatever batch comes first.
+  for (let round = 0; round < 5; round++) {
+    const answer = (await ask('query { recommendVideos(nCount: 50) { records { userMeta { id } } } }')) as {
+      data?: { recommendVideos?: { records?: { userMeta?: { id?: string } }[] } };
+    };
+    expect(answer.data?.recommendVideos?.records?.length ?? 0).toBeGreaterThan(0);
+    const others = new Set((answer.data?.recommendVideos?.records ?? []).map((r) => r.userMeta?.id ?? '').filter((id) => id !== keptCreator));
+    if (others.size === 0) return token;
+    for (const id of others) await block(id);
   }
-  return token;
+  throw new Error('the feed still holds other creators\' videos');
 }
 
 test.describe('feed, first load', () => {
