@@ -391,6 +391,25 @@ describe('figures and dispose', () => {
     expect(await latest(bloc.creatorMetricsStream)).toBeNull();
   });
 
+  it('pushes the failure text of a figures load, keeps held figures, and clears it on the next answer', async () => {
+    const queryCreatorMetrics = vi
+      .fn()
+      .mockRejectedValueOnce(new Error('The service is resting'))
+      .mockResolvedValueOnce({ videoCount: 3 })
+      .mockRejectedValueOnce(new Error('offline'));
+    const { bloc } = setup('android', { queryCreatorMetrics });
+    await expect(bloc.getCreatorMetrics()).rejects.toThrow('The service is resting');
+    expect(await latest(bloc.creatorMetricsFailureStream)).toBe('The service is resting');
+    expect(bloc.hasMetrics).toBe(false);
+    await bloc.getCreatorMetrics();
+    expect(await latest(bloc.creatorMetricsFailureStream)).toBeNull();
+    expect(bloc.hasMetrics).toBe(true);
+    await expect(bloc.getCreatorMetrics()).rejects.toThrow('offline');
+    expect(await latest(bloc.creatorMetricsFailureStream)).toBe('offline');
+    expect(await latest(bloc.creatorMetricsStream)).toEqual({ videoCount: 3 });
+    expect(bloc.hasMetrics).toBe(true);
+  });
+
   it('pushes nothing once disposed, while the running load still finishes', async () => {
     const answer = deferred<VideoSeries[] | null>();
     const { bloc } = setup('android', { getVideoSeries: () => answer.promise });

@@ -91,6 +91,8 @@ class Replaying<T> {
  */
 export class CreatorCenterBloc extends BlocBase {
   private readonly metrics = new Replaying<CreatorMetrics | null>();
+  private readonly metricsFailure = new Replaying<string | null>();
+  private heldMetrics: CreatorMetrics | null = null;
   private readonly uploading = new Replaying<VideoUploadTaskEntry[]>();
   private readonly series = new Replaying<VideoSeries[]>();
   private readonly seriesVideos = new Replaying<VideoModel[]>();
@@ -153,9 +155,27 @@ export class CreatorCenterBloc extends BlocBase {
     return this.seriesVideosFailure.stream;
   }
 
-  /** Loads and pushes the figures (null pushed as such); a failure rejects and pushes nothing. */
+  /** The failure text of the last figures load, pushed before its figures; null when it did not fail. */
+  get creatorMetricsFailureStream(): Observable<string | null> {
+    return this.metricsFailure.stream;
+  }
+
+  /** Whether figures are held (a failure then keeps them). */
+  get hasMetrics(): boolean {
+    return this.heldMetrics !== null;
+  }
+
+  /** Loads and pushes the figures (null pushed as such); a failure pushes its text, keeps the figures and rejects. */
   async getCreatorMetrics(): Promise<void> {
-    const answer = await this.queryCreatorMetrics();
+    let answer: CreatorMetrics | null;
+    try {
+      answer = await this.queryCreatorMetrics();
+    } catch (e) {
+      this.push(this.metricsFailure, failureText(e));
+      throw e;
+    }
+    this.heldMetrics = answer;
+    this.push(this.metricsFailure, null);
     this.push(this.metrics, answer);
   }
 
@@ -320,6 +340,7 @@ export class CreatorCenterBloc extends BlocBase {
     if (this.disposed) return;
     this.disposed = true;
     this.metrics.complete();
+    this.metricsFailure.complete();
     this.seriesVideos.complete();
     this.seriesVideosFailure.complete();
     this.uploading.complete();
