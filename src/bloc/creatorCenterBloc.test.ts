@@ -93,6 +93,16 @@ describe('local upload tasks', () => {
     vi.spyOn(dao, 'selectUnpublishedVideos').mockRejectedValueOnce(new Error('disk I/O error'));
     await expect(bloc.loadVideoListByLocalDb()).rejects.toThrow('disk I/O error');
     expect((await latest(bloc.creatorVideoUploadingListStream)).map((e) => e.status)).toEqual([-1003]);
+    expect(await latest(bloc.creatorVideoUploadingFailureStream)).toBe('disk I/O error');
+  });
+
+  it('pushes the failure text of a read, and null with the next rows read', async () => {
+    const { bloc, load, dao } = setup('android');
+    vi.spyOn(dao, 'selectUnpublishedVideos').mockResolvedValueOnce(null);
+    await expect(bloc.loadVideoListByLocalDb()).rejects.toThrow('The upload tasks could not be read');
+    expect(await latest(bloc.creatorVideoUploadingFailureStream)).toBe('The upload tasks could not be read');
+    expect(await load()).toEqual([]);
+    expect(await latest(bloc.creatorVideoUploadingFailureStream)).toBeNull();
   });
 });
 
