@@ -63,6 +63,15 @@ async function expectOwnText(page: Page, text: string | RegExp) {
   await expect(page.locator('body')).not.toContainText(/TypeError|undefined|\bnull\b|Internal Server Error|at \w+ \(/);
 }
 
+/** The figures that failed to load: the text and a Retry in place of the spinner, no toast. */
+async function expectFiguresFailed(page: Page, text: string | RegExp) {
+  await expect(page.getByTestId('creator-figures-failed').getByTestId('blank-widget-title')).toHaveText(text);
+  await expect(page.getByTestId('creator-figures-retry')).toBeVisible();
+  await expect(page.getByTestId('creator-figures')).toHaveCount(0);
+  await expect(toast(page)).toHaveCount(0);
+  await expect(page.locator('body')).not.toContainText(/TypeError|undefined|\bnull\b|Internal Server Error|at \w+ \(/);
+}
+
 /** A series' videos that failed to load: the text and a Retry in the list, no toast, never the "no videos" line. */
 async function expectSeriesVideosFailed(page: Page, text: string | RegExp) {
   const failed = activeRoute(page).getByTestId('series-videos-failed');
@@ -74,17 +83,32 @@ async function expectSeriesVideosFailed(page: Page, text: string | RegExp) {
 
 test.describe('creator centre figures', () => {
   for (const { fault, text } of answerFaults) {
-    test(`${fault}: says so, and a pull brings the figures`, async ({ page }) => {
+    test(`${fault}: says so in place, and a pull brings the figures`, async ({ page }) => {
       await start(page, creatorToken);
       const failing = await failOperation(page, 'creatorMetrics', fault);
       await toCreatorCenter(page, true);
-      await expectOwnText(page, text);
-      await expect(page.getByTestId('creator-figures')).toHaveCount(0);
+      await expectFiguresFailed(page, text);
       await failing.off();
       await pullToRefresh(page, page.getByTestId('creator-center-list'));
       await expect(page.getByTestId('creator-total-videos')).toHaveText(/^\d+$/);
     });
   }
+
+  test('Retry brings the figures; a failed pull over them keeps them and toasts', async ({ page }) => {
+    await start(page, creatorToken);
+    let failing = await failOperation(page, 'creatorMetrics', 'http500');
+    await toCreatorCenter(page, true);
+    await expectFiguresFailed(page, retryLater);
+    await failing.off();
+    await page.getByTestId('creator-figures-retry').tap();
+    await expect(page.getByTestId('creator-total-videos')).toHaveText(/^\d+$/);
+    failing = await failOperation(page, 'creatorMetrics', 'graphqlError');
+    await pullToRefresh(page, page.getByTestId('creator-center-list'));
+    await expectOwnText(page, faultMessage);
+    await expect(page.getByTestId('creator-total-videos')).toHaveText(/^\d+$/);
+    await expect(page.getByTestId('creator-figures-failed')).toHaveCount(0);
+    await failing.off();
+  });
 
   test('offline: says so, and a pull once back brings the figures', async ({ page, context }) => {
     // Once open online, so the page's code is at hand.
@@ -93,7 +117,7 @@ test.describe('creator centre figures', () => {
     await activeRoute(page).getByTestId('scaffold-back').tap();
     await context.setOffline(true);
     await page.getByText('Creator Center', { exact: true }).tap();
-    await expectOwnText(page, offlineText);
+    await expectFiguresFailed(page, offlineText);
     await context.setOffline(false);
     await pullToRefresh(page, page.getByTestId('creator-center-list'));
     await expect(page.getByTestId('creator-total-videos')).toHaveText(/^\d+$/);
@@ -116,7 +140,7 @@ test.describe('creator centre figures, slow or refused', () => {
     await start(page, creatorToken);
     const refused = await refuseServer(page);
     await toCreatorCenter(page, true);
-    await expectOwnText(page, offlineText);
+    await expectFiguresFailed(page, offlineText);
     await refused.off();
     await pullToRefresh(page, page.getByTestId('creator-center-list'));
     await expect(page.getByTestId('creator-total-videos')).toHaveText(/^\d+$/);

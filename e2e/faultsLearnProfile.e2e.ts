@@ -67,12 +67,28 @@ test.describe('learning centre under faults', () => {
       await openLearnTab(page);
       await expect(toast(page).first()).toHaveText(shownText(fault));
       await expect(learn(page).getByTestId('learn-rank')).toHaveCount(0);
+      await expect(learn(page).getByTestId('learn-records-failed').getByTestId('blank-widget-title')).toHaveText(shownText(fault));
+      await expect(learn(page).getByTestId('learn-records-loading')).toHaveCount(0);
       await noRawError(page);
       await info.off();
       await totals.off();
       await pullToRefresh(page, learn(page).getByTestId('learn-list'));
       await expect(learn(page).getByTestId('learn-rank')).toHaveText('Ranked top 78%');
       await expect(learn(page).getByTestId('learn-words-tile')).toHaveText('Words12');
+    });
+
+    test(`totals (${fault}): the records box shows the text with a Retry, not the spinner; the Retry brings the tiles`, async ({ page, request }) => {
+      await openSignedIn(page, await freshLearner(request));
+      const totals = await failOperation(page, 'getTotalLearnRecord', fault);
+      await openLearnTab(page);
+      await expect(learn(page).getByTestId('learn-records-failed').getByTestId('blank-widget-title')).toHaveText(shownText(fault));
+      await expect(learn(page).getByTestId('learn-records-loading')).toHaveCount(0);
+      await expect(learn(page).getByTestId('learn-rank')).toHaveText('Ranked top 78%');
+      await noRawError(page);
+      await totals.off();
+      await learn(page).getByTestId('learn-records-retry').tap();
+      await expect(learn(page).getByTestId('learn-words-tile')).toHaveText('Words12');
+      await expect(learn(page).getByTestId('learn-records-failed')).toHaveCount(0);
     });
   }
 

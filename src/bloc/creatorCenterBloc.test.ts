@@ -93,6 +93,16 @@ describe('local upload tasks', () => {
     vi.spyOn(dao, 'selectUnpublishedVideos').mockRejectedValueOnce(new Error('disk I/O error'));
     await expect(bloc.loadVideoListByLocalDb()).rejects.toThrow('disk I/O error');
     expect((await latest(bloc.creatorVideoUploadingListStream)).map((e) => e.status)).toEqual([-1003]);
+    expect(await latest(bloc.creatorVideoUploadingFailureStream)).toBe('disk I/O error');
+  });
+
+  it('pushes the failure text of a read, and null with the next rows read', async () => {
+    const { bloc, load, dao } = setup('android');
+    vi.spyOn(dao, 'selectUnpublishedVideos').mockResolvedValueOnce(null);
+    await expect(bloc.loadVideoListByLocalDb()).rejects.toThrow('The upload tasks could not be read');
+    expect(await latest(bloc.creatorVideoUploadingFailureStream)).toBe('The upload tasks could not be read');
+    expect(await load()).toEqual([]);
+    expect(await latest(bloc.creatorVideoUploadingFailureStream)).toBeNull();
   });
 });
 
@@ -389,6 +399,25 @@ describe('figures and dispose', () => {
     expect(await latest(bloc.creatorMetricsStream)).toEqual({ videoCount: 3 });
     await bloc.getCreatorMetrics();
     expect(await latest(bloc.creatorMetricsStream)).toBeNull();
+  });
+
+  it('pushes the failure text of a figures load, keeps held figures, and clears it on the next answer', async () => {
+    const queryCreatorMetrics = vi
+      .fn()
+      .mockRejectedValueOnce(new Error('The service is resting'))
+      .mockResolvedValueOnce({ videoCount: 3 })
+      .mockRejectedValueOnce(new Error('offline'));
+    const { bloc } = setup('android', { queryCreatorMetrics });
+    await expect(bloc.getCreatorMetrics()).rejects.toThrow('The service is resting');
+    expect(await latest(bloc.creatorMetricsFailureStream)).toBe('The service is resting');
+    expect(bloc.hasMetrics).toBe(false);
+    await bloc.getCreatorMetrics();
+    expect(await latest(bloc.creatorMetricsFailureStream)).toBeNull();
+    expect(bloc.hasMetrics).toBe(true);
+    await expect(bloc.getCreatorMetrics()).rejects.toThrow('offline');
+    expect(await latest(bloc.creatorMetricsFailureStream)).toBe('offline');
+    expect(await latest(bloc.creatorMetricsStream)).toEqual({ videoCount: 3 });
+    expect(bloc.hasMetrics).toBe(true);
   });
 
   it('pushes nothing once disposed, while the running load still finishes', async () => {

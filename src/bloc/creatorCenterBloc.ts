@@ -91,7 +91,10 @@ class Replaying<T> {
  */
 export class CreatorCenterBloc extends BlocBase {
   private readonly metrics = new Replaying<CreatorMetrics | null>();
+  private readonly metricsFailure = new Replaying<string | null>();
+  private heldMetrics: CreatorMetrics | null = null;
   private readonly uploading = new Replaying<VideoUploadTaskEntry[]>();
+  private readonly uploadingFailure = new Replaying<string | null>();
   private readonly series = new Replaying<VideoSeries[]>();
   private readonly seriesVideos = new Replaying<VideoModel[]>();
   private readonly seriesVideosFailure = new Replaying<string | null>();
@@ -140,6 +143,11 @@ export class CreatorCenterBloc extends BlocBase {
     return this.uploading.stream;
   }
 
+  /** The failure text of the last read of the upload tasks, pushed before its rows; null when it did not fail. */
+  get creatorVideoUploadingFailureStream(): Observable<string | null> {
+    return this.uploadingFailure.stream;
+  }
+
   get creatorVideoSeriesStream(): Observable<VideoSeries[]> {
     return this.series.stream;
   }
@@ -153,9 +161,27 @@ export class CreatorCenterBloc extends BlocBase {
     return this.seriesVideosFailure.stream;
   }
 
-  /** Loads and pushes the figures (null pushed as such); a failure rejects and pushes nothing. */
+  /** The failure text of the last figures load, pushed before its figures; null when it did not fail. */
+  get creatorMetricsFailureStream(): Observable<string | null> {
+    return this.metricsFailure.stream;
+  }
+
+  /** Whether figures are held (a failure then keeps them). */
+  get hasMetrics(): boolean {
+    return this.heldMetrics !== null;
+  }
+
+  /** Loads and pushes the figures (null pushed as such); a failure pushes its text, keeps the figures and rejects. */
   async getCreatorMetrics(): Promise<void> {
-    const answer = await this.queryCreatorMetrics();
+    let answer: CreatorMetrics | null;
+    try {
+      answer = await this.queryCreatorMetrics();
+    } catch (e) {
+      this.push(this.metricsFailure, failureText(e));
+      throw e;
+    }
+    this.heldMetrics = answer;
+    this.push(this.metricsFailure, null);
     this.push(this.metrics, answer);
   }
 
@@ -164,9 +190,18 @@ export class CreatorCenterBloc extends BlocBase {
    * timed out in the table (on iOS too, or a stuck row would be resumed first by every start of the
    * queue and could never be retried or deleted; a report that arrives later moves it on again). Off
    * iOS, so are running tasks started before this run of the app (their upload went with the run; iOS
-   * resumes them). The rows pushed are those read before. A failed read rejects.
+   * resumes them). The rows pushed are those read before. A failed read pushes its text and rejects.
    */
   async loadVideoListByLocalDb(): Promise<void> {
+    try {
+      await this.readUploadTasks();
+    } catch (e) {
+      this.push(this.uploadingFailure, failureText(e));
+      throw e;
+    }
+  }
+
+  private async readUploadTasks(): Promise<void> {
     const rows = await this.dao.selectUnpublishedVideos();
     if (rows === null) throw new Error('The upload tasks could not be read');
     if (rows.length > 0) await this.dao.resetOvertimeVideosFail({ minutes: overtimeMinutes });
@@ -177,6 +212,7 @@ export class CreatorCenterBloc extends BlocBase {
         }
       }
     }
+    this.push(this.uploadingFailure, null);
     this.push(this.uploading, [...rows]);
   }
 
@@ -320,9 +356,11 @@ export class CreatorCenterBloc extends BlocBase {
     if (this.disposed) return;
     this.disposed = true;
     this.metrics.complete();
+    this.metricsFailure.complete();
     this.seriesVideos.complete();
     this.seriesVideosFailure.complete();
     this.uploading.complete();
+    this.uploadingFailure.complete();
     this.series.complete();
   }
 

@@ -235,6 +235,19 @@ describe('LearningCenterBloc', () => {
     expect(totals).toEqual([mix, null]);
   });
 
+  it('publishes the failure text of a totals load, and null before the next answer', async () => {
+    const { server, bloc } = setUp();
+    const failures: (string | null)[] = [];
+    bloc.learningRecordMixFailureStream.subscribe((f) => failures.push(f));
+    const first = bloc.refreshLearningRecordMix();
+    server.totals[0].reject(new Error('Unable to connect'));
+    expect(await first).toBe(false);
+    const second = bloc.refreshLearningRecordMix();
+    server.totals[1].resolve(null);
+    expect(await second).toBe(true);
+    expect(failures).toEqual(['Unable to connect', null]);
+  });
+
   it('keeps the weekday names of the language in force when it was made', async () => {
     const server = new FakeServer();
     const zhNames = ['一', '二', '三', '四', '五', '六', '日'];

@@ -63,6 +63,7 @@ export interface CheckInOptions {
 export class LearningCenterBloc {
   private readonly checkInSubject = new Subject<CheckIn>();
   private readonly learningRecordMixSubject = new Subject<LearningRecordMix | null>();
+  private readonly learningRecordMixFailureSubject = new Subject<string | null>();
   private checkIn: CheckIn | null = null;
   private learningRecordMix: LearningRecordMix | null = null;
   private readonly weekNames: readonly string[];
@@ -76,6 +77,7 @@ export class LearningCenterBloc {
 
   private readonly checkInObservable = this.checkInSubject.asObservable();
   private readonly learningRecordMixObservable = this.learningRecordMixSubject.asObservable();
+  private readonly learningRecordMixFailureObservable = this.learningRecordMixFailureSubject.asObservable();
 
   get checkInStream(): Observable<CheckIn> {
     return this.checkInObservable;
@@ -83,6 +85,11 @@ export class LearningCenterBloc {
 
   get learningRecordMixStream(): Observable<LearningRecordMix | null> {
     return this.learningRecordMixObservable;
+  }
+
+  /** The failure text of the last totals load, published before its totals; null when it did not fail. */
+  get learningRecordMixFailureStream(): Observable<string | null> {
+    return this.learningRecordMixFailureObservable;
   }
 
   private get _checkInSink(): Subject<CheckIn> {
@@ -113,14 +120,16 @@ export class LearningCenterBloc {
     }
   }
 
-  /** Publishes whatever the server answered, an empty answer too. */
+  /** Publishes whatever the server answered, an empty answer too; a failure publishes its text. */
   async refreshLearningRecordMix({ onFailure }: CheckInOptions = {}): Promise<boolean> {
     try {
       const totals = await this.source.getTotalLearnRecord();
       this.learningRecordMix = totals;
+      this.learningRecordMixFailureSubject.next(null);
       this._learningRecordMixSink.next(totals);
       return true;
     } catch (e) {
+      this.learningRecordMixFailureSubject.next(errorText(e));
       onFailure?.(errorText(e));
       return false;
     }

@@ -18,6 +18,7 @@ import { usePageAction } from '../helps/pageAction.ts';
 import { usePageContext } from '../helps/pageContext.ts';
 import { firstLoadDelayMs, usePageDelays } from '../helps/pageDelays.ts';
 import { UiHelper } from '../helps/uiHelper.tsx';
+import { ListStateView } from '../widgets/listStateView.tsx';
 import { MdiIcon } from '../widgets/mdiIcon.tsx';
 import { RefreshListView } from '../widgets/refreshListView.tsx';
 import { showToast } from '../widgets/toast.tsx';
@@ -227,6 +228,7 @@ export function MainTabLearningCenter() {
   const { bloc } = state;
   const checkIn = useStreamValue<CheckIn | null>(bloc.checkInStream, null);
   const totals = useStreamValue<LearningRecordMix | null>(bloc.learningRecordMixStream, null);
+  const totalsFailure = useStreamValue<string | null>(bloc.learningRecordMixFailureStream, null);
   // One card at a time: from the tap until its dialog has closed.
   const card = usePageAction();
   const pages = usePageAction();
@@ -255,7 +257,8 @@ export function MainTabLearningCenter() {
     // The listeners above are in place by now.
     later(firstLoadDelayMs, () => {
       void bloc.refreshCheckInInfo({ onFailure: (text) => showToast(text) });
-      void bloc.refreshLearningRecordMix({ onFailure: (text) => showToast(text) });
+      // A failure of the totals shows in the records box.
+      void bloc.refreshLearningRecordMix();
     });
   }, [later, bloc]);
 
@@ -264,7 +267,7 @@ export function MainTabLearningCenter() {
     const onFailure = (text: string) => void showToast(text);
     await Promise.all([
       bloc.refreshCheckInInfo({ onFailure }),
-      bloc.storedLearningRecordMix ? true : bloc.refreshLearningRecordMix({ onFailure }),
+      bloc.storedLearningRecordMix ? true : bloc.refreshLearningRecordMix(),
     ]);
   };
 
@@ -292,7 +295,18 @@ export function MainTabLearningCenter() {
       <RefreshListView onRefresh={onRefresh} testId="learn-list" className={styles.list}>
         <div className={styles.content}>
           {header}
-          {totals ? _buildBodyLearnRecordBox(totals, strings, open, screenWidth) : <div data-testid="learn-records-loading">{UiHelper.commonLoadingWidget()}</div>}
+          {/* The spinner stays until totals arrive; a failure shows its text with a Retry instead. */}
+          <ListStateView
+            loading={!totals}
+            failure={totalsFailure}
+            empty={!totals}
+            onRetry={() => void bloc.refreshLearningRecordMix()}
+            loadingView={<div data-testid="learn-records-loading">{UiHelper.commonLoadingWidget()}</div>}
+            failedTestId="learn-records-failed"
+            retryTestId="learn-records-retry"
+          >
+            {totals ? _buildBodyLearnRecordBox(totals, strings, open, screenWidth) : null}
+          </ListStateView>
         </div>
       </RefreshListView>
     </div>

@@ -17,6 +17,7 @@ import { usePageAction } from '../../helps/pageAction.ts';
 import { usePageContext } from '../../helps/pageContext.ts';
 import { firstLoadDelayMs, usePageDelays } from '../../helps/pageDelays.ts';
 import { UiHelper } from '../../helps/uiHelper.tsx';
+import { ListStateView } from '../../widgets/listStateView.tsx';
 import { LottieView } from '../../widgets/lottieView.tsx';
 import { RefreshListView } from '../../widgets/refreshListView.tsx';
 import { showToast } from '../../widgets/toast.tsx';
@@ -53,11 +54,19 @@ function Figure({ label, value, testId }: { label: string; value: number; testId
   );
 }
 
-/** The four figures, or the spinner while none are held. */
-function CreatorLayer({ bloc }: { bloc: CreatorCenterBloc }) {
-  const strings = useStrings();
+/** The four figures; the spinner while none are held, or the failure's text with a Retry. */
+function CreatorLayer({ bloc, onRetry }: { bloc: CreatorCenterBloc; onRetry: () => void }) {
   const metrics = useStreamValue<CreatorMetrics | null>(bloc.creatorMetricsStream, null);
-  if (!metrics) return <>{UiHelper.commonLoadingWidget()}</>;
+  const failure = useStreamValue<string | null>(bloc.creatorMetricsFailureStream, null);
+  return (
+    <ListStateView loading={!metrics} failure={failure} empty={!metrics} onRetry={onRetry} failedTestId="creator-figures-failed" retryTestId="creator-figures-retry">
+      {metrics ? <Figures metrics={metrics} /> : null}
+    </ListStateView>
+  );
+}
+
+function Figures({ metrics }: { metrics: CreatorMetrics }) {
+  const strings = useStrings();
   return (
     <div className={styles.card} data-testid="creator-figures">
       <div className={styles.figureRow}>
@@ -92,12 +101,12 @@ export function CreatorCenterPage() {
   const user = useRef<UserModel | null>(null);
   const shown = useRef(false);
   const later = usePageDelays();
-  // A failed load of the figures says why; the spinner stays until a pull brings them.
+  // A failed load of the figures says why: in place while none are held, as a toast over held ones.
   const loadMetrics = useCallback(
     () =>
       bloc.getCreatorMetrics().catch((e: unknown) => {
         logger.log(`getCreatorMetrics: ${errorText(e)}`);
-        if (shown.current) showToast(errorText(e) || Strings.instance.networkErrorPleaseRetryLater);
+        if (shown.current && bloc.hasMetrics) showToast(errorText(e) || Strings.instance.networkErrorPleaseRetryLater);
       }),
     [bloc],
   );
@@ -167,7 +176,7 @@ export function CreatorCenterPage() {
     body: (
       <div className={styles.fill} data-testid="creator-center-page">
         <RefreshListView testId="creator-center-list" onRefresh={loadMetrics}>
-          {isCreator ? <CreatorLayer bloc={bloc} /> : <ApplyLayer onApply={onConvertToCreator} />}
+          {isCreator ? <CreatorLayer bloc={bloc} onRetry={() => void loadMetrics()} /> : <ApplyLayer onApply={onConvertToCreator} />}
           {isCreator ? (
             <div className={styles.actions}>
               <ActionBox icon={insightIcon} label={strings.creatorVideoInsight} testId="creator-open-insight" onTap={openInsight} />

@@ -28,6 +28,7 @@ import { firstLoadDelayMs, usePageDelays } from '../../helps/pageDelays.ts';
 import { type PageContextValue, usePageContext } from '../../helps/pageContext.ts';
 import { UiHelper } from '../../helps/uiHelper.tsx';
 import { FileImageNoCache, FileImageView } from '../../widgets/fileImageNoCache.tsx';
+import { ListStateView } from '../../widgets/listStateView.tsx';
 import { MdiIcon } from '../../widgets/mdiIcon.tsx';
 import { RefreshListView } from '../../widgets/refreshListView.tsx';
 import { CreatorVideoListPage } from './creatorVideoListPage.tsx';
@@ -115,11 +116,28 @@ function UploadVideoItem({ task, bloc, action }: { task: VideoUploadTaskEntry; b
   );
 }
 
+/** The unfinished upload tasks; nothing while none, the failure's text with a Retry when they could not be read. */
 function UploadingSection({ bloc, action }: { bloc: CreatorCenterBloc; action: PageAction }) {
-  const strings = useStrings();
   const tasks = useStreamValue<VideoUploadTaskEntry[] | null>(bloc.creatorVideoUploadingListStream, null);
-  if (tasks === null) return <>{UiHelper.commonLoadingWidget()}</>;
-  if (tasks.length === 0) return null;
+  const failure = useStreamValue<string | null>(bloc.creatorVideoUploadingFailureStream, null);
+  const onRetry = () => void bloc.loadVideoListByLocalDb().catch((e: unknown) => logger.log(`loadVideoListByLocalDb: ${errorText(e)}`));
+  return (
+    <ListStateView
+      loading={tasks === null}
+      failure={failure}
+      empty={!tasks?.length}
+      onRetry={onRetry}
+      emptyView={null}
+      failedTestId="uploading-failed"
+      retryTestId="uploading-retry"
+    >
+      {tasks?.length ? <UploadingRows bloc={bloc} action={action} tasks={tasks} /> : null}
+    </ListStateView>
+  );
+}
+
+function UploadingRows({ bloc, action, tasks }: { bloc: CreatorCenterBloc; action: PageAction; tasks: VideoUploadTaskEntry[] }) {
+  const strings = useStrings();
   return (
     <section className={styles.section} data-testid="uploading-section">
       <h2 className={styles.heading}>{strings.creatorUploadingVideos}</h2>

@@ -17,7 +17,7 @@ import { logger } from '../../../utils/logger.ts';
 import { UiHelper } from '../../helps/uiHelper.tsx';
 import { RefreshListView, videoListSettled } from '../../widgets/refreshListView.tsx';
 import { showToast } from '../../widgets/toast.tsx';
-import { VideoListFailedWidget } from '../../widgets/video/videoListFailedWidget.tsx';
+import { ListStateView, videoListChoice } from '../../widgets/listStateView.tsx';
 import { VideoSliverStaggerdGridView } from '../../widgets/video/videoSliverStaggerdGridView.tsx';
 import { DiscoverySearchField } from './discoverySearchField.tsx';
 import shared from './discoveryPage.module.css';
@@ -147,11 +147,7 @@ export function SearchResults({ translationState, videoState, moreAsked = false,
     <>
       <WordSection state={translationState} keyword={keyword} onToggleKept={onToggleKept} />
       {bar ? <SectionBar testId="search-videos-title">{strings.discoveryVideoListTitle}</SectionBar> : null}
-      {failed && !moreAsked ? (
-        <VideoListFailedWidget state={videoState} onRetry={onRetry} testId="search-videos-failed" retryTestId="search-videos-retry" />
-      ) : (
-        <VideoResults state={videoState} keyword={keyword} />
-      )}
+      <VideoResults state={videoState} moreAsked={moreAsked} keyword={keyword} onRetry={onRetry} />
     </>
   );
 }
@@ -203,17 +199,31 @@ function WordSection({ state, keyword, onToggleKept }: { state: TranslationState
   return null;
 }
 
-function VideoResults({ state, keyword }: { state: VideoListState; keyword: string }) {
+/** A new search shows its spinner or its failure in place of the last results; a failed next page keeps them. */
+function VideoResults({ state, moreAsked, keyword, onRetry }: { state: VideoListState; moreAsked: boolean; keyword: string; onRetry?: () => void }) {
   const strings = useStrings();
-  if (state instanceof VideoListRefreshing) return <div data-testid="search-videos-loading">{UiHelper.commonLoadingWidget()}</div>;
-  if (state.isEmpty) {
-    if (state instanceof VideoListInitial) return null;
-    return <NoResultLine testId="search-videos-none" start={strings.discoveryVideoNoResultStart} keyword={keyword} end={strings.discoveryVideoNoResultEnd} />;
-  }
+  const refreshing = state instanceof VideoListRefreshing;
+  const choice = videoListChoice(state);
+  const searchFailed = choice.failure != null && !moreAsked;
   return (
-    <div className={styles.grid}>
-      <VideoSliverStaggerdGridView videos={state.videoList} isOwnVideos={false} />
-    </div>
+    <ListStateView
+      loading={refreshing}
+      failure={choice.failure}
+      empty={choice.empty || refreshing || searchFailed}
+      onRetry={onRetry}
+      loadingView={<div data-testid="search-videos-loading">{UiHelper.commonLoadingWidget()}</div>}
+      emptyView={
+        state instanceof VideoListInitial ? null : (
+          <NoResultLine testId="search-videos-none" start={strings.discoveryVideoNoResultStart} keyword={keyword} end={strings.discoveryVideoNoResultEnd} />
+        )
+      }
+      failedTestId="search-videos-failed"
+      retryTestId="search-videos-retry"
+    >
+      <div className={styles.grid}>
+        <VideoSliverStaggerdGridView videos={state.videoList} isOwnVideos={false} />
+      </div>
+    </ListStateView>
   );
 }
 

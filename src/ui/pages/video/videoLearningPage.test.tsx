@@ -193,12 +193,16 @@ describe('VideoLearningPage', () => {
     expect(words.asked).toEqual(['v1||0']);
   });
 
-  it('sentences show the spinner first, the placeholder for a video without lines', async () => {
-    mount('v1', videoOf('v1', { lines: 0 }));
+  it.each([
+    ['no lines', () => videoOf('v1', { lines: 0 })],
+    ['lines left out', () => VideoModel.create((b) => (b.id = 'v1'))],
+  ])('sentences show the spinner first, the placeholder for a video with %s', async (_, video) => {
+    mount('v1', video());
     fireEvent.click(screen.getByTestId('tabForLearningSubtitles'));
     const sentences = screen.getByTestId('learning-sentences');
     expect(within(sentences).getByTestId('common-loading')).toBeTruthy();
     await wait(60);
+    expect(within(sentences).queryByTestId('common-loading')).toBeNull();
     expect(within(sentences).getByTestId('blank-widget-title').textContent).toBe('No improtant words found');
   });
 

@@ -8,6 +8,7 @@ import { useStrings } from '../../../../res/useStrings.ts';
 import { firstLoadDelayMs, usePageDelays } from '../../../helps/pageDelays.ts';
 import { UiHelper } from '../../../helps/uiHelper.tsx';
 import { BlankWidget } from '../../../widgets/blankWidget.tsx';
+import { ListStateView } from '../../../widgets/listStateView.tsx';
 import { SoundButton } from './learningButtons.tsx';
 import { noValue } from './videoLearningPoints.tsx';
 import styles from './videoLearningTabs.module.css';
@@ -29,25 +30,31 @@ export function VideoLearningSubtitles({ videoId, videoLearningBloc, videoModel 
   useEffect(() => {
     // After the start, and again after a build with another id, with the video current then.
     later(firstLoadDelayMs, () => {
-      const lines = video.current?.alignedSubtitle;
-      if (lines) void videoLearningBloc.loadSubtitles([...lines]);
+      // A video without lines shows the empty view, not an endless spinner.
+      const current = video.current;
+      if (current) void videoLearningBloc.loadSubtitles(current.alignedSubtitle ? [...current.alignedSubtitle] : null);
     });
   }, [later, videoId, videoLearningBloc]);
 
   const subtitles = useStreamValue<readonly Subtitle[] | typeof noValue>(videoLearningBloc.subtitleStream, noValue);
-  let body;
-  if (subtitles === noValue) body = UiHelper.commonLoadingWidget({ color: MColors.primaryMaterialColor.value });
-  else if (subtitles.length === 0) body = <BlankWidget hideIcon title={strings.videoLearningSearchNoneTips} titleColor={MColors.white} message="" />;
-  else
-    body = (
+  const held = subtitles === noValue ? [] : subtitles;
+  const body = (
+    <ListStateView
+      loading={subtitles === noValue}
+      failure={null}
+      empty={held.length === 0}
+      loadingView={UiHelper.commonLoadingWidget({ color: MColors.primaryMaterialColor.value })}
+      emptyView={<BlankWidget hideIcon title={strings.videoLearningSearchNoneTips} titleColor={MColors.white} message="" />}
+    >
       <div data-testid="learning-subtitles">
-        {subtitles.map((subtitle, index) => (
+        {held.map((subtitle, index) => (
           <div key={index} className={styles.rowSpace}>
             {_buildSubtitleWidget(subtitle)}
           </div>
         ))}
       </div>
-    );
+    </ListStateView>
+  );
   return (
     <div className={styles.column} data-testid="learning-sentences">
       <div className={styles.gap25} />
