@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from './fixtures.ts';
 import { cutOff, cutOperation, serverCuts, faultMessage, failOperation, pageFaults, refuseServer, rootFields, type PageFault } from './faults.ts';
-import { tapFirstWord } from './feedGestures.ts';
+import { drag as mouseDrag, tapFirstWord } from './feedGestures.ts';
 import { activeRoute, currentPage, freshLearner, openSignedIn, signInAtLogin } from './session.ts';
 
 test.use({ screenshot: 'only-on-failure' });
@@ -46,16 +46,6 @@ async function openFeed(page: Page, token: string) {
   await expect(surface(page)).toHaveAttribute('data-playback', 'playing');
 }
 
-
-async function mouseDrag(page: Page, x0: number, y0: number, dx: number, dy = 0) {
-  await page.mouse.move(x0, y0);
-  await page.mouse.down();
-  for (let i = 1; i <= 10; i++) {
-    await page.mouse.move(x0 + (dx * i) / 10, y0 + (dy * i) / 10);
-    await page.waitForTimeout(20);
-  }
-  await page.mouse.up();
-}
 
 /** More than half the page up, so the pager turns without counting on the fling. */
 const swipeUp = (page: Page) => mouseDrag(page, 195, 700, 0, -520);

@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from './fixtures.ts';
 import { failOperation, rootFields, slowMs } from './faults.ts';
-import { tapFirstWord } from './feedGestures.ts';
+import { drag as mouseDrag, tapFirstWord } from './feedGestures.ts';
 import { activeRoute, control, currentPage, demoLearnerId, freshLearner, openSignedIn, openAtOnboarding, signInAtLogin } from './session.ts';
 
 // The screens where a person meets an answer 10 s late: the screen waits, sends once and goes on.
@@ -72,17 +72,6 @@ const blocked = (page: Page) => profile(page).getByTestId('profile-blocked');
 async function openFeed(page: Page, token: string) {
   await openSignedIn(page, token);
   await expect(currentPage(page).getByTestId('video-surface')).toHaveAttribute('data-playback', 'playing');
-}
-
-/** A finger-like mouse drag from (x0, y0) by (dx, dy). */
-async function mouseDrag(page: Page, x0: number, y0: number, dx: number, dy = 0) {
-  await page.mouse.move(x0, y0);
-  await page.mouse.down();
-  for (let i = 1; i <= 10; i++) {
-    await page.mouse.move(x0 + (dx * i) / 10, y0 + (dy * i) / 10);
-    await page.waitForTimeout(20);
-  }
-  await page.mouse.up();
 }
 
 // All creators but one whose videos no test changes: a learner who blocks them gets "For you" pages of three videos.

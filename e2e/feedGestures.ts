@@ -14,7 +14,7 @@ export async function tapFirstWord(page: Page): Promise<string> {
 }
 
 /** A finger drag from (x0, y0) by (dx, dy), in `steps` moves over about `ms` milliseconds. */
-export async function drag(page: Page, x0: number, y0: number, dx: number, dy: number, { steps = 10, ms = 200 } = {}): Promise<void> {
+export async function drag(page: Page, x0: number, y0: number, dx: number, dy = 0, { steps = 10, ms = 200 } = {}): Promise<void> {
   await page.mouse.move(x0, y0);
   await page.mouse.down();
   for (let i = 1; i <= steps; i++) {
