@@ -44,6 +44,8 @@ async function openContents(page: Page) {
   await expect(page.getByTestId('creator-open-contents')).toBeVisible();
   await page.getByTestId('creator-open-contents').tap();
   await expect(activeRoute(page).getByTestId('series-section')).toBeVisible();
+  // The upload list's spinner above the series goes once the local read ends; a tap before that can land on the row below.
+  await expect(activeRoute(page).getByTestId('common-loading')).toHaveCount(0);
 }
 
 /** Taps the own video to edit, "Weekend small talk", and waits for the editor with its sentences. */
