@@ -31,6 +31,12 @@ vi.mock('../../widgets/toast.tsx', async (original) => ({
 
 beforeEach(() => {
   toasts.length = 0;
+  // jsdom lays nothing out: a column of the phone's height whose rows are 100 high, for the windowed lines.
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(700);
+  vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(390);
+  vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
+    return this.dataset.index === undefined ? 0 : 100;
+  });
   // The creator's profile: its name is its id.
   vi.spyOn(UserReposity, 'queryUserProfile').mockImplementation(async (id) =>
     UserModel.create((u) => {
@@ -101,7 +107,7 @@ function ProfileStandIn() {
   return <p data-testid="profile-route">{String(useOptionalRoute()?.arguments)}</p>;
 }
 
-function mount(videoId: string, video: VideoModel | null, { failing = [] as number[] } = {}) {
+function mount(videoId: string, video: VideoModel | null, { failing = [] as number[], offsetX = -390 } = {}) {
   screenPort.set({ metrics: () => ({ width: 390, height: 844, devicePixelRatio: 1 }) } as never);
   const words = new Words();
   for (const failingPage of failing) words.failing.add(failingPage);
@@ -120,7 +126,7 @@ function mount(videoId: string, video: VideoModel | null, { failing = [] as numb
     provide.value(SubTabBloc, new SubTabBloc({ index: 0, subIndex: 0 })),
   ];
   // The player rebuilds the side page with new arguments.
-  let props = { offsetX: -390, videoId, videoModel: video };
+  let props = { offsetX, videoId, videoModel: video };
   const listeners = new Set<() => void>();
   const subscribe = (listener: () => void) => {
     listeners.add(listener);
@@ -181,6 +187,49 @@ describe('VideoLearningPage', () => {
     expect(screen.getAllByTestId('learning-subtitle')).toHaveLength(2);
     await wait(60);
     expect(screen.getAllByTestId('learning-subtitle')).toHaveLength(3);
+  });
+
+  it('out of sight no tab is built and nothing loads; the first drag in builds "Words", "Sentences" only once chosen', async () => {
+    const { words, rebuild } = mount('v1', videoOf('v1'), { offsetX: 0 });
+    await wait(60);
+    await rebuild({ videoId: 'v2', videoModel: videoOf('v2') });
+    await wait(60);
+    expect(screen.queryByTestId('learning-points')).toBeNull();
+    expect(screen.queryByTestId('learning-sentences')).toBeNull();
+    expect(words.asked).toEqual([]);
+    await rebuild({ offsetX: -40 });
+    await wait(0);
+    expect(words.asked).toEqual(['v2||0']);
+    expect(shownWords()).toEqual(['v2-a', 'v2-b']);
+    expect(screen.queryByTestId('learning-sentences')).toBeNull();
+    // Once built, a tab keeps following the opened video behind the player.
+    await rebuild({ offsetX: 0 });
+    await rebuild({ videoId: 'v3', videoModel: videoOf('v3') });
+    await wait(0);
+    expect(words.asked).toEqual(['v2||0', 'v3||0']);
+  });
+
+  it('a long talk builds only the lines near the view; scrolling builds the later ones', async () => {
+    mount('v1', videoOf('v1', { lines: 1000 }));
+    fireEvent.click(screen.getByTestId('tabForLearningSubtitles'));
+    await wait(60);
+    const built = () => screen.getAllByTestId('learning-subtitle').map((line) => line.textContent);
+    expect(built().length).toBeGreaterThan(5);
+    expect(built().length).toBeLessThan(30);
+    expect(built()[0]).toContain('v1 line 0');
+    // The list is as high as all its rows (the unmeasured ones estimated), so the column scrolls to its end.
+    expect(parseFloat(screen.getByTestId('learning-subtitles').style.height)).toBeGreaterThan(95_000);
+    const column = screen.getByTestId('learning-sentences');
+    await act(async () => {
+      column.scrollTop = 50_000;
+      column.dispatchEvent(new Event('scroll'));
+    });
+    await wait(0);
+    // About the 500th row of a hundred points each (the ones not yet drawn estimated a little lower).
+    const numbers = built().map((text) => Number(/line (\d+)/.exec(text ?? '')?.[1]));
+    expect(Math.min(...numbers)).toBeGreaterThan(480);
+    expect(Math.max(...numbers)).toBeLessThan(560);
+    expect(numbers.length).toBeLessThan(30);
   });
 
   it('first built without a video it loads nothing; the first opened video loads', async () => {

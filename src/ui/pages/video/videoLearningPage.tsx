@@ -57,7 +57,7 @@ export function VideoLearningPage({ offsetX, videoId, videoModel, videoLearningB
       style={{ transform: `translate3d(${sidePageLeft(offsetX, width)}px, 0, 0)` }}
     >
       <TabLayout index={index} onSelect={setIndex} />
-      <TabBarViewLayout index={index} videoId={videoId} videoModel={videoModel} videoLearningBloc={videoLearningBloc} />
+      <TabBarViewLayout index={index} inSight={offsetX !== 0} videoId={videoId} videoModel={videoModel} videoLearningBloc={videoLearningBloc} />
     </div>
   );
 }
@@ -92,15 +92,20 @@ function TabLayout({ index, onSelect }: { index: number; onSelect: (index: numbe
 
 interface TabBarViewLayoutProps {
   index: number;
+  /** Some of the page is in view (the player is not at rest in the middle). */
+  inSight: boolean;
   videoId: string;
   videoModel: VideoModel | null;
   videoLearningBloc: VideoLearningBloc;
 }
 
-/** The three views side by side; each is built when first shown and then kept. Only the bar switches them. */
-function TabBarViewLayout({ index, videoId, videoModel, videoLearningBloc }: TabBarViewLayoutProps) {
-  const [shown, setShown] = useState<ReadonlySet<number>>(() => new Set([index]));
-  if (!shown.has(index)) setShown(new Set([...shown, index]));
+/**
+ * The three views side by side; each is built the first time it is shown with the page in view,
+ * never while the video plays with the page out of sight, and then kept. Only the bar switches them.
+ */
+function TabBarViewLayout({ index, inSight, videoId, videoModel, videoLearningBloc }: TabBarViewLayoutProps) {
+  const [shown, setShown] = useState<ReadonlySet<number>>(() => new Set(inSight ? [index] : []));
+  if (inSight && !shown.has(index)) setShown(new Set([...shown, index]));
   const buildTabView = (page: _Page) => {
     switch (page.labelId) {
       case 'tabForLearningPoints':
@@ -118,7 +123,7 @@ function TabBarViewLayout({ index, videoId, videoModel, videoLearningBloc }: Tab
       <div className={styles.track} style={{ transform: `translateX(${-index * 100}%)` }}>
         {_allPages.map((page, i) => (
           <div key={page.labelId} className={styles.view} data-testid={`${page.labelId}-view`} aria-hidden={i !== index}>
-            {shown.has(i) || i === index ? buildTabView(page) : null}
+            {shown.has(i) || (inSight && i === index) ? buildTabView(page) : null}
           </div>
         ))}
       </div>

@@ -7,7 +7,7 @@ import { VideoListLoaded, VideoListLoadFailed, type VideoListState } from '../..
 import type { UserModel } from '../../../../model/model/userModel.ts';
 import type { VideoModel } from '../../../../model/model/videoModel.ts';
 import { BlocScope, provide, useBloc, useBlocState, useOwned } from '../../../../platform/bloc/useBloc.ts';
-import { useNavigator } from '../../../../platform/navigator/navigatorView.tsx';
+import { useNavigator, useRoutePreload } from '../../../../platform/navigator/navigatorView.tsx';
 import { MColors } from '../../../../res/colors.ts';
 import { Fonts } from '../../../../res/fonts.ts';
 import { useStrings } from '../../../../res/useStrings.ts';
@@ -115,6 +115,8 @@ export function VideoLearningDetails({ videoId, videoModel }: VideoLearningDetai
 function VideoLearningDetailsContent({ videoModel, userModel, recommended }: { videoModel: VideoModel; userModel: UserModel | null; recommended: VideoListBloc }) {
   const strings = useStrings();
   const navigator = useNavigator();
+  // The creator's row opens the profile: its code comes ahead, not with the tap.
+  useRoutePreload('/user_profile');
   const clicks = videoModel.clickCount ?? 0;
   const creatorId = videoModel.creator?.id ?? null;
   const viewUserProfile = () => {

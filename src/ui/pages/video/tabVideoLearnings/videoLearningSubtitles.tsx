@@ -1,4 +1,5 @@
-import { useEffect, useRef } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { memo, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import type { VideoLearningBloc } from '../../../../bloc/videoLearningBloc.ts';
 import type { Subtitle } from '../../../../model/model/subtitle.ts';
 import type { VideoModel } from '../../../../model/model/videoModel.ts';
@@ -38,6 +39,7 @@ export function VideoLearningSubtitles({ videoId, videoLearningBloc, videoModel 
 
   const subtitles = useStreamValue<readonly Subtitle[] | typeof noValue>(videoLearningBloc.subtitleStream, noValue);
   const held = subtitles === noValue ? [] : subtitles;
+  const column = useRef<HTMLDivElement>(null);
   const body = (
     <ListStateView
       loading={subtitles === noValue}
@@ -46,22 +48,60 @@ export function VideoLearningSubtitles({ videoId, videoLearningBloc, videoModel 
       loadingView={UiHelper.commonLoadingWidget({ color: MColors.primaryMaterialColor.value })}
       emptyView={<BlankWidget hideIcon title={strings.videoLearningSearchNoneTips} titleColor={MColors.white} message="" />}
     >
-      <div data-testid="learning-subtitles">
-        {held.map((subtitle, index) => (
-          <div key={index} className={styles.rowSpace}>
-            {_buildSubtitleWidget(subtitle)}
-          </div>
-        ))}
-      </div>
+      <SubtitleLines lines={held} column={column} />
     </ListStateView>
   );
   return (
-    <div className={styles.column} data-testid="learning-sentences">
+    <div ref={column} className={styles.column} data-testid="learning-sentences">
       <div className={styles.gap25} />
       {body}
     </div>
   );
 }
+
+/** A row's height before it is measured: two short lines of text in their bubble. */
+const estimatedRowHeight = 96;
+
+/**
+ * The lines in the column's scroll: only those in and near its view are built, each measured once
+ * drawn, so a long talk opens and scrolls as fast as a short one.
+ */
+function SubtitleLines({ lines, column }: { lines: readonly Subtitle[]; column: RefObject<HTMLDivElement | null> }) {
+  const list = useRef<HTMLDivElement>(null);
+  // Where the list starts in the column, below the space above it.
+  const [top, setTop] = useState(0);
+  useLayoutEffect(() => {
+    if (list.current) setTop(list.current.offsetTop);
+  }, []);
+  // Its answers are read in this render only, never memoised.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const rows = useVirtualizer({
+    count: lines.length,
+    getScrollElement: () => column.current,
+    estimateSize: () => estimatedRowHeight,
+    overscan: 6,
+    scrollMargin: top,
+  });
+  return (
+    <div ref={list} className={styles.windowed} data-testid="learning-subtitles" style={{ height: rows.getTotalSize() }}>
+      {rows.getVirtualItems().map((row) => (
+        <div
+          key={row.key}
+          ref={rows.measureElement}
+          data-index={row.index}
+          className={`${styles.rowSpace} ${styles.windowedRow}`}
+          style={{ transform: `translateY(${row.start - top}px)` }}
+        >
+          <SubtitleRow subtitle={lines[row.index]} />
+        </div>
+      ))}
+    </div>
+  );
+}
+
+const SubtitleRow = memo(function SubtitleRow({ subtitle }: { subtitle: Subtitle }) {
+  return _buildSubtitleWidget(subtitle);
+});
 
 function _buildSubtitleWidget(subtitle: Subtitle) {
   return (
