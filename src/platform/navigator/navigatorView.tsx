@@ -30,6 +30,24 @@ export function useNavigator(): StackNavigator {
   return navigator;
 }
 
+/**
+ * Loads the code of the named route's page at the first idle moment after the calling view
+ * mounted, so a tap that opens it only builds it. Nothing outside a navigator.
+ */
+export function useRoutePreload(name: string): void {
+  const navigator = useContext(NavigatorContext);
+  useEffect(() => {
+    if (!navigator) return;
+    const load = () => void navigator.preloadNamed(name).catch(() => {});
+    if (typeof requestIdleCallback === 'function') {
+      const handle = requestIdleCallback(load, { timeout: 2000 });
+      return () => cancelIdleCallback(handle);
+    }
+    const timer = setTimeout(load, 0);
+    return () => clearTimeout(timer);
+  }, [navigator, name]);
+}
+
 /** The navigator that holds the calling view, or null outside any. */
 export function useOptionalNavigator(): StackNavigator | null {
   return useContext(NavigatorContext);

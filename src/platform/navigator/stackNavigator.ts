@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { isValidElement, type ReactNode } from 'react';
 import type { NavigatorKey, NavigatorState, ViewContext } from './navigatorTypes.ts';
 import { DialogRoute, PageRoute, type NavigatorObserver, type Route, type RouteSettings } from './route.ts';
 
@@ -101,6 +101,16 @@ export class StackNavigator implements NavigatorState {
     if (!builder) throw new Error(`Navigator: no route named "${name}"`);
     const settings: RouteSettings = args === undefined ? { name } : { name, arguments: args };
     return new PageRoute<T>(() => builder(args), settings);
+  }
+
+  /**
+   * Loads the code of a named route's page ahead of its push, where the page loads on demand, so
+   * the push only builds it. An unknown name or a page without code of its own loads nothing.
+   */
+  preloadNamed(name: string): Promise<void> {
+    const page = this.routes.get(name)?.(undefined);
+    const load = isValidElement(page) ? (page.type as { load?: unknown }).load : undefined;
+    return typeof load === 'function' ? (load as () => Promise<unknown>)().then(() => {}) : Promise.resolve();
   }
 
   pushNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {

@@ -1,11 +1,12 @@
 import type { UserModel } from '../../model/model/userModel.ts';
-import { useNavigator } from '../../platform/navigator/navigatorView.tsx';
+import { useNavigator, useRoutePreload } from '../../platform/navigator/navigatorView.tsx';
 import { UiHelper } from '../helps/uiHelper.tsx';
 import styles from './userListCell.module.css';
 
 /** A creator's round avatar in a row of creators; a tap opens the creator's profile. */
 export function UserListCell({ user }: { user: UserModel }) {
   const navigator = useNavigator();
+  useRoutePreload('/user_profile');
   return (
     <button
       type="button"
