@@ -354,6 +354,14 @@ test.describe('the learning side page', () => {
 
   test('failing behind the feed: no toast over the videos; the side page shows why when opened', async ({ page, request }, info) => {
     await openFeed(page, await freshLearner(request));
+    // The Words tab is built at the side page's first opening, and from then on loads for each opened video.
+    const side = activeRoute(page).getByTestId('side-layer').first();
+    await mouseDrag(page, 380, 420, -260);
+    await expect(side).toHaveAttribute('data-position', 'RIGHT');
+    await expect(side.getByTestId('learning-word').first()).toBeVisible();
+    await mouseDrag(page, 60, 420, 300);
+    await expect(side).toHaveAttribute('data-position', 'MIDDLE');
+    await expect(surface(page)).toHaveAttribute('data-playback', 'playing');
     const failing = await failOperation(page, 'keywordsOfVideo', 'graphqlError');
     for (const next of ['1', '2']) {
       await swipeUp(page);
