@@ -108,15 +108,38 @@ describe('VideoListBloc', () => {
     expect(calls).toEqual(expectedCalls);
   });
 
-  it('passes its kind, user and local flag to every fetch, and never hands over its own list', async () => {
+  it('passes its kind, user and local flag to every fetch, and hands over its list frozen, so the repository cannot change it', async () => {
     const fake = fakeRepository([[], held, page]);
     const bloc = new VideoListBloc({ repository: fake.repository, type: VideoDisplayListType.favorite, userId: 'u-7' });
     bloc.add(new PreLoadVideoList());
     bloc.add(new GetMoreVideoList());
     await bloc.whenIdle();
     expect(fake.options.map((o) => [o.type, o.userId, o.isLocalInclude])).toEqual(Array(3).fill([VideoDisplayListType.favorite, 'u-7', false]));
-    expect(fake.options[2].currentList).not.toBe(bloc.state.videoList);
+    expect(Object.isFrozen(fake.options[2].currentList)).toBe(true);
     expect(fake.options[2].currentList).toEqual(held);
+  });
+
+  it('adds a page with one new list per event: the states of an event and an opened video share it, uncopied', async () => {
+    const { bloc, repository, answer } = await machineIn('loaded');
+    answer(page);
+    const answers: VideoModel[][] = [];
+    const getVideoList = repository.getVideoList.bind(repository);
+    repository.getVideoList = (o) => getVideoList(o).then((list) => (answers.push(list), list));
+    const before = bloc.state.videoList;
+    const seen = publishedStates(bloc);
+    bloc.add(new GetMoreVideoList());
+    await bloc.whenIdle();
+    bloc.add(new OpenVideo(15));
+    await bloc.whenIdle();
+    const [loadingMore, loaded, opened] = seen;
+    expect(loadingMore).toBeInstanceOf(VideoListLoadingMore);
+    expect(loadingMore.videoList).toBe(before);
+    // The repository's answer is the one new list; the loaded and the opened state hold it as it came.
+    expect(answers).toHaveLength(1);
+    expect(loaded.videoList).toBe(answers[0]);
+    expect(opened.videoList).toBe(answers[0]);
+    expect(opened.openIndex).toBe(15);
+    expect(Object.isFrozen(answers[0])).toBe(true);
   });
 
   it('applies an OpenVideo sent during a fetch after that fetch, and pages on from the longer list', async () => {
@@ -192,7 +215,7 @@ describe('VideoListState getters', () => {
     expect(new VideoListLoaded(held, openIndex).openedVideo?.id ?? null).toBe(expected);
   });
 
-  it('compares lists item by item and never shares the list it was given', () => {
+  it('compares lists item by item and never shares a list it was given that someone could still change', () => {
     const list = [...held];
     const state = new VideoListLoaded(list, 2);
     list.pop();

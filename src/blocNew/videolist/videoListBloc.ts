@@ -95,14 +95,17 @@ export class VideoListBloc extends Bloc<VideoListEvent, VideoListState> {
     return this.searchItem;
   }
 
-  private fetch(currentList: readonly VideoModel[], searchItem: VideoSearchItem | null, isLocalOnly = false): Promise<VideoModel[]> {
-    return this.repository.getVideoList({
-      currentList: [...currentList],
+  /** The repository's new list, frozen as it came: the state that takes it holds it without a copy. */
+  private async fetch(currentList: readonly VideoModel[], searchItem: VideoSearchItem | null, isLocalOnly = false): Promise<readonly VideoModel[]> {
+    const list = await this.repository.getVideoList({
+      // A state's own list: frozen, so the repository cannot change it.
+      currentList,
       type: this.type,
       userId: this.userId,
       isLocalInclude: this.isLocalInclude,
       isLocalOnly,
       searchItem,
     });
+    return Object.freeze(list);
   }
 }

@@ -1,7 +1,15 @@
 import { Equatable } from '../../platform/bloc/equatable.ts';
 import type { VideoModel } from '../../model/model/videoModel.ts';
 
-/** Every state carries the whole list held so far and the position of the opened video (-1: none). */
+/** The list a state holds: a frozen list is shared as it is (nobody can change it), any other is copied once and frozen. */
+function heldList(videoList: readonly VideoModel[]): readonly VideoModel[] {
+  return Object.isFrozen(videoList) ? videoList : Object.freeze([...videoList]);
+}
+
+/**
+ * Every state carries the whole list held so far and the position of the opened video (-1: none).
+ * States made from one another share their frozen list.
+ */
 export abstract class VideoListState extends Equatable {
   readonly videoList: readonly VideoModel[];
 
@@ -10,7 +18,7 @@ export abstract class VideoListState extends Equatable {
     readonly openIndex: number,
   ) {
     super();
-    this.videoList = Object.freeze([...videoList]);
+    this.videoList = heldList(videoList);
   }
 
   get props(): readonly unknown[] {
