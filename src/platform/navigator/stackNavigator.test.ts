@@ -1,4 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { createElement } from 'react';
+import { describe, expect, it, vi } from 'vitest';
+import { lazyPage } from './lazyPage.tsx';
 import { PageRoute, type NavigatorObserver, type Route } from './route.ts';
 import { RouteObserver } from './routeObserver.ts';
 import { StackNavigator, withName } from './stackNavigator.ts';
@@ -35,6 +37,26 @@ describe('StackNavigator', () => {
     expect(nav.canPop()).toBe(false);
     expect(nav.pop()).toBe(false);
     expect(events).toEqual([]);
+  });
+
+  it('loads a lazy page\'s code ahead without pushing it; a plain page or an unknown name loads nothing', async () => {
+    const load = vi.fn(async () => () => null);
+    const Lazy = lazyPage(load);
+    const routes = new Map([
+      ['/', () => '/'],
+      ['/lazy', (args: unknown) => createElement(Lazy, { id: String(args) })],
+    ]);
+    const nav = new StackNavigator({ routes, initialRoute: '/' });
+    await nav.preloadNamed('/lazy');
+    await nav.preloadNamed('/lazy');
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(nav.pages.map((r) => r.name)).toEqual(['/']);
+    await expect(nav.preloadNamed('/')).resolves.toBeUndefined();
+    await expect(nav.preloadNamed('/nowhere')).resolves.toBeUndefined();
+    // A failed load rejects (the view's preload drops it); the push then loads again.
+    const failing = lazyPage(() => Promise.reject(new Error('offline')));
+    nav.setRoutes(new Map([['/failing', () => createElement(failing)]]));
+    await expect(nav.preloadNamed('/failing')).rejects.toThrow('offline');
   });
 
   it('refuses an unknown route name', () => {
