@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { lazyPage } from './lazyPage.tsx';
 import { PageRoute, type NavigatorObserver, type Route } from './route.ts';
 import { RouteObserver } from './routeObserver.ts';
-import { StackNavigator, withName } from './stackNavigator.ts';
+import { StackNavigator, withName, type RouteBuilder, type RouteTable } from './stackNavigator.ts';
 
 const table = new Map(['/', '/a', '/b', '/c'].map((name) => [name, () => name]));
 
@@ -40,11 +40,12 @@ describe('StackNavigator', () => {
   });
 
   it('loads a lazy page\'s code ahead without pushing it; a plain page or an unknown name loads nothing', async () => {
-    const load = vi.fn(async () => () => null);
+    const Page = (_: { id: string }) => null;
+    const load = vi.fn(async () => Page);
     const Lazy = lazyPage(load);
-    const routes = new Map([
+    const routes: RouteTable = new Map<string, RouteBuilder>([
       ['/', () => '/'],
-      ['/lazy', (args: unknown) => createElement(Lazy, { id: String(args) })],
+      ['/lazy', (args) => createElement(Lazy, { id: String(args) })],
     ]);
     const nav = new StackNavigator({ routes, initialRoute: '/' });
     await nav.preloadNamed('/lazy');
@@ -54,8 +55,8 @@ describe('StackNavigator', () => {
     await expect(nav.preloadNamed('/')).resolves.toBeUndefined();
     await expect(nav.preloadNamed('/nowhere')).resolves.toBeUndefined();
     // A failed load rejects (the view's preload drops it); the push then loads again.
-    const failing = lazyPage(() => Promise.reject(new Error('offline')));
-    nav.setRoutes(new Map([['/failing', () => createElement(failing)]]));
+    const Failing = lazyPage<() => null>(() => Promise.reject(new Error('offline')));
+    nav.setRoutes(new Map<string, RouteBuilder>([['/failing', () => createElement(Failing)]]));
     await expect(nav.preloadNamed('/failing')).rejects.toThrow('offline');
   });
 
