@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type RefObject } from 'react';
+import { memo, useEffect, useRef, useState, type RefObject } from 'react';
 import type { VideoLearningBloc } from '../../../../bloc/videoLearningBloc.ts';
 import type { WordCategoryModel } from '../../../../bloc/wordCategoryModel.ts';
 import type { Translation } from '../../../../model/model/translation.ts';
@@ -101,15 +101,18 @@ function WordList({ bloc, failure, onRetry }: { bloc: VideoLearningBloc; failure
     >
       <div data-testid="learning-words">
         {held.map((translation, index) => (
-          <div key={`${index}:${translation.word}`} className={styles.rowSpace}>
-            {_buildTranslationWidget(translation, bloc)}
-          </div>
+          <WordRow key={`${index}:${translation.word}`} translation={translation} bloc={bloc} />
         ))}
       </div>
       {failed}
     </ListStateView>
   );
 }
+
+/** A word row; a next page or another word's star leaves the rows whose word did not change as they are. */
+const WordRow = memo(function WordRow({ translation, bloc }: { translation: Translation; bloc: VideoLearningBloc }) {
+  return <div className={styles.rowSpace}>{_buildTranslationWidget(translation, bloc)}</div>;
+});
 
 function _buildTranslationWidget(translation: Translation, bloc: VideoLearningBloc) {
   const kept = translation.isCollected === true;
