@@ -111,13 +111,18 @@ export class UserProfileState extends ViewStore<UserProfileView> {
     return this.options.isMine;
   }
 
-  /** Once per page: both video lists at once, and 50 ms later the stored user (when it is the shown one), then the server's copy and its blocked flag. */
+  /**
+   * Once per page: both video lists at once, and 50 ms later the stored user (when it is the shown
+   * one), then the server's copy and its blocked flag. The lists ask in a task of their own right
+   * after the page's first build, so the tap that opened it is not held up by building their requests.
+   */
   start(later: PageDelay): void {
-    if (!this.listsAsked) {
+    later(0, () => {
+      if (this.listsAsked || this.disposed) return;
       this.listsAsked = true;
       this.uploadedList.add(new PreLoadVideoList());
       this.likedList.add(new PreLoadVideoList());
-    }
+    });
     later(firstLoadDelayMs, () => {
       if (this.started || this.disposed) return;
       this.started = true;
