@@ -47,6 +47,13 @@ describe('local server', () => {
       body: JSON.stringify({ query: '{ me { id userProfile { username } config } }' }),
     }).then((r) => r.json());
 
+  it('serves its query page and answers questions about its schema, in development', async () => {
+    expect((await send(server, '/graphql', { headers: { accept: 'text/html' } })).body).toMatch(/<script/);
+    expect(JSON.parse((await send(server, '/graphql', graphqlPost('{ __schema { queryType { name } } }'))).body).data).toEqual({
+      __schema: { queryType: { name: 'Query' } },
+    });
+  });
+
   it('answers me for a known token and errors otherwise', async () => {
     expect((await me(learnerToken)).data.me.id).toBe('6650c0a1b2c3d4e5f6a70001');
     const anon = await me();
@@ -58,7 +65,9 @@ describe('local server', () => {
     it.each<[string, () => string, boolean]>([
       ['its own origin', ownOrigin, true],
       ['the app behind the development proxy', () => `http://${proxyHost}`, true],
-      ['a phone shell', () => 'capacitor://localhost', true],
+      ['a phone shell, on a server not set up for phone builds', () => 'capacitor://localhost', false],
+      ['a page at http://localhost', () => 'http://localhost', false],
+      ['a page at https://localhost', () => 'https://localhost', false],
       ['another local port', () => 'http://127.0.0.1:1', false],
       ['another site', () => 'https://evil.example', false],
       ['a sandboxed frame', () => 'null', false],
@@ -184,12 +193,53 @@ describe('local server', () => {
   });
 });
 
+describe('local server for phone builds', () => {
+  let server: DevServer;
+  beforeAll(async () => {
+    server = await startDevServer({ quiet: true, phoneShells: true });
+  });
+  afterAll(() => server.close());
+
+  it.each<[string, boolean]>([
+    ['capacitor://localhost', true],
+    ['ionic://localhost', true],
+    ['http://localhost', true],
+    ['https://localhost', true],
+    ['http://localhost:8080', false],
+    ['https://evil.example', false],
+  ])('shares answers with %s: %s', async (origin, allowed) => {
+    const post = await send(server, '/graphql', graphqlPost('{ me { id } }', { origin }));
+    expect(post.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
+    expect(post.status).toBe(allowed ? 200 : 403);
+  });
+});
+
 describe('local server run as a product would', () => {
   let server: DevServer;
   beforeAll(async () => {
     server = await startDevServer({ quiet: true, testControls: false });
   });
   afterAll(() => server.close());
+
+  it.each<[string, string]>([
+    ['the schema', '{ __schema { queryType { name } } }'],
+    ['a type', '{ __type(name: "User") { fields { name } } }'],
+    ['the schema, inside a fragment', 'query { ...F } fragment F on Query { __schema { types { name } } }'],
+  ])('refuses questions about %s', async (_name, query) => {
+    const reply = JSON.parse((await send(server, '/public/graphql', graphqlPost(query))).body);
+    expect(reply.data).toBeUndefined();
+    expect(reply.errors[0].message).toMatch(/^The schema is not open to questions/);
+  });
+
+  it('still answers type names and serves no query page', async () => {
+    const typed = JSON.parse((await send(server, '/public/graphql', graphqlPost('{ __typename }'))).body);
+    expect(typed.data).toEqual({ __typename: 'Query' });
+    for (const path of ['/graphql', '/public/graphql']) {
+      const page = await send(server, path, { headers: { accept: 'text/html' } });
+      expect(page.headers['content-type'] ?? '').not.toContain('text/html');
+      expect(page.body).not.toMatch(/<script|unpkg|jsdelivr/i);
+    }
+  });
 
   it('has no test controls, no request log, no fault switches and no well-known sessions', async () => {
     expect(server.controlKey).toBeNull();
