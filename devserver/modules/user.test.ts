@@ -182,7 +182,9 @@ describe('user module of the local server', () => {
     await sendCode(phone);
     const last = server.store.smsCodes.get(phone)!.code;
     expect(await (await readOut(phone)).json()).toEqual({ phone, code: last });
+    expect(await (await readOut('+86013955556666')).json()).toEqual({ phone, code: last });
     expect((await readOut('+8613900000009')).status).toBe(404);
+    expect((await readOut('+86')).status).toBe(400);
   });
 
   describe('phone-change codes', () => {
