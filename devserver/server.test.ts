@@ -1,6 +1,6 @@
 import { request } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { DevAccess } from './devAccess.ts';
+import { callerOf, DevAccess } from './devAccess.ts';
 import { keptRequests, maxBodyBytes, startDevServer, type DevServer } from './server.ts';
 
 const proxyHost = '127.0.0.1:5173';
@@ -152,6 +152,19 @@ describe('local server', () => {
       const access = new DevAccess({ host: '0.0.0.0', port: 4000, controlKey: 'k' });
       const req = { socket: { remoteAddress }, headers: { host: '127.0.0.1:4000', 'x-dev-control-key': 'k' } };
       expect(access.controlRefusal(req as never)).toBe(refusal);
+    });
+
+    it.each<[string | undefined, string]>([
+      ['127.0.0.2', '127.0.0.2'],
+      ['::ffff:127.0.0.2', '127.0.0.2'],
+      ['2001:db8::1', '2001:db8:0:0::/64'],
+      ['2001:DB8:0:0:ffff:1:2:3', '2001:db8:0:0::/64'],
+      ['2001:db8:0:1::1', '2001:db8:0:1::/64'],
+      ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+      ['::1', '0:0:0:0::/64'],
+      [undefined, 'unknown'],
+    ])('counts limits of a caller at %s against %s', (address, caller) => {
+      expect(callerOf(address)).toBe(caller);
     });
 
     it('keeps only the last requests', async () => {

@@ -217,7 +217,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     createYoga<object, DevContext>({
       schema,
       graphqlEndpoint: path,
-      // The query page loads its scripts from a public content network, and the schema is no one's business in a product.
+      // Without test controls, no query page: it loads its scripts from a public content network.
       graphiql: testControls,
       landingPage: false,
       logging: options.quiet ? false : 'warn',
