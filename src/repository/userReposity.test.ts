@@ -39,7 +39,7 @@ beforeEach(() => {
   store.phoneChangeCodes.set(phone, { userId: learner.id, phone, code: '654321', expiresAt: Date.now() + 60_000, failedAttempts: 0 });
   // The WeChat codes the rows sign in and link with, minted as the test control does.
   for (const code of ['wx-code-1', 'wx-code-2']) local.server.mintWeChatCode({ code });
-  store.objectStore.objects.set(`avatars/${learner.id}/a1`, { contentType: 'image/png', bytes: Buffer.from('png'), ownerId: learner.id });
+  store.objectStore.objects.set(`avatars/${learner.id}/a1`, { contentType: 'image/png', bytes: Buffer.from('png'), ownerId: learner.id, storedAt: Date.now() });
 });
 
 afterEach(() => {
