@@ -17,7 +17,7 @@ export const characterCount = (text: string): number => {
 
 // Joiners inside an emoji sequence (a family, a profession) and the tags of a subdivision flag stay;
 // every other format character goes through the check below.
-const emojiJoiner = /(?<=\p{Extended_Pictographic}[\u{FE0F}\u{1F3FB}-\u{1F3FF}]?)\u200D(?=\p{Extended_Pictographic})/gu;
+const emojiJoiner = /(?<=\p{Extended_Pictographic}(?:\u{FE0F}|\p{Emoji_Modifier})?)\u200D(?=\p{Extended_Pictographic})/gu;
 const flagTags = /(?<=\u{1F3F4})[\u{E0061}-\u{E007A}\u{E0030}-\u{E0039}]{1,8}\u{E007F}/gu;
 // Controls, format characters (bidi embeddings, overrides, isolates and marks, zero-width spaces and
 // joiners, the byte-order mark), line and paragraph separators, lone surrogates.
