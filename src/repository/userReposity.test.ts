@@ -378,7 +378,8 @@ describe('UserReposity edge cases', () => {
   });
 
   it.each<[string, () => Promise<unknown>, Record<string, unknown>]>([
-    ['updateUserProfile()', () => UserReposity.updateUserProfile(), { nickName: '', intro: '', region: '', area: '', city: '', photoUrl: null }],
+    // The server refuses the blank nickname; what went out is what counts here.
+    ['updateUserProfile()', () => UserReposity.updateUserProfile().catch(() => null), { nickName: '', intro: '', region: '', area: '', city: '', photoUrl: null }],
     ['updateUserAvatar()', () => UserReposity.updateUserAvatar(), { photoUrl: '' }],
     ['followUser()', () => UserReposity.followUser().catch(() => false), { id: '' }],
     ['requestVerifyCodeForChangePhone()', () => changePhoneRepo.requestVerifyCodeForChangePhone().catch(() => false), { phone: null, sign: 'Quillo', template: 'en-us' }],
