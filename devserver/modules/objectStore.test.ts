@@ -115,7 +115,8 @@ describe('object store of the local server', () => {
     const { objects } = server.store.objectStore;
     expect((await fetch(`${server.url}/oss/${shown.key}`)).status).toBe(200);
     expect([...objects.keys()].filter((k) => objects.get(k)?.ownerId === busy.id)).toEqual([busyShown, ...keys.slice(-(maxObjectsPerUser - 1))]);
-  });
+    // Two hundred uploads one after the other.
+  }, 30_000);
 
   it('with the store full, makes room from avatars nobody shows that are older than a grant, else refuses', async () => {
     const { objects } = server.store.objectStore;
