@@ -19,7 +19,7 @@ import { translationModule } from './modules/translation.ts';
 import { accountModule, createTestAccount, mintWeChatCode, type TestAccount, type TestAccountRequest, type WeChatCodeRequest } from './modules/account.ts';
 import { figuresModule } from './modules/figures.ts';
 import { appServicesModule } from './modules/appServices.ts';
-import { uploadCredentialsModule } from './modules/uploadCredentials.ts';
+import { uploadCredentialsModule, videoFileInUse } from './modules/uploadCredentials.ts';
 import { handleObjectStore } from './modules/objectStore.ts';
 import { handleVodStore } from './modules/vodStore.ts';
 import { advanceReviews, setVideoStatus } from './modules/review.ts';
@@ -380,7 +380,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     if (serveHelpPage(req, res)) return;
     const allowed = access;
     if (handleObjectStore(store, req, res, (origin) => allowed.originAllowed(origin))) return;
-    if (handleVodStore(store.vodStore, req, res, (origin) => allowed.originAllowed(origin))) return;
+    if (handleVodStore(store.vodStore, (path) => videoFileInUse(store, path), req, res, (origin) => allowed.originAllowed(origin))) return;
     if (path === '/health') {
       res.writeHead(200, { 'content-type': 'text/plain' });
       return res.end('ok');

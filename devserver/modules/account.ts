@@ -6,9 +6,8 @@ import { changeRequestsPerAccountPerHour } from '../codeLimits.ts';
 import { normalPhoneNumber } from '../phoneNumbers.ts';
 import { issueSessionToken, newLearner, userByToken, type DevStore, type DevUser } from '../store.ts';
 import { consumeCode, toUser } from './user.ts';
+import { checkIntro, checkNickname } from './userText.ts';
 
-const maxNameLength = 40;
-const maxIntroLength = 300;
 const maxPlaceLength = 60;
 const maxConfigLength = 4000;
 
@@ -260,8 +259,8 @@ export const accountModule: DevModule = {
         const { username, intro, region, area, city, photoUrl } = userProfile;
         // Check everything before changing anything.
         const photo = photoUrl == null ? undefined : photoUrlOf(ctx.store, user, photoUrl);
-        if (username != null) checkText(username, maxNameLength, 'Nickname');
-        if (intro != null) checkText(intro, maxIntroLength, 'Introduction');
+        if (username != null) checkNickname(username);
+        if (intro != null) checkIntro(intro);
         for (const part of [region, area, city]) if (part != null) checkText(part, maxPlaceLength, 'Region');
         if (username != null) user.username = username;
         if (intro != null) user.intro = intro;

@@ -10,7 +10,7 @@ import {
 } from '@apollo/client';
 import { Kind, OperationTypeNode, type DocumentNode, type OperationDefinitionNode } from 'graphql';
 import { Config } from '../../../res/config.ts';
-import { Strings } from '../../../res/strings.ts';
+import { Strings, type StringKey } from '../../../res/strings.ts';
 import { logger } from '../../../utils/logger.ts';
 import { Util } from '../../../utils/util.ts';
 import { HeadersLink, type HeadersFunction } from './headersLink.ts';
@@ -65,11 +65,14 @@ export interface GraphQLSendErrorDetails {
   status?: number;
   /** True when no GraphQL answer came; by default only for the 'network' kind. */
   unanswered?: boolean;
+  /** The `extensions.code` of the server's first GraphQL error, when it gave one. */
+  code?: string;
 }
 
 /**
  * Failure of the send path. `message` is the text to show the user: the no-network text, the
- * server's first GraphQL error message, or the retry-later text.
+ * app's text for the code of the server's first GraphQL error or else its message, or the
+ * retry-later text.
  */
 export class GraphQLSendError extends Error {
   readonly kind: 'network' | 'server' | 'other';
@@ -80,6 +83,8 @@ export class GraphQLSendError extends Error {
    * is not a GraphQL answer. False when the server answered (with errors, or data that cannot be used).
    */
   readonly unanswered: boolean;
+  /** The `extensions.code` of the server's first GraphQL error, when it gave one. */
+  readonly code: string | undefined;
 
   constructor(message: string, kind: GraphQLSendError['kind'], details: GraphQLSendErrorDetails = {}) {
     super(message);
@@ -87,6 +92,7 @@ export class GraphQLSendError extends Error {
     this.kind = kind;
     this.status = details.status;
     this.unanswered = details.unanswered ?? kind === 'network';
+    this.code = details.code;
   }
 }
 
@@ -185,16 +191,36 @@ function describe(e: unknown): string {
   return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
 }
 
-/** First GraphQL error message of a failure status whose body is still a GraphQL answer. */
-function messageFromServerError(e: ServerError): string | undefined {
+/** First GraphQL error of a failure status whose body is still a GraphQL answer. */
+function firstServerError(e: ServerError): unknown {
   try {
     const body = JSON.parse(e.bodyText) as { errors?: unknown };
-    const first: unknown = Array.isArray(body.errors) ? body.errors[0] : undefined;
-    const message = (first as { message?: unknown } | undefined)?.message;
-    return typeof message === 'string' ? message : undefined;
+    return Array.isArray(body.errors) ? body.errors[0] : undefined;
   } catch {
     return undefined;
   }
+}
+
+/** The app's own texts for the refusals whose `extensions.code` it knows. */
+const refusalTexts: Readonly<Record<string, StringKey>> = {
+  NICKNAME_BLANK: 'nicknameRequired',
+  NICKNAME_TOO_LONG: 'nicknameTooLong',
+  NICKNAME_INVALID_CHARACTERS: 'nicknameInvalidCharacters',
+  INTRO_TOO_LONG: 'introTooLong',
+  INTRO_INVALID_CHARACTERS: 'introInvalidCharacters',
+};
+
+/** The text to show for a server error: the app's own for a code it knows, else the server's message. */
+function shownText(message: string, code: string | undefined): string {
+  const key = code !== undefined && Object.hasOwn(refusalTexts, code) ? refusalTexts[code] : undefined;
+  return key === undefined ? message : Strings.instance[key];
+}
+
+/** The message and `extensions.code` of a GraphQL error object, each when it is text. */
+function errorParts(error: unknown): { message?: string; code?: string } {
+  const { message, extensions } = (error ?? {}) as { message?: unknown; extensions?: { code?: unknown } | null };
+  const code = extensions?.code;
+  return { ...(typeof message === 'string' && { message }), ...(typeof code === 'string' && { code }) };
 }
 
 export class GraphQLServer {
@@ -345,12 +371,8 @@ export class GraphQLServer {
         if (e instanceof NetworkUnreachableError || (e instanceof Error && e.cause instanceof NetworkUnreachableError)) {
           throw new GraphQLSendError(Strings.instance.networkNoAvailable, 'network');
         }
-        const message = CombinedGraphQLErrors.is(e)
-          ? e.errors[0]?.message
-          : ServerError.is(e)
-            ? messageFromServerError(e)
-            : undefined;
-        if (typeof message === 'string') throw new GraphQLSendError(message, 'server', { status: httpStatusOf(e) });
+        const { message, code } = errorParts(CombinedGraphQLErrors.is(e) ? e.errors[0] : ServerError.is(e) ? firstServerError(e) : undefined);
+        if (message !== undefined) throw new GraphQLSendError(shownText(message, code), 'server', { status: httpStatusOf(e), ...(code !== undefined && { code }) });
         throw e;
       }
     } catch (e) {

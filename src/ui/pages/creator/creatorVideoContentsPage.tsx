@@ -173,7 +173,7 @@ function VideoSeriesItem({ series, userId, push }: { series: VideoSeries; userId
       <button type="button" className={`${styles.row} ${styles.tapRow}`} data-testid="series-row" data-series-id={series.id ?? ''} onClick={open}>
         <SeriesCover series={series} />
         <span className={styles.middle}>
-          <span className={isDefault ? styles.defaultName : styles.seriesName} data-testid="series-name">
+          <span className={`${isDefault ? styles.defaultName : styles.seriesName} user-text`} data-testid="series-name">
             {series.name}
           </span>
           {isDefault ? <span className={styles.defaultTips}>{strings.creatorDefualtSeriesTips}</span> : null}

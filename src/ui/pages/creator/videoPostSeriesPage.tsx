@@ -99,7 +99,7 @@ export function VideoPostSeriesPage() {
                 data-selected={series.isSelected === true}
                 onClick={() => onAreaItemClick(series)}
               >
-                <span className={styles.name}>{series.name}</span>
+                <span className={`${styles.name} user-text`}>{series.name}</span>
                 {series.isSelected === true && check}
               </button>
             ))}
