@@ -105,3 +105,15 @@ export function userByToken(store: DevStore, token: string | null | undefined): 
   if (!token) return undefined;
   return store.users.find((u) => u.sessionToken === token || u.earlierSessionTokens?.includes(token));
 }
+
+// Users by id per users array; users are only ever appended, so the index takes in the new tail.
+const userIndexes = new WeakMap<DevUser[], { byId: Map<string, DevUser>; indexed: number }>();
+
+/** The user with this id, found without a scan of every user. */
+export function userById(store: DevStore, id: string): DevUser | undefined {
+  let index = userIndexes.get(store.users);
+  if (!index) userIndexes.set(store.users, (index = { byId: new Map(), indexed: 0 }));
+  for (; index.indexed < store.users.length; index.indexed++) index.byId.set(store.users[index.indexed].id, store.users[index.indexed]);
+  const user = index.byId.get(id);
+  return user?.id === id ? user : store.users.find((u) => u.id === id);
+}

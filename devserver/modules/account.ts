@@ -2,7 +2,7 @@
 import { createHash, randomBytes, randomInt } from 'node:crypto';
 import { GraphQLError } from 'graphql';
 import type { DevContext, DevModule } from '../context.ts';
-import { issueSessionToken, newLearner, userByToken, type DevStore, type DevUser } from '../store.ts';
+import { issueSessionToken, newLearner, userById, userByToken, type DevStore, type DevUser } from '../store.ts';
 import { consumeCode, toUser } from './user.ts';
 
 const maxNameLength = 40;
@@ -19,7 +19,7 @@ export function requireUser(ctx: DevContext): DevUser {
 }
 
 export function findUser(store: DevStore, id: unknown): DevUser {
-  const user = typeof id === 'string' ? store.users.find((u) => u.id === id) : undefined;
+  const user = typeof id === 'string' ? userById(store, id) : undefined;
   if (!user) throw new GraphQLError('User not found');
   return user;
 }
