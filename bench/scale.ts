@@ -34,7 +34,30 @@ function probe() {
     count: number | null;
     haveMore: boolean | null;
   }
-  const state = { longTasks: [] as Array<{ start: number; duration: number }>, touchStarts: [] as number[], answers: [] as Answer[], pending: 0, frames: 0 };
+  const scrolls = (el: Element) => /(auto|scroll)/.test(getComputedStyle(el).overflowY) && el.scrollHeight > el.clientHeight;
+  const state = {
+    longTasks: [] as Array<{ start: number; duration: number }>,
+    touchStarts: [] as number[],
+    answers: [] as Answer[],
+    pending: 0,
+    frames: 0,
+    // The element that scrolls: the list's container, or the first one inside it that does (a windowed list's own).
+    scroller(el: Element): Element {
+      if (scrolls(el)) return el;
+      const walker = document.createTreeWalker(el, NodeFilter.SHOW_ELEMENT);
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) if (scrolls(n as Element)) return n as Element;
+      return el;
+    },
+    // Whether the list's last elements (its footer) say `text`, without reading every row.
+    endShown(el: Element, text: string): boolean {
+      for (let level: Element | null = el, depth = 0; level && depth < 8; level = level.lastElementChild, depth++) {
+        for (let c = level.lastElementChild, i = 0; c && i < 3; c = c.previousElementSibling, i++) {
+          if (c.getElementsByTagName('*').length < 30 && (c.textContent ?? '').includes(text) && (c as HTMLElement).offsetParent !== null) return true;
+        }
+      }
+      return false;
+    },
+  };
   (window as unknown as { __scale: unknown }).__scale = state;
   new PerformanceObserver((list) => list.getEntries().forEach((e) => state.longTasks.push({ start: e.startTime, duration: e.duration }))).observe({ type: 'longtask' });
   addEventListener('touchstart', (e) => state.touchStarts.push(e.timeStamp), { capture: true, passive: true });
@@ -87,6 +110,8 @@ function probe() {
 }
 
 interface Probe {
+  scroller(el: Element): Element;
+  endShown(el: Element, text: string): boolean;
   longTasks: Array<{ start: number; duration: number }>;
   touchStarts: number[];
   answers: Array<{ field: string; offset: number | null; start: number; answered: number | null; drawn: number | null; count: number | null; haveMore: boolean | null }>;
@@ -209,9 +234,9 @@ async function measureList(page: Page, cdp: CDPSession, plan: ListPlan, opener: 
       (el, { field, endText }) => {
         const s = window.__scale!;
         const last = s.answers.filter((a) => a.field === field).at(-1);
-        const bottom = el.scrollTop + el.clientHeight >= el.scrollHeight - 2;
-        const endShown = Array.from(el.querySelectorAll('*')).some((e) => e.childElementCount === 0 && e.textContent === endText);
-        return { bottom, pending: s.pending, over: endShown || (last?.answered != null && (last.haveMore === false || last.count === 0)) };
+        const scroller = s.scroller(el);
+        const bottom = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2;
+        return { bottom, pending: s.pending, over: s.endShown(el, endText) || (last?.answered != null && (last.haveMore === false || last.count === 0)) };
       },
       { field: plan.field, endText },
     );
@@ -255,7 +280,7 @@ async function measureList(page: Page, cdp: CDPSession, plan: ListPlan, opener: 
 }
 
 async function toTop(page: Page, container: string) {
-  await activeRoute(page).locator(container).first().evaluate((el) => el.scrollTo({ top: 0 }));
+  await activeRoute(page).locator(container).first().evaluate((el) => window.__scale!.scroller(el).scrollTo({ top: 0 }));
   await page.waitForTimeout(500);
 }
 
