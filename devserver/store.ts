@@ -101,9 +101,21 @@ function seedContent() {
   };
 }
 
+// The user last found for each token, per users array (users are only appended); checked on every hit, as tokens may go.
+const tokenHolders = new WeakMap<DevUser[], Map<string, DevUser>>();
+
+const holds = (user: DevUser, token: string) => user.sessionToken === token || !!user.earlierSessionTokens?.includes(token);
+
 export function userByToken(store: DevStore, token: string | null | undefined): DevUser | undefined {
   if (!token) return undefined;
-  return store.users.find((u) => u.sessionToken === token || u.earlierSessionTokens?.includes(token));
+  let holders = tokenHolders.get(store.users);
+  if (!holders) tokenHolders.set(store.users, (holders = new Map()));
+  const known = holders.get(token);
+  if (known && holds(known, token)) return known;
+  const user = store.users.find((u) => holds(u, token));
+  if (user) holders.set(token, user);
+  else holders.delete(token);
+  return user;
 }
 
 // Users by id per users array; users are only ever appended, so the index takes in the new tail.
