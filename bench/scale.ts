@@ -4,7 +4,8 @@
 // with a tap and flicked to its end with touch flicks. Prints every figure per N with how it grows,
 // and writes them to bench/results/.
 // `--short` (or BENCH_SHORT=1): N = 10 and 100; it checks only that every figure was measured.
-// `--n=10,1000` sets the sizes; BENCH_LIST_SECONDS the most time one list is flicked (default 150 s).
+// `--n=10,1000` sets the sizes; BENCH_LIST_SECONDS the most time one list is flicked (default 150 s);
+// BENCH_PROFILE_TAP=1 prints the busiest functions while another creator's profile opens.
 import { execSync } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -20,6 +21,8 @@ const listBudgetMs = (Number(process.env.BENCH_LIST_SECONDS) || (short ? 60 : 15
 // Olivia Brown, a demo creator: accounts made like her are creators.
 const creatorModelId = '6650c0a1b2c3d4e5f6a70103';
 const cpuSlowdown = 4;
+// Prints, per N, the functions that took the most time while another creator's profile opened.
+const cpuProfile = process.env.BENCH_PROFILE_TAP === '1';
 // The refresh list's footer text once there is nothing more to load.
 const endText = 'No more';
 
@@ -187,6 +190,31 @@ async function timeTap(page: Page, target: Locator, selector: string): Promise<{
   }, end);
 }
 
+/** A JS CPU profile of the page; `stop` answers its busiest functions by self time, one a line. */
+async function startCpuProfile(cdp: CDPSession): Promise<{ stop(): Promise<string> }> {
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+  return {
+    async stop() {
+      const { profile } = await cdp.send('Profiler.stop');
+      const self = new Map<string, number>();
+      const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+      const deltas = profile.timeDeltas ?? [];
+      (profile.samples ?? []).forEach((id, i) => {
+        const { functionName, url, lineNumber, columnNumber } = byId.get(id)!.callFrame;
+        const key = `${functionName || '(anonymous)'} ${url.split('/').pop()}:${lineNumber + 1}:${columnNumber + 1}`;
+        self.set(key, (self.get(key) ?? 0) + (deltas[i] ?? 0) / 1000);
+      });
+      return [...self]
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, 15)
+        .map(([key, ms]) => `  ${ms.toFixed(1).padStart(7)}  ${key}`)
+        .join('\n');
+    },
+  };
+}
+
 interface ListPlan {
   name: ListName;
   /** The list's scroll container, under the active route. */
@@ -340,7 +368,9 @@ async function measureAt(browser: Browser, servers: Servers, n: number): Promise
 
     // The creator is the newest follow: the first row.
     await page.evaluate(() => (window.__scale!.answers.length = 0));
+    const profiling = cpuProfile ? await startCpuProfile(cdp) : null;
     const profileTap = await timeTap(page, activeRoute(page).getByTestId('user-follow-row').first(), `[data-user-id="${creator.id}"] [data-testid="video-list-cell"]`);
+    if (profiling) console.log(`bench:scale: N=${n} where the profile's open spent its time (self ms):\n${await profiling.stop()}`);
     const profileNodes = await activeRoute(page).getByTestId('user-profile-page').evaluate((el) => el.getElementsByTagName('*').length);
     const profile: TapFigures = { openMs: profileTap.ms, longestTaskMs: profileTap.longestTaskMs, nodes: profileNodes };
     // Its grid was first drawn with the profile.
