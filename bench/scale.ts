@@ -178,7 +178,7 @@ async function timeTap(page: Page, target: Locator, selector: string): Promise<{
       return performance.now();
     },
     selector,
-    { polling: 'raf', timeout: 60_000 },
+    { polling: 'raf', timeout: 180_000 },
   );
   const end = (await drawn.jsonValue()) as number;
   await page.waitForTimeout(300);
