@@ -3,11 +3,12 @@
 // N videos (the newest with N subtitle lines) and N fans; at 4× CPU and 390×844, each list is opened
 // with a tap and flicked to its end with touch flicks. Prints every figure per N with how it grows,
 // and writes them to bench/results/.
-// `--short` (or BENCH_SHORT=1): N = 10 and 100; it checks only that every figure was measured.
+// `--short` (or BENCH_SHORT=1): N = 10 and 100; it checks only that every figure was measured. `--no-build`
+// serves the product build already in bench/dist.
 // `--n=10,1000` sets the sizes; BENCH_LIST_SECONDS the most time one list is flicked (default 150 s);
 // BENCH_PROFILE_TAP=1 prints the busiest functions while another creator's profile opens.
 import { execSync } from 'node:child_process';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, CDPSession, Locator, Page } from 'playwright-core';
 import { buildProduct, flick, heapAfterCollection, launchBrowser, makeAccount, newPhoneContext, root, signIn, startServers, type Account, type Servers } from './harness.ts';
@@ -18,6 +19,10 @@ const short = process.argv.includes('--short') || process.env.BENCH_SHORT === '1
 const sizesArg = process.argv.find((a) => a.startsWith('--n='))?.slice(4);
 const sizes = sizesArg ? sizesArg.split(',').map(Number) : short ? [10, 100] : [10, 1000, 5000];
 const listBudgetMs = (Number(process.env.BENCH_LIST_SECONDS) || (short ? 60 : 150)) * 1000;
+// How long a flick's fling may run before the end is looked for.
+const settleMs = short ? 150 : 250;
+// `--no-build` serves the product build already in bench/dist (the feed bench's, just before it).
+const reuseBuild = process.argv.includes('--no-build');
 // Olivia Brown, a demo creator: accounts made like her are creators.
 const creatorModelId = '6650c0a1b2c3d4e5f6a70103';
 const cpuSlowdown = 4;
@@ -181,7 +186,7 @@ async function timeTap(page: Page, target: Locator, selector: string): Promise<{
     { polling: 'raf', timeout: 180_000 },
   );
   const end = (await drawn.jsonValue()) as number;
-  await page.waitForTimeout(300);
+  await page.waitForTimeout(150);
   return page.evaluate((end) => {
     const s = window.__scale!;
     const start = s.touchStarts[0];
@@ -245,7 +250,7 @@ async function measureList(page: Page, cdp: CDPSession, plan: ListPlan, opener: 
   const box = (await container.boundingBox())!;
   const x = box.x + box.width / 2;
   const [from, to] = [box.y + box.height * 0.85, box.y + box.height * 0.15];
-  await page.waitForTimeout(500);
+  await page.waitForTimeout(300);
   const start = await page.evaluate(() => {
     const s = window.__scale!;
     s.longTasks.length = 0;
@@ -257,7 +262,7 @@ async function measureList(page: Page, cdp: CDPSession, plan: ListPlan, opener: 
   while (Date.now() - began < listBudgetMs) {
     await flick(cdp, { x, from, to, steps: 6, stepMs: 12 });
     flicks++;
-    await page.waitForTimeout(250);
+    await page.waitForTimeout(settleMs);
     const at = await container.evaluate(
       (el, { field, endText }) => {
         const s = window.__scale!;
@@ -309,12 +314,12 @@ async function measureList(page: Page, cdp: CDPSession, plan: ListPlan, opener: 
 
 async function toTop(page: Page, container: string) {
   await activeRoute(page).locator(container).first().evaluate((el) => window.__scale!.scroller(el).scrollTo({ top: 0 }));
-  await page.waitForTimeout(500);
+  await page.waitForTimeout(300);
 }
 
 async function back(page: Page) {
   await activeRoute(page).getByTestId('scaffold-back').tap();
-  await page.waitForTimeout(500);
+  await page.waitForTimeout(300);
 }
 
 async function bulk(servers: Servers, page: Page, userId: string, counts: Record<string, number>) {
@@ -342,7 +347,7 @@ async function measureAt(browser: Browser, servers: Servers, n: number): Promise
     await follow(servers, page, viewer, creator.id);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-    await page.waitForTimeout(1000);
+    await page.waitForTimeout(500);
     const lists = {} as Record<ListName, ListFigures>;
     const log = (name: ListName) => {
       const l = lists[name];
@@ -405,8 +410,9 @@ async function measureAt(browser: Browser, servers: Servers, n: number): Promise
 
 async function run(): Promise<void> {
   const started = Date.now();
-  console.log(`bench:scale: building the product app${short ? ' (short run)' : ''}…`);
-  await buildProduct(outDir);
+  const building = !reuseBuild || !existsSync(join(outDir, 'index.html'));
+  console.log(`bench:scale: ${building ? 'building' : 'serving'} the product app${short ? ' (short run)' : ''}…`);
+  if (building) await buildProduct(outDir);
   const servers = await startServers(outDir);
   const browser = await launchBrowser();
   try {
