@@ -6,7 +6,7 @@ import { createSchema, createYoga, type Plugin } from 'graphql-yoga';
 import type { DevContext, DevModule } from './context.ts';
 import { callerOf, controlKeyHeader, DevAccess } from './devAccess.ts';
 import { normalPhoneNumber } from './phoneNumbers.ts';
-import { seedStore, type DevStore } from './store.ts';
+import { seedStore, userById, type DevStore } from './store.ts';
 import { seedAccountStore } from './modules/accountStore.ts';
 import { applyFault, checkFault, DevFaults, operationKeys } from './faults.ts';
 import { serveMedia } from './media.ts';
@@ -23,6 +23,7 @@ import { uploadCredentialsModule, videoFileInUse } from './modules/uploadCredent
 import { handleObjectStore } from './modules/objectStore.ts';
 import { handleVodStore } from './modules/vodStore.ts';
 import { advanceReviews, setVideoStatus } from './modules/review.ts';
+import { addBulkData, bulkRequestOf } from './modules/bulkData.ts';
 
 export const modules: DevModule[] = [userModule, videoModule, userListModule, translationModule, accountModule, figuresModule, appServicesModule, uploadCredentialsModule];
 
@@ -356,6 +357,18 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
         return sendJson(res, 400, { error: 'checkInMinutes must be a whole number from 1 to 60' });
       if (like !== undefined && !store.users.some((u) => u.id === like)) return sendJson(res, 404, { error: 'no user with this id' });
       return sendJson(res, 200, createTestAccount(store, { like, withPhone, checkInMinutes: checkInMinutes as number | undefined }));
+    }
+    if (path === '/__dev/bulk') {
+      const { userId, ...counts } = (body ?? {}) as Record<string, unknown>;
+      if (typeof userId !== 'string') return sendJson(res, 400, { error: 'userId must be a text' });
+      if (!userById(store, userId)) return sendJson(res, 404, { error: 'no user with this id' });
+      let request;
+      try {
+        request = bulkRequestOf(counts);
+      } catch (e) {
+        return sendJson(res, 400, { error: (e as Error).message });
+      }
+      return sendJson(res, 200, addBulkData(store, userId, request));
     }
     return sendJson(res, 404, { error: 'not found' });
   };

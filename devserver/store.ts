@@ -111,5 +111,17 @@ function seedContent() {
 
 export function userByToken(store: DevStore, token: string | null | undefined): DevUser | undefined {
   const id = token ? store.sessions.userIdOf(token) : undefined;
-  return id === undefined ? undefined : store.users.find((u) => u.id === id);
+  return id === undefined ? undefined : userById(store, id);
+}
+
+// Users by id per users array; users are only ever appended, so the index takes in the new tail.
+const userIndexes = new WeakMap<DevUser[], { byId: Map<string, DevUser>; indexed: number }>();
+
+/** The user with this id, found without a scan of every user. */
+export function userById(store: DevStore, id: string): DevUser | undefined {
+  let index = userIndexes.get(store.users);
+  if (!index) userIndexes.set(store.users, (index = { byId: new Map(), indexed: 0 }));
+  for (; index.indexed < store.users.length; index.indexed++) index.byId.set(store.users[index.indexed].id, store.users[index.indexed]);
+  const user = index.byId.get(id);
+  return user?.id === id ? user : store.users.find((u) => u.id === id);
 }

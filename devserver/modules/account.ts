@@ -4,7 +4,7 @@ import { GraphQLError } from 'graphql';
 import type { DevContext, DevModule } from '../context.ts';
 import { changeRequestsPerAccountPerHour } from '../codeLimits.ts';
 import { normalPhoneNumber } from '../phoneNumbers.ts';
-import { issueSessionToken, newLearner, userByToken, type DevStore, type DevUser } from '../store.ts';
+import { issueSessionToken, newLearner, userById, userByToken, type DevStore, type DevUser } from '../store.ts';
 import { consumeCode, toUser } from './user.ts';
 import { checkIntro, checkNickname } from './userText.ts';
 
@@ -20,7 +20,7 @@ export function requireUser(ctx: DevContext): DevUser {
 }
 
 export function findUser(store: DevStore, id: unknown): DevUser {
-  const user = typeof id === 'string' ? store.users.find((u) => u.id === id) : undefined;
+  const user = typeof id === 'string' ? userById(store, id) : undefined;
   if (!user) throw new GraphQLError('User not found');
   return user;
 }
