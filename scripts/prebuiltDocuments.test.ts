@@ -5,6 +5,7 @@ import { pathToFileURL } from 'node:url';
 import { print, type DocumentNode } from 'graphql';
 import { describe, expect, it } from 'vitest';
 import { prebuiltModule } from './prebuiltDocuments.ts';
+import { printedTextOf } from '../src/repository/server/graphQL/typedDocument.ts';
 
 const folder = join(import.meta.dirname, '..', 'src', 'repository', 'server', 'graphQL', 'documents');
 const files = readdirSync(folder).filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts'));
@@ -20,7 +21,7 @@ async function run(code: string, name: string): Promise<Record<string, unknown>>
 const withoutLocations = (value: unknown): unknown => JSON.parse(JSON.stringify(value, (key, v: unknown) => (key === 'loc' ? undefined : v)));
 
 describe('prebuiltModule', () => {
-  it.each(files)('%s: the same exports, each document with the same tree and the same text', async (file) => {
+  it.each(files)('%s: the same exports, each document with the same tree, the same text and its printed text', async (file) => {
     const source = (await import(join(folder, file))) as Record<string, unknown>;
     const code = await prebuiltModule(join(folder, file));
     expect(code).not.toBeNull();
@@ -28,7 +29,11 @@ describe('prebuiltModule', () => {
     expect(Object.keys(built).sort()).toEqual(Object.keys(source).sort());
     for (const [name, value] of Object.entries(source)) {
       expect(built[name], name).toEqual(withoutLocations(value));
-      if ((value as DocumentNode).kind === 'Document') expect(print(built[name] as DocumentNode)).toBe(print(value as DocumentNode));
+      if ((value as DocumentNode).kind === 'Document') {
+        expect(print(built[name] as DocumentNode)).toBe(print(value as DocumentNode));
+        // The text it travels as, printed by the build.
+        expect(printedTextOf(built[name] as DocumentNode), name).toBe(print(value as DocumentNode));
+      }
     }
   });
 

@@ -1,6 +1,8 @@
 // The GraphQL documents, parsed while building: the app ships their syntax trees, not the parser.
 import { pathToFileURL } from 'node:url';
+import { print, type DocumentNode } from 'graphql';
 import type { Plugin } from 'vite';
+import { printedTextKey } from '../src/repository/server/graphQL/typedDocument.ts';
 
 const documentsFolder = '/src/repository/server/graphQL/documents/';
 
@@ -18,9 +20,19 @@ function isPlainData(value: unknown): boolean {
 
 const withoutLocations = (key: string, value: unknown) => (key === 'loc' ? undefined : value);
 
+const isDocument = (value: unknown): value is DocumentNode => (value as { kind?: unknown } | null)?.kind === 'Document';
+
+/** The expression that makes `value` again: its data, and for a document its printed text beside the tree. */
+function dataExpression(value: unknown): string {
+  const data = `JSON.parse(${JSON.stringify(JSON.stringify(value, withoutLocations))})`;
+  if (!isDocument(value)) return data;
+  return `Object.defineProperty(${data}, ${JSON.stringify(printedTextKey)}, { value: ${JSON.stringify(print(value))} })`;
+}
+
 /**
  * The text of a module whose exports are the ones `file` makes when it runs, each written out as
- * data (documents without their source locations); null when one of them is not plain data.
+ * data (documents without their source locations, with the text they travel as); null when one of
+ * them is not plain data.
  */
 export async function prebuiltModule(file: string): Promise<string | null> {
   // A new instance each time, so a rebuild sees the file as it is now.
@@ -28,7 +40,7 @@ export async function prebuiltModule(file: string): Promise<string | null> {
   const lines: string[] = [];
   for (const [name, value] of Object.entries(exports)) {
     if (name === 'default' || !isPlainData(value)) return null;
-    lines.push(`export const ${name} = JSON.parse(${JSON.stringify(JSON.stringify(value, withoutLocations))});`);
+    lines.push(`export const ${name} = ${dataExpression(value)};`);
   }
   return `${lines.join('\n')}\n`;
 }

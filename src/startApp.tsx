@@ -72,8 +72,7 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
   applyAppColor();
   setupGlobalLocator();
 
-  const client = GraphQLServer.createPrivateClient({ tokenProvider: () => applicationBloc.getToken() });
-  GraphQLServer.globalClient = client;
+  GraphQLServer.globalClient = GraphQLServer.createPrivateClient({ tokenProvider: () => applicationBloc.getToken() });
   // Upload tasks belong to the signed-in user.
   VideoUploadTaskDao.setOwnerIdSource(() => applicationBloc.signedInUserId());
   // The browser's short-video component offers the local server's demo media. The upload bridge
@@ -114,7 +113,7 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
   flushSync(() =>
     root.render(
       <StrictMode>
-        <AppRoot applicationBloc={applicationBloc} client={client} videoListRepository={videoListRepository} />
+        <AppRoot applicationBloc={applicationBloc} videoListRepository={videoListRepository} />
       </StrictMode>,
     ),
   );
