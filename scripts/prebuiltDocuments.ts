@@ -1,4 +1,5 @@
-// The GraphQL documents, parsed while building: the app ships their syntax trees, not the parser.
+// The GraphQL documents, parsed and printed while building: the app ships their text and what it reads
+// of their trees, not the parser or the printer.
 import { pathToFileURL } from 'node:url';
 import { print, type DocumentNode } from 'graphql';
 import type { Plugin } from 'vite';
@@ -22,17 +23,39 @@ const withoutLocations = (key: string, value: unknown) => (key === 'loc' ? undef
 
 const isDocument = (value: unknown): value is DocumentNode => (value as { kind?: unknown } | null)?.kind === 'Document';
 
-/** The expression that makes `value` again: its data, and for a document its printed text beside the tree. */
+/**
+ * What the app reads of a document beside its printed text: each operation's kind, name and root
+ * fields. The rest of the tree travels only as the text.
+ */
+function documentHead(document: DocumentNode): unknown {
+  return {
+    kind: document.kind,
+    definitions: document.definitions.flatMap((d) =>
+      d.kind === 'OperationDefinition'
+        ? [{
+            kind: d.kind,
+            operation: d.operation,
+            ...(d.name ? { name: { kind: d.name.kind, value: d.name.value } } : {}),
+            selectionSet: {
+              kind: d.selectionSet.kind,
+              selections: d.selectionSet.selections.flatMap((f) => (f.kind === 'Field' ? [{ kind: f.kind, name: { kind: f.name.kind, value: f.name.value } }] : [])),
+            },
+          }]
+        : [],
+    ),
+  };
+}
+
+/** The expression that makes `value` again: its data, or for a document its head with the text it travels as. */
 function dataExpression(value: unknown): string {
-  const data = `JSON.parse(${JSON.stringify(JSON.stringify(value, withoutLocations))})`;
-  if (!isDocument(value)) return data;
-  return `Object.defineProperty(${data}, ${JSON.stringify(printedTextKey)}, { value: ${JSON.stringify(print(value))} })`;
+  const json = (data: unknown) => `JSON.parse(${JSON.stringify(JSON.stringify(data, withoutLocations))})`;
+  if (!isDocument(value)) return json(value);
+  return `Object.defineProperty(${json(documentHead(value))}, ${JSON.stringify(printedTextKey)}, { value: ${JSON.stringify(print(value))} })`;
 }
 
 /**
  * The text of a module whose exports are the ones `file` makes when it runs, each written out as
- * data (documents without their source locations, with the text they travel as); null when one of
- * them is not plain data.
+ * data (a document as its head and the text it travels as); null when one of them is not plain data.
  */
 export async function prebuiltModule(file: string): Promise<string | null> {
   // A new instance each time, so a rebuild sees the file as it is now.
