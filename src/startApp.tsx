@@ -10,7 +10,7 @@ import { onDatabaseNotice } from './platform/sqlite/databaseNotices.ts';
 import { VideoListRepository } from './repository/videoListRepository.ts';
 import { setWebVodMediaOrigin } from './platform/vod/vodNativePlugin.ts';
 import { buildSettings } from './res/buildSettings.ts';
-import { VideoUploadTaskDao } from './repository/db/dao/videoUploadTaskDao.ts';
+import { setUploadTaskOwnerSource } from './repository/db/dao/uploadTaskOwner.ts';
 import { PathManager } from './repository/download/pathManager.ts';
 import { GraphQLServer } from './repository/server/graphQL/graphQLServer.ts';
 import { writeColorProperties } from './res/colors.ts';
@@ -74,7 +74,7 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
 
   GraphQLServer.globalClient = GraphQLServer.createPrivateClient({ tokenProvider: () => applicationBloc.getToken() });
   // Upload tasks belong to the signed-in user.
-  VideoUploadTaskDao.setOwnerIdSource(() => applicationBloc.signedInUserId());
+  setUploadTaskOwnerSource(() => applicationBloc.signedInUserId());
   // The browser's short-video component offers the local server's demo media. The upload bridge
   // and queue load with their first use (loadUploadRoad), which also hands them to the screens.
   setWebVodMediaOrigin(buildSettings.privateApiHost || globalThis.location.origin);
