@@ -106,7 +106,7 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
   if (!Util.getIsProduct()) void import('./devHooks.ts').then((hooks) => hooks.installDevHooks(applicationBloc));
 
   // The splash is built at once, so that its wait starts now; the newest version is asked for after
-  // it (the first request costs the client's warm-up), well within that wait.
+  // it, well within that wait.
   // index.html's static splash stays under the app until the first page after the splash has drawn.
   releaseBootSplashOnFirstPage();
   const root = createRoot(options.container);
