@@ -8,6 +8,7 @@ import { Strings } from '../../../res/strings.ts';
 import { logger } from '../../../utils/logger.ts';
 import { GraphQLSendError, GraphQLServer, type GraphQLEndpoints, type GraphQLResult, type QueryCommonOptions } from './graphQLServer.ts';
 import { checkAppVersionDocument } from './documents/appDocuments.ts';
+import { printedTextKey } from './typedDocument.ts';
 import { queryMeInfoDocument, requestSMSCodeDocument, signinByMobileDocument } from './documents/userDocuments.ts';
 import { likeVideoDocument, recommendVideosDocument } from './documents/videoDocuments.ts';
 
@@ -301,6 +302,13 @@ describe('on the wire', () => {
     expect(first.data).toEqual(second.data);
     expect(first.data).not.toBe(second.data);
     expect(server.requests).toHaveLength(2);
+  });
+
+  it('a prebuilt document travels as the text the build printed for it', async () => {
+    setUp({ token });
+    const prebuilt = Object.defineProperty(parse(meText), printedTextKey, { value: meText }) as DocumentNode;
+    await send().queryCommon(prebuilt);
+    expect((JSON.parse(bodies[0]) as { query: string }).query).toBe(meText);
   });
 
   it.each<[string, () => Promise<unknown>, string | null, Record<string, unknown>, DocumentNode]>([
