@@ -6,16 +6,11 @@ import type { VideoFixture } from '../fixtures.ts';
 import type { DevStore, DevUser } from '../store.ts';
 import { requireUser } from './account.ts';
 import { startReview } from './review.ts';
+import { checkLength, checkTags, maxTextLength } from './textLimits.ts';
 import { completeObjectPath, issueVodGrant, safeFileName } from './vodStore.ts';
 
 const imageExtensions = new Set(['jpg', 'jpeg', 'png', 'webp', 'gif']);
 const maxTitleLength = 100;
-const maxTags = 20;
-const maxTextLength = 5000;
-
-function checkLength(value: string | null | undefined, max: number, what: string) {
-  if (value != null && value.length > max) throw new GraphQLError(`${what} is too long`);
-}
 
 function pendingUpload(store: DevStore, user: DevUser, videoId: string) {
   const upload = store.vodUploads.get(videoId);
@@ -104,7 +99,7 @@ export const uploadCredentialsModule: DevModule = {
         checkLength(fileName, 512, 'File name');
         checkLength(title, maxTitleLength, 'Title');
         checkLength(description, maxTextLength, 'Description');
-        if (tags && tags.length > maxTags) throw new GraphQLError('Too many tags');
+        checkTags(tags ?? []);
         const videoId = randomBytes(16).toString('hex');
         const objectKey = `sv/${videoId}/${safeFileName(fileName)}`;
         const grant = issueVodGrant(ctx.store.vodStore, user, 'video', objectKey, ctx.ownOrigin);
@@ -136,7 +131,7 @@ export const uploadCredentialsModule: DevModule = {
         checkLength(video.title, maxTitleLength, 'Title');
         checkLength(video.rawSubtitle, maxTextLength, 'Subtitle');
         const tags = video.rawTags ?? [];
-        if (tags.length > maxTags) throw new GraphQLError('Too many tags');
+        checkTags(tags);
         if (video.seriesId != null && !ctx.store.series.some((s) => s.id === video.seriesId && s.userMetaId === user.id))
           throw new GraphQLError('Series not found');
         const cover = linkedCover(ctx.store, ctx.ownOrigin, video.coverImageUrl ?? null);
