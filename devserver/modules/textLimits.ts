@@ -1,4 +1,4 @@
-// Caps on the texts that creators store: subtitles, tags and series names, counted in UTF-16 units
+// Caps on the texts that creators store: subtitles, tags, series names and addresses, counted in UTF-16 units
 // as the app's text fields count them.
 import { GraphQLError } from 'graphql';
 
@@ -12,6 +12,8 @@ export const maxTags = 20;
 export const maxTagLength = 50;
 /** Characters of a series name, as of a nickname. */
 export const maxSeriesNameLength = 40;
+/** Characters of an address a creator hands in (a cover). */
+export const maxAddressLength = 2048;
 /** Named series of one creator. */
 export const maxSeriesPerUser = 50;
 

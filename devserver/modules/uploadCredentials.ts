@@ -6,7 +6,7 @@ import type { VideoFixture } from '../fixtures.ts';
 import type { DevStore, DevUser } from '../store.ts';
 import { requireUser } from './account.ts';
 import { startReview } from './review.ts';
-import { checkLength, checkTags, maxTextLength } from './textLimits.ts';
+import { checkLength, checkTags, maxAddressLength, maxTextLength } from './textLimits.ts';
 import { completeObjectPath, issueVodGrant, safeFileName } from './vodStore.ts';
 
 const imageExtensions = new Set(['jpg', 'jpeg', 'png', 'webp', 'gif']);
@@ -99,6 +99,7 @@ export const uploadCredentialsModule: DevModule = {
         checkLength(fileName, 512, 'File name');
         checkLength(title, maxTitleLength, 'Title');
         checkLength(description, maxTextLength, 'Description');
+        checkLength(coverUrl, maxAddressLength, 'Cover address');
         checkTags(tags ?? []);
         const videoId = randomBytes(16).toString('hex');
         const objectKey = `sv/${videoId}/${safeFileName(fileName)}`;
@@ -130,6 +131,7 @@ export const uploadCredentialsModule: DevModule = {
         if (upload.saved) throw new GraphQLError('This video has been saved already');
         checkLength(video.title, maxTitleLength, 'Title');
         checkLength(video.rawSubtitle, maxTextLength, 'Subtitle');
+        checkLength(video.coverImageUrl, maxAddressLength, 'Cover address');
         const tags = video.rawTags ?? [];
         checkTags(tags);
         if (video.seriesId != null && !ctx.store.series.some((s) => s.id === video.seriesId && s.userMetaId === user.id))
