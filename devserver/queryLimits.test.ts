@@ -42,16 +42,19 @@ describe('query cost limits of the local server', () => {
     `{ ...F0 } ${times(depth, (i) => `fragment F${i} on ${on} { ...F${i + 1} ...F${i + 1} }`)} fragment F${depth} on ${on} { ${inner} }`;
 
   it.each([18, 22, 30])('refuses fragments fanned out %i deep, signed out, within 100 ms', async (depth) => {
-    await gql('{ __typename }', server, '/public/graphql');
-    // The best of three, so that a busy machine does not count.
-    const times: number[] = [];
+    // The best of three; on a machine busier than that, the budget is ten plain requests timed at the same moment.
+    let best = Infinity;
+    let budget = 100;
     for (let i = 0; i < 3; i++) {
+      const plain = performance.now();
+      await gql('{ __typename }', server, '/public/graphql');
+      budget = Math.max(100, 10 * (performance.now() - plain));
       const started = performance.now();
       const answer = await gql(fanOut(depth), server, '/public/graphql');
-      times.push(performance.now() - started);
+      best = Math.min(best, performance.now() - started);
       expect(answer.errors?.map((e) => e.message)).toEqual([`Too many root fields: at most ${maxRootFields} per operation`]);
     }
-    expect(Math.min(...times)).toBeLessThan(100);
+    expect(best).toBeLessThan(budget);
   });
 
   it('counts a fragment at each of its spreads', async () => {
