@@ -290,7 +290,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       }
       // The body is read already. The handler takes a JSON object as it is; any other body goes to it
       // as a request of its own, since a text or bytes given as the node request's body would be
-      // walked key by key (a second per megabyte).
+      // walked key by key (a quarter of a second per megabyte).
       if (isPlainObject(parsed) && Object.keys(parsed).length > 0 && /^application\/json\s*(;|$)/i.test(req.headers['content-type'] ?? '')) {
         (req as IncomingMessage & { body?: unknown }).body = parsed;
       } else {
