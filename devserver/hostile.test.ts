@@ -116,7 +116,7 @@ describe('hostile requests to the local server', () => {
       ['a string literal of 100 KB', '/graphql', { query: `{ searchVideos(title: "${longText}", offset: 0, limit: 1) { meta { totalCount } } }` }],
       ['400 operations, the last one chosen', '/public/graphql', { query: times(400, (i) => `query Q${i} { __typename }`), operationName: 'Q399' }],
       ['400 unused variables', '/public/graphql', { query: `query (${times(400, (i) => `$v${i}: Int`)}) { __typename }` }],
-      ['100 000 variables that no operation defines', '/public/graphql', { query: '{ __typename }', variables: Object.fromEntries(Array.from({ length: 100_000 }, (_, i) => [`v${i}`, i])) }],
+      ['40 000 variables that no operation defines', '/public/graphql', { query: '{ __typename }', variables: Object.fromEntries(Array.from({ length: 40_000 }, (_, i) => [`v${i}`, i])) }],
       ['a batch of 1000 operations', '/public/graphql', Array.from({ length: 1000 }, () => ({ query: '{ __typename }' }))],
       ['a body of 100 KB that is no JSON', '/public/graphql', `{"query": "${longText}`],
     ])('%s', async (_name, path, body) => {

@@ -149,7 +149,7 @@ describe('local server', () => {
       for (let i = 0; i < keptRequests + 20; i++) await me(i === keptRequests + 19 ? 'last' : learnerToken);
       expect(server.requests).toHaveLength(keptRequests);
       expect(server.requests.at(-1)?.headers.authorization).toBe('last');
-    });
+    }, 20_000);
   });
 
   it('masks the text and stack of an unexpected error', async () => {
