@@ -37,10 +37,36 @@ describe('query cost limits of the local server', () => {
     else expect(answer.errors?.map((e) => e.message)).toEqual([message]);
   });
 
+  // Each fragment spreads the next one twice: 2ⁿ root fields in a document of n lines.
+  const fanOut = (depth: number, inner = 'me { id }', on = 'Query') =>
+    `{ ...F0 } ${times(depth, (i) => `fragment F${i} on ${on} { ...F${i + 1} ...F${i + 1} }`)} fragment F${depth} on ${on} { ${inner} }`;
+
+  it.each([18, 22, 30])('refuses fragments fanned out %i deep, signed out, within 100 ms', async (depth) => {
+    // The best of three; on a machine busier than that, the budget is ten plain requests timed at the same moment.
+    let best = Infinity;
+    let budget = 100;
+    for (let i = 0; i < 3; i++) {
+      const plain = performance.now();
+      await gql('{ __typename }', server, '/public/graphql');
+      budget = Math.max(100, 10 * (performance.now() - plain));
+      const started = performance.now();
+      const answer = await gql(fanOut(depth), server, '/public/graphql');
+      best = Math.min(best, performance.now() - started);
+      expect(answer.errors?.map((e) => e.message)).toEqual([`Too many root fields: at most ${maxRootFields} per operation`]);
+    }
+    expect(best).toBeLessThan(budget);
+  });
+
+  it('counts a fragment at each of its spreads', async () => {
+    expect((await gql(fanOut(5))).errors).toBeUndefined();
+    expect((await gql(fanOut(6))).errors?.map((e) => e.message)).toEqual([`Too many root fields: at most ${maxRootFields} per operation`]);
+  });
+
   it.each<[string, string]>([
     ['two code requests', `mutation { ${sms('a', '+8613900002222')} ${sms('b', '+8613900003333')} }`],
     ['a code request and a sign-in', `mutation { ${sms('a', '+8613900002222')} signinByMobile(signup: { mobilePhoneNumber: "+8613900002222", smsCode: "000000" }) { id } }`],
     ['two WeChat sign-ins', 'mutation { a: weChatLogin(request: { code: "x" }) { id } b: weChatLogin(request: { code: "y" }) { id } }'],
+    ['one code request spread twice', `mutation { ...C ...C } fragment C on Mutation { ${sms('a', '+8613900002222')} }`],
   ])('refuses %s in one operation', async (_name, query) => {
     const answer = await gql(query, server, '/public/graphql');
     expect(answer.errors?.map((e) => e.message)).toEqual(['Only one sign-in or code request is allowed per operation']);

@@ -27,15 +27,43 @@ export const defaultQueryLimits: QueryLimits = { maxTokens: 2000, maxAliases: 50
 /** Root fields that sign in, send a code or check one: one of them per operation, so codes are guessed one at a time. */
 export const codeFields = new Set(['requestSMSCode', 'signinByMobile', 'weChatLogin', 'linkWeChatAccount', 'requestChangePhoneNumber', 'changePhoneNumber']);
 
-/** Names of the fields a selection set selects at its own level, fragments expanded (each at most once per path). */
-function fieldNames(set: SelectionSetNode, fragment: (name: string) => FragmentDefinitionNode | null | undefined, path: ReadonlySet<string> = new Set()): string[] {
-  return set.selections.flatMap((s) => {
-    if (s.kind === Kind.FIELD) return [s.name.value];
-    if (s.kind === Kind.INLINE_FRAGMENT) return fieldNames(s.selectionSet, fragment, path);
-    const name = s.name.value;
+interface RootCount {
+  /** Fields selected, with repeats, at most `cap`. */
+  fields: number;
+  /** Of them, sign-in and code fields, at most `cap`. */
+  codeFields: number;
+}
+
+/**
+ * Counts the fields a selection set selects at its own level, fragments expanded: each fragment is
+ * counted once and its count reused at every spread, and counts stop at `cap`, so a fragment that
+ * spreads another twice, again and again, costs its length and not 2ⁿ. A spread of a fragment
+ * still being counted (a cycle, refused by the standard rules) counts nothing.
+ */
+function rootCounter(fragment: (name: string) => FragmentDefinitionNode | null | undefined, cap: number) {
+  const counted = new Map<string, RootCount | 'counting'>();
+  const count = (set: SelectionSetNode): RootCount => {
+    const total = { fields: 0, codeFields: 0 };
+    for (const s of set.selections) {
+      const part = s.kind === Kind.FIELD ? { fields: 1, codeFields: codeFields.has(s.name.value) ? 1 : 0 } : s.kind === Kind.INLINE_FRAGMENT ? count(s.selectionSet) : ofFragment(s.name.value);
+      total.fields = Math.min(cap, total.fields + part.fields);
+      total.codeFields = Math.min(cap, total.codeFields + part.codeFields);
+      if (total.fields === cap) break;
+    }
+    return total;
+  };
+  const ofFragment = (name: string): RootCount => {
+    const known = counted.get(name);
+    if (known === 'counting') return { fields: 0, codeFields: 0 };
+    if (known) return known;
     const definition = fragment(name);
-    return definition && !path.has(name) ? fieldNames(definition.selectionSet, fragment, new Set([...path, name])) : [];
-  });
+    if (!definition) return { fields: 0, codeFields: 0 };
+    counted.set(name, 'counting');
+    const result = count(definition.selectionSet);
+    counted.set(name, result);
+    return result;
+  };
+  return count;
 }
 
 export function queryLimitsRule(limits: QueryLimits) {
@@ -47,10 +75,10 @@ export function queryLimitsRule(limits: QueryLimits) {
           context.reportError(new GraphQLError(`Too many aliases: at most ${limits.maxAliases} per document`, { nodes: node }));
       },
       OperationDefinition(node) {
-        const names = fieldNames(node.selectionSet, (name) => context.getFragment(name));
-        if (names.length > limits.maxRootFields)
+        const count = rootCounter((name) => context.getFragment(name), limits.maxRootFields + 1)(node.selectionSet);
+        if (count.fields > limits.maxRootFields)
           context.reportError(new GraphQLError(`Too many root fields: at most ${limits.maxRootFields} per operation`, { nodes: node }));
-        if (names.filter((n) => codeFields.has(n)).length > 1)
+        if (count.codeFields > 1)
           context.reportError(new GraphQLError('Only one sign-in or code request is allowed per operation', { nodes: node }));
       },
     };

@@ -134,7 +134,7 @@ describe('local server', () => {
       const saved = await send(
         server,
         '/graphql',
-        graphqlPost('mutation { saveUserBehavior(timestamp: "1", event: "Feedback_Report", properties: "{\\"objectId\\":\\"v1\\"}") }'),
+        graphqlPost(`mutation { saveUserBehavior(timestamp: "${new Date().toISOString()}", event: "Feedback_Report", properties: "{\\"objectId\\":\\"v1\\"}") }`),
       );
       expect(JSON.parse(saved.body).data.saveUserBehavior).toBe(true);
       const listed = await send(server, '/__dev/events', { headers: { 'x-dev-control-key': key() } });
@@ -180,6 +180,29 @@ describe('local server', () => {
     const reply = await send(server, '/graphql', graphqlPost('{ keywordsOfVideo(videoId: "6651d0e1f2a3b4c5d6e70001", tag: "", offset: 0, limit: 10) { records { word } } }'));
     expect(JSON.parse(reply.body).errors.map((e: { message: string }) => e.message)).toEqual(['Unexpected error.']);
     expect(reply.body).not.toMatch(/TypeError|Cannot read|\.ts:\d+|\bat /);
+  });
+
+  describe('malformed bodies', () => {
+    const marker = 'secret-13912345678';
+    it.each<[string, string, string | undefined, number, string]>([
+      ['JSON cut short', `{"query": "{ me { id } }", "variables": {"p": "${marker}"`, 'application/json', 400, 'POST body sent invalid JSON.'],
+      ['no JSON at all', `${marker} ${'x'.repeat(2000)}`, 'application/json', 400, 'POST body sent invalid JSON.'],
+      ['a JSON text', JSON.stringify(marker), 'application/json', 400, 'The request is not a GraphQL request.'],
+      ['a parameter of its own', JSON.stringify({ query: '{ me { id } }', [marker]: 1 }), 'application/json', 400, 'The request body may hold only query, variables, operationName and extensions.'],
+      ['broken form data', `--x\r\nContent-Disposition: form-data; name="${marker}"\r\n\r\n`, 'multipart/form-data; boundary=x', 400, 'The request is not a GraphQL request.'],
+      ['an empty object', '{}', 'application/json', 200, 'Must provide query string.'],
+    ])('%s: a fixed text that quotes nothing of the body', async (_name, body, contentType, status, message) => {
+      const reply = await send(server, '/graphql', { method: 'POST', headers: { ...(contentType ? { 'content-type': contentType } : {}), authorization: learnerToken }, body });
+      expect(reply.status).toBe(status);
+      expect(JSON.parse(reply.body)).toEqual({ errors: [{ message, extensions: { code: 'BAD_REQUEST' } }] });
+      expect(reply.body).not.toContain(marker);
+    });
+
+    it('still answers a request of another GraphQL body type', async () => {
+      const reply = await send(server, '/graphql', { method: 'POST', headers: { 'content-type': 'application/graphql', authorization: learnerToken }, body: '{ me { id } }' });
+      console.log('BODY', reply.body);
+      expect(JSON.parse(reply.body).data.me.id).toBe('6650c0a1b2c3d4e5f6a70001');
+    });
   });
 
   describe('bodies over the limit', () => {

@@ -143,6 +143,23 @@ function parseJson(body: Buffer): unknown {
   }
 }
 
+const isPlainObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
+
+function headersOf(req: IncomingMessage): Headers {
+  const headers = new Headers();
+  for (const [name, value] of Object.entries(req.headers)) {
+    if (typeof value === 'string') headers.set(name, value);
+    else if (Array.isArray(value)) for (const v of value) headers.append(name, v);
+  }
+  return headers;
+}
+
+async function sendResponse(response: Response, res: ServerResponse, headers: Record<string, string>) {
+  const body = Buffer.from(await response.arrayBuffer());
+  res.writeHead(response.status, { ...headers, ...Object.fromEntries(response.headers), 'content-length': String(body.length) });
+  res.end(body);
+}
+
 function sendJson(res: ServerResponse, status: number, value: unknown, headers: Record<string, string> = {}) {
   res.writeHead(status, { ...headers, 'content-type': 'application/json; charset=utf-8' });
   res.end(JSON.stringify(value));
@@ -172,8 +189,35 @@ const noIntrospection: Plugin = {
   },
 };
 
+// Texts of refused requests that quote nothing of the request; any other refusal gets the last one.
+const fixedBadRequestTexts = [
+  /^POST body sent invalid JSON\.$/,
+  /^Must provide query string\.$/,
+  /^Batching is not supported\.$/,
+  /^Invalid "params" in the request body$/,
+  /^Expected "\w+" param to be [\w ,]+, but given \w+\.$/,
+  /^Expected params to be an object but given \w+\.$/,
+];
+const unexpectedParameterText = 'The request body may hold only query, variables, operationName and extensions.';
+const badRequestText = 'The request is not a GraphQL request.';
+
+/** A refused request with a fixed text and nothing of what was sent, such as the start of a malformed body. */
+function maskedBadRequest(error: GraphQLError): GraphQLError {
+  const { code, http, originalError } = error.extensions as { code?: unknown; http?: Record<string, unknown>; originalError?: unknown };
+  const message = fixedBadRequestTexts.some((t) => t.test(error.message))
+    ? error.message
+    : error.message.startsWith('Unexpected parameter ')
+      ? unexpectedParameterText
+      : badRequestText;
+  // The handler answers 400 for a refusal that quotes its cause; without the quote it still does.
+  const status = http && originalError !== undefined ? { ...http, spec: false } : http;
+  return new GraphQLError(message, { extensions: { code, ...(status ? { http: status } : {}) } });
+}
+
 /** Anything else answers "Unexpected error." with its place in the answer, without its text or stack. */
 function maskError(error: unknown, message: string): Error {
+  if (error instanceof Error && error.name === 'GraphQLError' && (error as GraphQLError).extensions?.code === 'BAD_REQUEST')
+    return maskedBadRequest(error as GraphQLError);
   if (thrownOnPurpose(error)) return error as Error;
   const located = error instanceof Error && error.name === 'GraphQLError' ? (error as GraphQLError) : undefined;
   return new GraphQLError(message, { nodes: located?.nodes, path: located?.path, extensions: { code: 'INTERNAL_SERVER_ERROR' } });
@@ -235,7 +279,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
         const auth = request.headers.get('authorization');
         // Posted videos move on in review as time passes.
         advanceReviews(store, now());
-        const caller = callerOf(req.socket.remoteAddress);
+        const caller = callerOf(req?.socket.remoteAddress);
         return { store, token: auth && auth.length > 0 ? auth : null, headers, endpoint, caller, ownOrigin, now, print };
       },
     });
@@ -265,15 +309,23 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
         if (e instanceof BodyTooLarge) return sendGraphQLError(res, 413, `Request body is too large (at most ${maxBodyBytes} bytes)`, cors);
         throw e;
       }
-      // The body is read here; the handler takes it from req.body.
-      if (body.length > 0) (req as IncomingMessage & { body?: Buffer }).body = body;
+      const parsed = parseJson(body);
       if (testControls) {
-        const operations = operationKeys(parseJson(body), limits.maxTokens);
+        const operations = operationKeys(parsed, limits.maxTokens);
         const headers: Record<string, string> = {};
         for (const [k, v] of Object.entries(req.headers)) if (typeof v === 'string') headers[k] = v;
         requests.push({ endpoint, operations, headers });
         if (requests.length > keptRequests) requests.splice(0, requests.length - keptRequests);
         if (await applyFault(faults.take(operations), req, res, cors)) return;
+      }
+      // The body is read already. The handler takes a JSON object as it is; any other body goes to it
+      // as a request of its own, since a text or bytes given as the node request's body would be
+      // walked key by key (a quarter of a second per megabyte).
+      if (isPlainObject(parsed) && Object.keys(parsed).length > 0 && /^application\/json\s*(;|$)/i.test(req.headers['content-type'] ?? '')) {
+        (req as IncomingMessage & { body?: unknown }).body = parsed;
+      } else {
+        const request = new Request(`${ownOrigin}${req.url ?? '/'}`, { method: 'POST', headers: headersOf(req), body: body.length > 0 ? new Uint8Array(body) : undefined });
+        return sendResponse(await yogas[endpoint].fetch(request, { req }), res, cors);
       }
     }
     for (const [name, value] of Object.entries(cors)) res.setHeader(name, value);

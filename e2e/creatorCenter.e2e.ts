@@ -264,6 +264,28 @@ test.describe('content management of a new creator', () => {
     await expect.poll(() => seriesNames(page)).toEqual(['Default', 'Food words', 'Travel talk']);
   });
 
+  for (const [language, tooMany] of [
+    ['en', 'You can create at most 50 series'],
+    ['zh', '最多只能创建 50 个系列'],
+  ] as const) {
+    test(`a name holds 40 characters; past 50 series the refusal says so and keeps the name (${language})`, async ({ page, request }, info) => {
+      const account = await freshAccount(request, demoCreatorId);
+      for (let i = 0; i < 50; i++) await graphql(request, account.sessionToken, `mutation { addVideoSeries(seriesName: "Series ${i}") { id } }`);
+      await openCreatorCenter(page, account.sessionToken, language, true);
+      await openContents(page);
+      await activeRoute(page).getByTestId('create-series').tap();
+      const field = page.getByTestId('create-series-name');
+      await field.pressSequentially(`${'Long name '.repeat(4)}and more`);
+      await expect(field).toHaveValue('Long name '.repeat(4));
+      await field.fill('One more');
+      await page.getByTestId('create-series-confirm').tap();
+      await expect(toast(page)).toHaveText(tooMany);
+      await expect(page.getByTestId('create-series-dialog')).toHaveCount(1);
+      await expect(page.getByTestId('create-series-name')).toHaveValue('One more');
+      await page.screenshot({ path: info.outputPath(`series-refused-${language}.png`) });
+    });
+  }
+
   test('failed tasks show in red; a delete removes one; a running one refuses; a covering page stops the reloads', async ({ page, request }, info) => {
     const account = await freshAccount(request, demoCreatorId);
     await openCreatorCenter(page, account.sessionToken, 'en', true);

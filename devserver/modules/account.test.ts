@@ -47,7 +47,7 @@ describe('account, figures and upload rules of the local server', () => {
     ['a config that is no JSON', 'mutation { updateConfig(config: "{") { config } }', {}, 'demo-learner-token', 'Config must be JSON text'],
     ['a follow page too long', 'query ($id: MongoID!) { getFans(userMetaId: $id, offset: 0, limit: 1000) { records { id } } }', { id: 'ME' }, 'demo-learner-token', 'limit must be between 1 and 50'],
     ['credentials signed out', 'query { uploadOSSCredentials(uploadType: AVATAR) { key } }', {}, null, 'Invalid session token'],
-    ['event properties that are no object', 'mutation { saveUserBehavior(timestamp: "t", event: "E", properties: "[1]") }', {}, null, 'Event properties must be a JSON object'],
+    ['event properties that are no object', 'mutation ($t: String!) { saveUserBehavior(timestamp: $t, event: "E", properties: "[1]") }', { t: new Date().toISOString() }, null, 'Event properties must be a JSON object'],
     ['saving a video of someone else', 'mutation ($v: String!) { saveVideo(video: { aliCloudVideoId: $v, aliCloudUploadAddress: "a", title: "t" }) { id } }', { v: 'OTHERVIDEO' }, 'demo-learner-token', 'Unknown video upload'],
   ])('refuses %s', async (_name, query, variables, token, message) => {
     const credentials = await gql('query { uploadVideoCredentials(fileName: "a.mp4", title: "t") { videoId } }', {}, otherToken);

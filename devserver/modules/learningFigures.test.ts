@@ -29,7 +29,7 @@ describe('figures that follow what the learner does', () => {
   const fresh = () => server.createTestAccount().sessionToken;
   const trace = (token: string | null, videoId: string, watchedSeconds: number, videoTotalSeconds = 8) =>
     gql(token, 'mutation ($t: String!, $e: String!, $p: String!) { saveUserBehavior(timestamp: $t, event: $e, properties: $p) }', {
-      t: String(clock),
+      t: new Date(clock).toISOString(),
       e: watchProgressEvent,
       p: JSON.stringify({ videoId, watchPercentage: (watchedSeconds / videoTotalSeconds).toFixed(2), videoTotalSeconds: String(videoTotalSeconds), watchedSeconds: String(watchedSeconds) }),
     });
@@ -71,7 +71,11 @@ describe('figures that follow what the learner does', () => {
       ['no video', watchProgressEvent, '{"watchedSeconds":"5"}'],
     ])('counts nothing for %s', async (_case, event, properties) => {
       const token = fresh();
-      const answer = await gql(token, 'mutation ($e: String!, $p: String!) { saveUserBehavior(timestamp: "1", event: $e, properties: $p) }', { e: event, p: properties });
+      const answer = await gql(token, 'mutation ($t: String!, $e: String!, $p: String!) { saveUserBehavior(timestamp: $t, event: $e, properties: $p) }', {
+        t: new Date(clock).toISOString(),
+        e: event,
+        p: properties,
+      });
       expect(answer.data?.saveUserBehavior).toBe(true);
       expect(studySeconds(token)).toBe(0);
     });

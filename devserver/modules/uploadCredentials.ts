@@ -6,16 +6,11 @@ import type { VideoFixture } from '../fixtures.ts';
 import type { DevStore, DevUser } from '../store.ts';
 import { requireUser } from './account.ts';
 import { startReview } from './review.ts';
+import { checkLength, checkTags, maxAddressLength, maxTextLength } from './textLimits.ts';
 import { completeObjectPath, issueVodGrant, safeFileName, vodStorePath } from './vodStore.ts';
 
 const imageExtensions = new Set(['jpg', 'jpeg', 'png', 'webp', 'gif']);
 const maxTitleLength = 100;
-const maxTags = 20;
-const maxTextLength = 5000;
-
-function checkLength(value: string | null | undefined, max: number, what: string) {
-  if (value != null && value.length > max) throw new GraphQLError(`${what} is too long`);
-}
 
 function pendingUpload(store: DevStore, user: DevUser, videoId: string) {
   const upload = store.vodUploads.get(videoId);
@@ -115,7 +110,8 @@ export const uploadCredentialsModule: DevModule = {
         checkLength(fileName, 512, 'File name');
         checkLength(title, maxTitleLength, 'Title');
         checkLength(description, maxTextLength, 'Description');
-        if (tags && tags.length > maxTags) throw new GraphQLError('Too many tags');
+        checkLength(coverUrl, maxAddressLength, 'Cover address');
+        checkTags(tags ?? []);
         const videoId = randomBytes(16).toString('hex');
         const objectKey = `sv/${videoId}/${safeFileName(fileName)}`;
         const grant = issueVodGrant(ctx.store.vodStore, user, 'video', objectKey, ctx.ownOrigin);
@@ -146,8 +142,9 @@ export const uploadCredentialsModule: DevModule = {
         if (upload.saved) throw new GraphQLError('This video has been saved already');
         checkLength(video.title, maxTitleLength, 'Title');
         checkLength(video.rawSubtitle, maxTextLength, 'Subtitle');
+        checkLength(video.coverImageUrl, maxAddressLength, 'Cover address');
         const tags = video.rawTags ?? [];
-        if (tags.length > maxTags) throw new GraphQLError('Too many tags');
+        checkTags(tags);
         if (video.seriesId != null && !ctx.store.series.some((s) => s.id === video.seriesId && s.userMetaId === user.id))
           throw new GraphQLError('Series not found');
         const cover = ownCover(ctx.store, ctx.ownOrigin, user, video.coverImageUrl ?? null);

@@ -98,6 +98,91 @@ describe('video module of the local server', () => {
     expect(res.errors?.[0].message).toBe('Operation not available on this endpoint');
   });
 
+  describe("a creator's edits", () => {
+    const creator = 'demo-creator-token';
+    const update = (video: { subtitle?: string; tags?: string }) =>
+      gql('mutation ($v: VideoMetaInput!) { updateVideoMeta(video: $v) { alignedSubtitle { en zh } rawTags } }', { v: { id: videoId, ...video } }, creator);
+    const sentences = (n: number) => Array.from({ length: n }, (_, i) => `Line ${i}.`).join(' ');
+
+    it.each<[string, { subtitle?: string; tags?: string }, string]>([
+      ['a subtitle over 5000 characters', { subtitle: `${'a'.repeat(5000)}.` }, 'Subtitle is too long'],
+      ['a subtitle of 501 sentences', { subtitle: sentences(501) }, 'Subtitle has too many sentences (at most 500)'],
+      ['21 tags', { subtitle: 'Hi.', tags: Array.from({ length: 21 }, (_, i) => `t${i}`).join(',') }, 'Too many tags'],
+      ['a tag of 51 characters', { subtitle: 'Hi.', tags: `idioms,${'t'.repeat(51)}` }, 'Tag is too long'],
+    ])('refuses %s and keeps the video as it was', async (_name, video, message) => {
+      const before = structuredClone(server.store.videos.find((v) => v.id === videoId));
+      expect((await update(video)).errors?.map((e) => e.message)).toEqual([message]);
+      expect(server.store.videos.find((v) => v.id === videoId)).toEqual(before);
+    });
+
+    it('takes a subtitle and tags at the caps', async () => {
+      const answer = await update({ subtitle: sentences(500), tags: Array.from({ length: 20 }, (_, i) => `${i}`.padEnd(50, 't')).join(',') });
+      expect(answer.errors).toBeUndefined();
+      expect(answer.data!.updateVideoMeta.alignedSubtitle).toHaveLength(500);
+      expect(answer.data!.updateVideoMeta.rawTags).toHaveLength(20);
+    });
+
+    it('keeps the Chinese text of each unchanged line when sentences are added or taken away', async () => {
+      const old = server.store.videos.find((v) => v.id === videoId)!.alignedSubtitle;
+      expect(old.length).toBeGreaterThanOrEqual(2);
+      const [first, second] = old;
+      const added = (await update({ subtitle: `New one. ${second.en} ${first.en} ${first.en}` })).data!.updateVideoMeta.alignedSubtitle;
+      expect(added).toEqual([
+        { en: 'New one.', zh: '' },
+        { en: second.en, zh: second.zh },
+        { en: first.en, zh: first.zh },
+        { en: first.en, zh: first.zh },
+      ]);
+      const removed = (await update({ subtitle: first.en })).data!.updateVideoMeta.alignedSubtitle;
+      expect(removed).toEqual([{ en: first.en, zh: first.zh }]);
+    });
+  });
+
+  describe('series and tags', () => {
+    const creator = 'demo-creator-token';
+    const addSeries = (name: string, token = creator) => gql('mutation ($n: String!) { addVideoSeries(seriesName: $n) { id name } }', { n: name }, token);
+    const seriesOf = (userId: string) => server.store.series.filter((s) => s.userMetaId === userId && s.id !== null);
+
+    it.each<[string, string, string | null]>([
+      ['a name of 40 characters', 'n'.repeat(40), null],
+      ['a name of 40 characters with blanks around it', `  ${'n'.repeat(40)}  `, null],
+      ['a name of 41 characters', 'n'.repeat(41), 'Series name is too long'],
+      ['a name of 900 KB', 'n'.repeat(900 * 1024), 'Series name is too long'],
+      ['a blank name', '   ', 'Series name must not be empty'],
+    ])('%s', async (_name, name, message) => {
+      const before = seriesOf(creatorId).length;
+      const answer = await addSeries(name);
+      if (message === null) expect(answer.data!.addVideoSeries.name).toBe(name.trim());
+      else expect(answer.errors?.map((e) => e.message)).toEqual([message]);
+      expect(seriesOf(creatorId).length).toBe(before + (message === null ? 1 : 0));
+    });
+
+    it('keeps at most 50 named series per creator, and others may still add theirs', async () => {
+      const have = seriesOf(creatorId).length;
+      for (let i = have; i < 50; i++) expect((await addSeries(`Series ${i}`)).errors).toBeUndefined();
+      expect((await addSeries('One more')).errors?.map((e) => e.message)).toEqual(['Too many series: at most 50 per creator']);
+      expect(seriesOf(creatorId)).toHaveLength(50);
+      expect((await addSeries('Mine', learner)).data!.addVideoSeries.name).toBe('Mine');
+    });
+
+    it.each<[string, string[], string | null]>([
+      ['20 tags of 50 characters', Array.from({ length: 20 }, (_, i) => `${i}`.padEnd(50, 't')), null],
+      ['a tag of 51 characters', ['idioms', 't'.repeat(51)], 'Tag is too long'],
+      ['21 tags', Array.from({ length: 21 }, (_, i) => `t${i}`), 'Too many tags'],
+    ])('saves a video with %s or refuses it', async (_name, tags, message) => {
+      const credentials = await gql('query { uploadVideoCredentials(fileName: "a.mp4", title: "t") { videoId } }', {}, creator);
+      const before = server.store.videos.length;
+      const answer = await gql(
+        'mutation ($v: String!, $t: [String!]) { saveVideo(video: { aliCloudVideoId: $v, aliCloudUploadAddress: "a", title: "t", rawTags: $t }) { visibleTags } }',
+        { v: credentials.data!.uploadVideoCredentials.videoId, t: tags },
+        creator,
+      );
+      if (message === null) expect(answer.data!.saveVideo.visibleTags).toEqual(tags);
+      else expect(answer.errors?.map((e) => e.message)).toEqual([message]);
+      expect(server.store.videos.length).toBe(before + (message === null ? 1 : 0));
+    });
+  });
+
   describe('unpublished videos', () => {
     const creator = 'demo-creator-token';
     // The creator's videos in review, waiting and denied; all have key words.

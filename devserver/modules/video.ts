@@ -5,6 +5,7 @@ import { checkCount, pageOf, requireViewer, viewerOf, type DevModule } from '../
 import type { SeriesFixture, VideoFixture } from '../fixtures.ts';
 import { userById, userByToken, type DevStore, type DevUser } from '../store.ts';
 import { publicUser, socialData } from './account.ts';
+import { checkLength, checkTags, maxSeriesNameLength, maxSeriesPerUser, maxSubtitleLines, maxTextLength } from './textLimits.ts';
 
 const maxRecommend = 50;
 
@@ -68,19 +69,18 @@ function sentencesOf(text: string): string[] {
   return (text.match(/[^;.!?]*[;.!?]+|[^;.!?]+$/g) ?? []).map((s) => s.trim()).filter((s) => s.length > 0);
 }
 
-/** Aligns new subtitle text: unchanged lines keep their times and Chinese text, the rest share the clip evenly. */
-function realign(video: VideoFixture, text: string): VideoFixture['alignedSubtitle'] {
-  const lines = sentencesOf(text);
+/** Aligns new subtitle lines: unchanged lines keep their times and Chinese text, the rest share the clip evenly. */
+function realign(video: VideoFixture, lines: readonly string[]): VideoFixture['alignedSubtitle'] {
   const old = video.alignedSubtitle;
   if (lines.length === old.length) {
     return lines.map((en, i) => ({ start: old[i].start, end: old[i].end, en, zh: old[i].en === en ? old[i].zh : '' }));
   }
+  // The first old line of each text.
+  const oldZh = new Map<string, string>();
+  for (const o of old) if (!oldZh.has(o.en)) oldZh.set(o.en, o.zh);
   const total = video.durationMs > 0 ? video.durationMs : lines.length * 2000;
   const share = lines.length > 0 ? Math.floor(total / lines.length) : 0;
-  return lines.map((en, i) => {
-    const same = old.find((o) => o.en === en);
-    return { start: i * share, end: i === lines.length - 1 ? total : (i + 1) * share, en, zh: same?.zh ?? '' };
-  });
+  return lines.map((en, i) => ({ start: i * share, end: i === lines.length - 1 ? total : (i + 1) * share, en, zh: oldZh.get(en) ?? '' }));
 }
 
 export const videoModule: DevModule = {
@@ -237,6 +237,9 @@ export const videoModule: DevModule = {
         const viewer = requireViewer(ctx);
         const name = seriesName.trim();
         if (name.length === 0) throw new GraphQLError('Series name must not be empty');
+        checkLength(name, maxSeriesNameLength, 'Series name');
+        if (ctx.store.series.filter((s) => s.userMetaId === viewer.id && s.id !== null).length >= maxSeriesPerUser)
+          throw new GraphQLError(`Too many series: at most ${maxSeriesPerUser} per creator`);
         const series: SeriesFixture = { id: newObjectId(), userMetaId: viewer.id, name, seriesCoverUrl: null };
         ctx.store.series.push(series);
         return seriesRecord(ctx.store, series);
@@ -245,19 +248,24 @@ export const videoModule: DevModule = {
         const viewer = requireViewer(ctx);
         const video = findVideo(ctx.store, input.id, viewer);
         if (video.creatorId !== viewer.id) throw new GraphQLError('Only the creator may edit this video');
-        if (typeof input.subtitle === 'string') {
-          if (input.subtitle.trim().length === 0) throw new GraphQLError('Subtitle must not be empty');
-          video.rawSubtitle = input.subtitle;
-          video.alignedSubtitle = realign(video, input.subtitle);
+        // Everything is checked before anything changes.
+        const tags = typeof input.tags === 'string' && input.tags.trim().length > 0 ? input.tags.split(',').map((t) => t.trim()).filter((t) => t.length > 0) : null;
+        if (tags) checkTags(tags);
+        const subtitle = typeof input.subtitle === 'string' ? input.subtitle : null;
+        if (subtitle !== null) {
+          if (subtitle.trim().length === 0) throw new GraphQLError('Subtitle must not be empty');
+          checkLength(subtitle, maxTextLength, 'Subtitle');
+          const lines = sentencesOf(subtitle);
+          if (lines.length > maxSubtitleLines) throw new GraphQLError(`Subtitle has too many sentences (at most ${maxSubtitleLines})`);
+          video.rawSubtitle = subtitle;
+          video.alignedSubtitle = realign(video, lines);
           // An edited video goes back to review.
           if (video.status === 'TO_BE_EDITED') {
             video.status = 'TO_BE_AUDITED';
             startReview(ctx.store, video.id, ctx.now());
           }
         }
-        if (typeof input.tags === 'string' && input.tags.trim().length > 0) {
-          video.rawTags = input.tags.split(',').map((t) => t.trim()).filter((t) => t.length > 0);
-        }
+        if (tags) video.rawTags = tags;
         video.updatedAt = new Date().toISOString();
         return video;
       },

@@ -82,6 +82,29 @@ describe('VideoReposity series', () => {
     local.server.faults.clear();
     await expect(VideoReposity.createVideoSeries('   ')).rejects.toThrow('Series name must not be empty');
   });
+
+  describe('createVideoSeries tells the server\'s refusals in the person\'s language', () => {
+    const tooMany = () => {
+      const have = local.server.store.series.filter((s) => s.userMetaId === creatorId && s.id !== null).length;
+      for (let i = have; i < 50; i++) local.server.store.series.push({ id: `6652a0b1c2d3e4f5a6b7${String(i).padStart(4, '0')}`, userMetaId: creatorId, name: `S${i}`, seriesCoverUrl: null });
+      return 'One more';
+    };
+    it.each<[string, () => string, string, string]>([
+      ['a name over 40 characters', () => 'n'.repeat(41), 'A series name can have at most 40 characters', '系列名称最多 40 个字符'],
+      ['a creator with 50 series', tooMany, 'You can create at most 50 series', '最多只能创建 50 个系列'],
+    ])('%s', async (_name, name, en, zh) => {
+      local.token = creatorToken;
+      const typed = name();
+      await expect(VideoReposity.createVideoSeries(typed)).rejects.toThrow(en);
+      await Strings.prepare('zh');
+      Strings.load('zh');
+      try {
+        await expect(VideoReposity.createVideoSeries(typed)).rejects.toThrow(zh);
+      } finally {
+        Strings.load('en');
+      }
+    });
+  });
 });
 
 describe('VideoReposity subtitle update', () => {

@@ -2,17 +2,30 @@ import { deserialize, deserializeListOf } from '../model/model/serializers.ts';
 import { VideoModel } from '../model/model/videoModel.ts';
 import { VideoSeries } from '../model/model/videoSeries.ts';
 import { Config } from '../res/config.ts';
+import { Strings, type StringKey } from '../res/strings.ts';
 import {
   createVideoSeriesDocument,
   getVideoSeriesDocument,
   getVideosFromSeriesDocument,
   updateVideoMetaDocument,
 } from './server/graphQL/documents/videoDocuments.ts';
-import { GraphQLServer } from './server/graphQL/graphQLServer.ts';
+import { GraphQLSendError, GraphQLServer } from './server/graphQL/graphQLServer.ts';
 import { GraphQLVariableVideo } from './server/graphQL/graphQLVariableVideo.ts';
 import { noData, readAnswer, recordsOf } from './server/graphQL/answerReading.ts';
 
 const pageSize = () => Config.getInstance().defaultPageSize;
+
+/** The server's refusals of a new series, told in the person's language. */
+const seriesRefusals: readonly (readonly [RegExp, StringKey])[] = [
+  [/^Series name is too long/, 'videoSeriesNameTooLong'],
+  [/^Too many series/, 'videoSeriesTooMany'],
+];
+
+function seriesRefusal(e: unknown): unknown {
+  if (!(e instanceof GraphQLSendError) || e.kind !== 'server') return e;
+  const key = seriesRefusals.find(([text]) => text.test(e.message))?.[1];
+  return key ? new GraphQLSendError(Strings.instance[key], 'server', { status: e.status }) : e;
+}
 
 function offsetOf(pageIndex: number): number {
   if (!Number.isInteger(pageIndex)) throw new TypeError('pageIndex must be an integer');
@@ -47,7 +60,9 @@ export class VideoReposity {
   /** Creates a series of the signed-in user; the caller trims the name. */
   static async createVideoSeries(seriesName: string): Promise<VideoSeries> {
     const parameters = GraphQLVariableVideo.createVideoSeries({ seriesName });
-    const { data } = await GraphQLServer.instance.queryCommon(createVideoSeriesDocument, { parameters });
+    const { data } = await GraphQLServer.instance.queryCommon(createVideoSeriesDocument, { parameters }).catch((e: unknown) => {
+      throw seriesRefusal(e);
+    });
     if (!data) throw noData('createVideoSeries');
     return readAnswer('createVideoSeries', () => deserialize(VideoSeries, data.addVideoSeries));
   }

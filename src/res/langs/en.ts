@@ -299,6 +299,8 @@ export function createEnglishStrings({ sharePageHost, copyRight }: StringTableSe
     videoSeriesDefault: "Don't add to any series",
     videoSeriesCreated: 'Create series',
     videoSeriesCreatedName: 'Fill in new series name',
+    videoSeriesNameTooLong: 'A series name can have at most 40 characters',
+    videoSeriesTooMany: 'You can create at most 50 series',
     uploadFileMissing: 'Upload failed file missing',
     uploadListReset: 'Your upload list could not be read and was reset',
     uploadListOpenElsewhere: 'Quillo is open in another tab. Your upload list shows here once that tab is closed',

@@ -285,6 +285,8 @@ export interface StringTable {
   readonly videoSeriesDefault: string;
   readonly videoSeriesCreated: string;
   readonly videoSeriesCreatedName: string;
+  readonly videoSeriesNameTooLong: string;
+  readonly videoSeriesTooMany: string;
   readonly uploadFileMissing: string;
   readonly uploadListReset: string;
   readonly uploadListOpenElsewhere: string;

@@ -299,6 +299,8 @@ export function createChineseStrings({ sharePageHost, copyRight }: StringTableSe
     videoSeriesDefault: '默认（不选择系列）',
     videoSeriesCreated: '创建系列',
     videoSeriesCreatedName: '填写新系列名称',
+    videoSeriesNameTooLong: '系列名称最多 40 个字符',
+    videoSeriesTooMany: '最多只能创建 50 个系列',
     uploadFileMissing: '上传失败文件找不到',
     uploadListReset: '上传列表无法读取，已重置',
     uploadListOpenElsewhere: 'Quillo 已在另一个标签页中打开，关闭那个标签页后这里才会显示上传列表',

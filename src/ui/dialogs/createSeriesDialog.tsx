@@ -5,6 +5,9 @@ import type { PageContextValue } from '../helps/pageContext.ts';
 import { MDialog } from './mDialog.tsx';
 import styles from './createSeriesDialog.module.css';
 
+/** Characters of a series name, as the server takes them (counted as the field counts them). */
+export const maxSeriesNameLength = 40;
+
 function CreateSeriesForm({ typed, onCreate, onCancel }: { typed: string; onCreate: (name: string) => void; onCancel: () => void }) {
   const strings = useStrings();
   const [name, setName] = useState(typed);
@@ -15,6 +18,7 @@ function CreateSeriesForm({ typed, onCreate, onCancel }: { typed: string; onCrea
         className={styles.dialogField}
         data-testid="create-series-name"
         type="text"
+        maxLength={maxSeriesNameLength}
         value={name}
         autoFocus
         onChange={(e) => setName(e.currentTarget.value)}
