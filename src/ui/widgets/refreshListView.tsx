@@ -2,6 +2,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNo
 import { skip, Subscription, type Observable } from 'rxjs';
 import { VideoListLoaded, VideoListLoadFailed, type VideoListState } from '../../blocNew/videolist/videoList_state.ts';
 import { ClassicRefreshIndicatorView, UiHelper, type RefreshIndicatorState } from '../helps/uiHelper.tsx';
+import { ListScrollerContext } from './refreshListRows.tsx';
 import styles from './refreshListView.module.css';
 
 export interface RefreshListViewProps {
@@ -49,7 +50,7 @@ function assignRef<T>(ref: Ref<T> | undefined, value: T | null): void {
 /**
  * The app's one pull-to-refresh list: a scroll container with the classic text header above the
  * content (pull down at the top) and the classic footer below it (load more when the end is
- * reached). It fills its parent.
+ * reached). It fills its parent. Long lists inside it draw their rows through `RefreshListRows`.
  */
 export function RefreshListView({
   children,
@@ -245,6 +246,7 @@ export function RefreshListView({
     [scrollRef],
   );
 
+  const getScroller = useCallback(() => scroller.current, []);
   const headerIndicator = UiHelper.commonRefreshHeader();
   const footerIndicator = UiHelper.commonRefreshFooter();
   const footerShown = Boolean(onLoad) || showFooter;
@@ -256,7 +258,7 @@ export function RefreshListView({
             <ClassicRefreshIndicatorView indicator={headerIndicator} state={header.text} />
           </div>
         ) : null}
-        {children}
+        <ListScrollerContext.Provider value={getScroller}>{children}</ListScrollerContext.Provider>
         <div ref={footer} className={styles.footer} style={{ height: footerHeight, display: footerShown ? undefined : 'none' }}>
           <ClassicRefreshIndicatorView indicator={footerIndicator} state={foot.text} />
         </div>
