@@ -1,8 +1,8 @@
 import { measureElement, observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
-import { createContext, useCallback, useContext, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { createContext, useContext, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 
-/** The scroll container of the refresh list around a view, for the rows inside it. */
-export const ListScrollerContext = createContext<(() => HTMLElement | null) | null>(null);
+/** The scroll container of the refresh list around a view (null until it is mounted), for the rows inside it. */
+export const ListScrollerContext = createContext<{ readonly element: HTMLElement | null } | null>(null);
 
 export interface RefreshListRowsProps {
   count: number;
@@ -55,17 +55,17 @@ function scrollingAncestor(node: HTMLElement): HTMLElement | null {
  * stand below other parts of that list.
  */
 export function RefreshListRows({ count, rowKey, estimateHeight, renderRow, gap = 0, overscan = 4, className, rowClassName, testId }: RefreshListRowsProps) {
-  const fromList = useContext(ListScrollerContext);
+  const list = useContext(ListScrollerContext);
   const container = useRef<HTMLDivElement | null>(null);
   const [scrollMargin, setScrollMargin] = useState(0);
+  // Outside a refresh list, the nearest scrolling ancestor; undefined until looked for.
+  const [ancestor, setAncestor] = useState<HTMLElement | null | undefined>(undefined);
+  useLayoutEffect(() => {
+    if (!list && container.current) setAncestor(scrollingAncestor(container.current));
+  }, [list]);
+  const root = list ? list.element : (ancestor ?? null);
   // Nothing scrolls around the rows: every row is drawn.
-  const [unscrolled, setUnscrolled] = useState(false);
-
-  const scroller = useCallback((): HTMLElement | null => {
-    const node = container.current;
-    if (!node) return null;
-    return fromList?.() ?? scrollingAncestor(node);
-  }, [fromList]);
+  const unscrolled = !list && ancestor === null;
 
   const estimate = useRef(estimateHeight);
   estimate.current = estimateHeight;
@@ -74,7 +74,7 @@ export function RefreshListRows({ count, rowKey, estimateHeight, renderRow, gap 
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer: Virtualizer<HTMLElement, HTMLElement> = useVirtualizer<HTMLElement, HTMLElement>({
     count,
-    getScrollElement: scroller,
+    getScrollElement: () => root,
     estimateSize: () => estimate.current(width()),
     getItemKey: rowKey,
     gap,
@@ -88,8 +88,6 @@ export function RefreshListRows({ count, rowKey, estimateHeight, renderRow, gap 
   // Where the rows start in the list: what stands above them may change its height at any time.
   useLayoutEffect(() => {
     const node = container.current;
-    const root = scroller();
-    setUnscrolled(node !== null && root === null);
     if (!node || !root) return;
     const measure = () => setScrollMargin(offsetWithin(node, root));
     measure();
@@ -97,14 +95,16 @@ export function RefreshListRows({ count, rowKey, estimateHeight, renderRow, gap 
     const observer = new ResizeObserver(measure);
     for (const child of Array.from(root.children)) observer.observe(child);
     return () => observer.disconnect();
-  }, [scroller]);
+  }, [root]);
 
-  const items = unscrolled ? virtualizer.getMeasurements() : virtualizer.getVirtualItems();
+  const items: { index: number; key: string | number | bigint }[] = unscrolled
+    ? Array.from({ length: count }, (_, index) => ({ index, key: rowKey(index) }))
+    : virtualizer.getVirtualItems();
   const total = virtualizer.getTotalSize();
-  const first = items[0];
-  const last = items[items.length - 1];
-  const paddingTop = first ? first.start - scrollMargin : 0;
-  const paddingBottom = last ? Math.max(0, total - (last.end - scrollMargin)) : total;
+  const first = virtualizer.getVirtualItems()[0];
+  const last = virtualizer.getVirtualItems().at(-1);
+  const paddingTop = unscrolled || !first ? 0 : first.start - scrollMargin;
+  const paddingBottom = unscrolled ? 0 : last ? Math.max(0, total - (last.end - scrollMargin)) : total;
   // Keys drawn together must differ, also where a list holds an id twice.
   const seen = new Set<string>();
   return (

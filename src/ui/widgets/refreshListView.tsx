@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type Ref } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type Ref } from 'react';
 import { skip, Subscription, type Observable } from 'rxjs';
 import { VideoListLoaded, VideoListLoadFailed, type VideoListState } from '../../blocNew/videolist/videoList_state.ts';
 import { ClassicRefreshIndicatorView, UiHelper, type RefreshIndicatorState } from '../helps/uiHelper.tsx';
@@ -66,6 +66,8 @@ export function RefreshListView({
   scrollRef,
 }: RefreshListViewProps) {
   const scroller = useRef<HTMLDivElement | null>(null);
+  // The same node, for the rows inside, which draw once it is there.
+  const [scrollerNode, setScrollerNode] = useState<HTMLDivElement | null>(null);
   const footer = useRef<HTMLDivElement | null>(null);
   const [pull, setPull] = useState(0);
   const [dragging, setDragging] = useState(false);
@@ -241,12 +243,13 @@ export function RefreshListView({
   const setScroller = useCallback(
     (node: HTMLDivElement | null) => {
       scroller.current = node;
+      setScrollerNode(node);
       assignRef(scrollRef, node);
     },
     [scrollRef],
   );
 
-  const getScroller = useCallback(() => scroller.current, []);
+  const scrollerContext = useMemo(() => ({ element: scrollerNode }), [scrollerNode]);
   const headerIndicator = UiHelper.commonRefreshHeader();
   const footerIndicator = UiHelper.commonRefreshFooter();
   const footerShown = Boolean(onLoad) || showFooter;
@@ -258,7 +261,7 @@ export function RefreshListView({
             <ClassicRefreshIndicatorView indicator={headerIndicator} state={header.text} />
           </div>
         ) : null}
-        <ListScrollerContext.Provider value={getScroller}>{children}</ListScrollerContext.Provider>
+        <ListScrollerContext.Provider value={scrollerContext}>{children}</ListScrollerContext.Provider>
         <div ref={footer} className={styles.footer} style={{ height: footerHeight, display: footerShown ? undefined : 'none' }}>
           <ClassicRefreshIndicatorView indicator={footerIndicator} state={foot.text} />
         </div>
