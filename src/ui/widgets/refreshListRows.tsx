@@ -6,7 +6,7 @@ export const ListScrollerContext = createContext<{ readonly element: HTMLElement
 
 export interface RefreshListRowsProps {
   count: number;
-  /** A stable key for row `index` (the id of what it shows). */
+  /** The key of row `index` (the id of what it shows); a new function only when the list changes. */
   rowKey: (index: number) => string;
   /** Height of a row not yet drawn; `width` is the rows' width. Drawn rows are measured. */
   estimateHeight: (width: number) => number;
@@ -112,7 +112,8 @@ export function RefreshListRows({ count, rowKey, estimateHeight, renderRow, gap 
       ref={container}
       className={className}
       data-testid={testId}
-      style={{ display: 'flex', flexDirection: 'column', gap, paddingTop, paddingBottom, boxSizing: 'border-box' }}
+      // The virtualizer keeps the view in place when a row above it changes height; the browser must not too.
+      style={{ display: 'flex', flexDirection: 'column', gap, paddingTop, paddingBottom, boxSizing: 'border-box', overflowAnchor: 'none' }}
     >
       {items.map((item) => {
         let key = String(item.key);

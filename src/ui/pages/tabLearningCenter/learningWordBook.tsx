@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useCallback } from 'react';
 import { SubTabBloc } from '../../../blocNew/tabselection/subTabBloc.ts';
 import { TranslationListBloc } from '../../../blocNew/translation/translationListBloc.ts';
 import { FetchTranslationListOnLoadMore, FetchTranslationListOnRefresh } from '../../../blocNew/translation/translationList_event.ts';
@@ -65,10 +65,11 @@ export function WordList() {
 const wordRowHeight = () => 60;
 
 function WordRows({ translations }: { translations: readonly Translation[] }) {
+  const rowKey = useCallback((i: number) => translations[i].word, [translations]);
   return (
     <RefreshListRows
       count={translations.length}
-      rowKey={(i) => translations[i].word}
+      rowKey={rowKey}
       estimateHeight={wordRowHeight}
       renderRow={(i) => <WordRow word={translations[i].word} zh={translations[i].zh} />}
     />

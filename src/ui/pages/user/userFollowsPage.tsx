@@ -66,11 +66,14 @@ function UserFollowListPage({ userId, side, testId }: { userId: string; side: Fo
   );
 }
 
+const noUsers: readonly UserModel[] = [];
+
 function UserRows({ stream, onRetry }: { stream: Observable<FollowListState>; onRetry: () => void }) {
   const state = useStreamValue<FollowListState | null>(stream, null);
   const page = usePageContext();
   const navigator = useNavigator();
-  const users = state?.users ?? [];
+  const users = state?.users ?? noUsers;
+  const rowKey = useCallback((i: number) => users[i].id, [users]);
   const open = useCallback((userId: string) => void navigator.pushNamed('/user_profile', userId), [navigator]);
   const failure = state?.failure ?? null;
   // A failed page with rows held keeps them and says why.
@@ -95,7 +98,7 @@ function UserRows({ stream, onRetry }: { stream: Observable<FollowListState>; on
         className={styles.rows}
         rowClassName={styles.rowFrame}
         count={users.length}
-        rowKey={(i) => users[i].id}
+        rowKey={rowKey}
         estimateHeight={userRowHeight}
         renderRow={(i) => <UserRow user={users[i]} onOpen={open} />}
       />

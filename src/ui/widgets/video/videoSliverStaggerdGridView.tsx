@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useCallback } from 'react';
 import type { VideoModel } from '../../../model/model/videoModel.ts';
 import { RefreshListRows } from '../refreshListRows.tsx';
 import { VideoListCell } from './videoListCell.tsx';
@@ -23,6 +23,7 @@ const rowHeight = (width: number) => (3 * (width - 3 * gap)) / 4 + 2 * gap;
  * `SubTabBloc` above it, and on the own uploads a `UserProfileBloc`.
  */
 export function VideoSliverStaggerdGridView({ videos, isOwnVideos }: VideoSliverStaggerdGridViewProps) {
+  const rowKey = useCallback((row: number) => videos[row * perRow].id, [videos]);
   return (
     <div className={styles.frame}>
       <RefreshListRows
@@ -30,7 +31,7 @@ export function VideoSliverStaggerdGridView({ videos, isOwnVideos }: VideoSliver
         rowClassName={styles.grid}
         gap={gap}
         count={Math.ceil(videos.length / perRow)}
-        rowKey={(row) => videos[row * perRow].id}
+        rowKey={rowKey}
         estimateHeight={rowHeight}
         renderRow={(row) => <TileRow first={row * perRow} videos={videos.slice(row * perRow, row * perRow + perRow)} isOwnVideos={isOwnVideos} />}
       />
