@@ -25,7 +25,7 @@ const rowHeight = (width: number) => (3 * (width - 3 * gap)) / 4 + 2 * gap;
 export function VideoSliverStaggerdGridView({ videos, isOwnVideos }: VideoSliverStaggerdGridViewProps) {
   const rowKey = useCallback((row: number) => videos[row * perRow].id, [videos]);
   return (
-    <div className={styles.frame}>
+    <div className={styles.frame} data-video-count={videos.length}>
       <RefreshListRows
         testId="video-grid"
         rowClassName={styles.grid}
