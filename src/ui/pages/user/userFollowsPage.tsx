@@ -113,7 +113,7 @@ const UserRow = memo(function UserRow({ user, onOpen }: { user: UserModel; onOpe
   return (
     <button type="button" className={styles.row} data-testid="user-follow-row" data-user-id={user.id} onClick={() => onOpen(user.id)}>
       {UiHelper.commonAvatarWidget(user.userProfile?.photoUrl ?? '', { width: 50 })}
-      <span className={styles.name}>{user.userProfile?.username ?? ''}</span>
+      <span className={`${styles.name} user-text`}>{user.userProfile?.username ?? ''}</span>
     </button>
   );
 });
