@@ -67,18 +67,23 @@ test.describe('the Discover tab, the server out of reach', () => {
     await openDiscoveryTab(page);
     const cells = discovery(page).getByTestId('video-list-cell');
     await expect(cells.first()).toBeVisible();
-    const before = await cells.count();
+    // The grid draws only the tiles near the view: count the videos it holds.
+    const held = async () => Number(await discovery(page).locator('[data-video-count]').getAttribute('data-video-count'));
+    const before = await held();
+    expect(before).toBeGreaterThan(0);
     const list = discovery(page).getByTestId('discovery-list');
     await context.setOffline(true);
     await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
     await page.waitForTimeout(1500);
-    await expect(cells).toHaveCount(before);
+    expect(await held()).toBe(before);
+    // The last tiles are drawn at the end.
+    await expect(cells.last()).toHaveAttribute('data-index', String(before - 1));
     await expectNoRawText(page);
     await context.setOffline(false);
     await list.evaluate((el) => el.scrollTo({ top: 0 }));
     await page.waitForTimeout(500);
     await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-    await expect.poll(() => cells.count()).toBeGreaterThan(before);
+    await expect.poll(held).toBeGreaterThan(before);
   });
 });
 

@@ -1,7 +1,8 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type Ref } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type Ref } from 'react';
 import { skip, Subscription, type Observable } from 'rxjs';
 import { VideoListLoaded, VideoListLoadFailed, type VideoListState } from '../../blocNew/videolist/videoList_state.ts';
 import { ClassicRefreshIndicatorView, UiHelper, type RefreshIndicatorState } from '../helps/uiHelper.tsx';
+import { ListScrollerContext } from './refreshListRows.tsx';
 import styles from './refreshListView.module.css';
 
 export interface RefreshListViewProps {
@@ -49,7 +50,7 @@ function assignRef<T>(ref: Ref<T> | undefined, value: T | null): void {
 /**
  * The app's one pull-to-refresh list: a scroll container with the classic text header above the
  * content (pull down at the top) and the classic footer below it (load more when the end is
- * reached). It fills its parent.
+ * reached). It fills its parent. Long lists inside it draw their rows through `RefreshListRows`.
  */
 export function RefreshListView({
   children,
@@ -65,6 +66,8 @@ export function RefreshListView({
   scrollRef,
 }: RefreshListViewProps) {
   const scroller = useRef<HTMLDivElement | null>(null);
+  // The same node, for the rows inside, which draw once it is there.
+  const [scrollerNode, setScrollerNode] = useState<HTMLDivElement | null>(null);
   const footer = useRef<HTMLDivElement | null>(null);
   const [pull, setPull] = useState(0);
   const [dragging, setDragging] = useState(false);
@@ -240,11 +243,13 @@ export function RefreshListView({
   const setScroller = useCallback(
     (node: HTMLDivElement | null) => {
       scroller.current = node;
+      setScrollerNode(node);
       assignRef(scrollRef, node);
     },
     [scrollRef],
   );
 
+  const scrollerContext = useMemo(() => ({ element: scrollerNode }), [scrollerNode]);
   const headerIndicator = UiHelper.commonRefreshHeader();
   const footerIndicator = UiHelper.commonRefreshFooter();
   const footerShown = Boolean(onLoad) || showFooter;
@@ -256,7 +261,7 @@ export function RefreshListView({
             <ClassicRefreshIndicatorView indicator={headerIndicator} state={header.text} />
           </div>
         ) : null}
-        {children}
+        <ListScrollerContext.Provider value={scrollerContext}>{children}</ListScrollerContext.Provider>
         <div ref={footer} className={styles.footer} style={{ height: footerHeight, display: footerShown ? undefined : 'none' }}>
           <ClassicRefreshIndicatorView indicator={footerIndicator} state={foot.text} />
         </div>

@@ -1,13 +1,16 @@
+import { memo, useCallback } from 'react';
 import { SubTabBloc } from '../../../blocNew/tabselection/subTabBloc.ts';
 import { TranslationListBloc } from '../../../blocNew/translation/translationListBloc.ts';
 import { FetchTranslationListOnLoadMore, FetchTranslationListOnRefresh } from '../../../blocNew/translation/translationList_event.ts';
 import { TranslationListFailed, TranslationListLoaded, TranslationListLoading } from '../../../blocNew/translation/translationList_state.ts';
+import type { Translation } from '../../../model/model/translation.ts';
 import { BlocScope, provide, useBloc, useBlocListener, useBlocState, useStartOnce } from '../../../platform/bloc/useBloc.ts';
 import { MColors } from '../../../res/colors.ts';
 import { useStrings } from '../../../res/useStrings.ts';
 import { UiHelper } from '../../helps/uiHelper.tsx';
 import { BlankWidget } from '../../widgets/blankWidget.tsx';
 import { ListStateView } from '../../widgets/listStateView.tsx';
+import { RefreshListRows } from '../../widgets/refreshListRows.tsx';
 import { RefreshListView } from '../../widgets/refreshListView.tsx';
 import { showToast } from '../../widgets/toast.tsx';
 import styles from './learningWordBook.module.css';
@@ -52,17 +55,36 @@ export function WordList() {
         failedTestId="word-book-failed"
         retryTestId="word-book-retry"
       >
-        {state.translations.map((t, i) => (
-          <div key={i} className={styles.row} data-testid="word-book-row">
-            <div className={styles.word}>{t.word}</div>
-            <div className={styles.zh}>{t.zh ?? ''}</div>
-            <div className={styles.divider} />
-          </div>
-        ))}
+        <WordRows translations={state.translations} />
       </ListStateView>
     </RefreshListView>
   );
 }
+
+// A row of one line each for the word and its meaning.
+const wordRowHeight = () => 60;
+
+function WordRows({ translations }: { translations: readonly Translation[] }) {
+  const rowKey = useCallback((i: number) => translations[i].word, [translations]);
+  return (
+    <RefreshListRows
+      count={translations.length}
+      rowKey={rowKey}
+      estimateHeight={wordRowHeight}
+      renderRow={(i) => <WordRow word={translations[i].word} zh={translations[i].zh} />}
+    />
+  );
+}
+
+const WordRow = memo(function WordRow({ word, zh }: { word: string; zh: string | null }) {
+  return (
+    <div className={styles.row} data-testid="word-book-row">
+      <div className={styles.word}>{word}</div>
+      <div className={styles.zh}>{zh ?? ''}</div>
+      <div className={styles.divider} />
+    </div>
+  );
+});
 
 /** The word book page ("Word Book"), pushed from the learning tab. */
 export function LearningWordBook() {

@@ -1,6 +1,7 @@
-import { useEffect } from 'react';
+import { memo, useCallback, useEffect } from 'react';
 import type { Observable } from 'rxjs';
 import { UserFollowBloc, type FollowListState } from '../../../bloc/userFollowBloc.ts';
+import type { UserModel } from '../../../model/model/userModel.ts';
 import { useOwned, useStreamValue } from '../../../platform/bloc/useBloc.ts';
 import { useNavigator } from '../../../platform/navigator/navigatorView.tsx';
 import { useStrings } from '../../../res/useStrings.ts';
@@ -10,6 +11,7 @@ import { firstLoadDelayMs, usePageDelays } from '../../helps/pageDelays.ts';
 import { UiHelper } from '../../helps/uiHelper.tsx';
 import { BlankWidget } from '../../widgets/blankWidget.tsx';
 import { ListStateView } from '../../widgets/listStateView.tsx';
+import { RefreshListRows } from '../../widgets/refreshListRows.tsx';
 import { RefreshListView } from '../../widgets/refreshListView.tsx';
 import { showToast } from '../../widgets/toast.tsx';
 import styles from './userFollowsPage.module.css';
@@ -64,11 +66,15 @@ function UserFollowListPage({ userId, side, testId }: { userId: string; side: Fo
   );
 }
 
+const noUsers: readonly UserModel[] = [];
+
 function UserRows({ stream, onRetry }: { stream: Observable<FollowListState>; onRetry: () => void }) {
   const state = useStreamValue<FollowListState | null>(stream, null);
   const page = usePageContext();
   const navigator = useNavigator();
-  const users = state?.users ?? [];
+  const users = state?.users ?? noUsers;
+  const rowKey = useCallback((i: number) => users[i].id, [users]);
+  const open = useCallback((userId: string) => void navigator.pushNamed('/user_profile', userId), [navigator]);
   const failure = state?.failure ?? null;
   // A failed page with rows held keeps them and says why.
   useEffect(() => {
@@ -88,21 +94,26 @@ function UserRows({ stream, onRetry }: { stream: Observable<FollowListState>; on
         </div>
       }
     >
-      <div className={styles.rows}>
-        {users.map((user, index) => (
-          <button
-            key={`${index}:${user.id}`}
-            type="button"
-            className={styles.row}
-            data-testid="user-follow-row"
-            data-user-id={user.id}
-            onClick={() => void navigator.pushNamed('/user_profile', user.id)}
-          >
-            {UiHelper.commonAvatarWidget(user.userProfile?.photoUrl ?? '', { width: 50 })}
-            <span className={`${styles.name} user-text`}>{user.userProfile?.username ?? ''}</span>
-          </button>
-        ))}
-      </div>
+      <RefreshListRows
+        className={styles.rows}
+        rowClassName={styles.rowFrame}
+        count={users.length}
+        rowKey={rowKey}
+        estimateHeight={userRowHeight}
+        renderRow={(i) => <UserRow user={users[i]} onOpen={open} />}
+      />
     </ListStateView>
   );
 }
+
+// The avatar with 10 above and below and the divider.
+const userRowHeight = () => 71;
+
+const UserRow = memo(function UserRow({ user, onOpen }: { user: UserModel; onOpen: (userId: string) => void }) {
+  return (
+    <button type="button" className={styles.row} data-testid="user-follow-row" data-user-id={user.id} onClick={() => onOpen(user.id)}>
+      {UiHelper.commonAvatarWidget(user.userProfile?.photoUrl ?? '', { width: 50 })}
+      <span className={`${styles.name} user-text`}>{user.userProfile?.username ?? ''}</span>
+    </button>
+  );
+});

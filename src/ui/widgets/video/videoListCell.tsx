@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import type { BlocBase } from '../../../bloc/blocBase.ts';
 import { BlocProvider, useBlocContext, type BlocContext } from '../../../bloc/blocProvider.tsx';
 import { UserProfileBloc } from '../../../bloc/userProfileBloc.ts';
@@ -97,7 +97,7 @@ function onOpenVideoEditSubtitle(context: BlocContext, navigator: StackNavigator
 function NetworkCover({ url }: { url: string }) {
   const [failed, setFailed] = useState<string | null>(null);
   if (url.length === 0 || failed === url) return null;
-  return <img key={url} src={url} alt="" className={styles.cover} draggable={false} onError={() => setFailed(url)} />;
+  return <img key={url} src={url} alt="" className={styles.cover} draggable={false} loading="lazy" decoding="async" onError={() => setFailed(url)} />;
 }
 
 /**
@@ -130,7 +130,7 @@ export interface VideoListCellProps {
 }
 
 /** One video of a grid: its cover under a veil with the title, and on the user's own videos the status. */
-export function VideoListCell({ video, index, isOwnVideos }: VideoListCellProps) {
+export const VideoListCell = memo(function VideoListCell({ video, index, isOwnVideos }: VideoListCellProps) {
   // The status label follows the language.
   useStrings();
   const context = useBlocContext();
@@ -151,4 +151,4 @@ export function VideoListCell({ video, index, isOwnVideos }: VideoListCellProps)
       </span>
     </button>
   );
-}
+});

@@ -20,6 +20,7 @@ import { VideoDisplayListType } from '../../../repository/videoListRepository.ts
 import { MRoutes } from '../../../res/mRoutes.tsx';
 import { Strings } from '../../../res/strings.ts';
 import type { VideoPlayerPageArguments } from '../../helps/videoPlayerPageArguments.ts';
+import { RefreshListView } from '../refreshListView.tsx';
 import { dismissAllToast } from '../toast.tsx';
 import styles from './videoListCell.module.css';
 import { ownVideoAction } from './videoListCell.tsx';
@@ -55,7 +56,7 @@ const videoOf = (id: string, status: VideoStatus | null = VideoStatus.verified, 
 
 const noBack: SystemBack = { attach: () => () => {}, setCanGoBack: () => {} };
 
-async function mountGrid(videos: VideoModel[], isOwnVideos: boolean, getVideoList = async () => videos) {
+async function mountGrid(videos: VideoModel[], isOwnVideos: boolean, getVideoList = async () => videos, { inList = false } = {}) {
   screenPort.set({ metrics: () => ({ width: 390, height: 844, devicePixelRatio: 3 }) });
   const list = new VideoListBloc({ repository: { getVideoList }, type: VideoDisplayListType.searchByTags });
   list.add(new PreLoadVideoList({ searchItem: ['tag'] }));
@@ -67,7 +68,13 @@ async function mountGrid(videos: VideoModel[], isOwnVideos: boolean, getVideoLis
   const page = () => (
     <BlocScope entries={[provide.value(VideoListBloc, list), provide.value(SubTabBloc, subTab)]}>
       <BlocProvider holder={profile} disposeBloc={false}>
-        <VideoSliverStaggerdGridView videos={list.state.videoList} isOwnVideos={isOwnVideos} />
+        {inList ? (
+          <RefreshListView testId="grid-list">
+            <VideoSliverStaggerdGridView videos={list.state.videoList} isOwnVideos={isOwnVideos} />
+          </RefreshListView>
+        ) : (
+          <VideoSliverStaggerdGridView videos={list.state.videoList} isOwnVideos={isOwnVideos} />
+        )}
       </BlocProvider>
     </BlocScope>
   );
@@ -140,6 +147,30 @@ describe('VideoListCell of another user\'s grid', () => {
     expect(nav.pages).toHaveLength(2);
     expect(player.seen?.initialIndex).toBe(1);
     expect(list.state.openIndex).toBe(1);
+  });
+
+  it('in a long list draws only the rows of tiles in view, and a tile far down opens its own video', async () => {
+    const videos = Array.from({ length: 1000 }, (_, i) => videoOf(`v${i}`));
+    await mountGrid(videos, false, async () => videos, { inList: true });
+    const drawn = () => screen.getAllByTestId('video-list-cell').map((c) => c.dataset.videoId);
+    expect(drawn().slice(0, 2)).toEqual(['v0', 'v1']);
+    expect(drawn().length).toBeLessThan(20);
+    expect(screen.getAllByTestId('video-grid-tile')[0].parentElement!.children).toHaveLength(2);
+    // Covers load when near the view and decode off the main thread.
+    const cover = screen.getAllByTestId('video-list-cell')[0].querySelector('img')!;
+    expect([cover.getAttribute('loading'), cover.getAttribute('decoding')]).toEqual(['lazy', 'async']);
+
+    // jsdom has no layout: rows keep their estimate from the window's width, 6 apart.
+    const row = (3 * (window.innerWidth - 18)) / 4 + 12 + 6;
+    const list = screen.getByTestId('grid-list');
+    list.scrollTop = 300 * row;
+    await act(async () => void fireEvent.scroll(list));
+    expect(drawn()).toContain('v600');
+    expect(drawn()).not.toContain('v0');
+    const far = screen.getAllByTestId('video-list-cell').find((c) => c.dataset.videoId === 'v601')!;
+    expect(far.dataset.index).toBe('601');
+    await act(async () => void fireEvent.click(far));
+    expect((await screen.findByTestId('player')).textContent).toBe('601 v601');
   });
 
   it('shows neither the status nor a toast, whatever the status', async () => {
