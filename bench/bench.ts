@@ -2,19 +2,13 @@
 // Builds the product app, serves it with the local server on free ports, alternates the two subjects
 // over several rounds, prints medians and app ÷ bare ratios and writes them to bench/results/.
 // `--short` (or BENCH_SHORT=1): few rounds and swipes; it checks only that every figure was measured.
-import { execSync, spawnSync } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
-import { build, preview } from 'vite';
-import { startDevServer } from '../devserver/server.ts';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { median, operationOf, ratio, table, unmeasured, type Figures, type SubjectName } from './figures.ts';
+import { buildProduct, flick, heapAfterCollection, launchBrowser, makeAccount, newPhoneContext, root, signIn, startServers } from './harness.ts';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = join(root, 'bench', 'dist');
 const short = process.argv.includes('--short') || process.env.BENCH_SHORT === '1';
 // Writes a DevTools trace of the app's throttled swipes to this file (open it in the Performance panel).
@@ -26,36 +20,11 @@ let startTraceFile = process.env.BENCH_START_TRACE;
 const plan = short
   ? { rounds: 2, timedSwipes: 5, throttledSwipes: 10, heapFirst: 5, heapLast: 20 }
   : { rounds: Number(process.env.BENCH_ROUNDS) || 3, timedSwipes: 20, throttledSwipes: 100, heapFirst: 20, heapLast: 200 };
-// The demo learner: accounts made like it have a personalisation, so a sign-in lands on the feed.
-const learnerId = '6650c0a1b2c3d4e5f6a70001';
 const swipeTimeout = 15_000;
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' }).toString().trim();
-  } catch {
-    throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH.');
-  }
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 /** The product build in bench/dist, with the bare page beside it at /__bench/bare.html. */
 async function buildSubjects(): Promise<void> {
-  const copied = spawnSync(process.execPath, [join(root, 'scripts', 'copySqlWasm.ts')], { stdio: 'inherit' });
-  if (copied.status !== 0) throw new Error('Could not copy the SQLite wasm.');
-  process.env.VITE_PRODUCT = 'true';
-  await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  await buildProduct(outDir);
   const videos = JSON.parse(readFileSync(join(root, 'devserver', 'fixtures', 'videos.json'), 'utf8')) as Array<{ status: string; videoUrl: string }>;
   const clips = videos.filter((v) => v.status === 'VERIFIED').map((v) => v.videoUrl);
   mkdirSync(join(outDir, '__bench'), { recursive: true });
@@ -218,18 +187,6 @@ async function startTimeline(page: Page, firstFrame: number, operations: string[
   ].join('\n');
 }
 
-/** One finger from the lower part of the screen well past half way up, as a person flicks to the next video. */
-async function flick(cdp: CDPSession): Promise<void> {
-  const x = 195;
-  const [from, to, steps] = [700, 180, 8];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] });
-  for (let i = 1; i <= steps; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: from + ((to - from) * i) / steps }] });
-    await new Promise((r) => setTimeout(r, 15));
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
-
 /** Swipes to the next video; answers ms from the touch start to that video's first new frame and its source. */
 async function swipe(page: Page, cdp: CDPSession, current: string): Promise<{ ms: number; src: string }> {
   await page.evaluate(() => (window.__bench!.frames.length = 0));
@@ -250,63 +207,19 @@ async function swipe(page: Page, cdp: CDPSession, current: string): Promise<{ ms
   return answer;
 }
 
-async function heapAfterCollection(cdp: CDPSession): Promise<number> {
-  await cdp.send('HeapProfiler.collectGarbage');
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  return usedSize;
-}
-
-/** Signs in through the SMS pages with a fresh account, the code read from the local server's test control. */
-async function signIn(context: BrowserContext, appUrl: string, controlKey: string): Promise<void> {
-  const headers = { 'x-dev-control-key': controlKey };
-  const made = await context.request.post(`${appUrl}/__dev/users`, { headers, data: { like: learnerId, withPhone: true } });
-  if (!made.ok()) throw new Error(`No account: ${made.status()} ${await made.text()}`);
-  const { phoneNumber } = (await made.json()) as { phoneNumber: string };
-  const page = await context.newPage();
-  await page.goto(appUrl);
-  await page.getByTestId('login-terms-box').tap();
-  await page.getByTestId('login-phone').fill(phoneNumber.replace(/^\+86/, ''));
-  await page.getByTestId('login-button').tap();
-  await page.getByTestId('cell-input-field').waitFor();
-  const sms = await context.request.get(`${appUrl}/__dev/sms/${encodeURIComponent(phoneNumber)}`, { headers });
-  const { code } = (await sms.json()) as { code: string };
-  await page.getByTestId('cell-input-field').pressSequentially(code);
-  await page.locator('[data-route="/main"][data-route-active="true"]').waitFor({ timeout: 20_000 });
-  await page.close();
-}
-
-async function newContext(browser: Browser): Promise<BrowserContext> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'en-US' });
-  // tsx names functions through a helper that the page lacks.
-  await context.addInitScript({ content: `var __name = (f) => f; (${probe.toString()})();` });
-  return context;
-}
-
 async function run(): Promise<void> {
   const started = Date.now();
   console.log(`bench: building the product app${short ? ' (short run)' : ''}…`);
   await buildSubjects();
-  const appPort = await freePort();
-  const dev = await startDevServer({
-    port: await freePort(),
-    quiet: true,
-    testControls: true,
-    proxyHosts: [`127.0.0.1:${appPort}`, `localhost:${appPort}`],
-    controlKey: randomBytes(24).toString('base64url'),
-  });
-  process.env.DEVSERVER_URL = dev.url;
-  const server = await preview({ root, logLevel: 'warn', build: { outDir }, preview: { port: appPort, strictPort: true, host: '127.0.0.1' } });
-  const appUrl = `http://127.0.0.1:${appPort}`;
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--autoplay-policy=no-user-gesture-required'],
-  });
+  const servers = await startServers(outDir);
+  const { dev, appUrl } = servers;
+  const browser = await launchBrowser();
   try {
-    const appContext = await newContext(browser);
-    await signIn(appContext, appUrl, dev.controlKey!);
+    const appContext = await newPhoneContext(browser, probe);
+    const signedIn = await signIn(appContext, appUrl, dev.controlKey!, await makeAccount(appContext, appUrl, dev.controlKey!));
+    await signedIn.close();
     const subjects = [
-      new Subject('bare', `${appUrl}/__bench/bare.html`, await newContext(browser)),
+      new Subject('bare', `${appUrl}/__bench/bare.html`, await newPhoneContext(browser, probe)),
       new Subject('app', `${appUrl}/`, appContext),
     ];
     const samples: Record<SubjectName, { firstFrame: number[]; swipe: number[]; jsGzip: number[] }> = {
@@ -395,8 +308,7 @@ async function run(): Promise<void> {
     if (missing.length > 0) throw new Error(`Not measured: ${missing.join(', ')}`);
   } finally {
     await browser.close().catch(() => {});
-    await server.close();
-    await dev.close();
+    await servers.close();
   }
 }
 

@@ -6,50 +6,65 @@ const hour = 60 * minute;
 
 export const codeRequestInterval = minute;
 export const codeRequestsPerHour = 5;
-/** Wrong codes per number, over all its codes, within an hour before the number is locked. */
+/** Wrong codes per number and caller, over all the number's codes, within an hour before that caller is locked out of it. */
 export const failuresPerHour = 10;
 export const lockOutMs = hour;
-const maxNumbers = 10_000;
+/** Phone-change codes one account may ask for within an hour, over all numbers. */
+export const changeRequestsPerAccountPerHour = 10;
+const maxRecords = 10_000;
 
-interface NumberRecord {
+interface LimitRecord {
+  /** When codes were asked for (a number's record), within the last hour. */
   requests: number[];
+  /** When wrong codes were given (a number and caller's record), within the last hour. */
   failures: number[];
   lockedUntil: number;
 }
 
-/** Limits per phone number and purpose (sign-in, phone change), on the server's clock. */
+/**
+ * Limits per phone number and purpose (sign-in, phone change), on the server's clock. Codes sent
+ * count per number; wrong codes count per number and caller (the client's address, or the account),
+ * so nobody locks another caller out of a number.
+ */
 export class CodeLimits {
-  private readonly numbers = new Map<string, NumberRecord>();
+  private readonly records = new Map<string, LimitRecord>();
 
   constructor(private readonly now: () => number) {}
 
-  private recordOf(key: string): NumberRecord {
+  private recordOf(key: string): LimitRecord {
     const now = this.now();
-    let record = this.numbers.get(key);
+    let record = this.records.get(key);
     if (!record) {
-      if (this.numbers.size >= maxNumbers) this.forgetIdle(now);
+      if (this.records.size >= maxRecords) this.forgetIdle(now);
       record = { requests: [], failures: [], lockedUntil: 0 };
-      this.numbers.set(key, record);
+      this.records.set(key, record);
     }
     record.requests = record.requests.filter((t) => t > now - hour);
     record.failures = record.failures.filter((t) => t > now - hour);
     return record;
   }
 
-  private checkLock(record: NumberRecord) {
-    if (record.lockedUntil > this.now()) throw new GraphQLError('Too many wrong codes for this number, please try again in an hour');
+  private checkLock(key: string, caller: string) {
+    if (this.recordOf(attemptKey(key, caller)).lockedUntil > this.now())
+      throw new GraphQLError('Too many wrong codes for this number, please try again in an hour');
   }
 
-  // Numbers with nothing in the last hour and no lock hold nothing worth keeping.
+  // Records with nothing in the last hour and no lock hold nothing worth keeping.
   private forgetIdle(now: number) {
-    for (const [key, r] of this.numbers)
-      if (r.lockedUntil <= now && !r.requests.some((t) => t > now - hour) && !r.failures.some((t) => t > now - hour)) this.numbers.delete(key);
+    for (const [key, r] of this.records)
+      if (r.lockedUntil <= now && !r.requests.some((t) => t > now - hour) && !r.failures.some((t) => t > now - hour)) this.records.delete(key);
   }
 
-  /** Counts a code sent to the number; fails when the number had one too recently or too often. */
-  request(key: string): void {
+  /**
+   * Counts a code sent to the number; fails while the caller is locked out of it, when it had one
+   * too recently or too often, or when the asker (an account) asked for more than `perHour` codes
+   * over all numbers within an hour. A refused request counts for nobody.
+   */
+  request(key: string, caller: string, byAsker?: { asker: string; perHour: number }): void {
+    const asked = byAsker && this.recordOf(`by:${byAsker.asker}`);
+    if (asked && asked.requests.length >= byAsker.perHour) throw new GraphQLError('Too many codes were requested, please try again later');
+    this.checkLock(key, caller);
     const record = this.recordOf(key);
-    this.checkLock(record);
     const now = this.now();
     const last = record.requests.at(-1);
     if (last !== undefined && now - last < codeRequestInterval)
@@ -57,16 +72,17 @@ export class CodeLimits {
     if (record.requests.length >= codeRequestsPerHour)
       throw new GraphQLError('Too many codes were sent to this number, please try again later');
     record.requests.push(now);
+    asked?.requests.push(now);
   }
 
-  /** Fails while the number is locked out. */
-  checkAttempt(key: string): void {
-    this.checkLock(this.recordOf(key));
+  /** Fails while the caller is locked out of the number. */
+  checkAttempt(key: string, caller: string): void {
+    this.checkLock(key, caller);
   }
 
-  /** Counts a wrong code; the number is locked once it had too many within an hour. */
-  fail(key: string): void {
-    const record = this.recordOf(key);
+  /** Counts a wrong code of the caller; it is locked out of the number once it had too many within an hour. */
+  fail(key: string, caller: string): void {
+    const record = this.recordOf(attemptKey(key, caller));
     record.failures.push(this.now());
     if (record.failures.length >= failuresPerHour) {
       record.lockedUntil = this.now() + lockOutMs;
@@ -74,3 +90,5 @@ export class CodeLimits {
     }
   }
 }
+
+const attemptKey = (key: string, caller: string) => `${key} from ${caller}`;

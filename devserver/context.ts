@@ -7,6 +7,8 @@ export interface DevContext {
   token: string | null;
   /** All request headers, lower-cased, for tests that inspect them. */
   headers: Record<string, string>;
+  /** Whom limits count the request against (`callerOf` the client's address). */
+  caller: string;
   /** "private" for /graphql, "public" for /public/graphql. */
   endpoint: 'private' | 'public';
   /** Scheme, host and port the server listens at, e.g. "http://127.0.0.1:4000". */

@@ -9,6 +9,24 @@ const shellOrigins = ['capacitor://localhost', 'ionic://localhost', 'http://loca
 /** The header that carries the test-control key. */
 export const controlKeyHeader = 'x-dev-control-key';
 
+/**
+ * Whom limits count a request against: the client's IPv4 address, or the /64 network of an IPv6
+ * one (a single host usually holds a whole /64).
+ */
+export function callerOf(address: string | undefined): string {
+  if (!address) return 'unknown';
+  const v4 = /^(?:::ffff:)?(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
+  if (v4) return v4[1];
+  const [head, tail] = address.toLowerCase().replace(/%.*$/, '').split('::');
+  const left = head ? head.split(':') : [];
+  const right = tail ? tail.split(':') : [];
+  const groups = tail === undefined ? left : [...left, ...Array<string>(Math.max(0, 8 - left.length - right.length)).fill('0'), ...right];
+  return `${groups
+    .slice(0, 4)
+    .map((g) => parseInt(g, 16).toString(16))
+    .join(':')}::/64`;
+}
+
 const isLoopback = (address: string | undefined) => !!address && /^(127\.\d+\.\d+\.\d+|::1|::ffff:127\.\d+\.\d+\.\d+)$/.test(address);
 
 export interface DevAccessOptions {
@@ -19,6 +37,8 @@ export interface DevAccessOptions {
   proxyHosts?: readonly string[];
   /** Key a test-control request must carry; null when the server has no test controls. */
   controlKey: string | null;
+  /** Share answers with the phone shells' web views too (a server for phone builds). */
+  phoneShells?: boolean;
 }
 
 export class DevAccess {
@@ -26,11 +46,11 @@ export class DevAccess {
   private readonly origins: Set<string>;
 
   constructor(private readonly options: DevAccessOptions) {
-    const { host, port, proxyHosts = [] } = options;
+    const { host, port, proxyHosts = [], phoneShells = false } = options;
     const own = ['127.0.0.1', 'localhost', '[::1]'];
     if (!['0.0.0.0', '::'].includes(host)) own.push(host.includes(':') ? `[${host}]` : host);
     this.hosts = new Set([...own.map((h) => `${h}:${port}`), ...proxyHosts].map((h) => h.toLowerCase()));
-    this.origins = new Set([...[...this.hosts].map((h) => `http://${h}`), ...shellOrigins]);
+    this.origins = new Set([...[...this.hosts].map((h) => `http://${h}`), ...(phoneShells ? shellOrigins : [])]);
   }
 
   /** Whether a request with this Host header is meant for this server (no other name that happens to lead here). */

@@ -1,6 +1,6 @@
 import { request } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { DevAccess } from './devAccess.ts';
+import { callerOf, DevAccess } from './devAccess.ts';
 import { keptRequests, maxBodyBytes, startDevServer, type DevServer } from './server.ts';
 
 const proxyHost = '127.0.0.1:5173';
@@ -47,6 +47,13 @@ describe('local server', () => {
       body: JSON.stringify({ query: '{ me { id userProfile { username } config } }' }),
     }).then((r) => r.json());
 
+  it('serves its query page and answers questions about its schema, in development', async () => {
+    expect((await send(server, '/graphql', { headers: { accept: 'text/html' } })).body).toMatch(/<script/);
+    expect(JSON.parse((await send(server, '/graphql', graphqlPost('{ __schema { queryType { name } } }'))).body).data).toEqual({
+      __schema: { queryType: { name: 'Query' } },
+    });
+  });
+
   it('answers me for a known token and errors otherwise', async () => {
     expect((await me(learnerToken)).data.me.id).toBe('6650c0a1b2c3d4e5f6a70001');
     const anon = await me();
@@ -58,7 +65,9 @@ describe('local server', () => {
     it.each<[string, () => string, boolean]>([
       ['its own origin', ownOrigin, true],
       ['the app behind the development proxy', () => `http://${proxyHost}`, true],
-      ['a phone shell', () => 'capacitor://localhost', true],
+      ['a phone shell, on a server not set up for phone builds', () => 'capacitor://localhost', false],
+      ['a page at http://localhost', () => 'http://localhost', false],
+      ['a page at https://localhost', () => 'https://localhost', false],
       ['another local port', () => 'http://127.0.0.1:1', false],
       ['another site', () => 'https://evil.example', false],
       ['a sandboxed frame', () => 'null', false],
@@ -145,11 +154,25 @@ describe('local server', () => {
       expect(access.controlRefusal(req as never)).toBe(refusal);
     });
 
+    it.each<[string | undefined, string]>([
+      ['127.0.0.2', '127.0.0.2'],
+      ['::ffff:127.0.0.2', '127.0.0.2'],
+      ['2001:db8::1', '2001:db8:0:0::/64'],
+      ['2001:DB8:0:0:ffff:1:2:3', '2001:db8:0:0::/64'],
+      ['2001:db8:0:1::1', '2001:db8:0:1::/64'],
+      ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+      ['::1', '0:0:0:0::/64'],
+      [undefined, 'unknown'],
+    ])('counts limits of a caller at %s against %s', (address, caller) => {
+      expect(callerOf(address)).toBe(caller);
+    });
+
     it('keeps only the last requests', async () => {
       for (let i = 0; i < keptRequests + 20; i++) await me(i === keptRequests + 19 ? 'last' : learnerToken);
       expect(server.requests).toHaveLength(keptRequests);
       expect(server.requests.at(-1)?.headers.authorization).toBe('last');
-    });
+      // Some hundred requests in turn: more than the default time on a busy machine.
+    }, 20_000);
   });
 
   it('masks the text and stack of an unexpected error', async () => {
@@ -184,12 +207,53 @@ describe('local server', () => {
   });
 });
 
+describe('local server for phone builds', () => {
+  let server: DevServer;
+  beforeAll(async () => {
+    server = await startDevServer({ quiet: true, phoneShells: true });
+  });
+  afterAll(() => server.close());
+
+  it.each<[string, boolean]>([
+    ['capacitor://localhost', true],
+    ['ionic://localhost', true],
+    ['http://localhost', true],
+    ['https://localhost', true],
+    ['http://localhost:8080', false],
+    ['https://evil.example', false],
+  ])('shares answers with %s: %s', async (origin, allowed) => {
+    const post = await send(server, '/graphql', graphqlPost('{ me { id } }', { origin }));
+    expect(post.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
+    expect(post.status).toBe(allowed ? 200 : 403);
+  });
+});
+
 describe('local server run as a product would', () => {
   let server: DevServer;
   beforeAll(async () => {
     server = await startDevServer({ quiet: true, testControls: false });
   });
   afterAll(() => server.close());
+
+  it.each<[string, string]>([
+    ['the schema', '{ __schema { queryType { name } } }'],
+    ['a type', '{ __type(name: "User") { fields { name } } }'],
+    ['the schema, inside a fragment', 'query { ...F } fragment F on Query { __schema { types { name } } }'],
+  ])('refuses questions about %s', async (_name, query) => {
+    const reply = JSON.parse((await send(server, '/public/graphql', graphqlPost(query))).body);
+    expect(reply.data).toBeUndefined();
+    expect(reply.errors[0].message).toMatch(/^The schema is not open to questions/);
+  });
+
+  it('still answers type names and serves no query page', async () => {
+    const typed = JSON.parse((await send(server, '/public/graphql', graphqlPost('{ __typename }'))).body);
+    expect(typed.data).toEqual({ __typename: 'Query' });
+    for (const path of ['/graphql', '/public/graphql']) {
+      const page = await send(server, path, { headers: { accept: 'text/html' } });
+      expect(page.headers['content-type'] ?? '').not.toContain('text/html');
+      expect(page.body).not.toMatch(/<script|unpkg|jsdelivr/i);
+    }
+  });
 
   it('has no test controls, no request log, no fault switches and no well-known sessions', async () => {
     expect(server.controlKey).toBeNull();

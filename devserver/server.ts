@@ -1,11 +1,12 @@
 import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { GraphQLError } from 'graphql';
-import { createSchema, createYoga } from 'graphql-yoga';
+import { GraphQLError, type FieldNode, type ValidationContext } from 'graphql';
+import { createSchema, createYoga, type Plugin } from 'graphql-yoga';
 import type { DevContext, DevModule } from './context.ts';
-import { controlKeyHeader, DevAccess } from './devAccess.ts';
-import { seedStore, type DevStore } from './store.ts';
+import { callerOf, controlKeyHeader, DevAccess } from './devAccess.ts';
+import { normalPhoneNumber } from './phoneNumbers.ts';
+import { seedStore, userById, type DevStore } from './store.ts';
 import { seedAccountStore } from './modules/accountStore.ts';
 import { applyFault, checkFault, DevFaults, operationKeys } from './faults.ts';
 import { serveMedia } from './media.ts';
@@ -18,10 +19,11 @@ import { translationModule } from './modules/translation.ts';
 import { accountModule, createTestAccount, mintWeChatCode, type TestAccount, type TestAccountRequest, type WeChatCodeRequest } from './modules/account.ts';
 import { figuresModule } from './modules/figures.ts';
 import { appServicesModule } from './modules/appServices.ts';
-import { uploadCredentialsModule } from './modules/uploadCredentials.ts';
+import { uploadCredentialsModule, videoFileInUse } from './modules/uploadCredentials.ts';
 import { handleObjectStore } from './modules/objectStore.ts';
 import { handleVodStore } from './modules/vodStore.ts';
 import { advanceReviews, setVideoStatus } from './modules/review.ts';
+import { addBulkData, bulkRequestOf } from './modules/bulkData.ts';
 
 export const modules: DevModule[] = [userModule, videoModule, userListModule, translationModule, accountModule, figuresModule, appServicesModule, uploadCredentialsModule];
 
@@ -73,8 +75,15 @@ export interface DevServerOptions {
   controlKey?: string;
   /** Host values ("host:port") of the app's development proxy, which forwards the app's own Host. */
   proxyHosts?: readonly string[];
-  /** The server's clock (default `Date.now`): code lifetimes and limits. */
+  /**
+   * Let the phone shells' web views (capacitor://localhost, http(s)://localhost) read the server's
+   * answers: for phone builds that talk to this server. Off by default.
+   */
+  phoneShells?: boolean;
+  /** The server's clock (default `Date.now`): code and session lifetimes, limits. */
   now?: () => number;
+  /** How long a session token is valid after its sign-in (default `defaultSessionLifetimeMs`, 30 days). */
+  sessionLifetimeMs?: number;
   /** Query cost limits, in place of the defaults. */
   limits?: Partial<QueryLimits>;
   /** How long each review step of a posted video takes (default a minute). */
@@ -148,6 +157,21 @@ const graphqlPaths = new Set(['/graphql', '/public/graphql']);
 const thrownOnPurpose = (e: unknown): boolean =>
   e instanceof Error && e.name === 'GraphQLError' && ((e as GraphQLError).originalError == null || thrownOnPurpose((e as GraphQLError).originalError));
 
+/**
+ * Refuses questions about the schema (`__schema`, `__type`), as a product's server does. A rule of
+ * its own rather than graphql's: the validation may run on another copy of graphql (tests).
+ */
+const noIntrospection: Plugin = {
+  onValidate({ addValidationRule }) {
+    addValidationRule((context: ValidationContext) => ({
+      Field(node: FieldNode) {
+        if (node.name.value === '__schema' || node.name.value === '__type')
+          context.reportError(new GraphQLError(`The schema is not open to questions ("${node.name.value}")`, { nodes: node }));
+      },
+    }));
+  },
+};
+
 /** Anything else answers "Unexpected error." with its place in the answer, without its text or stack. */
 function maskError(error: unknown, message: string): Error {
   if (thrownOnPurpose(error)) return error as Error;
@@ -161,7 +185,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const controlKey = testControls ? (options.controlKey ?? randomBytes(24).toString('base64url')) : null;
   const limits: QueryLimits = { ...defaultQueryLimits, ...options.limits };
   const seed = () => {
-    const seeded = seedStore(seedAccountStore, { now, demoSessions: testControls });
+    const seeded = seedStore(seedAccountStore, { now, demoSessions: testControls, sessionLifetimeMs: options.sessionLifetimeMs });
     if (options.reviewDelayMs !== undefined) seeded.review.delayMs = options.reviewDelayMs;
     return seeded;
   };
@@ -194,19 +218,25 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     createYoga<object, DevContext>({
       schema,
       graphqlEndpoint: path,
+      // Without test controls, no query page: it loads its scripts from a public content network.
+      graphiql: testControls,
+      landingPage: false,
       logging: options.quiet ? false : 'warn',
       maskedErrors: { maskError, isDev: false },
       maxRequestBodySize: maxBodyBytes,
       // Answered in front of the handler, for fault answers and refusals alike.
       cors: false,
-      plugins: [queryLimitsPlugin(limits)],
-      context: ({ request }) => {
+      plugins: [queryLimitsPlugin(limits), ...(testControls ? [] : [noIntrospection])],
+      // The node request comes in the server context (the handler is called with req and res).
+      context: ({ request, ...server }) => {
+        const { req } = server as unknown as { req: IncomingMessage };
         const headers: Record<string, string> = {};
         request.headers.forEach((v, k) => (headers[k] = v));
         const auth = request.headers.get('authorization');
         // Posted videos move on in review as time passes.
         advanceReviews(store, now());
-        return { store, token: auth && auth.length > 0 ? auth : null, headers, endpoint, ownOrigin, now, print };
+        const caller = callerOf(req.socket.remoteAddress);
+        return { store, token: auth && auth.length > 0 ? auth : null, headers, endpoint, caller, ownOrigin, now, print };
       },
     });
   const yogas = { private: makeYoga('private', '/graphql'), public: makeYoga('public', '/public/graphql') };
@@ -260,6 +290,11 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       let phone: string;
       try {
         phone = decodeURIComponent(sms[1]);
+      } catch {
+        return sendJson(res, 400, { error: 'bad phone number' });
+      }
+      try {
+        phone = normalPhoneNumber(phone);
       } catch {
         return sendJson(res, 400, { error: 'bad phone number' });
       }
@@ -323,6 +358,18 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       if (like !== undefined && !store.users.some((u) => u.id === like)) return sendJson(res, 404, { error: 'no user with this id' });
       return sendJson(res, 200, createTestAccount(store, { like, withPhone, checkInMinutes: checkInMinutes as number | undefined }));
     }
+    if (path === '/__dev/bulk') {
+      const { userId, ...counts } = (body ?? {}) as Record<string, unknown>;
+      if (typeof userId !== 'string') return sendJson(res, 400, { error: 'userId must be a text' });
+      if (!userById(store, userId)) return sendJson(res, 404, { error: 'no user with this id' });
+      let request;
+      try {
+        request = bulkRequestOf(counts);
+      } catch (e) {
+        return sendJson(res, 400, { error: (e as Error).message });
+      }
+      return sendJson(res, 200, addBulkData(store, userId, request));
+    }
     return sendJson(res, 404, { error: 'not found' });
   };
 
@@ -346,7 +393,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     if (serveHelpPage(req, res)) return;
     const allowed = access;
     if (handleObjectStore(store, req, res, (origin) => allowed.originAllowed(origin))) return;
-    if (handleVodStore(store.vodStore, req, res, (origin) => allowed.originAllowed(origin))) return;
+    if (handleVodStore(store.vodStore, (path) => videoFileInUse(store, path), req, res, (origin) => allowed.originAllowed(origin))) return;
     if (path === '/health') {
       res.writeHead(200, { 'content-type': 'text/plain' });
       return res.end('ok');
@@ -360,7 +407,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     server.listen(options.port ?? 0, host, () => {
       const port = (server.address() as AddressInfo).port;
       ownOrigin = `http://${urlHost}:${port}`;
-      access = new DevAccess({ host, port, proxyHosts: options.proxyHosts, controlKey });
+      access = new DevAccess({ host, port, proxyHosts: options.proxyHosts, controlKey, phoneShells: options.phoneShells === true });
       resolve();
     });
   });

@@ -1,18 +1,18 @@
 // In-memory data of the local server. Every server instance gets its own copy.
 import { randomBytes } from 'node:crypto';
 import { CodeLimits } from './codeLimits.ts';
+import { Sessions } from './sessions.ts';
 import { loadFixtures, type KeywordFixture, type UserFixture, type SeriesFixture, type SocialFixture, type VideoFixture, type WordFixture } from './fixtures.ts';
 
-/** A user as the server keeps it; the role is its wire name. */
-export type DevUser = Omit<UserFixture, 'figures'> & {
-  /** Session tokens issued before `sessionToken`, still valid: a sign-in signs no other device out. */
-  earlierSessionTokens?: string[];
-};
+/**
+ * A user as the server keeps it; the role is its wire name. `sessionToken` is the newest token
+ * issued to it (a demo user's fixed one at first); which tokens are valid is the store's `sessions`.
+ */
+export type DevUser = Omit<UserFixture, 'figures'>;
 
-/** A new session token for `user`; the ones it had stay valid. */
-export function issueSessionToken(user: DevUser): string {
-  if (user.sessionToken) (user.earlierSessionTokens ??= []).push(user.sessionToken);
-  user.sessionToken = randomBytes(32).toString('base64url');
+/** A new session token for `user`; its other sessions go on until they expire. */
+export function issueSessionToken(store: DevStore, user: DevUser): string {
+  user.sessionToken = store.sessions.issue(user.id);
   return user.sessionToken;
 }
 
@@ -50,6 +50,8 @@ export interface StoreParts {}
 
 export interface DevStore extends StoreParts {
   users: DevUser[];
+  /** Valid session tokens, with their user and lifetime. */
+  sessions: Sessions;
   /** Last SMS code sent to each phone number, by number. */
   smsCodes: Map<string, DevSmsCode>;
   /** Code requests and wrong codes per number. */
@@ -75,12 +77,18 @@ export interface SeedOptions {
   now?: () => number;
   /** Keep the demo users' fixed session tokens (default true); without them every demo user starts signed out. */
   demoSessions?: boolean;
+  /** How long an issued session token is valid (default `defaultSessionLifetimeMs`). */
+  sessionLifetimeMs?: number;
 }
 
 /** A fresh store: its own data and the parts `seedParts` makes. */
-export function seedStore(seedParts: () => StoreParts, { now = Date.now, demoSessions = true }: SeedOptions = {}): DevStore {
+export function seedStore(seedParts: () => StoreParts, { now = Date.now, demoSessions = true, sessionLifetimeMs }: SeedOptions = {}): DevStore {
+  const users: DevUser[] = loadFixtures().users.map(({ figures: _figures, ...user }) => ({ ...user, sessionToken: demoSessions ? user.sessionToken : null }));
+  const sessions = new Sessions(now, sessionLifetimeMs);
+  for (const user of users) if (user.sessionToken) sessions.keepFixed(user.sessionToken, user.id);
   return {
-    users: loadFixtures().users.map(({ figures: _figures, ...user }) => ({ ...user, sessionToken: demoSessions ? user.sessionToken : null })),
+    users,
+    sessions,
     smsCodes: new Map(),
     codeLimits: new CodeLimits(now),
     ...seedContent(),
@@ -102,6 +110,18 @@ function seedContent() {
 }
 
 export function userByToken(store: DevStore, token: string | null | undefined): DevUser | undefined {
-  if (!token) return undefined;
-  return store.users.find((u) => u.sessionToken === token || u.earlierSessionTokens?.includes(token));
+  const id = token ? store.sessions.userIdOf(token) : undefined;
+  return id === undefined ? undefined : userById(store, id);
+}
+
+// Users by id per users array; users are only ever appended, so the index takes in the new tail.
+const userIndexes = new WeakMap<DevUser[], { byId: Map<string, DevUser>; indexed: number }>();
+
+/** The user with this id, found without a scan of every user. */
+export function userById(store: DevStore, id: string): DevUser | undefined {
+  let index = userIndexes.get(store.users);
+  if (!index) userIndexes.set(store.users, (index = { byId: new Map(), indexed: 0 }));
+  for (; index.indexed < store.users.length; index.indexed++) index.byId.set(store.users[index.indexed].id, store.users[index.indexed]);
+  const user = index.byId.get(id);
+  return user?.id === id ? user : store.users.find((u) => u.id === id);
 }

@@ -122,6 +122,29 @@ test.describe('bind phone', () => {
     await expect(page.getByTestId('bind-phone-send')).toHaveText('Send');
   });
 
+  test('a number typed with a 0 after the dial code binds in the one form the server keeps', async ({ page, request }, info) => {
+    await signInWithNewWechat(page);
+    await page.getByTestId('bind-phone-dial-code').tap();
+    const wheel = page.getByTestId('country-picker-wheel');
+    const uk = await wheel.locator('[data-iso="gb"]').evaluate((row) => Array.from(row.parentElement!.children).indexOf(row));
+    await wheel.evaluate((el, top) => el.scrollTo({ top }), uk * 50);
+    await expect(page.getByTestId('bind-phone-dial-code')).toHaveText('+44');
+    await page.touchscreen.tap(195, 200);
+    await expect(page.getByTestId('country-picker')).toHaveCount(0);
+
+    const digits = `7700${String(Math.floor(Math.random() * 1e6)).padStart(6, '0')}`;
+    await page.getByTestId('bind-phone-number').fill(`0${digits}`);
+    await page.getByTestId('bind-phone-send').tap();
+    await expect(page.getByTestId('bind-phone-send')).toHaveText(/^Resend/);
+    await page.getByTestId('bind-phone-code').fill(await smsCodeOf(request, `+44${digits}`));
+    await page.getByTestId('bind-phone-confirm').tap();
+    await expect(toast(page)).toHaveText('Success to bind phone');
+    await page.screenshot({ path: info.outputPath('bind-phone-uk-bound.png') });
+    await expect(activeRoute(page)).toHaveAttribute('data-route', '/choose_en_evel');
+    const saved = JSON.parse((await page.evaluate(() => localStorage.getItem('prefs.kBindPhone')))!);
+    expect(saved).toMatchObject({ originalAreaCodeAndPhone: `+44${digits}`, areaCode: '+44' });
+  });
+
   test.describe('in Chinese', () => {
     test.use({ locale: 'zh-CN' });
 

@@ -157,7 +157,7 @@ test.describe('the demo creator', () => {
     await openContents(page);
     await page.screenshot({ path: info.outputPath('contents-en.png') });
     await activeRoute(page).locator(`[data-testid="series-row"][data-series-id="${idiomsSeries}"]`).tap();
-    await expect(activeRoute(page).getByTestId('scaffold-app-bar')).toContainText('Video Series · Everyday Idioms');
+    await expect(activeRoute(page).getByTestId('scaffold-app-bar')).toContainText('Video Series · \u2068Everyday Idioms\u2069');
     const rows = activeRoute(page).getByTestId('series-video-row');
     await expect(rows).toHaveCount(10);
     await page.screenshot({ path: info.outputPath('series-en.png') });
@@ -230,7 +230,7 @@ test.describe('the demo creator', () => {
     await openContents(page);
     await page.screenshot({ path: info.outputPath('contents-zh.png') });
     await activeRoute(page).locator(`[data-testid="series-row"][data-series-id="${idiomsSeries}"]`).tap();
-    await expect(activeRoute(page).getByTestId('scaffold-app-bar')).toContainText('视频系列 · Everyday Idioms');
+    await expect(activeRoute(page).getByTestId('scaffold-app-bar')).toContainText('视频系列 · \u2068Everyday Idioms\u2069');
     await page.screenshot({ path: info.outputPath('series-zh.png') });
     await activeRoute(page).getByTestId('series-video-row').filter({ hasText: 'Idioms without words' }).tap();
     const editor = activeRoute(page).getByTestId('subtitle-editor');

@@ -73,12 +73,18 @@ async function expectFiguresFailed(page: Page, text: string | RegExp) {
 }
 
 /** A series' videos that failed to load: the text and a Retry in the list, no toast, never the "no videos" line. */
-async function expectSeriesVideosFailed(page: Page, text: string | RegExp) {
-  const failed = activeRoute(page).getByTestId('series-videos-failed');
+async function expectSeriesVideosFailed(page: Page, text: string | RegExp, prefix = 'series-videos') {
+  const failed = activeRoute(page).getByTestId(`${prefix}-failed`);
   await expect(failed.getByTestId('blank-widget-title')).toHaveText(text);
-  await expect(activeRoute(page).getByTestId('series-videos-retry')).toBeVisible();
+  await expect(activeRoute(page).getByTestId(`${prefix}-retry`)).toBeVisible();
   await expect(toast(page)).toHaveCount(0);
   await expect(page.locator('body')).not.toContainText(/TypeError|undefined|\bnull\b|Internal Server Error|at \w+ \(/);
+}
+
+/** Content management's series that failed to load: the text and a Retry in place of the section, no toast, no create row. */
+async function expectSeriesFailed(page: Page, text: string | RegExp) {
+  await expectSeriesVideosFailed(page, text, 'series');
+  await expect(activeRoute(page).getByTestId('series-section')).toHaveCount(0);
 }
 
 test.describe('creator centre figures', () => {
@@ -232,19 +238,33 @@ test.describe('video insight', () => {
 
 test.describe('content management', () => {
   for (const { fault, text } of answerFaults) {
-    test(`${fault}: the series say so, and a pull brings them`, async ({ page }) => {
+    test(`${fault}: the series show the text and a Retry in their place, which then brings them`, async ({ page }) => {
       await openCreatorCenter(page, creatorToken);
       const failing = await failOperation(page, 'getVideoSeries', fault);
       await openContents(page);
-      await expectOwnText(page, text);
+      await expectSeriesFailed(page, text);
       await failing.off();
-      // A pull that starts while the toast still fades may not catch: pull again, as a person would.
-      await expect(async () => {
-        await pullToRefresh(page, activeRoute(page).getByTestId('contents-list'));
-        await expect(activeRoute(page).locator(`[data-testid="series-row"][data-series-id="${idiomsSeries}"]`)).toBeVisible({ timeout: 2000 });
-      }).toPass({ timeout: 15_000 });
+      await activeRoute(page).getByTestId('series-retry').tap();
+      await expect(activeRoute(page).locator(`[data-testid="series-row"][data-series-id="${idiomsSeries}"]`)).toBeVisible();
     });
   }
+
+  test('a failed pull keeps the series shown and tells why', async ({ page }) => {
+    await openCreatorCenter(page, creatorToken);
+    await openContents(page);
+    const idioms = activeRoute(page).locator(`[data-testid="series-row"][data-series-id="${idiomsSeries}"]`);
+    await expect(idioms).toBeVisible();
+    const { fault, text } = answerFaults[0];
+    const failing = await failOperation(page, 'getVideoSeries', fault);
+    await expect(async () => {
+      await pullToRefresh(page, activeRoute(page).getByTestId('contents-list'));
+      await expect(toast(page)).toBeVisible({ timeout: 2000 });
+    }).toPass({ timeout: 15_000 });
+    await expectOwnText(page, text);
+    await expect(idioms).toBeVisible();
+    await expect(activeRoute(page).getByTestId('series-failed')).toHaveCount(0);
+    await failing.off();
+  });
 
   for (const { fault, text } of answerFaults) {
   test(`${fault} on a new series: keeps its name in the dialog; the next confirm creates it`, async ({ page, request }) => {
@@ -270,11 +290,11 @@ test.describe('content management and the series list, the server out of reach',
   const idiomsRow = (page: Page) => activeRoute(page).locator(`[data-testid="series-row"][data-series-id="${idiomsSeries}"]`);
 
   for (const [cut, text] of serverCuts) {
-    test(`the series, ${cut} as they load: says so; back, a pull brings them`, async ({ page }) => {
+    test(`the series, ${cut} as they load: the text and a Retry in their place; back, a pull brings them`, async ({ page }) => {
       await openCreatorCenter(page, creatorToken);
       const end = await cutAt(page, 'getVideoSeries', cut);
       await openContents(page);
-      await expectOwnText(page, text);
+      await expectSeriesFailed(page, text);
       await end();
       await expect(async () => {
         await pullToRefresh(page, activeRoute(page).getByTestId('contents-list'));

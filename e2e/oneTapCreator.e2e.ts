@@ -233,12 +233,14 @@ const rows: Row[] = [
       await page.evaluate(() => window.__quilloDev!.vod.pause());
     },
     control: (page) => activeRoute(page).getByTestId('upload-task-more'),
-    // The sheet closes with its first tap: the second Reupload comes through the sheet opened again.
+    // The sheet closes with its first tap: the second Reupload comes through the sheet opened again,
+    // unless the first is still out, when the row's button opens nothing.
     async taps(page) {
-      for (let i = 0; i < 2; i++) {
-        await activeRoute(page).getByTestId('upload-task-more').first().tap();
-        await page.getByText('Reupload', { exact: true }).last().tap();
-      }
+      const reupload = page.getByText('Reupload', { exact: true }).last();
+      await activeRoute(page).getByTestId('upload-task-more').first().tap();
+      await reupload.tap();
+      await activeRoute(page).getByTestId('upload-task-more').first().tap();
+      if (await reupload.waitFor({ timeout: 2000 }).then(() => true, () => false)) await reupload.tap();
     },
     async one({ page }) {
       const tasks = activeRoute(page).getByTestId('upload-task-row');

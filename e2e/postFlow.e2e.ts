@@ -289,6 +289,33 @@ for (const language of ['en', 'zh'] as const) {
   });
 }
 
+test('the series page whose list fails to load shows the text and a Retry under the fixed rows; the Retry lists them', async ({ page, request }, info) => {
+  const account = await freshAccount(request);
+  await start(page, account.sessionToken, 'android');
+  await recordClip(page);
+  await toPostPage(page);
+  const failing = await failOperation(page, 'getVideoSeries', 'graphqlError');
+  await page.getByTestId('post-series-row').tap();
+  await expect(page.getByTestId('series-failed').getByTestId('blank-widget-title')).toHaveText(faultMessage);
+  await expect(page.getByTestId('series-none')).toBeVisible();
+  await expect(toast(page)).toHaveCount(0);
+  await page.screenshot({ path: info.outputPath('series-failed.png') });
+  await failing.off();
+  await page.getByTestId('series-create').tap();
+  await page.getByTestId('create-series-name').fill('Travel talk');
+  await page.getByTestId('create-series-confirm').tap();
+  await expect(page.getByTestId('series-row').first()).toHaveText('Travel talk');
+  await expect(page.getByTestId('series-failed')).toHaveCount(0);
+  await page.getByTestId('series-row').first().tap();
+  // Opened again with the list failing: the rows held stay, the failure is a toast.
+  const again = await failOperation(page, 'getVideoSeries', 'graphqlError');
+  await page.getByTestId('post-series-row').tap();
+  await expect(toast(page)).toHaveText(faultMessage);
+  await expect(page.getByTestId('series-row')).toHaveText(['Travel talk']);
+  await expect(page.getByTestId('series-failed')).toHaveCount(0);
+  await again.off();
+});
+
 test.describe('posting a video, iOS road', () => {
   test('a second post waits at -1 and starts after the first one succeeded', async ({ page, request }) => {
     const account = await freshAccount(request);

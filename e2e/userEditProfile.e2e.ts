@@ -198,6 +198,48 @@ test('a failing profile save shows the server message and keeps the typed texts'
   expect((await me(request, account.sessionToken)).username).not.toBe('Typed name');
 });
 
+const refusals: { name: string; language: 'en' | 'zh'; nickname: string; intro: string; text: string }[] = [
+  { name: 'a blank nickname', language: 'en', nickname: '   ', intro: 'Kept bio', text: 'Please enter a nickname' },
+  { name: 'a nickname of 41 emoji', language: 'zh', nickname: '😀'.repeat(41), intro: 'Kept bio', text: '昵称最多 40 个字符' },
+  { name: 'a nickname with a right-to-left override', language: 'en', nickname: '\u202Eevil', intro: 'Kept bio', text: 'A nickname can’t contain invisible or control characters' },
+  { name: 'a bio with a zero-width space', language: 'zh', nickname: 'Lin', intro: 'Hello\u200Bworld', text: '个人简介不能包含不可见字符或控制字符' },
+];
+
+for (const refusal of refusals) {
+  test(`the server refuses ${refusal.name} (${refusal.language}): its text in the app's words, the typed texts kept, nothing saved`, async ({ page, request }, info) => {
+    const account = await freshAccount(request);
+    const before = await me(request, account.sessionToken);
+    await openMeTab(page, account.sessionToken, refusal.language);
+    await openEditPage(page);
+    await editPage(page).getByTestId('edit-nickname').fill(refusal.nickname);
+    await editPage(page).getByTestId('edit-intro').fill(refusal.intro);
+    await activeRoute(page).getByTestId('edit-profile-done').tap();
+    await expect(toast(page)).toHaveText(refusal.text);
+    if (refusal.language === 'zh' && refusal.nickname.length > 40) await page.screenshot({ path: info.outputPath('edit-profile-refused.png') });
+    await page.waitForTimeout(400);
+    await expect(activeRoute(page)).toHaveAttribute('data-route', '/user_edit_profile');
+    await expect(editPage(page).getByTestId('edit-nickname')).toHaveValue(refusal.nickname);
+    await expect(editPage(page).getByTestId('edit-intro')).toHaveValue(refusal.intro);
+    expect(await me(request, account.sessionToken)).toEqual(before);
+  });
+}
+
+test('40 emoji make a nickname, drawn isolated from the text around it', async ({ page, request }) => {
+  const account = await freshAccount(request);
+  await openMeTab(page, account.sessionToken);
+  await openEditPage(page);
+  await editPage(page).getByTestId('edit-nickname').fill('😀'.repeat(40));
+  await activeRoute(page).getByTestId('edit-profile-done').tap();
+  await expect(activeRoute(page)).toHaveAttribute('data-route', '/main');
+  const name = page.getByTestId('main-tab-me').getByTestId('me-name');
+  await expect(name).toHaveText('😀'.repeat(40));
+  expect(await name.evaluate((e) => getComputedStyle(e).unicodeBidi)).toBe('isolate');
+  expect((await me(request, account.sessionToken)).username).toBe('😀'.repeat(40));
+  await openOwnProfile(page);
+  for (const id of ['profile-name', 'profile-intro', 'profile-region'])
+    expect(await activeRoute(page).getByTestId(id).evaluate((e) => getComputedStyle(e).unicodeBidi)).toBe('isolate');
+});
+
 test('in Chinese the picker shows the names of zh.xml', async ({ page, request }, info) => {
   const account = await freshAccount(request);
   await openMeTab(page, account.sessionToken, 'zh');

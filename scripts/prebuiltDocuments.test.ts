@@ -5,6 +5,7 @@ import { pathToFileURL } from 'node:url';
 import { print, type DocumentNode } from 'graphql';
 import { describe, expect, it } from 'vitest';
 import { prebuiltModule } from './prebuiltDocuments.ts';
+import { printedTextOf } from '../src/repository/server/graphQL/typedDocument.ts';
 
 const folder = join(import.meta.dirname, '..', 'src', 'repository', 'server', 'graphQL', 'documents');
 const files = readdirSync(folder).filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts'));
@@ -17,18 +18,31 @@ async function run(code: string, name: string): Promise<Record<string, unknown>>
   return (await import(pathToFileURL(file).href)) as Record<string, unknown>;
 }
 
+/** Kind, name and root fields of each operation: what the send path reads of a document. */
+const operations = (document: DocumentNode) =>
+  document.definitions.flatMap((d) =>
+    d.kind === 'OperationDefinition'
+      ? [[d.operation, d.name?.value ?? null, d.selectionSet.selections.map((f) => (f.kind === 'Field' ? f.name.value : f.kind))]]
+      : [],
+  );
+
 const withoutLocations = (value: unknown): unknown => JSON.parse(JSON.stringify(value, (key, v: unknown) => (key === 'loc' ? undefined : v)));
 
 describe('prebuiltModule', () => {
-  it.each(files)('%s: the same exports, each document with the same tree and the same text', async (file) => {
+  it.each(files)('%s: the same exports, each document as its printed text and the operations the send path reads', async (file) => {
     const source = (await import(join(folder, file))) as Record<string, unknown>;
     const code = await prebuiltModule(join(folder, file));
     expect(code).not.toBeNull();
     const built = await run(code!, file);
     expect(Object.keys(built).sort()).toEqual(Object.keys(source).sort());
     for (const [name, value] of Object.entries(source)) {
-      expect(built[name], name).toEqual(withoutLocations(value));
-      if ((value as DocumentNode).kind === 'Document') expect(print(built[name] as DocumentNode)).toBe(print(value as DocumentNode));
+      if ((value as DocumentNode).kind !== 'Document') {
+        expect(built[name], name).toEqual(withoutLocations(value));
+        continue;
+      }
+      const document = value as DocumentNode;
+      expect(printedTextOf(built[name] as DocumentNode), name).toBe(print(document));
+      expect(operations(built[name] as DocumentNode), name).toEqual(operations(document));
     }
   });
 

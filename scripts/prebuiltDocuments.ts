@@ -1,6 +1,9 @@
-// The GraphQL documents, parsed while building: the app ships their syntax trees, not the parser.
+// The GraphQL documents, parsed and printed while building: the app ships their text and what it reads
+// of their trees, not the parser or the printer.
 import { pathToFileURL } from 'node:url';
+import { print, type DocumentNode } from 'graphql';
 import type { Plugin } from 'vite';
+import { printedTextKey } from '../src/repository/server/graphQL/typedDocument.ts';
 
 const documentsFolder = '/src/repository/server/graphQL/documents/';
 
@@ -18,9 +21,41 @@ function isPlainData(value: unknown): boolean {
 
 const withoutLocations = (key: string, value: unknown) => (key === 'loc' ? undefined : value);
 
+const isDocument = (value: unknown): value is DocumentNode => (value as { kind?: unknown } | null)?.kind === 'Document';
+
+/**
+ * What the app reads of a document beside its printed text: each operation's kind, name and root
+ * fields. The rest of the tree travels only as the text.
+ */
+function documentHead(document: DocumentNode): unknown {
+  return {
+    kind: document.kind,
+    definitions: document.definitions.flatMap((d) =>
+      d.kind === 'OperationDefinition'
+        ? [{
+            kind: d.kind,
+            operation: d.operation,
+            ...(d.name ? { name: { kind: d.name.kind, value: d.name.value } } : {}),
+            selectionSet: {
+              kind: d.selectionSet.kind,
+              selections: d.selectionSet.selections.flatMap((f) => (f.kind === 'Field' ? [{ kind: f.kind, name: { kind: f.name.kind, value: f.name.value } }] : [])),
+            },
+          }]
+        : [],
+    ),
+  };
+}
+
+/** The expression that makes `value` again: its data, or for a document its head with the text it travels as. */
+function dataExpression(value: unknown): string {
+  const json = (data: unknown) => `JSON.parse(${JSON.stringify(JSON.stringify(data, withoutLocations))})`;
+  if (!isDocument(value)) return json(value);
+  return `Object.defineProperty(${json(documentHead(value))}, ${JSON.stringify(printedTextKey)}, { value: ${JSON.stringify(print(value))} })`;
+}
+
 /**
  * The text of a module whose exports are the ones `file` makes when it runs, each written out as
- * data (documents without their source locations); null when one of them is not plain data.
+ * data (a document as its head and the text it travels as); null when one of them is not plain data.
  */
 export async function prebuiltModule(file: string): Promise<string | null> {
   // A new instance each time, so a rebuild sees the file as it is now.
@@ -28,7 +63,7 @@ export async function prebuiltModule(file: string): Promise<string | null> {
   const lines: string[] = [];
   for (const [name, value] of Object.entries(exports)) {
     if (name === 'default' || !isPlainData(value)) return null;
-    lines.push(`export const ${name} = JSON.parse(${JSON.stringify(JSON.stringify(value, withoutLocations))});`);
+    lines.push(`export const ${name} = ${dataExpression(value)};`);
   }
   return `${lines.join('\n')}\n`;
 }

@@ -31,3 +31,5 @@ npm run build
 npm test
 # The feed benchmark once, briefly: it checks that every figure is measured, not how fast.
 npm run bench -- --short
+# The scale benchmark once, briefly (N = 10 and 100): it checks that every figure is measured, not how fast.
+npm run bench:scale -- --short --no-build

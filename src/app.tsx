@@ -1,4 +1,3 @@
-import { ApolloProvider } from '@apollo/client/react';
 import { lazy, Suspense, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { ApplicationBloc } from './bloc/applicationBloc.ts';
 import { MainTabBloc } from './blocNew/tabselection/mainTabBloc.ts';
@@ -13,7 +12,6 @@ import { Navigator } from './platform/navigator/navigatorView.tsx';
 import type { PageRoute } from './platform/navigator/route.ts';
 import type { RouteBuilder, StackNavigator } from './platform/navigator/stackNavigator.ts';
 import { screenPort } from './platform/screen/screenPort.ts';
-import type { ClientHolder } from './repository/server/graphQL/graphQLServer.ts';
 import { MColors, colorToCss } from './res/colors.ts';
 import { MRoutes } from './res/mRoutes.tsx';
 import { Strings } from './res/strings.ts';
@@ -60,20 +58,18 @@ const stateMachines = [
 export interface AppRootProps {
   /** The signed-in user store, made at start-up. */
   readonly applicationBloc: ApplicationBloc;
-  /** The private client that start-up made with the store's token and published. */
-  readonly client: ClientHolder;
   /** The app-wide video list repository, when start-up made it early (to prefetch the feed). */
   readonly videoListRepository?: VideoListRepository;
 }
 
 /** The root providers that live for the whole run, outermost first, with the root app inside them. */
-export function AppRoot({ applicationBloc, client, videoListRepository }: AppRootProps) {
+export function AppRoot({ applicationBloc, videoListRepository }: AppRootProps) {
   const [repositories] = useState(() => repositoriesWith(videoListRepository));
   return (
     <BlocScope entries={repositories}>
       <BlocProvider holder={applicationBloc} type={ApplicationBloc} disposeBloc={false}>
         <BlocScope entries={stateMachines}>
-          <MyApp client={client} />
+          <MyApp />
         </BlocScope>
       </BlocProvider>
     </BlocScope>
@@ -149,7 +145,7 @@ export function applyAppColor(doc: Document = document): void {
 }
 
 /** The root app: follows the device's language, logs incoming links and shows the app shell. */
-export function MyApp({ client }: { client: ClientHolder }) {
+export function MyApp() {
   const strings = useStrings();
   const blocContext = useBlocContext();
   const navigateService = getIt.get(NavigateService);
@@ -172,19 +168,17 @@ export function MyApp({ client }: { client: ClientHolder }) {
   }, [strings]);
 
   return (
-    <ApolloProvider client={client.value}>
-      <div style={{ position: 'fixed', inset: 0 }}>
-        <Navigator
-          navigatorKey={navigateService.key}
-          routes={routes}
-          initialRoute={firstRoute}
-          observers={[routeObserver]}
-          appContext={blocContext}
-          wrapPage={wrapPage}
-          rebuildKey={strings}
-          renderFailure={renderFailureHandler}
-        />
-      </div>
-    </ApolloProvider>
+    <div style={{ position: 'fixed', inset: 0 }}>
+      <Navigator
+        navigatorKey={navigateService.key}
+        routes={routes}
+        initialRoute={firstRoute}
+        observers={[routeObserver]}
+        appContext={blocContext}
+        wrapPage={wrapPage}
+        rebuildKey={strings}
+        renderFailure={renderFailureHandler}
+      />
+    </div>
   );
 }

@@ -10,7 +10,7 @@ import { onDatabaseNotice } from './platform/sqlite/databaseNotices.ts';
 import { VideoListRepository } from './repository/videoListRepository.ts';
 import { setWebVodMediaOrigin } from './platform/vod/vodNativePlugin.ts';
 import { buildSettings } from './res/buildSettings.ts';
-import { VideoUploadTaskDao } from './repository/db/dao/videoUploadTaskDao.ts';
+import { setUploadTaskOwnerSource } from './repository/db/dao/uploadTaskOwner.ts';
 import { PathManager } from './repository/download/pathManager.ts';
 import { GraphQLServer } from './repository/server/graphQL/graphQLServer.ts';
 import { writeColorProperties } from './res/colors.ts';
@@ -74,10 +74,9 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
   applyAppColor();
   setupGlobalLocator();
 
-  const client = GraphQLServer.createPrivateClient({ tokenProvider: () => applicationBloc.getToken() });
-  GraphQLServer.globalClient = client;
+  GraphQLServer.globalClient = GraphQLServer.createPrivateClient({ tokenProvider: () => applicationBloc.getToken() });
   // Upload tasks belong to the signed-in user.
-  VideoUploadTaskDao.setOwnerIdSource(() => applicationBloc.signedInUserId());
+  setUploadTaskOwnerSource(() => applicationBloc.signedInUserId());
   // The browser's short-video component offers the local server's demo media. The upload bridge
   // and queue load with their first use (loadUploadRoad), which also hands them to the screens.
   setWebVodMediaOrigin(buildSettings.privateApiHost || globalThis.location.origin);
@@ -109,14 +108,14 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
   if (!Util.getIsProduct()) void import('./devHooks.ts').then((hooks) => hooks.installDevHooks(applicationBloc));
 
   // The splash is built at once, so that its wait starts now; the newest version is asked for after
-  // it (the first request costs the client's warm-up), well within that wait.
+  // it, well within that wait.
   // index.html's static splash stays under the app until the first page after the splash has drawn.
   releaseBootSplashOnFirstPage();
   const root = createRoot(options.container);
   flushSync(() =>
     root.render(
       <StrictMode>
-        <AppRoot applicationBloc={applicationBloc} client={client} videoListRepository={videoListRepository} />
+        <AppRoot applicationBloc={applicationBloc} videoListRepository={videoListRepository} />
       </StrictMode>,
     ),
   );

@@ -19,6 +19,7 @@ describe('account, figures and upload rules of the local server', () => {
     me = server.store.users.find((u) => u.sessionToken === 'demo-learner-token')!;
     other = { ...me, id: '6650c0a1b2c3d4e5f6a7ffff', sessionToken: otherToken, phoneNumber: '+8613800009999', weChatUnionId: 'demo-union-other', username: 'Other' };
     server.store.users.push(other);
+    server.store.sessions.keepFixed(otherToken, other.id);
   });
   afterAll(() => server.close());
 

@@ -2,11 +2,12 @@
 import { createHash, randomBytes, randomInt } from 'node:crypto';
 import { GraphQLError } from 'graphql';
 import type { DevContext, DevModule } from '../context.ts';
-import { issueSessionToken, newLearner, userByToken, type DevStore, type DevUser } from '../store.ts';
+import { changeRequestsPerAccountPerHour } from '../codeLimits.ts';
+import { normalPhoneNumber } from '../phoneNumbers.ts';
+import { issueSessionToken, newLearner, userById, userByToken, type DevStore, type DevUser } from '../store.ts';
 import { consumeCode, toUser } from './user.ts';
+import { checkIntro, checkNickname } from './userText.ts';
 
-const maxNameLength = 40;
-const maxIntroLength = 300;
 const maxPlaceLength = 60;
 const maxConfigLength = 4000;
 
@@ -19,7 +20,7 @@ export function requireUser(ctx: DevContext): DevUser {
 }
 
 export function findUser(store: DevStore, id: unknown): DevUser {
-  const user = typeof id === 'string' ? store.users.find((u) => u.id === id) : undefined;
+  const user = typeof id === 'string' ? userById(store, id) : undefined;
   if (!user) throw new GraphQLError('User not found');
   return user;
 }
@@ -56,10 +57,6 @@ export function socialData(store: DevStore, user: DevUser, viewer: DevUser | und
     isFollowed: !!viewer && follows.some((f) => f.followerId === viewer.id && f.followeeId === user.id),
     isBlocked: !!viewer && blocks.some((b) => b.userId === viewer.id && b.blockedUserId === user.id),
   };
-}
-
-function checkPhone(phone: string) {
-  if (!/^\+\d{6,15}$/.test(phone)) throw new GraphQLError('Invalid phone number');
 }
 
 function checkText(value: string, max: number, what: string): string {
@@ -144,7 +141,7 @@ export function createTestAccount(store: DevStore, { like, withPhone = false, ch
     store.learning.set(user.id, learning);
   }
   store.users.push(user);
-  return { id: user.id, sessionToken: issueSessionToken(user), phoneNumber };
+  return { id: user.id, sessionToken: issueSessionToken(store, user), phoneNumber };
 }
 
 /** The WeChat account of a minted code, using the code up. */
@@ -214,8 +211,7 @@ export const accountModule: DevModule = {
           });
           ctx.store.users.push(user);
         }
-        issueSessionToken(user);
-        return toUser(user);
+        return toUser(user, issueSessionToken(ctx.store, user));
       },
       linkWeChatAccount: (_root, { code }: { code: string }, ctx) => {
         const user = requireUser(ctx);
@@ -223,15 +219,15 @@ export const accountModule: DevModule = {
         if (ctx.store.users.some((u) => u.weChatUnionId === unionId && u.id !== user.id))
           throw new GraphQLError('This WeChat account is linked to another user');
         user.weChatUnionId = unionId;
-        return toUser(user);
+        return toUser(user, ctx.token);
       },
       requestChangePhoneNumber: (_root, { request }: { request: { mobilePhoneNumber: string; ttl?: number | null } }, ctx) => {
         const user = requireUser(ctx);
-        const phone = request.mobilePhoneNumber;
-        checkPhone(phone);
+        const phone = normalPhoneNumber(request.mobilePhoneNumber);
+        // Counted before anything is said about the number, so nobody learns without limit whose it is.
+        ctx.store.codeLimits.request(`change:${phone}`, user.id, { asker: `change:${user.id}`, perHour: changeRequestsPerAccountPerHour });
         if (ctx.store.users.some((u) => u.phoneNumber === phone && u.id !== user.id))
           throw new GraphQLError('This phone number is already in use');
-        ctx.store.codeLimits.request(`change:${phone}`);
         const ttlMinutes = Math.min(Math.max(request.ttl ?? 10, 1), 60);
         const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
         for (const [key, pending] of ctx.store.phoneChangeCodes) if (pending.userId === user.id) ctx.store.phoneChangeCodes.delete(key);
@@ -241,27 +237,30 @@ export const accountModule: DevModule = {
       },
       changePhoneNumber: (_root, { request }: { request: { mobilePhoneNumber: string; code: string } }, ctx) => {
         const user = requireUser(ctx);
-        const phone = request.mobilePhoneNumber;
-        checkPhone(phone);
+        const phone = normalPhoneNumber(request.mobilePhoneNumber);
         consumeCode(ctx.store.phoneChangeCodes, phone, request.code, {
           now: ctx.now(),
           limits: ctx.store.codeLimits,
           limitKey: `change:${phone}`,
+          caller: user.id,
           isOwn: (sent) => sent.userId === user.id,
         });
         if (ctx.store.users.some((u) => u.phoneNumber === phone && u.id !== user.id))
           throw new GraphQLError('This phone number is already in use');
+        const changed = user.phoneNumber !== phone;
         user.phoneNumber = phone;
         user.mobilePhoneVerified = true;
-        return user;
+        // Whoever held the old number's sessions holds them no more; this one goes on.
+        if (changed) ctx.store.sessions.endOthers(user.id, ctx.token!);
+        return { ...user, sessionToken: ctx.token };
       },
       updateUserProfile: (_root, { userProfile }: { userProfile: ProfileInput }, ctx) => {
         const user = requireUser(ctx);
         const { username, intro, region, area, city, photoUrl } = userProfile;
         // Check everything before changing anything.
         const photo = photoUrl == null ? undefined : photoUrlOf(ctx.store, user, photoUrl);
-        if (username != null) checkText(username, maxNameLength, 'Nickname');
-        if (intro != null) checkText(intro, maxIntroLength, 'Introduction');
+        if (username != null) checkNickname(username);
+        if (intro != null) checkIntro(intro);
         for (const part of [region, area, city]) if (part != null) checkText(part, maxPlaceLength, 'Region');
         if (username != null) user.username = username;
         if (intro != null) user.intro = intro;
@@ -269,7 +268,7 @@ export const accountModule: DevModule = {
           user.region = { region: region ?? user.region?.region ?? null, area: area ?? user.region?.area ?? null, city: city ?? user.region?.city ?? null };
         }
         if (photo !== undefined) user.photoUrl = photo;
-        return toUser(user);
+        return toUser(user, ctx.token);
       },
       updateConfig: (_root, { config }: { config: string }, ctx) => {
         const user = requireUser(ctx);
@@ -280,14 +279,14 @@ export const accountModule: DevModule = {
           throw new GraphQLError('Config must be JSON text');
         }
         user.config = config;
-        return toUser(user);
+        return toUser(user, ctx.token);
       },
       updateRole: (_root, { role }: { role: 'LEARNER' | 'AUTHOR' | 'ADMIN' }, ctx) => {
         const user = requireUser(ctx);
         // Users may become creators; nobody makes themselves an admin or steps back.
         if (role !== 'AUTHOR') throw new GraphQLError('Role change not allowed');
         if (user.role === 'LEARNER') user.role = 'AUTHOR';
-        return toUser(user);
+        return toUser(user, ctx.token);
       },
     },
   },

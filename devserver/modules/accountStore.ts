@@ -65,6 +65,8 @@ export interface DevStoredObject {
   contentType: string;
   bytes: Buffer;
   ownerId: string;
+  /** When it was stored (ms since 1970). */
+  storedAt: number;
 }
 
 export interface DevObjectStore {

@@ -2,7 +2,7 @@
 import { GraphQLError } from 'graphql';
 import type { DevModule } from '../context.ts';
 import { checkInFigures, type CheckInBase } from '../fixtures.ts';
-import type { DevStore, DevUser } from '../store.ts';
+import { userById, type DevStore, type DevUser } from '../store.ts';
 import type { DevLearning } from './accountStore.ts';
 import { findUser, publicUser, requireUser } from './account.ts';
 
@@ -83,15 +83,18 @@ function page<T>(items: T[], offset: number, limit: number) {
   return { records, meta: { totalCount: items.length, resultCount: records.length, haveMore: offset + records.length < items.length } };
 }
 
-/** Users at the other end of `userId`'s follows, newest follow first. */
+/** Users at the other end of `userId`'s follows, newest follow first; only the page's users are built. */
 function followPage(store: DevStore, viewer: DevUser, userId: string, side: 'fans' | 'followings', offset: number, limit: number) {
   findUser(store, userId);
-  const ids = store.social.follows
-    .filter((f) => (side === 'fans' ? f.followeeId : f.followerId) === userId)
-    .map((f) => (side === 'fans' ? f.followerId : f.followeeId))
-    .reverse();
-  const users = ids.flatMap((id) => store.users.filter((u) => u.id === id)).map((u) => publicUser(u, viewer));
-  return page(users, offset, limit);
+  const ids: string[] = [];
+  const { follows } = store.social;
+  for (let i = follows.length - 1; i >= 0; i--) {
+    const f = follows[i];
+    const other = side === 'fans' ? (f.followeeId === userId ? f.followerId : null) : f.followerId === userId ? f.followeeId : null;
+    if (other !== null && userById(store, other)) ids.push(other);
+  }
+  const cut = page(ids, offset, limit);
+  return { ...cut, records: cut.records.map((id) => publicUser(userById(store, id)!, viewer)) };
 }
 
 function moveFigure(store: DevStore, userId: string, key: 'followCount' | 'followedCount', by: number) {

@@ -2,7 +2,8 @@ import { createHmac } from 'node:crypto';
 import { request } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startDevServer, type DevServer } from '../server.ts';
-import { isSafeObjectKey, issueAvatarCredentials, maxObjectBytes } from './objectStore.ts';
+import { newLearner } from '../store.ts';
+import { isSafeObjectKey, issueAvatarCredentials, maxObjectBytes, maxObjectsPerUser, maxStoredObjects } from './objectStore.ts';
 
 const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from('pixels')]);
 
@@ -14,7 +15,7 @@ describe('object store of the local server', () => {
   beforeEach(() => server.reset());
   afterAll(() => server.close());
 
-  const credentials = () => issueAvatarCredentials(server.store, server.store.users[0], server.url);
+  const credentials = (user = server.store.users[0]) => issueAvatarCredentials(server.store, user, server.url);
 
   function form(fields: Record<string, string>, file: Buffer | null = png, fileFirst = false) {
     const data = new FormData();
@@ -81,6 +82,56 @@ describe('object store of the local server', () => {
     const answer = await post(form(fields(c, { policy: expired, signature })));
     expect(answer.status).toBe(403);
     expect(await answer.text()).toContain('Policy expired');
+  });
+
+  it('spends the credentials once the object is stored', async () => {
+    const c = credentials();
+    expect((await post(form(fields(c)))).status).toBe(200);
+    const again = await post(form(fields(c), Buffer.concat([png, Buffer.from('other')])));
+    expect(again.status).toBe(403);
+    expect(await again.text()).toContain('No upload was granted for this key.');
+    expect(server.store.objectStore.objects.get(c.key)?.bytes).toEqual(png);
+  });
+
+  /** A new user who uploaded an avatar and shows it. */
+  async function userWithAvatar() {
+    const user = newLearner({});
+    server.store.users.push(user);
+    const c = credentials(user);
+    expect((await post(form(fields(c)))).status).toBe(200);
+    user.photoUrl = `/oss/${c.key}`;
+    return { user, key: c.key };
+  }
+
+  it("keeps every user's avatar whatever another one uploads, the uploader's own quota holding their newest", async () => {
+    const shown = await userWithAvatar();
+    const { user: busy, key: busyShown } = await userWithAvatar();
+    const keys: string[] = [];
+    for (let i = 0; i < maxStoredObjects + 5; i += 1) {
+      const c = credentials(busy);
+      expect((await post(form(fields(c)))).status).toBe(200);
+      keys.push(c.key);
+    }
+    const { objects } = server.store.objectStore;
+    expect((await fetch(`${server.url}/oss/${shown.key}`)).status).toBe(200);
+    expect([...objects.keys()].filter((k) => objects.get(k)?.ownerId === busy.id)).toEqual([busyShown, ...keys.slice(-(maxObjectsPerUser - 1))]);
+    // Two hundred uploads one after the other.
+  }, 30_000);
+
+  it('with the store full, makes room from avatars nobody shows that are older than a grant, else refuses', async () => {
+    const { objects } = server.store.objectStore;
+    const fill = (storedAt: number) => {
+      objects.clear();
+      for (let i = 0; i < maxStoredObjects; i += 1) objects.set(`avatars/u${i}/a`, { contentType: 'image/png', bytes: png, ownerId: `u${i}`, storedAt });
+    };
+    fill(Date.now());
+    const refused = await post(form(fields(credentials())));
+    expect([refused.status, objects.size]).toEqual([503, maxStoredObjects]);
+    fill(Date.now() - 16 * 60_000);
+    server.store.users[1].photoUrl = '/oss/avatars/u0/a';
+    const c = credentials();
+    expect((await post(form(fields(c)))).status).toBe(200);
+    expect([objects.size, objects.has('avatars/u0/a'), objects.has('avatars/u1/a'), objects.has(c.key)]).toEqual([maxStoredObjects, true, false, true]);
   });
 
   it.each([

@@ -10,7 +10,10 @@ export const maxObjectBytes = 2 * 1024 * 1024;
 /** Room for the form fields around the file. */
 const maxFormOverheadBytes = 64 * 1024;
 const credentialLifetimeMs = 15 * 60_000;
-const maxStoredObjects = 200;
+/** Objects kept in all. */
+export const maxStoredObjects = 200;
+/** Objects kept per user: the avatar in use and the last ones uploaded. */
+export const maxObjectsPerUser = 3;
 
 /** Object keys are relative paths of plain segments: no "..", no empty or hidden segments. */
 const safeKey = /^[A-Za-z0-9_-][A-Za-z0-9_.-]*(\/[A-Za-z0-9_-][A-Za-z0-9_.-]*)*$/;
@@ -50,6 +53,35 @@ export function sniffImage(bytes: Buffer): string | null {
   if (bytes.length >= 12 && bytes.toString('latin1', 0, 4) === 'RIFF' && bytes.toString('latin1', 8, 12) === 'WEBP') return 'image/webp';
   if (bytes.length >= 6 && /^GIF8[79]a$/.test(bytes.toString('latin1', 0, 6))) return 'image/gif';
   return null;
+}
+
+/** True while some user shows the object at `path` as their avatar. */
+const inUse = (store: DevStore, path: string) => store.users.some((u) => u.photoUrl === path);
+
+/**
+ * Room for one more object of `userId`: past the user's quota its oldest object not in use goes;
+ * with the store full, the oldest object nobody uses that is older than an upload grant. Another
+ * user's avatar in use or just uploaded never goes: the upload is refused instead.
+ */
+function makeRoom(store: DevStore, userId: string) {
+  const { objects } = store.objectStore;
+  const spare = (key: string) => !inUse(store, `${objectStorePath}/${key}`);
+  const own = [...objects].filter(([, o]) => o.ownerId === userId).map(([key]) => key);
+  const evictable = own.filter(spare);
+  for (let count = own.length; count >= maxObjectsPerUser; count -= 1) {
+    const oldest = evictable.shift();
+    if (oldest === undefined) throw new UploadRejected(403, 'QuotaExceeded', 'Your storage quota is used up.');
+    objects.delete(oldest);
+  }
+  if (objects.size < maxStoredObjects) return;
+  const staleBefore = Date.now() - credentialLifetimeMs;
+  for (const [key, object] of objects) {
+    if (object.storedAt < staleBefore && spare(key)) {
+      objects.delete(key);
+      return;
+    }
+  }
+  throw new UploadRejected(503, 'ServiceUnavailable', 'The store is full; please try again later.');
 }
 
 class UploadRejected extends Error {
@@ -146,10 +178,11 @@ async function upload(store: DevStore, req: IncomingMessage): Promise<{ status: 
   if (bytes.length < 1 || bytes.length > maxObjectBytes) throw new UploadRejected(400, 'EntityTooLarge', 'The file size is outside the allowed range.');
   const imageType = sniffImage(bytes);
   if (!imageType) throw new UploadRejected(400, 'InvalidArgument', 'The file is not a JPEG, PNG, WebP or GIF image.');
+  makeRoom(store, issued.userId);
   const { objects } = store.objectStore;
-  objects.delete(key);
-  objects.set(key, { contentType: imageType, bytes, ownerId: issued.userId });
-  while (objects.size > maxStoredObjects) objects.delete(objects.keys().next().value as string);
+  objects.set(key, { contentType: imageType, bytes, ownerId: issued.userId, storedAt: Date.now() });
+  // The grant is spent: the same credentials store nothing more.
+  store.objectStore.issued.delete(key);
   const status = form.get('success_action_status');
   return { status: status === '200' ? 200 : status === '201' ? 201 : 204, key };
 }

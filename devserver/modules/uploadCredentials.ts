@@ -6,7 +6,7 @@ import type { VideoFixture } from '../fixtures.ts';
 import type { DevStore, DevUser } from '../store.ts';
 import { requireUser } from './account.ts';
 import { startReview } from './review.ts';
-import { completeObjectPath, issueVodGrant, safeFileName } from './vodStore.ts';
+import { completeObjectPath, issueVodGrant, safeFileName, vodStorePath } from './vodStore.ts';
 
 const imageExtensions = new Set(['jpg', 'jpeg', 'png', 'webp', 'gif']);
 const maxTitleLength = 100;
@@ -23,11 +23,22 @@ function pendingUpload(store: DevStore, user: DevUser, videoId: string) {
   return upload;
 }
 
-/** A cover address of this server's video store, as the stored object's path once complete; any other address as given. */
-function linkedCover(store: DevStore, origin: string, url: string | null): string | null {
-  const prefix = `${origin}/vod/`;
-  if (url === null || !url.startsWith(prefix)) return url;
-  return completeObjectPath(store.vodStore, url.slice(prefix.length));
+/**
+ * The stored path of a cover the caller uploaded to this server's video store (the address it was
+ * issued, or its path); null for no cover. Fails for any other address.
+ */
+function ownCover(store: DevStore, origin: string, user: DevUser, url: string | null): string | null {
+  if (url === null || url === '') return null;
+  const path = url.startsWith(`${origin}/`) ? url.slice(origin.length) : url;
+  const key = path.startsWith(`${vodStorePath}/`) ? path.slice(vodStorePath.length + 1) : null;
+  const object = key === null ? undefined : store.vodStore.objects.get(key);
+  if (object?.kind === 'image' && object.ownerId === user.id && completeObjectPath(store.vodStore, key!) === path) return path;
+  throw new GraphQLError('Unknown cover image', { extensions: { code: 'COVER_NOT_FOUND' } });
+}
+
+/** True when `path` is the file or the cover of a posted video. */
+export function videoFileInUse(store: DevStore, path: string): boolean {
+  return store.videos.some((v) => v.videoUrl === path || v.cover.hd === path || v.cover.large === path || v.cover.medium === path || v.cover.small === path);
 }
 
 interface SaveVideoInput {
@@ -139,7 +150,7 @@ export const uploadCredentialsModule: DevModule = {
         if (tags.length > maxTags) throw new GraphQLError('Too many tags');
         if (video.seriesId != null && !ctx.store.series.some((s) => s.id === video.seriesId && s.userMetaId === user.id))
           throw new GraphQLError('Series not found');
-        const cover = linkedCover(ctx.store, ctx.ownOrigin, video.coverImageUrl ?? null);
+        const cover = ownCover(ctx.store, ctx.ownOrigin, user, video.coverImageUrl ?? null);
         const saved: VideoFixture = {
           id: randomBytes(12).toString('hex'),
           title: video.title,

@@ -1,5 +1,6 @@
+import { request } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { codeRequestsPerHour, failuresPerHour } from '../codeLimits.ts';
+import { changeRequestsPerAccountPerHour, codeRequestsPerHour, failuresPerHour } from '../codeLimits.ts';
 import { loadFixtures } from '../fixtures.ts';
 import { startDevServer, type DevServer } from '../server.ts';
 
@@ -181,7 +182,39 @@ describe('user module of the local server', () => {
     await sendCode(phone);
     const last = server.store.smsCodes.get(phone)!.code;
     expect(await (await readOut(phone)).json()).toEqual({ phone, code: last });
+    expect(await (await readOut('+86013955556666')).json()).toEqual({ phone, code: last });
     expect((await readOut('+8613900000009')).status).toBe(404);
+    expect((await readOut('+86')).status).toBe(400);
+  });
+
+  describe('phone-change codes', () => {
+    const ask = (phone: string, token = 'demo-learner-token') =>
+      gql('/graphql', 'mutation ($p: String!) { requestChangePhoneNumber(request: { mobilePhoneNumber: $p, sign: "s", template: "t" }) }', { p: phone }, token).then(
+        (a: { errors?: { message: string }[] }) => a.errors?.[0].message ?? null,
+      );
+    const inUse = 'This phone number is already in use';
+
+    it('counts a request against the number\'s limits before saying it is in use', async () => {
+      const answers: (string | null)[] = [];
+      for (let i = 0; i <= codeRequestsPerHour; i++) {
+        answers.push(await ask('+8613800000002'));
+        answers.push(await ask('+8613800000002'));
+        clock += minute;
+      }
+      const tooSoon = 'A code was sent to this number less than a minute ago, please wait before asking again';
+      const tooMany = 'Too many codes were sent to this number, please try again later';
+      expect(answers).toEqual([...Array.from({ length: codeRequestsPerHour }, () => [inUse, tooSoon]).flat(), tooMany, tooMany]);
+    });
+
+    it(`lets one account ask for at most ${changeRequestsPerAccountPerHour} numbers an hour`, async () => {
+      const answers: (string | null)[] = [];
+      for (let i = 0; i <= changeRequestsPerAccountPerHour; i++) answers.push(await ask(`+86139000011${String(i).padStart(2, '0')}`));
+      expect(answers).toEqual([...Array<null>(changeRequestsPerAccountPerHour).fill(null), 'Too many codes were requested, please try again later']);
+      // Another account is not held back.
+      expect(await ask('+8613900001199', 'demo-newcomer-token')).toBeNull();
+      clock += 60 * minute;
+      expect(await ask('+8613900001198')).toBeNull();
+    });
   });
 
   describe('limits per number', () => {
@@ -219,6 +252,36 @@ describe('user module of the local server', () => {
       expect(await errorOf(signIn(phone, server.store.smsCodes.get(phone)!.code))).toBe(locked);
       expect(await errorOf(sendCode(phone))).toBe(locked);
       clock += 60 * minute;
+      expect(await errorOf(sendCode(phone))).toBeNull();
+      expect((await signIn(phone, server.store.smsCodes.get(phone)!.code)).data.signinByMobile.userProfile.phoneNumber).toBe(phone);
+    });
+
+    // From another address of this machine: node:http, since fetch does not choose the address it sends from.
+    const signInFrom = (localAddress: string, phone: string, smsCode: string) =>
+      new Promise<{ errors?: { message: string }[]; data?: { signinByMobile: { userProfile: { phoneNumber: string } } } }>((done, fail) => {
+        const req = request(
+          { host: '127.0.0.1', port: server.port, path: '/public/graphql', method: 'POST', localAddress, headers: { 'content-type': 'application/json' } },
+          (res) => {
+            let text = '';
+            res.setEncoding('utf8');
+            res.on('data', (c: string) => (text += c));
+            res.on('end', () => done(JSON.parse(text)));
+          },
+        );
+        req.on('error', fail);
+        req.end(JSON.stringify({ query: signin, variables: { mobilePhoneNumber: phone, smsCode } }));
+      });
+
+    it('locks out only the caller that gave the wrong codes: the number still signs in from elsewhere', async () => {
+      const wrongOf = (code: string) => (code === '000000' ? '111111' : '000000');
+      for (let failures = 0; failures < failuresPerHour; ) {
+        expect(await errorOf(sendCode(phone))).toBeNull();
+        const code = server.store.smsCodes.get(phone)!.code;
+        for (let i = 0; i < 4 && failures < failuresPerHour; i++, failures++) expect((await signInFrom('127.0.0.2', phone, wrongOf(code))).errors?.[0].message).toBe('Invalid SMS code');
+        clock += minute;
+      }
+      expect((await signInFrom('127.0.0.2', phone, '123456')).errors?.[0].message).toBe(locked);
+      // The owner, at another address, asks for a code and signs in during the lock.
       expect(await errorOf(sendCode(phone))).toBeNull();
       expect((await signIn(phone, server.store.smsCodes.get(phone)!.code)).data.signinByMobile.userProfile.phoneNumber).toBe(phone);
     });

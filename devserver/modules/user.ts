@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto';
 import { GraphQLError } from 'graphql';
 import type { CodeLimits } from '../codeLimits.ts';
 import type { DevContext, DevModule } from '../context.ts';
+import { normalPhoneNumber } from '../phoneNumbers.ts';
 import { issueSessionToken, newLearner, userByToken, type DevUser } from '../store.ts';
 
 const maxFailedAttempts = 5;
@@ -10,16 +11,14 @@ function requireEndpoint(ctx: DevContext, endpoint: DevContext['endpoint']) {
   if (ctx.endpoint !== endpoint) throw new GraphQLError('Operation not available on this endpoint');
 }
 
-function checkPhone(phone: string) {
-  if (!/^\+\d{6,15}$/.test(phone)) throw new GraphQLError('Invalid phone number');
-}
-
 /** What a code check needs besides the codes: the clock, and the limits of the number it counts against. */
 export interface CodeCheck<T> {
   now: number;
   limits: CodeLimits;
   /** Key of the number in `limits`, e.g. "signin:+86…". */
   limitKey: string;
+  /** Whose wrong codes these are: the client's address, or the account. */
+  caller: string;
   isOwn?: (sent: T) => boolean;
 }
 
@@ -32,9 +31,9 @@ export function consumeCode<T extends { code: string; expiresAt: number; failedA
   codes: Map<string, T>,
   phone: string,
   code: string,
-  { now, limits, limitKey, isOwn = () => true }: CodeCheck<T>,
+  { now, limits, limitKey, caller, isOwn = () => true }: CodeCheck<T>,
 ): void {
-  limits.checkAttempt(limitKey);
+  limits.checkAttempt(limitKey, caller);
   const sent = codes.get(phone);
   if (!sent || !isOwn(sent) || sent.expiresAt < now) {
     if (sent && isOwn(sent)) codes.delete(phone);
@@ -43,13 +42,14 @@ export function consumeCode<T extends { code: string; expiresAt: number; failedA
   if (sent.code !== code) {
     sent.failedAttempts += 1;
     if (sent.failedAttempts >= maxFailedAttempts) codes.delete(phone);
-    limits.fail(limitKey);
+    limits.fail(limitKey, caller);
     throw new GraphQLError('Invalid SMS code');
   }
   codes.delete(phone);
 }
 
-export const toUser = (user: DevUser) => ({ id: user.id, userProfile: user, config: user.config });
+/** The user as its own session sees it: with the token of that session, never another one's. */
+export const toUser = (user: DevUser, sessionToken: string | null) => ({ id: user.id, userProfile: { ...user, sessionToken }, config: user.config });
 
 export const userModule: DevModule = {
   typeDefs: /* GraphQL */ `
@@ -81,15 +81,14 @@ export const userModule: DevModule = {
         requireEndpoint(ctx, 'private');
         const user = userByToken(ctx.store, ctx.token);
         if (!user) throw new GraphQLError('Invalid session token');
-        return toUser(user);
+        return toUser(user, ctx.token);
       },
     },
     Mutation: {
       requestSMSCode: (_root, { request }: { request: { mobilePhoneNumber: string; ttl?: number | null } }, ctx) => {
         requireEndpoint(ctx, 'public');
-        const phone = request.mobilePhoneNumber;
-        checkPhone(phone);
-        ctx.store.codeLimits.request(`signin:${phone}`);
+        const phone = normalPhoneNumber(request.mobilePhoneNumber);
+        ctx.store.codeLimits.request(`signin:${phone}`, ctx.caller);
         // ttl in minutes, as the client sends it.
         const ttlMinutes = Math.min(Math.max(request.ttl ?? 10, 1), 60);
         const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
@@ -99,9 +98,13 @@ export const userModule: DevModule = {
       },
       signinByMobile: (_root, { signup }: { signup: { mobilePhoneNumber: string; smsCode: string } }, ctx) => {
         requireEndpoint(ctx, 'public');
-        const phone = signup.mobilePhoneNumber;
-        checkPhone(phone);
-        consumeCode(ctx.store.smsCodes, phone, signup.smsCode, { now: ctx.now(), limits: ctx.store.codeLimits, limitKey: `signin:${phone}` });
+        const phone = normalPhoneNumber(signup.mobilePhoneNumber);
+        consumeCode(ctx.store.smsCodes, phone, signup.smsCode, {
+          now: ctx.now(),
+          limits: ctx.store.codeLimits,
+          limitKey: `signin:${phone}`,
+          caller: ctx.caller,
+        });
         let user = ctx.store.users.find((u) => u.phoneNumber === phone);
         if (!user) {
           // A readable name the person can change: "User" and the last four digits.
@@ -109,8 +112,7 @@ export const userModule: DevModule = {
           ctx.store.users.push(user);
         }
         user.mobilePhoneVerified = true;
-        issueSessionToken(user);
-        return toUser(user);
+        return toUser(user, issueSessionToken(ctx.store, user));
       },
     },
   },

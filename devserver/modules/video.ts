@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { GraphQLError } from 'graphql';
 import { checkCount, pageOf, requireViewer, viewerOf, type DevModule } from '../context.ts';
 import type { SeriesFixture, VideoFixture } from '../fixtures.ts';
-import { userByToken, type DevStore, type DevUser } from '../store.ts';
+import { userById, userByToken, type DevStore, type DevUser } from '../store.ts';
 import { publicUser, socialData } from './account.ts';
 
 const maxRecommend = 50;
@@ -11,7 +11,8 @@ const maxRecommend = 50;
 /** A new id in the server's object-id form (24 hex digits). */
 export const newObjectId = () => randomBytes(12).toString('hex');
 
-const newestFirst = (a: VideoFixture, b: VideoFixture) => b.updatedAt.localeCompare(a.updatedAt);
+// ISO 8601 texts order as their times do; a plain comparison keeps a long list's sort cheap.
+const newestFirst = (a: VideoFixture, b: VideoFixture) => (a.updatedAt < b.updatedAt ? 1 : a.updatedAt > b.updatedAt ? -1 : 0);
 
 const likes = (store: DevStore, userId: string, videoId: string) =>
   store.social.likes.some((l) => l.userId === userId && l.videoId === videoId);
@@ -45,7 +46,7 @@ export function findVideo(store: DevStore, id: string, viewer: DevUser | undefin
 
 /** A user as the viewer may see it (no token, no one else's phone); an unknown id gives a user without profile. */
 export function userObject(store: DevStore, id: string, viewer: DevUser | undefined) {
-  const user = store.users.find((u) => u.id === id);
+  const user = userById(store, id);
   if (!user) return { id, userProfile: null, config: null, socialData: null };
   return { ...publicUser(user, viewer), socialData: socialData(store, user, viewer) };
 }

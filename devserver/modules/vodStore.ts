@@ -10,7 +10,12 @@ export const vodStorePath = '/vod';
 export const maxVodImageBytes = 2 * 1024 * 1024;
 export const maxVodVideoBytes = 32 * 1024 * 1024;
 const grantLifetimeMs = 60 * 60_000;
-const maxStoredObjects = 100;
+/** Objects and bytes kept in all. */
+export const maxStoredObjects = 400;
+export const maxStoredBytes = 1024 * 1024 * 1024;
+/** Objects and bytes kept per user: the covers and videos of their posts and the uploads under way. */
+export const maxObjectsPerUser = 40;
+export const maxBytesPerUser = 4 * maxVodVideoBytes;
 
 export type VodObjectKind = 'image' | 'video';
 
@@ -27,6 +32,8 @@ export interface DevVodObject {
   contentType: string;
   bytes: Buffer;
   received: number;
+  /** When its first chunk arrived (ms since 1970). */
+  startedAt: number;
 }
 
 export interface DevVodStore {
@@ -52,7 +59,7 @@ export function safeFileName(name: string): string {
 /** Upload address and auth for one key, in the opaque form of the cloud video service. */
 export function issueVodGrant(vod: DevVodStore, user: DevUser, kind: VodObjectKind, key: string, origin: string) {
   const now = Date.now();
-  for (const [k, g] of vod.grants) if (g.expiresAt < now) vod.grants.delete(k);
+  dropExpired(vod, now);
   const accessKeyId = `STS.DEV${randomBytes(6).toString('hex').toUpperCase()}`;
   vod.grants.set(key, { userId: user.id, kind, accessKeyId, expiresAt: now + grantLifetimeMs });
   return {
@@ -66,6 +73,45 @@ export function issueVodGrant(vod: DevVodStore, user: DevUser, kind: VodObjectKi
 export function completeObjectPath(vod: DevVodStore, key: string): string | null {
   const object = vod.objects.get(key);
   return object && object.received === object.bytes.length ? `${vodStorePath}/${key}` : null;
+}
+
+/** Forgets expired grants and the partial uploads whose grant is gone or expired. */
+function dropExpired(vod: DevVodStore, now: number) {
+  for (const [key, object] of vod.objects) {
+    const grant = vod.grants.get(key);
+    if (object.received < object.bytes.length && (!grant || grant.expiresAt < now)) vod.objects.delete(key);
+  }
+  for (const [key, grant] of vod.grants) if (grant.expiresAt < now) vod.grants.delete(key);
+}
+
+/**
+ * Room for a new object of `size` bytes of `userId`. What may go is an object no posted video uses
+ * that is older than a grant (an upload given up): past the user's quota, the user's oldest such
+ * object; with the store full, anyone's. An upload that finds no room is refused, so one account
+ * never pushes out another's videos, covers or uploads under way.
+ */
+function makeRoom(vod: DevVodStore, inUse: (path: string) => boolean, userId: string, size: number, now: number) {
+  dropExpired(vod, now);
+  const stale = [...vod.objects].filter(([key, o]) => o.startedAt < now - grantLifetimeMs && !inUse(`${vodStorePath}/${key}`));
+  const own = [...vod.objects.values()].filter((o) => o.ownerId === userId);
+  let count = own.length;
+  let bytes = own.reduce((sum, o) => sum + o.bytes.length, 0);
+  const ownStale = stale.filter(([, o]) => o.ownerId === userId);
+  while (count >= maxObjectsPerUser || bytes + size > maxBytesPerUser) {
+    const oldest = ownStale.shift();
+    if (!oldest) throw new Rejected(403, 'Your storage quota is used up');
+    vod.objects.delete(oldest[0]);
+    count -= 1;
+    bytes -= oldest[1].bytes.length;
+  }
+  let total = [...vod.objects.values()].reduce((sum, o) => sum + o.bytes.length, 0);
+  const anyStale = stale.filter(([key]) => vod.objects.has(key));
+  while (vod.objects.size >= maxStoredObjects || total + size > maxStoredBytes) {
+    const oldest = anyStale.shift();
+    if (!oldest) throw new Rejected(503, 'The store is full; please try again later');
+    vod.objects.delete(oldest[0]);
+    total -= oldest[1].bytes.length;
+  }
 }
 
 function sniffVideo(bytes: Buffer): string | null {
@@ -93,7 +139,7 @@ function accessKeyOf(auth: string | undefined): string | null {
   }
 }
 
-async function receive(vod: DevVodStore, key: string, req: IncomingMessage): Promise<number> {
+async function receive(vod: DevVodStore, inUse: (path: string) => boolean, key: string, req: IncomingMessage): Promise<number> {
   const grant = vod.grants.get(key);
   if (!grant || grant.expiresAt < Date.now()) throw new Rejected(403, 'No upload was granted for this key');
   const header = req.headers['x-upload-auth'];
@@ -110,10 +156,10 @@ async function receive(vod: DevVodStore, key: string, req: IncomingMessage): Pro
   if (start === 0) {
     const type = grant.kind === 'image' ? sniffImage(body) : sniffVideo(body);
     if (!type) throw new Rejected(415, grant.kind === 'image' ? 'The cover is not an image' : 'The file is not a WebM or MP4 video');
-    object = { kind: grant.kind, ownerId: grant.userId, contentType: type, bytes: Buffer.alloc(total), received: 0 };
     vod.objects.delete(key);
+    makeRoom(vod, inUse, grant.userId, total, Date.now());
+    object = { kind: grant.kind, ownerId: grant.userId, contentType: type, bytes: Buffer.alloc(total), received: 0, startedAt: Date.now() };
     vod.objects.set(key, object);
-    while (vod.objects.size > maxStoredObjects) vod.objects.delete(vod.objects.keys().next().value as string);
   }
   if (!object || object.bytes.length !== total || start !== object.received) throw new Rejected(409, 'Chunks must arrive in order');
   body.copy(object.bytes, start);
@@ -122,8 +168,17 @@ async function receive(vod: DevVodStore, key: string, req: IncomingMessage): Pro
   return object.received;
 }
 
-/** Handles PUT, GET, HEAD and OPTIONS under /vod/; false for other paths. */
-export function handleVodStore(vod: DevVodStore, req: IncomingMessage, res: ServerResponse, allowedOrigin: (origin: string | undefined) => boolean): boolean {
+/**
+ * Handles PUT, GET, HEAD and OPTIONS under /vod/; false for other paths. `inUse` tells whether a
+ * stored path is a posted video's file or cover.
+ */
+export function handleVodStore(
+  vod: DevVodStore,
+  inUse: (path: string) => boolean,
+  req: IncomingMessage,
+  res: ServerResponse,
+  allowedOrigin: (origin: string | undefined) => boolean,
+): boolean {
   const path = (req.url ?? '/').split(/[?#]/, 1)[0];
   if (!path.startsWith(`${vodStorePath}/`)) return false;
   const origin = req.headers.origin;
@@ -153,7 +208,7 @@ export function handleVodStore(vod: DevVodStore, req: IncomingMessage, res: Serv
       send(403, 'This origin may not upload');
       return true;
     }
-    receive(vod, key, req).then(
+    receive(vod, inUse, key, req).then(
       (received) => send(200, String(received)),
       (e: unknown) => (res.headersSent ? res.destroy() : send(e instanceof Rejected ? e.status : 500, e instanceof Rejected ? e.message : 'internal error')),
     );

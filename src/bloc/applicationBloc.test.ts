@@ -523,14 +523,18 @@ describe('against the local server', () => {
   /** What the send path's fetch does; the real fetch unless a case replaces it. */
   let transport: typeof fetch;
 
+  /** How far the server's clock runs ahead of this machine's. */
+  let serverAhead = 0;
+
   beforeAll(async () => {
-    server = await startDevServer({ port: 0, quiet: true });
+    server = await startDevServer({ port: 0, quiet: true, now: () => Date.now() + serverAhead });
   });
   afterAll(async () => {
     await server.close();
   });
 
   beforeEach(() => {
+    serverAhead = 0;
     server.reset();
     online = true;
     transport = (input, init) => globalThis.fetch(input, init);
@@ -640,5 +644,30 @@ describe('against the local server', () => {
     expect(await bloc.getToken()).toBe('');
     await bloc.getGlobalUser({ forceRefresh: true });
     expect(server.requests.at(-1)?.headers.authorization).toBeUndefined();
+  });
+
+  /** A phone-number change made by another session of the user, over the server's own operations. */
+  async function changeNumberElsewhere(userId: string): Promise<void> {
+    const elsewhere = server.store.sessions.issue(userId);
+    const gql = (query: string) =>
+      globalThis.fetch(`${server.url}/graphql`, { method: 'POST', headers: { 'content-type': 'application/json', authorization: elsewhere }, body: JSON.stringify({ query }) });
+    await gql('mutation { requestChangePhoneNumber(request: { mobilePhoneNumber: "+8613955557777", sign: "s", template: "t" }) }');
+    const { code } = server.store.phoneChangeCodes.get('+8613955557777')!;
+    await gql(`mutation { changePhoneNumber(request: { mobilePhoneNumber: "+8613955557777", code: "${code}" }) { phoneNumber } }`);
+  }
+
+  it.each<[string, (userId: string) => Promise<void>]>([
+    ['its lifetime ended', async () => void (serverAhead = 31 * 24 * 60 * 60_000)],
+    ['the phone number changed on another device', changeNumberElsewhere],
+  ])('forgets the signed-in user at the next refresh once the server ended the session: %s', async (_case, end) => {
+    const account = server.createTestAccount({ withPhone: true });
+    const bloc = await signedInBloc(account.sessionToken);
+    expect((await bloc.getGlobalUser({ forceRefresh: true }))?.id).toBe(account.id);
+    await end(account.id);
+
+    expect(await bloc.getGlobalUser({ forceRefresh: true })).toBeNull();
+    expect(bloc.lastRefreshFailure()).toBe('Invalid session token');
+    expect(storage.values.has('globalUser')).toBe(false);
+    expect(await bloc.getToken()).toBe('');
   });
 });

@@ -268,14 +268,32 @@ describe('series', () => {
   });
 
   it.each([
-    ['no data', async () => null, []],
-    ['a failure', async () => Promise.reject(new Error('offline')), ['offline']],
-    ['a failure without a message', async () => Promise.reject(new Error('')), ['Network error, please retry later']],
-  ])('pushes an empty list after %s, toasts %j and resolves', async (_name, answer, toasted) => {
+    ['no data', async () => null, null],
+    ['a failure', async () => Promise.reject(new Error('offline')), 'offline'],
+    ['a failure without a message', async () => Promise.reject(new Error('')), 'Network error, please retry later'],
+  ])('with nothing held, %s pushes an empty list and the failure %j, toasts nothing and resolves', async (_name, answer, failure) => {
     const { bloc, toasts } = setup('android', { getVideoSeries: vi.fn(answer) });
     await expect(bloc.loadVideoSeriesData('u1')).resolves.toBeUndefined();
     expect(await latest(bloc.creatorVideoSeriesStream)).toEqual([]);
-    expect(toasts).toEqual(toasted);
+    expect(await latest(bloc.creatorVideoSeriesFailureStream)).toBe(failure);
+    expect(toasts).toEqual([]);
+  });
+
+  it('a failed reload keeps the series shown and toasts; the next answer clears the failure', async () => {
+    const getVideoSeries = vi
+      .fn()
+      .mockResolvedValueOnce([series(null, 'Default'), series('a', 'A')])
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValueOnce([series(null, 'Default')]);
+    const { bloc, toasts } = setup('android', { getVideoSeries });
+    await bloc.loadVideoSeriesData('u1');
+    await bloc.loadVideoSeriesData('u1');
+    expect(names(await latest(bloc.creatorVideoSeriesStream))).toEqual(['Default', 'A']);
+    expect(await latest(bloc.creatorVideoSeriesFailureStream)).toBe('offline');
+    expect(toasts).toEqual(['offline']);
+    await bloc.loadVideoSeriesData('u1');
+    expect(names(await latest(bloc.creatorVideoSeriesStream))).toEqual(['Default']);
+    expect(await latest(bloc.creatorVideoSeriesFailureStream)).toBeNull();
   });
 
   it('a failed load that a newer one overtook toasts nothing', async () => {

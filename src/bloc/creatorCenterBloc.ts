@@ -96,6 +96,7 @@ export class CreatorCenterBloc extends BlocBase {
   private readonly uploading = new Replaying<VideoUploadTaskEntry[]>();
   private readonly uploadingFailure = new Replaying<string | null>();
   private readonly series = new Replaying<VideoSeries[]>();
+  private readonly seriesFailure = new Replaying<string | null>();
   private readonly seriesVideos = new Replaying<VideoModel[]>();
   private readonly seriesVideosFailure = new Replaying<string | null>();
 
@@ -150,6 +151,11 @@ export class CreatorCenterBloc extends BlocBase {
 
   get creatorVideoSeriesStream(): Observable<VideoSeries[]> {
     return this.series.stream;
+  }
+
+  /** The last series load's failure text, or null after one that was answered. */
+  get creatorVideoSeriesFailureStream(): Observable<string | null> {
+    return this.seriesFailure.stream;
   }
 
   get creatorVideoListStream(): Observable<VideoModel[]> {
@@ -268,23 +274,27 @@ export class CreatorCenterBloc extends BlocBase {
   }
 
   /**
-   * Loads up to 100 series of the user, the default one first, and pushes them; a failure toasts its
-   * text and pushes an empty list. Never rejects; the answer of a load that a newer one overtook is dropped.
+   * Loads up to 100 series of the user, the default one first, and pushes them. A failure pushes its
+   * text and the series held before (toasting it when some are held, as their rows stay). Never
+   * rejects; the answer of a load that a newer one overtook is dropped.
    */
   async loadVideoSeriesData(userId: string): Promise<void> {
     const load = ++this.seriesLoad;
-    this.heldSeries = [];
-    let answer: VideoSeries[] = [];
+    let answer: VideoSeries[] | null = null;
+    let failure: string | null = null;
     try {
       answer = (await this.getVideoSeries(userId)) ?? [];
       if (answer.length === 0) logger.log('loadVideoSeriesData: no series');
     } catch (e) {
       logger.log(`loadVideoSeriesData: ${errorText(e)}`);
-      if (load === this.seriesLoad) this.toast(failureText(e));
+      failure = failureText(e);
     }
     if (load !== this.seriesLoad) return;
-    this.heldSeries = [...answer];
-    this.push(this.series, [...this.heldSeries]);
+    if (answer !== null) this.heldSeries = [...answer];
+    const held = this.heldSeries ?? [];
+    if (failure !== null && held.length > 0) this.toast(failure);
+    this.push(this.seriesFailure, failure);
+    this.push(this.series, [...held]);
   }
 
   /** Asks the server to make the signed-in user a creator: the changed user, or null. */
@@ -362,6 +372,7 @@ export class CreatorCenterBloc extends BlocBase {
     this.uploading.complete();
     this.uploadingFailure.complete();
     this.series.complete();
+    this.seriesFailure.complete();
   }
 
   private push<T>(target: Replaying<T>, value: T): void {

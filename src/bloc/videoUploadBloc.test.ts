@@ -87,14 +87,29 @@ describe('series', () => {
     expect(marks(await latest())).toEqual(['n2', 'b', 'a']);
   });
 
-  it.each<[string, () => Promise<VideoSeries[] | null>]>([
-    ['fails', async () => Promise.reject(new Error('Network error'))],
-    ['answers no data', async () => null],
-  ])('publishes the empty list when the query %s', async (_name, answer) => {
+  it.each<[string, () => Promise<VideoSeries[] | null>, string | null]>([
+    ['fails', async () => Promise.reject(new Error('Network error')), 'Network error'],
+    ['fails without a message', async () => Promise.reject(new Error('')), 'Network error, please retry later'],
+    ['answers no data', async () => null, null],
+  ])('publishes the empty list when the query %s, with the failure %j', async (_name, answer, failure) => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     const { bloc, latest } = loaded(answer);
     await bloc.loadVideoSeriesData('u1');
     expect(await latest()).toEqual([]);
+    expect(await firstValueFrom(bloc.videoSeriesFailureStream)).toBe(failure);
+  });
+
+  it('a failed reload keeps the series held and the mark; the next answer clears the failure', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const { bloc, query, latest } = loaded(async () => [series('a'), series('b')]);
+    await bloc.loadVideoSeriesData('u1');
+    bloc.setChoosedVideoSeries(series('b'));
+    query.mockRejectedValueOnce(new Error('offline'));
+    await bloc.loadVideoSeriesData('u1');
+    expect(marks(await latest())).toEqual(['a', 'b*']);
+    expect(await firstValueFrom(bloc.videoSeriesFailureStream)).toBe('offline');
+    await bloc.loadVideoSeriesData('u1');
+    expect(await firstValueFrom(bloc.videoSeriesFailureStream)).toBeNull();
   });
 
   it('publishes nothing for an answer that comes after dispose', async () => {

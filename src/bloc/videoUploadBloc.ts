@@ -115,6 +115,8 @@ export class VideoUploadBloc extends BlocBase {
 
   private readonly videoUploadSubject = new ReplaySubject<VideoUploadModel>(1);
   private readonly videoSeriesSubject = new ReplaySubject<VideoSeries[]>(1);
+  private readonly videoSeriesFailureSubject = new ReplaySubject<string | null>(1);
+  private seriesLoad = 0;
   private model: VideoUploadModel | null = null;
   private seriesList: VideoSeries[] | null = null;
   private chosenSeriesId: string | null = null;
@@ -124,6 +126,8 @@ export class VideoUploadBloc extends BlocBase {
   readonly videoUploadStream: Observable<VideoUploadModel> = this.videoUploadSubject.asObservable();
   /** The series list with the chosen one marked; a new listener gets the latest at once. */
   readonly videoSeriesStream: Observable<VideoSeries[]> = this.videoSeriesSubject.asObservable();
+  /** The last series load's failure text, or null after one that was answered. */
+  readonly videoSeriesFailureStream: Observable<string | null> = this.videoSeriesFailureSubject.asObservable();
 
   /** The series list as held now. */
   get videoSeries(): readonly VideoSeries[] {
@@ -152,17 +156,26 @@ export class VideoUploadBloc extends BlocBase {
 
   // ---- series --------------------------------------------------------------------------------
 
-  /** The creator's first 100 series (no default series), the chosen one marked; on failure the empty list. */
-  async loadVideoSeriesData(userId: string): Promise<void> {
-    const list = (this.seriesList ??= []);
-    list.length = 0;
+  /**
+   * The creator's first 100 series (no default series), the chosen one marked. A failure publishes its
+   * text and keeps the series held before; the answer of a load that a newer one overtook is dropped.
+   * Resolves to the failure's text, or null.
+   */
+  async loadVideoSeriesData(userId: string): Promise<string | null> {
+    const load = ++this.seriesLoad;
+    let failure: string | null = null;
+    let answer: VideoSeries[] = [];
     try {
-      const answer = await VideoReposity.getVideoSeries(userId, 0, { pageSize: 100 });
-      list.push(...(answer ?? []));
+      answer = (await VideoReposity.getVideoSeries(userId, 0, { pageSize: 100 })) ?? [];
     } catch (e) {
       console.log(`loadVideoSeriesData: ${errorText(e)}`);
+      failure = errorText(e) || Strings.instance.networkErrorPleaseRetryLater;
     }
+    if (load !== this.seriesLoad) return null;
+    if (failure === null) this.seriesList = [...answer];
+    if (!this.disposed) this.videoSeriesFailureSubject.next(failure);
     this.markChosen();
+    return failure;
   }
 
   /** Marks the series with the same id as the only chosen one (none: no series) and publishes the list. */
@@ -203,6 +216,7 @@ export class VideoUploadBloc extends BlocBase {
     this.disposed = true;
     this.videoUploadSubject.complete();
     this.videoSeriesSubject.complete();
+    this.videoSeriesFailureSubject.complete();
   }
 
   // ---- the queue -----------------------------------------------------------------------------

@@ -69,10 +69,13 @@ describe('saveVideoInfo', () => {
     ['both coordinates', { latitude: 31.23, longitude: 121.47 }, [['longitude', 121.47], ['latitude', 31.23]]],
     [
       'every key, in order',
-      { latitude: 0, longitude: 0, coverImageUrl: 'u', coverImageId: 'i', rawSubtitle: 'Hello', seriesId, tags: 'a#b' },
-      [['tags', ['a', 'b']], ['seriesId', seriesId], ['rawSubtitle', 'Hello'], ['coverImageId', 'i'], ['coverImageUrl', 'u'], ['longitude', 0], ['latitude', 0]],
+      { latitude: 0, longitude: 0, coverImageUrl: '/vod/image/cover/u.jpg', coverImageId: 'i', rawSubtitle: 'Hello', seriesId, tags: 'a#b' },
+      [['tags', ['a', 'b']], ['seriesId', seriesId], ['rawSubtitle', 'Hello'], ['coverImageId', 'i'], ['coverImageUrl', '/vod/image/cover/u.jpg'], ['longitude', 0], ['latitude', 0]],
     ],
   ])('with %s', async (_name, options, optional) => {
+    // A cover this creator uploaded, as the server takes no other.
+    const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0x00]);
+    local.server.store.vodStore.objects.set('image/cover/u.jpg', { kind: 'image', ownerId: creatorId, contentType: 'image/jpeg', bytes: jpeg, received: jpeg.length, startedAt: Date.now() });
     const { videoId } = await repository.getVideoUploadAuth('a.mp4');
     await expect(repository.saveVideoInfo(videoId!, 'https://vod/a.mp4', ' ', options)).resolves.toBe(true);
     expect(variables()[1]).toEqual([['videoId', videoId], ['videoUrl', 'https://vod/a.mp4'], ['title', ' '], ...optional]);

@@ -39,7 +39,7 @@ beforeEach(() => {
   store.phoneChangeCodes.set(phone, { userId: learner.id, phone, code: '654321', expiresAt: Date.now() + 60_000, failedAttempts: 0 });
   // The WeChat codes the rows sign in and link with, minted as the test control does.
   for (const code of ['wx-code-1', 'wx-code-2']) local.server.mintWeChatCode({ code });
-  store.objectStore.objects.set(`avatars/${learner.id}/a1`, { contentType: 'image/png', bytes: Buffer.from('png'), ownerId: learner.id });
+  store.objectStore.objects.set(`avatars/${learner.id}/a1`, { contentType: 'image/png', bytes: Buffer.from('png'), ownerId: learner.id, storedAt: Date.now() });
 });
 
 afterEach(() => {
@@ -378,7 +378,8 @@ describe('UserReposity edge cases', () => {
   });
 
   it.each<[string, () => Promise<unknown>, Record<string, unknown>]>([
-    ['updateUserProfile()', () => UserReposity.updateUserProfile(), { nickName: '', intro: '', region: '', area: '', city: '', photoUrl: null }],
+    // The server refuses the blank nickname; what went out is what counts here.
+    ['updateUserProfile()', () => UserReposity.updateUserProfile().catch(() => null), { nickName: '', intro: '', region: '', area: '', city: '', photoUrl: null }],
     ['updateUserAvatar()', () => UserReposity.updateUserAvatar(), { photoUrl: '' }],
     ['followUser()', () => UserReposity.followUser().catch(() => false), { id: '' }],
     ['requestVerifyCodeForChangePhone()', () => changePhoneRepo.requestVerifyCodeForChangePhone().catch(() => false), { phone: null, sign: 'Quillo', template: 'en-us' }],

@@ -4,9 +4,7 @@ import { AnswerAhead } from '../utils/answerAhead.ts';
 import { logger } from '../utils/logger.ts';
 import { Util } from '../utils/util.ts';
 import type { VideoUploadTaskEntry } from '../model/db/videoUploadTask.ts';
-import { VideoUploadTaskDao } from './db/dao/videoUploadTaskDao.ts';
-import { UserDatabase } from './db/userDatabase.ts';
-import { videoModelFrom } from './db/videoModelFrom.ts';
+import type { VideoUploadTaskDao } from './db/dao/videoUploadTaskDao.ts';
 import { VideoListServerDataProvider } from './server/videoListServerDataProvider.ts';
 import { errorText } from '../utils/errorText.ts';
 
@@ -65,7 +63,8 @@ const prefetchLifetimeMs = 60_000;
  */
 export class VideoListRepository {
   private readonly _serverDataProvider: VideoListServerDataProvider;
-  private readonly _videoUploadTaskDao: UploadTaskSource;
+  private readonly _givenUploadTasks: UploadTaskSource | undefined;
+  private _uploadTasks: Promise<UploadTaskSource> | undefined;
   private readonly _videoCache = new Map<string, VideoModel>();
   private readonly _aliCloudIdCache = new Map<string, string>();
   private readonly _localVideoCache = new Map<string, VideoUploadTaskEntry>();
@@ -73,7 +72,23 @@ export class VideoListRepository {
 
   constructor(options: VideoListRepositoryOptions = {}) {
     this._serverDataProvider = options.serverDataProvider ?? new VideoListServerDataProvider();
-    this._videoUploadTaskDao = options.videoUploadTaskDao ?? new VideoUploadTaskDao(UserDatabase.instance);
+    this._givenUploadTasks = options.videoUploadTaskDao;
+  }
+
+  /** The upload tasks' access object; its code and the database's load with the first list that shows them. */
+  private uploadTasks(): Promise<UploadTaskSource> {
+    if (this._givenUploadTasks) return Promise.resolve(this._givenUploadTasks);
+    if (!this._uploadTasks) {
+      const loading = Promise.all([import('./db/dao/videoUploadTaskDao.ts'), import('./db/userDatabase.ts')]).then(
+        ([{ VideoUploadTaskDao }, { UserDatabase }]) => new VideoUploadTaskDao(UserDatabase.instance),
+      );
+      // A load that failed (offline) is tried again by the next list.
+      loading.catch(() => {
+        if (this._uploadTasks === loading) this._uploadTasks = undefined;
+      });
+      this._uploadTasks = loading;
+    }
+    return this._uploadTasks;
   }
 
   /**
@@ -214,8 +229,9 @@ export class VideoListRepository {
   /** The unfinished upload tasks as list items, then `result`; tasks the server has published are dropped. */
   private async withLocalUploads(result: VideoModel[]): Promise<VideoModel[]> {
     try {
-      if (!Util.getIsIOS()) await this._videoUploadTaskDao.resetOvertimeVideosFail();
-      const rows = await this._videoUploadTaskDao.selectUnpublishedVideos();
+      const [tasks, { videoModelFrom }] = await Promise.all([this.uploadTasks(), import('./db/videoModelFrom.ts')]);
+      if (!Util.getIsIOS()) await tasks.resetOvertimeVideosFail();
+      const rows = await tasks.selectUnpublishedVideos();
       if (!rows) throw new Error('no upload tasks could be read');
       this._saveLocal(rows);
       const toDelete: string[] = [];
@@ -230,7 +246,7 @@ export class VideoListRepository {
           logger.log(`Remove video from upload DB, error: ${errorText(e)}`);
         }
       }
-      if (toDelete.length > 0) this.deleteTasks(toDelete);
+      if (toDelete.length > 0) this.deleteTasks(tasks, toDelete);
       return [...[...this._localVideoCache.values()].map((row) => videoModelFrom(row)), ...result];
     } catch (e) {
       logger.log(`Get video list from DB failed: ${errorText(e)}`);
@@ -239,8 +255,8 @@ export class VideoListRepository {
   }
 
   // The list does not wait for the rows to be gone.
-  private deleteTasks(ids: string[]): void {
-    void Promise.resolve(this._videoUploadTaskDao.deleteVideosByIds(ids)).then(
+  private deleteTasks(tasks: UploadTaskSource, ids: string[]): void {
+    void Promise.resolve(tasks.deleteVideosByIds(ids)).then(
         (res) => logger.log(`deleteVideosByIds: res: ${res}`),
         (e: unknown) => logger.log(`deleteVideosByIds: res: false, ${errorText(e)}`),
       );

@@ -83,10 +83,10 @@ describe('Strings.load', () => {
 });
 
 describe('the two tables', () => {
-  it('have the same 271 keys, every text non-empty', async () => {
+  it('have the same 276 keys, every text non-empty', async () => {
     const [en, zh] = await tables();
     const keys = Object.keys(en).sort();
-    expect(keys).toHaveLength(271);
+    expect(keys).toHaveLength(276);
     expect(Object.keys(zh).sort()).toEqual(keys);
     const empty = keys.flatMap((key) => [en, zh].filter((t) => !t[key as StringKey]?.trim()).map(() => key));
     expect(empty).toEqual([]);

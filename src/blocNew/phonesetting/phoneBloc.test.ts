@@ -407,6 +407,21 @@ describe('PhoneBloc: PhoneBindUpdate', () => {
     }
   });
 
+  it('takes the number in the form the server keeps it, without the 0 typed after the dial code', async () => {
+    const machine = await loadedWith(
+      (b) => {
+        withCode('')(b);
+        b.areaCode = '+44';
+        b.phone = '07700900101';
+      },
+      { user: account(null), changePhone: async () => UserProfile.create((b) => ((b.phoneNumber = '+447700900101'), (b.mobilePhoneVerified = true))) },
+    );
+    await machine.send(new PhoneBindUpdate());
+    expect(machine.seen().at(-1)).toMatch(/^PhoneBindingUpdated .*☎\+447700900101 .*first$/);
+    expect(machine.session.user?.userProfile?.phoneNumber).toBe('+447700900101');
+    expect(machine.session.stored).toHaveLength(1);
+  });
+
   it.each<[string, (m: Awaited<ReturnType<typeof loadedWith>>) => void, string]>([
     ['the request fails', () => {}, 'Invalid code'],
     ['storing the user fails', (m) => (m.session.failStore = new Error('Keychain locked')), 'Keychain locked'],

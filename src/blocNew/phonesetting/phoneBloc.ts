@@ -207,8 +207,8 @@ export class PhoneBloc extends Bloc<PhoneEvent, PhoneState> {
 
   /**
    * Binds the full number with the typed code. Done only when the number is not blank, the answer holds
-   * a number, the account did not have this number already and the answer's number is the one sent;
-   * then the signed-in user takes the answer's number and is stored before the state is published.
+   * a number, the account did not have this number already and the answer's number is the one sent
+   * (or its form without a 0 after the dial code); then the signed-in user takes the answer's number and is stored before the state is published.
    */
   private async bind(emit: Emitter<PhoneState>): Promise<void> {
     const form = this.state.phoneBinding;
@@ -218,8 +218,10 @@ export class PhoneBloc extends Bloc<PhoneEvent, PhoneState> {
       const profile = await this.userRepository.changePhone({ phone: sent, code: form.verifyCode });
       const user = await this.applicationBloc.getGlobalUser();
       const answered = profile?.phoneNumber ?? '';
+      // The server keeps a number in one form, without a 0 written after the dial code.
+      const isSent = answered === sent || answered === form.areaCode + form.phone.replace(/^0+/, '');
       const done =
-        !isBlank(sent) && profile !== null && !isBlank(answered) && user !== null && sent !== (user.userProfile?.phoneNumber ?? '') && sent === answered;
+        !isBlank(sent) && profile !== null && !isBlank(answered) && user !== null && answered !== (user.userProfile?.phoneNumber ?? '') && isSent;
       if (!done) {
         emit(new PhoneBindingUpdateFailed(form, Strings.instance.errorOccuredPleaseTryAgain));
         return;
@@ -229,7 +231,7 @@ export class PhoneBloc extends Bloc<PhoneEvent, PhoneState> {
         b.userProfile.mobilePhoneVerified = profile.mobilePhoneVerified;
       });
       await this.applicationBloc.setGlobalUser(updated);
-      emit(new PhoneBindingUpdated(form.rebuild((b) => (b.originalAreaCodeAndPhone = sent)), form.originalAreaCodeAndPhone === ''));
+      emit(new PhoneBindingUpdated(form.rebuild((b) => (b.originalAreaCodeAndPhone = answered)), form.originalAreaCodeAndPhone === ''));
     } catch (e) {
       logger.log(`PhoneBindUpdate.Error: ${errorText(e)}`);
       emit(new PhoneBindingUpdateFailed(form, errorText(e)));

@@ -1,4 +1,4 @@
-import type { OperationVariables, TypedDocumentNode } from '@apollo/client';
+import type { OperationVariables, TypedDocumentNode } from './graphQL/typedDocument.ts';
 import { deserialize, deserializeListOf } from '../../model/model/serializers.ts';
 import { VideoModel } from '../../model/model/videoModel.ts';
 import { Config } from '../../res/config.ts';

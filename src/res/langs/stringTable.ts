@@ -197,6 +197,11 @@ export interface StringTable {
   readonly selectFromPhotos: string;
   readonly uploadAvatarFail: string;
   readonly uploadingAvatar: string;
+  readonly nicknameRequired: string;
+  readonly nicknameTooLong: string;
+  readonly nicknameInvalidCharacters: string;
+  readonly introTooLong: string;
+  readonly introInvalidCharacters: string;
   readonly userBlocked: string;
   readonly userUnblocked: string;
   readonly userRemoveBlocked: string;

@@ -38,7 +38,7 @@ function onOpenCreatorCenter(navigator: StackNavigator): Promise<unknown> {
 function _usernameLayer(user: UserModel | null | undefined) {
   if (!user) return null;
   return (
-    <div className={styles.name} data-testid="me-name">
+    <div className={`${styles.name} user-text`} data-testid="me-name">
       {user.userProfile?.username ?? ''}
     </div>
   );

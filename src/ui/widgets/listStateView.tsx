@@ -14,6 +14,8 @@ export interface ListStateViewProps {
   empty: boolean;
   /** Asks again; shown with a failure that left nothing to show. */
   onRetry?: () => void;
+  /** What a failure that left nothing to show draws in place of its text with a Retry. */
+  failedView?: ReactNode;
   /** The spinner; the kit's loading box by default. */
   loadingView?: ReactNode;
   /** What an empty list shows; `BlankWidget` with its default texts when not given, nothing for null. */
@@ -30,9 +32,10 @@ export interface ListStateViewProps {
  * The one choice between a list's spinner, its failure (the failure's text and a Retry), its empty
  * view and its rows, so that a failure never reads as an empty list.
  */
-export function ListStateView({ loading, failure, empty, onRetry, loadingView, emptyView, failedTestId, retryTestId, failedTitleColor, children }: ListStateViewProps) {
+export function ListStateView({ loading, failure, empty, onRetry, failedView, loadingView, emptyView, failedTestId, retryTestId, failedTitleColor, children }: ListStateViewProps) {
   if (!empty) return <>{children}</>;
   if (failure != null) {
+    if (failedView !== undefined) return <>{failedView}</>;
     return <VideoListFailedWidget state={{ errorMessage: failure }} onRetry={onRetry} testId={failedTestId} retryTestId={retryTestId} titleColor={failedTitleColor} />;
   }
   if (loading) return <>{loadingView === undefined ? UiHelper.commonLoadingWidget() : loadingView}</>;

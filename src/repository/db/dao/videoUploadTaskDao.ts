@@ -5,14 +5,10 @@ import { logger } from '../../../utils/logger.ts';
 import { Util } from '../../../utils/util.ts';
 import type { UserDatabase } from '../userDatabase.ts';
 import { errorText } from '../../../utils/errorText.ts';
+import { setUploadTaskOwnerSource, uploadTaskOwnerId, type OwnerIdSource } from './uploadTaskOwner.ts';
 
 export { UploadTaskStatus, VideoUploadTaskEntry };
-
-/**
- * Id of the signed-in user, or null (or "") when nobody is signed in. A promise while that is not
- * known yet (before the stored user was read at start); statements wait for it in call order.
- */
-export type OwnerIdSource = () => string | null | undefined | Promise<string | null | undefined>;
+export type { OwnerIdSource };
 
 /** The owner for a statement; throws when the source failed or gave no text. */
 type OwnerRead = () => string | null;
@@ -71,11 +67,9 @@ const lastIssued = new WeakMap<UserDatabase, Promise<void>>();
  * signed in, and never change a row's owner.
  */
 export class VideoUploadTaskDao {
-  private static defaultOwnerId: OwnerIdSource = () => null;
-
-  /** Tells every access object made without its own source who is signed in. */
+  /** Tells every access object made without its own source who is signed in (`setUploadTaskOwnerSource`). */
   static setOwnerIdSource(source: OwnerIdSource | null): void {
-    VideoUploadTaskDao.defaultOwnerId = source ?? (() => null);
+    setUploadTaskOwnerSource(source);
   }
 
   private readonly ownerId: OwnerIdSource;
@@ -85,7 +79,7 @@ export class VideoUploadTaskDao {
     readonly db: UserDatabase,
     options: VideoUploadTaskDaoOptions = {},
   ) {
-    this.ownerId = options.ownerId ?? (() => VideoUploadTaskDao.defaultOwnerId());
+    this.ownerId = options.ownerId ?? uploadTaskOwnerId;
     this.now = options.now ?? (() => DateTime.now().millisecondsSinceEpoch);
   }
 

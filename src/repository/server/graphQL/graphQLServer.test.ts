@@ -8,6 +8,7 @@ import { Strings } from '../../../res/strings.ts';
 import { logger } from '../../../utils/logger.ts';
 import { GraphQLSendError, GraphQLServer, type GraphQLEndpoints, type GraphQLResult, type QueryCommonOptions } from './graphQLServer.ts';
 import { checkAppVersionDocument } from './documents/appDocuments.ts';
+import { printedTextKey } from './typedDocument.ts';
 import { queryMeInfoDocument, requestSMSCodeDocument, signinByMobileDocument } from './documents/userDocuments.ts';
 import { likeVideoDocument, recommendVideosDocument } from './documents/videoDocuments.ts';
 
@@ -181,6 +182,40 @@ describe('send path', () => {
     for (const line of logLines) expect(line).toMatch(/^\[GraphQLServer (queryCommon|mutateCommon)\]>>> Error:((query|mutation) \w+|\(unreadable document\)): \S/);
   });
 
+  it.each<[string, Setup, () => Promise<unknown>, string | undefined]>([
+    ['a refusal of a resolver', { token }, () => send().queryCommon('mutation { updateUserProfile(userProfile: { username: "  " }) { id } }'), 'NICKNAME_BLANK'],
+    ['a failure status with a GraphQL answer', { token, fault: ['me', { http: { status: 503, body: '{"errors":[{"message":"Down","extensions":{"code":"MAINTENANCE"}}]}', contentType: 'application/json' } }] },
+      () => send().queryCommon(queryMeInfoDocument), 'MAINTENANCE'],
+    ['an error without a code', { token, fault: ['me', { errors: ['first problem'], data: { me: null } }] }, () => send().queryCommon(queryMeInfoDocument), undefined],
+  ])('carries the code of %s', async (_name, setup, call, code) => {
+    setUp(setup);
+    const error = await call().then(() => undefined, (e: unknown) => e);
+    expect(error).toBeInstanceOf(GraphQLSendError);
+    expect((error as GraphQLSendError).code).toBe(code);
+  });
+
+  it.each<[string, string, string, string]>([
+    ['a blank nickname', '{ username: " " }', 'Please enter a nickname', '请输入昵称'],
+    ['a nickname of 41 characters', `{ username: "${'😀'.repeat(41)}" }`, 'A nickname can have at most 40 characters', '昵称最多 40 个字符'],
+    ['a nickname with an override', '{ username: "\\u202Eevil" }', 'A nickname can’t contain invisible or control characters', '昵称不能包含不可见字符或控制字符'],
+    ['a bio of 301 characters', `{ intro: "${'a'.repeat(301)}" }`, 'A bio can have at most 300 characters', '个人简介最多 300 个字符'],
+    ['a bio with a zero-width space', '{ intro: "a\\u200Bb" }', 'A bio can’t contain invisible or control characters', '个人简介不能包含不可见字符或控制字符'],
+  ])('shows the refusal of %s in the app’s own text, in both languages', async (_name, profile, english, chinese) => {
+    setUp({ token });
+    const refusal = (): Promise<string> =>
+      send()
+        .queryCommon(`mutation { updateUserProfile(userProfile: ${profile}) { id } }`)
+        .then(() => '', (e: unknown) => (e as Error).message);
+    expect(await refusal()).toBe(english);
+    await Strings.prepare('zh');
+    Strings.load('zh');
+    try {
+      expect(await refusal()).toBe(chinese);
+    } finally {
+      Strings.load('en');
+    }
+  });
+
   it('signs in by SMS code on the public client, then sends the new token on the private one', async () => {
     let current = '';
     setUp({});
@@ -267,6 +302,13 @@ describe('on the wire', () => {
     expect(first.data).toEqual(second.data);
     expect(first.data).not.toBe(second.data);
     expect(server.requests).toHaveLength(2);
+  });
+
+  it('a prebuilt document travels as the text the build printed for it', async () => {
+    setUp({ token });
+    const prebuilt = Object.defineProperty(parse(meText), printedTextKey, { value: meText }) as DocumentNode;
+    await send().queryCommon(prebuilt);
+    expect((JSON.parse(bodies[0]) as { query: string }).query).toBe(meText);
   });
 
   it.each<[string, () => Promise<unknown>, string | null, Record<string, unknown>, DocumentNode]>([

@@ -1,20 +1,12 @@
-import {
-  ApolloClient,
-  ApolloLink,
-  CombinedGraphQLErrors,
-  HttpLink,
-  ServerError,
-  ServerParseError,
-  type OperationVariables,
-  type TypedDocumentNode,
-} from '@apollo/client';
-import { Kind, OperationTypeNode, type DocumentNode, type OperationDefinitionNode } from 'graphql';
+import type { DocumentNode, OperationDefinitionNode } from 'graphql';
 import { Config } from '../../../res/config.ts';
-import { Strings } from '../../../res/strings.ts';
+import { Strings, type StringKey } from '../../../res/strings.ts';
 import { logger } from '../../../utils/logger.ts';
 import { Util } from '../../../utils/util.ts';
-import { HeadersLink, type HeadersFunction } from './headersLink.ts';
-import { PassThroughCache } from './passThroughCache.ts';
+import { GraphQLAnswerError, GraphQLClient, NetworkUnreachableError, UnusableAnswerError, type HeadersFunction } from './graphQLClient.ts';
+import { printedTextOf, type OperationVariables, type TypedDocumentNode } from './typedDocument.ts';
+
+export type { OperationVariables, TypedDocumentNode } from './typedDocument.ts';
 
 /** Full addresses of the three GraphQL endpoints. */
 export interface GraphQLEndpoints {
@@ -36,24 +28,24 @@ export interface GraphQLServerOptions {
 
 /** A notifying holder of one client; readers take its current value when they need it. */
 export class ClientHolder {
-  private current: ApolloClient;
-  private readonly listeners = new Set<(client: ApolloClient) => void>();
+  private current: GraphQLClient;
+  private readonly listeners = new Set<(client: GraphQLClient) => void>();
 
-  constructor(client: ApolloClient) {
+  constructor(client: GraphQLClient) {
     this.current = client;
   }
 
-  get value(): ApolloClient {
+  get value(): GraphQLClient {
     return this.current;
   }
 
-  set value(client: ApolloClient) {
+  set value(client: GraphQLClient) {
     if (client === this.current) return;
     this.current = client;
     for (const listener of [...this.listeners]) listener(client);
   }
 
-  subscribe(listener: (client: ApolloClient) => void): () => void {
+  subscribe(listener: (client: GraphQLClient) => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }
@@ -65,11 +57,14 @@ export interface GraphQLSendErrorDetails {
   status?: number;
   /** True when no GraphQL answer came; by default only for the 'network' kind. */
   unanswered?: boolean;
+  /** The `extensions.code` of the server's first GraphQL error, when it gave one. */
+  code?: string;
 }
 
 /**
  * Failure of the send path. `message` is the text to show the user: the no-network text, the
- * server's first GraphQL error message, or the retry-later text.
+ * app's text for the code of the server's first GraphQL error or else its message, or the
+ * retry-later text.
  */
 export class GraphQLSendError extends Error {
   readonly kind: 'network' | 'server' | 'other';
@@ -80,6 +75,8 @@ export class GraphQLSendError extends Error {
    * is not a GraphQL answer. False when the server answered (with errors, or data that cannot be used).
    */
   readonly unanswered: boolean;
+  /** The `extensions.code` of the server's first GraphQL error, when it gave one. */
+  readonly code: string | undefined;
 
   constructor(message: string, kind: GraphQLSendError['kind'], details: GraphQLSendErrorDetails = {}) {
     super(message);
@@ -87,6 +84,7 @@ export class GraphQLSendError extends Error {
     this.kind = kind;
     this.status = details.status;
     this.unanswered = details.unanswered ?? kind === 'network';
+    this.code = details.code;
   }
 }
 
@@ -106,16 +104,6 @@ export interface QueryCommonOptions<TVariables> extends MutateCommonOptions<TVar
   /** Send over the public client, without the token. Wins over `mock`. */
   withoutAuth?: boolean;
 }
-
-/** The socket could not reach the server. */
-class NetworkUnreachableError extends Error {
-  constructor(cause: unknown) {
-    super('server unreachable', { cause });
-    this.name = 'NetworkUnreachableError';
-  }
-}
-
-const isAbort = (e: unknown) => e instanceof Error && e.name === 'AbortError';
 
 type Settings = Required<Omit<GraphQLServerOptions, 'endpoints'>> & { endpoints: () => GraphQLEndpoints };
 
@@ -148,7 +136,7 @@ function withoutAuthorization(headers: Record<string, string>): Record<string, s
 }
 
 function operationOf(document: DocumentNode): OperationDefinitionNode {
-  const operations = document.definitions.filter((d): d is OperationDefinitionNode => d.kind === Kind.OPERATION_DEFINITION);
+  const operations = document.definitions.filter((d): d is OperationDefinitionNode => d.kind === 'OperationDefinition');
   if (operations.length !== 1) throw new Error(`a document must hold one operation, found ${operations.length}`);
   return operations[0];
 }
@@ -158,50 +146,51 @@ async function parseText(text: string): Promise<DocumentNode> {
   return (await import('./parseText.ts')).parseText(text);
 }
 
+/** The text a document travels as: printed by the build, or by the printer, loaded for the first document without it. */
+async function queryTextOf(document: DocumentNode): Promise<string> {
+  return printedTextOf(document) ?? (await import('./parseText.ts')).printDocument(document);
+}
+
 /** Operation kind and name (or root fields) for log lines; never variables. */
 function operationLabel(document: DocumentNode | null): string {
   try {
     if (!document) throw new Error('unparsed');
     const op = operationOf(document);
-    const fields = op.selectionSet.selections.flatMap((s) => (s.kind === Kind.FIELD ? [s.name.value] : []));
+    const fields = op.selectionSet.selections.flatMap((s) => (s.kind === 'Field' ? [s.name.value] : []));
     return `${op.operation} ${op.name?.value ?? fields.join(',')}`;
   } catch {
     return '(unreadable document)';
   }
 }
 
-/** Sends an operation without a name with "operationName" null instead of leaving the entry out. */
-const unnamedAsNull = new ApolloLink((operation, forward) => {
-  (operation as { operationName: string | null | undefined }).operationName ??= null;
-  return forward(operation);
-});
-
-/** HTTP status of an answer that the client could not take as a success. */
+/** HTTP status of an answer that could not be taken as a success. */
 function httpStatusOf(e: unknown): number | undefined {
-  return ServerError.is(e) || ServerParseError.is(e) ? e.statusCode : undefined;
+  return e instanceof UnusableAnswerError ? e.status : undefined;
 }
 
 function describe(e: unknown): string {
   return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
 }
 
-/** First GraphQL error message of a failure status whose body is still a GraphQL answer. */
-function messageFromServerError(e: ServerError): string | undefined {
-  try {
-    const body = JSON.parse(e.bodyText) as { errors?: unknown };
-    const first: unknown = Array.isArray(body.errors) ? body.errors[0] : undefined;
-    const message = (first as { message?: unknown } | undefined)?.message;
-    return typeof message === 'string' ? message : undefined;
-  } catch {
-    return undefined;
-  }
+/** The app's own texts for the refusals whose `extensions.code` it knows. */
+const refusalTexts: Readonly<Record<string, StringKey>> = {
+  NICKNAME_BLANK: 'nicknameRequired',
+  NICKNAME_TOO_LONG: 'nicknameTooLong',
+  NICKNAME_INVALID_CHARACTERS: 'nicknameInvalidCharacters',
+  INTRO_TOO_LONG: 'introTooLong',
+  INTRO_INVALID_CHARACTERS: 'introInvalidCharacters',
+};
+
+/** The text to show for a server error: the app's own for a code it knows, else the server's message. */
+function shownText(message: string, code: string | undefined): string {
+  const key = code !== undefined && Object.hasOwn(refusalTexts, code) ? refusalTexts[code] : undefined;
+  return key === undefined ? message : Strings.instance[key];
 }
 
 export class GraphQLServer {
   private static settings: Settings = settingsFrom({});
   private static _instance: GraphQLServer | undefined;
   private static _publicClient: ClientHolder | undefined;
-  private static _headersLink: HeadersLink | undefined;
 
   /** Holder of the private client; assigned by the root build, empty before it. */
   static globalClient: ClientHolder | null = null;
@@ -212,27 +201,20 @@ export class GraphQLServer {
 
   /** Holder of the public client, built on first use. */
   static get publicClient(): ClientHolder {
-    return (GraphQLServer._publicClient ??= new ClientHolder(
-      GraphQLServer.makeClient(GraphQLServer.settings.endpoints().publicUrl, GraphQLServer.headersLink),
-    ));
+    return (GraphQLServer._publicClient ??= new ClientHolder(GraphQLServer.makeClient(GraphQLServer.settings.endpoints().publicUrl, GraphQLServer.commonHeadersOnly)));
   }
 
-  /** The header link of the public and the development client: the common headers only. */
-  private static get headersLink(): HeadersLink {
-    return (GraphQLServer._headersLink ??= new HeadersLink({
-      getHeaders: async () => withoutAuthorization(await GraphQLServer.settings.getCommonHeaders()),
-    }));
-  }
+  /** The headers of the public and the development client: the common headers only. */
+  private static readonly commonHeadersOnly: HeadersFunction = async () => withoutAuthorization(await GraphQLServer.settings.getCommonHeaders());
 
   /**
-   * Replaces the injected services and endpoints (absent entries take their defaults). The instance,
-   * the public client and the shared header link are made again on their next use.
+   * Replaces the injected services and endpoints (absent entries take their defaults). The instance
+   * and the public client are made again on their next use.
    */
   static configure(options: GraphQLServerOptions = {}): void {
     GraphQLServer.settings = settingsFrom(options);
     GraphQLServer._instance = undefined;
     GraphQLServer._publicClient = undefined;
-    GraphQLServer._headersLink = undefined;
   }
 
   /**
@@ -247,25 +229,12 @@ export class GraphQLServer {
       if (token) headers.Authorization = token;
       return headers;
     };
-    return new ClientHolder(GraphQLServer.makeClient(settings.endpoints().privateUrl, new HeadersLink({ getHeaders })));
+    return new ClientHolder(GraphQLServer.makeClient(settings.endpoints().privateUrl, getHeaders));
   }
 
-  private static makeClient(uri: string, headersLink: HeadersLink): ApolloClient {
+  private static makeClient(uri: string, getHeaders: HeadersFunction): GraphQLClient {
     const settings = GraphQLServer.settings;
-    // Tells a socket-level failure apart from every other failure of the request.
-    const classifyingFetch: typeof fetch = async (input, init) => {
-      new Request(input, init); // a bad address or header value throws here, before any socket
-      try {
-        return await settings.fetch(input, init);
-      } catch (e) {
-        if (isAbort(e)) throw e;
-        throw new NetworkUnreachableError(e);
-      }
-    };
-    // The body carries "operationName", "variables" and "query", nothing else.
-    const httpLink = new HttpLink({ uri, fetch: classifyingFetch, headers: { accept: '*/*' }, includeUnusedVariables: true, includeExtensions: false });
-    // Every call is a request of its own, also while an identical one is under way.
-    return new ApolloClient({ link: ApolloLink.from([headersLink, unnamedAsNull, httpLink]), cache: new PassThroughCache(), queryDeduplication: false });
+    return new GraphQLClient({ uri, getHeaders, fetch: (input, init) => settings.fetch(input, init) });
   }
 
   private readonly developmentClient: ClientHolder | null;
@@ -273,7 +242,7 @@ export class GraphQLServer {
   private constructor() {
     // The development client exists only in development builds.
     this.developmentClient = Config.getInstance().debug
-      ? new ClientHolder(GraphQLServer.makeClient(GraphQLServer.settings.endpoints().developmentUrl, GraphQLServer.headersLink))
+      ? new ClientHolder(GraphQLServer.makeClient(GraphQLServer.settings.endpoints().developmentUrl, GraphQLServer.commonHeadersOnly))
       : null;
   }
 
@@ -314,43 +283,26 @@ export class GraphQLServer {
     parameters: TVariables | undefined,
     chooseClient: () => ClientHolder,
   ): Promise<GraphQLResult<TData>> {
-    let document: TypedDocumentNode<TData, TVariables> | null = typeof graphqlDocument === 'string' ? null : graphqlDocument;
+    let document: DocumentNode | null = typeof graphqlDocument === 'string' ? null : graphqlDocument;
     try {
       if (!(await GraphQLServer.settings.checkNetworkAvailable())) {
         throw new GraphQLSendError(Strings.instance.networkNoAvailable, 'network');
       }
-      document ??= (await parseText(graphqlDocument as string)) as TypedDocumentNode<TData, TVariables>;
-      const operation = operationOf(document).operation;
+      document ??= await parseText(graphqlDocument as string);
+      const operation = operationOf(document);
+      if (operation.operation !== 'query' && operation.operation !== 'mutation') throw new Error(`${operation.operation} is not supported`);
       const client = chooseClient().value;
+      const query = await queryTextOf(document);
       try {
-        // Answers never come from or go to the cache: an answer without data must not be
-        // replaced by an earlier cached one. The client's query call takes queries only, so a
-        // mutation goes through its mutate call.
-        if (operation === OperationTypeNode.MUTATION) {
-          const result = await client.mutate<TData, TVariables>({
-            mutation: document,
-            variables: parameters,
-            fetchPolicy: 'no-cache',
-          } as ApolloClient.MutateOptions<TData, TVariables>);
-          return { data: (result.data ?? undefined) as TData | undefined };
-        }
-        if (operation !== OperationTypeNode.QUERY) throw new Error(`${operation} is not supported`);
-        const result = await client.query<TData, TVariables>({
-          query: document,
-          variables: parameters,
-          fetchPolicy: 'no-cache',
-        } as ApolloClient.QueryOptions<TData, TVariables>);
-        return { data: (result.data ?? undefined) as TData | undefined };
+        // Every call is a request of its own, also while an identical one is under way; nothing
+        // is kept of an answer.
+        const data = await client.request({ operationName: operation.name?.value ?? null, variables: parameters ?? {}, query });
+        return { data: data as TData | undefined };
       } catch (e) {
-        if (e instanceof NetworkUnreachableError || (e instanceof Error && e.cause instanceof NetworkUnreachableError)) {
-          throw new GraphQLSendError(Strings.instance.networkNoAvailable, 'network');
+        if (e instanceof NetworkUnreachableError) throw new GraphQLSendError(Strings.instance.networkNoAvailable, 'network');
+        if (e instanceof GraphQLAnswerError) {
+          throw new GraphQLSendError(shownText(e.message, e.code), 'server', { status: e.status, ...(e.code !== undefined && { code: e.code }) });
         }
-        const message = CombinedGraphQLErrors.is(e)
-          ? e.errors[0]?.message
-          : ServerError.is(e)
-            ? messageFromServerError(e)
-            : undefined;
-        if (typeof message === 'string') throw new GraphQLSendError(message, 'server', { status: httpStatusOf(e) });
         throw e;
       }
     } catch (e) {

@@ -173,7 +173,7 @@ function VideoSeriesItem({ series, userId, push }: { series: VideoSeries; userId
       <button type="button" className={`${styles.row} ${styles.tapRow}`} data-testid="series-row" data-series-id={series.id ?? ''} onClick={open}>
         <SeriesCover series={series} />
         <span className={styles.middle}>
-          <span className={isDefault ? styles.defaultName : styles.seriesName} data-testid="series-name">
+          <span className={`${isDefault ? styles.defaultName : styles.seriesName} user-text`} data-testid="series-name">
             {series.name}
           </span>
           {isDefault ? <span className={styles.defaultTips}>{strings.creatorDefualtSeriesTips}</span> : null}
@@ -187,14 +187,14 @@ function VideoSeriesItem({ series, userId, push }: { series: VideoSeries; userId
   );
 }
 
-function SeriesSection({ bloc, userId, push, onCreate }: { bloc: CreatorCenterBloc; userId: string; push: PageAction; onCreate: () => void }) {
+function SeriesSection({ bloc, userId, push, onCreate, onRetry }: { bloc: CreatorCenterBloc; userId: string; push: PageAction; onCreate: () => void; onRetry: () => void }) {
   const strings = useStrings();
   const navigator = useNavigator();
   const series = useStreamValue<VideoSeries[] | null>(bloc.creatorVideoSeriesStream, null);
-  if (series === null) return <>{UiHelper.commonLoadingWidget()}</>;
+  const failure = useStreamValue<string | null>(bloc.creatorVideoSeriesFailureStream, null);
   const onOpenVideoSeriesReadMe = () =>
     void push.run(() => navigator.pushNamed('/customWebview', new WebViewModel(strings.creatorVideoSeries, strings.urlReadMeVideoSeries)), { progress: 'none' });
-  return (
+  const section = (
     <section className={styles.section} data-testid="series-section">
       <CreateVideoSeriesItem onTap={onCreate} />
       <div className={styles.hairline} />
@@ -202,10 +202,23 @@ function SeriesSection({ bloc, userId, push, onCreate }: { bloc: CreatorCenterBl
         <span className={styles.heading}>{strings.creatorVideoSeries}</span>
         <MdiIcon path={mdiInformationOutline} size={18} color={MColors.grey} />
       </button>
-      {series.map((s, i) => (
+      {series?.map((s, i) => (
         <VideoSeriesItem key={s.id ?? `default-${i}`} series={s} userId={userId} push={push} />
       ))}
     </section>
+  );
+  return (
+    <ListStateView
+      loading={series === null}
+      failure={failure}
+      empty={!series?.length}
+      onRetry={onRetry}
+      emptyView={section}
+      failedTestId="series-failed"
+      retryTestId="series-retry"
+    >
+      {section}
+    </ListStateView>
   );
 }
 
@@ -261,10 +274,13 @@ export function CreatorVideoContentsPage() {
     if (!create.pending) showCreateSeriesDialog(page, '', onCreateNamed);
   };
 
-  const onRefresh = () => {
-    bloc.loadVideoListByLocalDb().catch((e: unknown) => logger.log(`loadVideoListByLocalDb: ${errorText(e)}`));
+  const reloadSeries = () => {
     const signedIn = userRef.current;
     return signedIn ? bloc.loadVideoSeriesData(signedIn.id) : undefined;
+  };
+  const onRefresh = () => {
+    bloc.loadVideoListByLocalDb().catch((e: unknown) => logger.log(`loadVideoListByLocalDb: ${errorText(e)}`));
+    return reloadSeries();
   };
 
   return UiHelper.defaultScaffold({
@@ -274,7 +290,7 @@ export function CreatorVideoContentsPage() {
       <div className={styles.fill} data-testid="contents-page">
         <RefreshListView testId="contents-list" onRefresh={onRefresh}>
           <UploadingSection bloc={bloc} action={taskAction} />
-          <SeriesSection bloc={bloc} userId={user?.id ?? ''} push={push} onCreate={onCreateSeries} />
+          <SeriesSection bloc={bloc} userId={user?.id ?? ''} push={push} onCreate={onCreateSeries} onRetry={() => void reloadSeries()} />
         </RefreshListView>
       </div>
     ),

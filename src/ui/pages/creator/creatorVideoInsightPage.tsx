@@ -38,7 +38,7 @@ function InsightRow({ video }: { video: VideoModel }) {
           <div className={styles.date} data-testid="insight-date">
             {getFormattedDate(video.updatedAt)}
           </div>
-          <div className={styles.title} data-testid="insight-title">
+          <div className={`${styles.title} user-text`} data-testid="insight-title">
             {video.title ?? ''}
           </div>
         </div>

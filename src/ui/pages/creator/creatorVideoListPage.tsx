@@ -30,12 +30,12 @@ function VideoItem({ video, onTap }: { video: VideoModel; onTap: () => void }) {
         <span className={styles.time} data-testid="series-video-time">
           {DateUtils.formatDateStr(video.updatedAt ?? '')}
         </span>
-        <span className={styles.title} data-testid="series-video-title">
+        <span className={`${styles.title} user-text`} data-testid="series-video-title">
           {video.title ?? ''}
         </span>
         <span className={styles.tags} data-testid="series-video-tags">
           {tags.map((t, i) => (
-            <span key={`${t}-${i}`} className={styles.tag}>{`#${t}`}</span>
+            <span key={`${t}-${i}`} className={`${styles.tag} user-text`}>{`#${t}`}</span>
           ))}
         </span>
         <span className={styles.status}>
@@ -85,7 +85,8 @@ export function CreatorVideoListPage({ userId, series }: { userId: string; serie
   useEffect(() => later(firstLoadDelayMs, () => void bloc.loadVideoListBySeries({ pageIndex: 0, seriesId, userId })), [later, bloc, seriesId, userId]);
 
   return UiHelper.defaultScaffold({
-    title: `${strings.creatorVideoSeries} · ${series.name}`,
+    // The name isolated (FSI … PDI): a title is plain text.
+    title: `${strings.creatorVideoSeries} · \u2068${series.name}\u2069`,
     body: (
       <div className={styles.fill} data-testid="series-videos-page">
         <RefreshListView

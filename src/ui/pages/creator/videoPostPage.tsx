@@ -245,7 +245,7 @@ export function VideoPostPage({ arguments: map }: { arguments: Record<string, un
           <button type="button" className={styles.seriesRow} data-testid="post-series-row" onClick={openVideoPostAlbums}>
             <MdiIcon path={mdiImageAlbum} size={22} color={MColors.darkText} />
             <span className={styles.seriesLabel}>{strings.videoSeriesAdded}</span>
-            <span className={styles.seriesName} data-testid="post-series-name">
+            <span className={`${styles.seriesName} user-text`} data-testid="post-series-name">
               {chosen?.name ?? strings.videoSeriesChoose}
             </span>
             <MdiIcon path={mdiChevronRight} size={22} color={MColors.greyText} />

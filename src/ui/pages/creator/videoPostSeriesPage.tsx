@@ -1,5 +1,5 @@
 import { mdiCheck, mdiPlus } from '@mdi/js';
-import { useEffect } from 'react';
+import { useCallback, useEffect } from 'react';
 import { ApplicationBloc } from '../../../bloc/applicationBloc.ts';
 import { BlocProvider, useBlocContext } from '../../../bloc/blocProvider.tsx';
 import { VideoUploadBloc } from '../../../bloc/videoUploadBloc.ts';
@@ -15,7 +15,9 @@ import { usePageAction } from '../../helps/pageAction.ts';
 import { usePageContext } from '../../helps/pageContext.ts';
 import { firstLoadDelayMs, usePageDelays } from '../../helps/pageDelays.ts';
 import { UiHelper } from '../../helps/uiHelper.tsx';
+import { ListStateView } from '../../widgets/listStateView.tsx';
 import { MdiIcon } from '../../widgets/mdiIcon.tsx';
+import { showToast } from '../../widgets/toast.tsx';
 import styles from './videoPostSeriesPage.module.css';
 
 const SAVE_DELAY_MS = 15;
@@ -29,18 +31,25 @@ export function VideoPostSeriesPage() {
   const context = useBlocContext();
   const bloc = BlocProvider.of(context, VideoUploadBloc);
   const list = useStreamValue<VideoSeries[] | null>(bloc.videoSeriesStream, null);
+  const failure = useStreamValue<string | null>(bloc.videoSeriesFailureStream, null);
   const create = usePageAction();
   const choose = usePageAction();
 
+  // A failed reload keeps the rows it had: the failure shows as a toast over them.
+  const load = useCallback(() => {
+    void BlocProvider.of(context, ApplicationBloc)
+      .getGlobalUser()
+      .then((user) => (user ? bloc.loadVideoSeriesData(user.id) : null))
+      .then((failure) => {
+        if (failure !== null && bloc.videoSeries.length > 0) later(0, () => showToast(failure));
+      })
+      .catch((e: unknown) => logger.log(`loadVideoSeriesData: ${errorText(e)}`));
+  }, [bloc, context, later]);
+
   useEffect(() => {
     UiHelper.initDialogContext(page);
-    later(firstLoadDelayMs, () => {
-      void BlocProvider.of(context, ApplicationBloc)
-        .getGlobalUser()
-        .then((user) => (user ? bloc.loadVideoSeriesData(user.id) : undefined))
-        .catch((e: unknown) => logger.log(`loadVideoSeriesData: ${errorText(e)}`));
-    });
-  }, [later, bloc, context, page]);
+    later(firstLoadDelayMs, load);
+  }, [later, load, page]);
 
   // The save goes 15 ms after the dialog closed; after a failure the dialog opens again with the name typed.
   const onCreateNamed = (name: string) =>
@@ -80,19 +89,21 @@ export function VideoPostSeriesPage() {
             <span className={styles.name}>{strings.videoSeriesDefault}</span>
             {!someChosen && check}
           </button>
-          {list.map((series, i) => (
-            <button
-              type="button"
-              key={series.id ?? `series-${i}`}
-              className={styles.row}
-              data-testid="series-row"
-              data-selected={series.isSelected === true}
-              onClick={() => onAreaItemClick(series)}
-            >
-              <span className={styles.name}>{series.name}</span>
-              {series.isSelected === true && check}
-            </button>
-          ))}
+          <ListStateView loading={false} failure={failure} empty={list.length === 0} onRetry={load} emptyView={null} failedTestId="series-failed" retryTestId="series-retry">
+            {list.map((series, i) => (
+              <button
+                type="button"
+                key={series.id ?? `series-${i}`}
+                className={styles.row}
+                data-testid="series-row"
+                data-selected={series.isSelected === true}
+                onClick={() => onAreaItemClick(series)}
+              >
+                <span className={`${styles.name} user-text`}>{series.name}</span>
+                {series.isSelected === true && check}
+              </button>
+            ))}
+          </ListStateView>
         </div>
       ),
   });

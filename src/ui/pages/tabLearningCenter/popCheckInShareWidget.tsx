@@ -179,7 +179,7 @@ export function PopCheckInShareWidget({ context, checkIn, callback, services = p
         <div className={styles.strip}>
           <div className={styles.avatar}>{UiHelper.commonAvatarWidget(user?.userProfile?.photoUrl ?? '', { width: 66 })}</div>
           <div className={styles.stripText}>
-            <div className={styles.name} data-testid="checkin-card-name">
+            <div className={`${styles.name} user-text`} data-testid="checkin-card-name">
               {user?.userProfile?.username ?? ''}
             </div>
             <div className={styles.figures}>

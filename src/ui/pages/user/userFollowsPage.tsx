@@ -99,7 +99,7 @@ function UserRows({ stream, onRetry }: { stream: Observable<FollowListState>; on
             onClick={() => void navigator.pushNamed('/user_profile', user.id)}
           >
             {UiHelper.commonAvatarWidget(user.userProfile?.photoUrl ?? '', { width: 50 })}
-            <span className={styles.name}>{user.userProfile?.username ?? ''}</span>
+            <span className={`${styles.name} user-text`}>{user.userProfile?.username ?? ''}</span>
           </button>
         ))}
       </div>

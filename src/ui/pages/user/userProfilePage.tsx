@@ -109,19 +109,19 @@ function UserInfo({ state }: { state: UserProfileState }) {
     <div className={styles.userInfo} data-testid="profile-user">
       <div className={styles.nameRow}>
         {UiHelper.commonAvatarWidget(user.userProfile?.photoUrl ?? '', { width: 80 })}
-        <div className={styles.name} data-testid="profile-name">
+        <div className={`${styles.name} user-text`} data-testid="profile-name">
           {user.userProfile?.username ?? ''}
         </div>
       </div>
       <FollowerLayer state={state} user={user} />
       <div className={styles.divider} />
       {region.length > 0 ? (
-        <div className={styles.region} data-testid="profile-region">
+        <div className={`${styles.region} user-text`} data-testid="profile-region">
           {region}
         </div>
       ) : null}
       {intro.length > 0 ? (
-        <div className={styles.intro} data-testid="profile-intro">
+        <div className={`${styles.intro} user-text`} data-testid="profile-intro">
           {intro}
         </div>
       ) : null}

@@ -311,6 +311,13 @@ describe('VideoPlayerPage', () => {
     expect(pages().length).toBe(2);
   });
 
+  it('before its first load shows the spinner, never the empty view', async () => {
+    const { listBloc } = await mount({ emptyDataWidget: <p data-testid="empty-view" /> });
+    expect(listBloc.state.constructor.name).toBe('VideoListInitial');
+    expect(screen.getAllByTestId('folding-cube').filter((e) => !e.closest('[data-side-page]'))).toHaveLength(1);
+    expect(screen.queryByTestId('empty-view')).toBeNull();
+  });
+
   it('releases the media of pages that a refresh replaces and hands their elements to the new pages', async () => {
     const { load } = await mount({ lists: [videosNamed('a', 3), videosNamed('b', 3)] });
     await load();

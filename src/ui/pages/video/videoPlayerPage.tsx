@@ -8,14 +8,7 @@ import { LearnerPageSlideIn, LearnerPageSlideOut } from '../../../blocNew/video/
 import { VideoListGestureBloc } from '../../../blocNew/video/videoListGestureBloc.ts';
 import { GetMoreVideoList, OpenVideo, RefreshVideoList } from '../../../blocNew/videolist/videoList_event.ts';
 import { VideoListBloc } from '../../../blocNew/videolist/videoListBloc.ts';
-import {
-  VideoListInitial,
-  VideoListLoaded,
-  VideoListLoadFailed,
-  VideoListLoadingMore,
-  VideoListRefreshing,
-  type VideoListState,
-} from '../../../blocNew/videolist/videoList_state.ts';
+import { VideoListInitial, VideoListLoaded } from '../../../blocNew/videolist/videoList_state.ts';
 import type { VideoModel } from '../../../model/model/videoModel.ts';
 import { useStateWithLifecycle } from '../../../pageLifecycle.ts';
 import { BlocScope, provide, useBloc, useBlocState, useOwned } from '../../../platform/bloc/useBloc.ts';
@@ -29,6 +22,7 @@ import { usePageContext } from '../../helps/pageContext.ts';
 import { ArrowBackIosIcon } from '../../widgets/kitIcons.tsx';
 import { LoadingWidget } from '../../widgets/loadingWidget.tsx';
 import { NetworkErrorWidget } from '../../widgets/networkErrorWidget.tsx';
+import { ListStateView, videoListChoice } from '../../widgets/listStateView.tsx';
 import { RefreshListView, videoListSettled } from '../../widgets/refreshListView.tsx';
 import { VideoActionWidget } from '../../widgets/video/videoActionWidget.tsx';
 import { lazyPage } from '../../../platform/navigator/lazyPage.tsx';
@@ -457,8 +451,21 @@ const PageList = memo(function PageList({ listBloc, initialPage, pager, emptyDat
   if (!(state instanceof VideoListInitial) && videos.length > 0) {
     return <VideoPager videos={videos} initialPage={initialPage} onPageChanged={onPageChanged} onRefresh={onRefresh} renderPage={renderPage} handle={pager} />;
   }
-  const placeholder = <div className={styles.placeholder}>{placeholderFor(state, listBloc, emptyDataWidget)}</div>;
-  if (state instanceof VideoListRefreshing || state instanceof VideoListLoadingMore || state instanceof VideoListInitial) return placeholder;
+  // Only an empty list gets here; the spinner stands in before the first load too, so it never flashes the empty view.
+  const choice = { ...videoListChoice(state, { initialLoading: true }), empty: true };
+  const placeholder = (
+    <div className={styles.placeholder}>
+      <ListStateView
+        {...choice}
+        loadingView={<LoadingWidget />}
+        failedView={<NetworkErrorWidget onPressed={() => listBloc.add(new RefreshVideoList())} />}
+        emptyView={emptyDataWidget ?? null}
+      >
+        {null}
+      </ListStateView>
+    </div>
+  );
+  if (choice.loading) return placeholder;
   // An empty or failed list still pulls down to ask again.
   return (
     <RefreshListView onRefresh={() => refreshSettled(listBloc)} testId="player-empty-refresh">
@@ -471,12 +478,6 @@ function refreshSettled(listBloc: VideoListBloc): Promise<void> {
   const settled = videoListSettled(listBloc);
   listBloc.add(new RefreshVideoList());
   return settled;
-}
-
-function placeholderFor(state: VideoListState, listBloc: VideoListBloc, emptyDataWidget: ReactNode): ReactNode {
-  if (state instanceof VideoListRefreshing || state instanceof VideoListLoadingMore) return <LoadingWidget />;
-  if (state instanceof VideoListLoadFailed) return <NetworkErrorWidget onPressed={() => listBloc.add(new RefreshVideoList())} />;
-  return emptyDataWidget ?? null;
 }
 
 /** Pull to refresh: asks for the reload and is done at once. */

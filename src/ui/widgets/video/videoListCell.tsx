@@ -146,7 +146,7 @@ export function VideoListCell({ video, index, isOwnVideos }: VideoListCellProps)
           {video.status.localizedString()}
         </span>
       ) : null}
-      <span data-testid="video-list-cell-title" className={styles.title}>
+      <span data-testid="video-list-cell-title" className={`${styles.title} user-text`}>
         {video.title ?? ''}
       </span>
     </button>

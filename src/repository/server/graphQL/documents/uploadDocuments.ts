@@ -1,4 +1,4 @@
-import type { TypedDocumentNode } from '@apollo/client';
+import type { TypedDocumentNode } from '../typedDocument.ts';
 import { parse } from 'graphql';
 
 type Answer<K extends string> = { [key in K]: Record<string, unknown> | null };

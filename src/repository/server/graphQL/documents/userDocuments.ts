@@ -1,4 +1,4 @@
-import type { TypedDocumentNode } from '@apollo/client';
+import type { TypedDocumentNode } from '../typedDocument.ts';
 import { parse } from 'graphql';
 
 /** A user as the user selection returns it. */

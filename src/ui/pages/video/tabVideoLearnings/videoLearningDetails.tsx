@@ -143,7 +143,7 @@ function VideoLearningDetailsContent({ videoModel, userModel, recommended }: { v
         {userModel !== null && creatorId !== null ? (
           <div className={styles.creatorRow} data-testid="learning-details-creator" data-user-id={userModel.id} onClick={viewUserProfile}>
             {UiHelper.commonAvatarWidget(userModel.userProfile?.photoUrl ?? '', { width: 50 })}
-            <span className={styles.creatorName} style={Fonts.videoLearningDetailsUserName}>
+            <span className={`${styles.creatorName} user-text`} style={Fonts.videoLearningDetailsUserName}>
               {userModel.userProfile?.username ?? ''}
             </span>
             <button
