@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { bootSplash } from './scripts/bootSplash.ts';
+import { earlySecureRead } from './scripts/earlySecureRead.ts';
 import { prebuiltDocuments } from './scripts/prebuiltDocuments.ts';
 import { helpPagePaths } from './devserver/modules/helpPages.ts';
 
@@ -49,7 +50,7 @@ function devControlKey(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [prebuiltDocuments(), react(), bootSplash(), devControlKey()],
+  plugins: [prebuiltDocuments(), react(), earlySecureRead(), bootSplash(), devControlKey()],
   server: { port: 5173, strictPort: true, proxy },
   preview: { port: 4173, strictPort: true, proxy },
   build: { outDir: 'dist', sourcemap: true },

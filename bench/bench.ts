@@ -161,10 +161,27 @@ async function startTimeline(page: Page, firstFrame: number, operations: string[
     const n = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
     return { html: n.responseEnd, domContentLoaded: n.domContentLoadedEventEnd };
   });
+  // The app's own performance marks and measures before the first frame, where it sets any.
+  const timings = await page.evaluate(
+    (before) =>
+      [...performance.getEntriesByType('mark'), ...performance.getEntriesByType('measure')]
+        .filter((e) => e.startTime <= before)
+        .map((e) => ({ label: e.name, start: e.startTime, end: e.startTime + e.duration })),
+    firstFrame,
+  );
   const line = (label: string, start: number, end: number) => `  ${start.toFixed(0).padStart(5)} – ${end.toFixed(0).padStart(5)}  ${label}`;
   return [
     line('document', 0, nav.html),
-    ...rows.map((r, i, all) => line(r.path === '/graphql' ? `/graphql ${operations[all.slice(0, i).filter((x) => x.path === '/graphql').length] ?? ''}` : r.path, r.start, r.end)),
+    ...[
+      ...rows.map((r, i, all) => ({
+        label: r.path === '/graphql' ? `/graphql ${operations[all.slice(0, i).filter((x) => x.path === '/graphql').length] ?? ''}` : r.path,
+        start: r.start,
+        end: r.end,
+      })),
+      ...timings,
+    ]
+      .sort((a, b) => a.start - b.start)
+      .map((t) => line(t.label, t.start, t.end)),
     line('DOMContentLoaded', nav.domContentLoaded, nav.domContentLoaded),
     line('first frame', firstFrame, firstFrame),
   ].join('\n');

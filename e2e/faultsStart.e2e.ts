@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Page, type Route } from './fixtures.ts';
+import { expect, test, type APIRequestContext, type Frame, type Page, type Route } from './fixtures.ts';
 import { failOperation, faultMessage, refuseServer, slowMs, type PageFault } from './faults.ts';
 import { activeRoute, control, demoLearnerId, freshLearner, openAtOnboarding, signInAtLogin } from './session.ts';
 
@@ -69,8 +69,14 @@ test.describe('splash: the server unreachable at start', () => {
     }, noNetwork],
     ['offline', async (page) => {
       // The app's files load; the browser goes offline as its first request to the server leaves.
+      // Armed as the reloaded document commits: its first request may leave before DOMContentLoaded.
       let armed = false;
-      page.once('domcontentloaded', () => (armed = true));
+      const arm = (frame: Frame) => {
+        if (frame !== page.mainFrame()) return;
+        armed = true;
+        page.off('framenavigated', arm);
+      };
+      page.on('framenavigated', arm);
       const cutOff = async (route: Route) => {
         // Requests of the page before the reload go through.
         if (!armed) return route.fallback();

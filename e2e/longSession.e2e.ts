@@ -3,8 +3,6 @@ import { currentPage, freshLearner, openSignedIn } from './session.ts';
 
 test.use({ screenshot: 'only-on-failure' });
 
-const swipes = 300;
-
 /** A finger flick from low on the screen well past half way up, through DevTools touch events. */
 async function flick(cdp: CDPSession): Promise<void> {
   const [x, from, to, steps] = [195, 700, 180, 8];
@@ -28,8 +26,13 @@ const clickFirstWord = () => {
 
 const playingId = (page: Page) => currentPage(page).getAttribute('data-video-id');
 
-test('a long session: 300 swipes with words and likes on the way leave no error and three videos at most', async ({ page, request }) => {
-  test.setTimeout(15 * 60_000);
+// The first 300 swipes warm the hot paths up (V8 tiers them up to optimised code, which counts in the
+// heap); the bound holds from there on.
+const warmUp = 300;
+const swipes = 600;
+
+test('a long session: 600 swipes with words and likes on the way leave no error, three videos at most and a flat heap after the warm-up', async ({ page, request }) => {
+  test.setTimeout(20 * 60_000);
   const problems: string[] = [];
   page.on('pageerror', (e) => problems.push(`page error: ${e.message}`));
   page.on('console', (m) => {
@@ -40,18 +43,21 @@ test('a long session: 300 swipes with words and likes on the way leave no error 
   await expect(currentPage(page).getByTestId('video-surface')).toHaveAttribute('data-playback', 'playing');
   const cdp = await page.context().newCDPSession(page);
   let mostVideos = 0;
-  let heapAt30 = 0;
+  const heapAfter = new Map<number, number>();
 
   for (let i = 1; i <= swipes; i++) {
     const before = await playingId(page);
     await flick(cdp);
-    await expect.poll(() => playingId(page), { timeout: 10_000, message: `swipe ${i}` }).not.toBe(before);
+    await expect.poll(() => playingId(page), { timeout: 10_000, intervals: [50], message: `swipe ${i}` }).not.toBe(before);
     mostVideos = Math.max(mostVideos, await page.locator('video').count());
+    // Measured at the same step of each round: right after the swipe, before its word or like.
+    if (i === warmUp || i === swipes) heapAfter.set(i, await heapAfterCollection(cdp));
 
     if (i % 25 === 0) {
       // A word looked up as soon as a line shows, then the card closed by resuming.
       await expect.poll(() => page.evaluate(clickFirstWord), { timeout: 15_000, message: `word at swipe ${i}` }).toBe(true);
-      await expect(page.getByTestId('word-card')).toHaveAttribute('data-state', /loaded|error/);
+      // The current page's card: one on a page swiped past may still be closing.
+      await expect(currentPage(page).getByTestId('word-card')).toHaveAttribute('data-state', /loaded|error/);
       // A tap on the frame resumes; one that lands while the card still settles is tapped again.
       const surface = currentPage(page).getByTestId('video-surface');
       await expect(async () => {
@@ -63,18 +69,11 @@ test('a long session: 300 swipes with words and likes on the way leave no error 
       await currentPage(page).getByTestId('like-button').tap();
       await page.waitForTimeout(300);
     }
-    if (i === 30) heapAt30 = await heapAfterCollection(cdp);
   }
-  const heapAtEnd = await heapAfterCollection(cdp);
 
   expect(problems).toEqual([]);
   expect(mostVideos).toBeLessThanOrEqual(3);
-  // The heap's growth is reported here and held to its bound by the test below, once that holds.
-  test.info().annotations.push({ type: 'heap', description: `${heapAt30} → ${heapAtEnd} bytes (${(heapAtEnd / heapAt30).toFixed(2)} ×)` });
+  const [warm, end] = [heapAfter.get(warmUp)!, heapAfter.get(swipes)!];
+  test.info().annotations.push({ type: 'heap', description: `${warm} → ${end} bytes (${(end / warm).toFixed(3)} ×) from swipe ${warmUp} to ${swipes}` });
+  expect(end / warm, `heap after swipe ${swipes} against swipe ${warmUp}`).toBeLessThanOrEqual(1.05);
 });
-
-// Known open: after the last swipe the heap is about 1.2 × what it was after the first 30 (bound 1.1 ×).
-// Heap snapshots put the growth in V8's compiled code (the hot paths tier up to optimised code, about
-// 1.1 MB by swipe 300) and in the like animation the last swipe plays; the app's own objects stay flat
-// from swipe 300 to 600.
-test.fixme('the JS heap after the last of 300 swipes stays within 10 % of the heap after the first 30', () => {});

@@ -40,8 +40,8 @@ export interface StartedApp {
 
 /**
  * Everything the app does before its first frame: the platform ports; side by side, the stored
- * sign-in, the device's language and the shared folders (start-up goes on whatever they yield and
- * waits for none of them but the language); the service locator, the private client that carries the
+ * sign-in and the device's language, then the shared folders (start-up goes on whatever they yield
+ * and waits for none of them but the language); the service locator, the private client that carries the
  * token, the owner of upload tasks; then the screen tree under its root providers and, side by side,
  * the answers the splash waits for.
  */
@@ -52,19 +52,21 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
     showToast(kind === 'reset' ? Strings.instance.uploadListReset : Strings.instance.uploadListOpenElsewhere);
   });
   const applicationBloc = options.applicationBloc ?? new ApplicationBloc();
-  // What only reads starts first, side by side with the shared folders: nothing waits for the folders.
-  // The refresh decision below shares this read of the stored sign-in.
+  // The stored sign-in is read first (in the browser index.html's first script has read it already);
+  // the refresh decision below shares this read.
   // Without one, the sign-in page's code loads while the splash decides, so it shows without suspending.
-  void applicationBloc.getToken().then(
+  const storedSignIn = applicationBloc.getToken().then(
     (token) => {
       if (token.trim() === '') MRoutes.preloadLoginPage().catch((e: unknown) => logger.log(`preloadLoginPage.Error: ${errorText(e)}`));
     },
     () => undefined,
   );
   const language = loadLocal();
-  PathManager.instance
-    .prepareSharedRootFolders()
-    .catch((e: unknown) => logger.log(`prepareSharedRootFolders.Error: ${errorText(e)}`));
+  // The shared folders are made once the stored sign-in is read, so no other database opens beside
+  // the secure store's; nothing waits for them.
+  void storedSignIn.then(() =>
+    PathManager.instance.prepareSharedRootFolders().catch((e: unknown) => logger.log(`prepareSharedRootFolders.Error: ${errorText(e)}`)),
+  );
   // The feed's code loads while the splash decides, so the main page shows it without suspending.
   MRoutes.preloadMainPage().catch((e: unknown) => logger.log(`preloadMainPage.Error: ${errorText(e)}`));
   setBlocLog((line) => logger.log(line));

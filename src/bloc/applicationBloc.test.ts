@@ -53,6 +53,25 @@ afterEach(() => {
   }
 });
 
+describe('hasStoredSignIn', () => {
+  it.each<{ name: string; stored: string | null; fails?: boolean; has: boolean }>([
+    { name: 'a stored user with a token', stored: storedText, has: true },
+    { name: 'nothing stored', stored: null, has: false },
+    { name: 'a stored user with a blank token', stored: storedText.replace(token, '  '), has: false },
+    { name: 'a stored text that is not a user', stored: '{"$":"UserModel"', has: false },
+    { name: 'a store that cannot be read', stored: null, fails: true, has: false },
+  ])('$name → $has, sharing the read of the stored user and refreshing nothing', async ({ stored, fails, has }) => {
+    if (stored !== null) storage.values.set('globalUser', stored);
+    const read = fails ? vi.spyOn(storage, 'read').mockRejectedValue(new Error('locked')) : vi.spyOn(storage, 'read');
+    const queryMeInfo = vi.fn(async () => storedUser);
+    const bloc = makeBloc(queryMeInfo);
+    const [hint] = await Promise.all([bloc.hasStoredSignIn(), bloc.getGlobalUser().catch(() => null)]);
+    expect(hint).toBe(has);
+    expect(read).toHaveBeenCalledTimes(1);
+    expect(queryMeInfo).not.toHaveBeenCalled();
+  });
+});
+
 describe('reading the stored user', () => {
   it('yields the stored user and its token without publishing, reading the store once', async () => {
     storage.values.set('globalUser', storedText);

@@ -216,6 +216,24 @@ export class ApplicationBloc extends BlocBase {
     return token != null && token.trim() !== '' ? token : '';
   }
 
+  /**
+   * Whether a sign-in with a token is held or stored, read without a refresh or any change (it shares
+   * a read under way); false when it cannot be read. Only a hint for what to build ahead.
+   */
+  async hasStoredSignIn(): Promise<boolean> {
+    try {
+      const user = this.globalUser ?? (this.userKnown ? null : await this.storedUser());
+      return (user?.userProfile?.sessionToken ?? '').trim() !== '';
+    } catch {
+      return false;
+    }
+  }
+
+  private async storedUser(): Promise<UserModel | null> {
+    const stored = await this.readStored().value;
+    return stored === null ? null : deserialize(UserModel, JSON.parse(stored));
+  }
+
   /** Makes `user` the current user, publishes and stores it; a failed store is the caller's. */
   async setGlobalUser(user: UserModel): Promise<void> {
     this.dropRefreshAhead();

@@ -23,6 +23,7 @@ import { preferencesPort } from './preferences/preferences.ts';
 import { WebPreferences } from './preferences/webPreferences.ts';
 import { CapacitorSecureStorage } from './secureStorage/capacitorSecureStorage.ts';
 import { secureStoragePort } from './secureStorage/secureStorage.ts';
+import { takeEarlySecureRead } from './secureStorage/earlySecureRead.ts';
 import { WebSecureStorage } from './secureStorage/webSecureStorage.ts';
 import { lazySqlOpener, sqlitePort } from './sqlite/sqlDatabase.ts';
 import { appStatePort } from './appState/appStatePort.ts';
@@ -51,7 +52,8 @@ export function installPlatform(): void {
   networkPort.set(native ? capacitorNetwork() : webNetwork());
   localePort.set(native ? capacitorLocale() : webLocale());
   screenPort.set(webScreen());
-  secureStoragePort.set(native ? new CapacitorSecureStorage() : new WebSecureStorage());
+  // In the browser, index.html's first script has opened the store and is reading the stored sign-in.
+  secureStoragePort.set(native ? new CapacitorSecureStorage() : new WebSecureStorage({ early: takeEarlySecureRead() }));
   preferencesPort.set(native ? new CapacitorPreferences() : new WebPreferences());
   fileSystemPort.set(native ? new CapacitorFileSystem() : new WebFileSystem());
   // The engine's code (and in the browser its store) loads with the first open, not at start.

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { StrictMode, useState } from 'react';
+import { StrictMode, useEffect, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { lookUp, useBlocContext } from '../bloc/providerNode.ts';
 import { BlocScope, provide } from '../bloc/useBloc.ts';
@@ -48,8 +48,21 @@ function FailedPage({ retry }: { retry: () => void }) {
   );
 }
 
+const shownLog: string[] = [];
+
+/** Logs its builds and each mount of its effects. */
+function Ahead() {
+  const [built] = useState(() => shownLog.push('built'));
+  useEffect(() => {
+    shownLog.push('shown');
+    return () => void shownLog.push('gone');
+  }, []);
+  return <p>ahead {built}</p>;
+}
+
 const routes = new Map([
   ['/', () => <Counter label="home" />],
+  ['/ahead', () => <Ahead />],
   ['/detail', () => <Detail />],
   ['/boom', () => <Boom />],
   [
@@ -113,6 +126,39 @@ describe('Navigator', () => {
     expect(screen.getByText('home 1')).toBeTruthy();
     expect(home.classList.contains(styles.covered)).toBe(false);
     expect(home.classList.contains(styles.page)).toBe(true);
+  });
+
+  it('builds a page ahead hidden, without its effects, and shows that same page when it is pushed', async () => {
+    shownLog.length = 0;
+    const { nav } = await mount();
+    act(() => nav.prebuildNamed('/ahead'));
+    await act(async () => {});
+    const slot = screen.getByText(/^ahead/).closest('[data-route]') as HTMLElement;
+    expect(slot.getAttribute('data-route-prebuilt')).toBe('true');
+    expect(slot.getAttribute('data-route-active')).toBe('false');
+    expect(screen.getByText('home 0').closest('[data-route]')?.getAttribute('data-route-active')).toBe('true');
+    expect(shownLog.filter((e) => e !== 'built')).toEqual([]);
+    const builds = shownLog.length;
+    act(() => void nav.pushNamedAndRemoveUntil('/ahead', () => false));
+    await act(async () => {});
+    expect(screen.getByText(/^ahead/).closest('[data-route]')).toBe(slot);
+    expect(slot.getAttribute('data-route-active')).toBe('true');
+    expect(slot.hasAttribute('data-route-prebuilt')).toBe(false);
+    expect(screen.queryByText(/^home/)).toBeNull();
+    // StrictMode runs the effects twice at the first show; the page is built once, never afresh.
+    expect(shownLog.slice(builds)).toEqual(['shown', 'gone', 'shown']);
+  });
+
+  it('drops a page built ahead when another page is pushed', async () => {
+    shownLog.length = 0;
+    const { nav } = await mount();
+    act(() => nav.prebuildNamed('/ahead'));
+    await act(async () => {});
+    act(() => void nav.pushNamed('/detail', { id: 'v3' }));
+    await act(async () => {});
+    expect(screen.queryByText(/^ahead/)).toBeNull();
+    expect(screen.getByText('detail v3')).toBeTruthy();
+    expect(shownLog.filter((e) => e !== 'built')).toEqual([]);
   });
 
   it('fills its key with a state whose overlay context measures the screen', async () => {

@@ -1,4 +1,5 @@
 import {
+  Activity,
   createContext,
   memo,
   useContext,
@@ -98,6 +99,8 @@ export interface NavigatorProps {
 interface PageSlotProps {
   readonly route: PageRoute;
   readonly active: boolean;
+  /** Built ahead, hidden: rendered, but its effects wait until it is shown. */
+  readonly prebuilt: boolean;
   readonly navigator: StackNavigator;
   readonly wrapPage: NavigatorProps['wrapPage'];
   readonly rebuildKey: unknown;
@@ -108,7 +111,7 @@ function BuiltPage({ route }: { route: PageRoute }) {
   return route.builder(route);
 }
 
-const PageSlot = memo(function PageSlot({ route, active, navigator, wrapPage, renderFailure }: PageSlotProps) {
+const PageSlot = memo(function PageSlot({ route, active, prebuilt, navigator, wrapPage, renderFailure }: PageSlotProps) {
   const fallback =
     renderFailure?.pageFallback && ((failure: RenderFailure, retry: () => void) => renderFailure.pageFallback?.(failure, retry));
   const page = (
@@ -122,11 +125,14 @@ const PageSlot = memo(function PageSlot({ route, active, navigator, wrapPage, re
       data-route={route.name ?? ''}
       data-route-active={active ? 'true' : 'false'}
       aria-hidden={active ? undefined : true}
+      data-route-prebuilt={prebuilt ? 'true' : undefined}
       className={active ? styles.page : `${styles.page} ${styles.covered}`}
     >
-      <RouteContext.Provider value={route}>
-        {route.providers ? <ProviderNode entries={route.providers}>{wrapped}</ProviderNode> : wrapped}
-      </RouteContext.Provider>
+      <Activity mode={prebuilt ? 'hidden' : 'visible'}>
+        <RouteContext.Provider value={route}>
+          {route.providers ? <ProviderNode entries={route.providers}>{wrapped}</ProviderNode> : wrapped}
+        </RouteContext.Provider>
+      </Activity>
     </div>
   );
 });
@@ -143,6 +149,7 @@ export function Navigator(props: NavigatorProps) {
   const { appContext, renderFailure } = props;
   const [navigator] = useState(() => new StackNavigator({ routes, initialRoute, observers: observers ?? [] }));
   const pages = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot, navigator.getSnapshot);
+  const prebuilt = useSyncExternalStore(navigator.subscribe, navigator.getPrebuilt, navigator.getPrebuilt);
 
   useLayoutEffect(() => navigator.setRoutes(routes), [navigator, routes]);
 
@@ -184,11 +191,13 @@ export function Navigator(props: NavigatorProps) {
   return (
     <NavigatorContext.Provider value={navigator}>
       <div data-testid="navigator" className={styles.frame} style={style}>
-        {pages.map((route) => (
+        {/* The page built ahead sits after the pages, so that once pushed it keeps its place and state. */}
+        {(prebuilt ? [...pages, prebuilt] : pages).map((route) => (
           <PageSlot
             key={route.id}
             route={route}
             active={route === top}
+            prebuilt={route === prebuilt}
             navigator={navigator}
             wrapPage={wrapPage}
             rebuildKey={rebuildKey}

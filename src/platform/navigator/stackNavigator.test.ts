@@ -184,6 +184,43 @@ describe('StackNavigator', () => {
   });
 });
 
+describe('StackNavigator: a page built ahead', () => {
+  type Move = (nav: StackNavigator) => unknown;
+  it.each<{ move: string; run: Move; taken: boolean; pages: string[] }>([
+    { move: 'a push of its name', run: (nav) => nav.pushNamed('/a'), taken: true, pages: ['/', '/a'] },
+    { move: 'a replacement by its name', run: (nav) => nav.pushReplacementNamed('/a'), taken: true, pages: ['/a'] },
+    { move: 'its name as the only route', run: (nav) => nav.pushNamedAndRemoveUntil('/a', () => false), taken: true, pages: ['/a'] },
+    { move: 'a push of its name with arguments', run: (nav) => nav.pushNamed('/a', { id: 1 }), taken: false, pages: ['/', '/a'] },
+    { move: 'a replacement by another name', run: (nav) => nav.pushReplacementNamed('/b'), taken: false, pages: ['/b'] },
+  ])('$move: taken $taken', ({ run, taken, pages }) => {
+    const { nav, events, names } = makeNavigator();
+    nav.prebuildNamed('/a');
+    const built = nav.getPrebuilt()!;
+    // Built, but not part of the history until pushed.
+    expect(built.name).toBe('/a');
+    expect(names()).toEqual(['/']);
+    expect(events).toEqual([]);
+    void run(nav);
+    expect(names()).toEqual(pages);
+    expect(nav.getPrebuilt()).toBeNull();
+    expect(nav.topPage === built).toBe(taken);
+    expect(built.isCompleted).toBe(!taken);
+  });
+
+  it('keeps one page per name, drops it for another name, and stays through a pop that changes nothing', () => {
+    const { nav } = makeNavigator();
+    nav.prebuildNamed('/a');
+    const first = nav.getPrebuilt();
+    nav.prebuildNamed('/a');
+    expect(nav.getPrebuilt()).toBe(first);
+    expect(nav.pop()).toBe(false);
+    expect(nav.getPrebuilt()).toBe(first);
+    nav.prebuildNamed('/b');
+    expect(first?.isCompleted).toBe(true);
+    expect(nav.getPrebuilt()?.name).toBe('/b');
+  });
+});
+
 describe('RouteObserver', () => {
   it('tells the page below first, then the popped page; ignores dialogs', () => {
     const observer = new RouteObserver();

@@ -40,6 +40,7 @@ export class StackNavigator implements NavigatorState {
   private readonly closeOnBack = new WeakMap<DialogRoute, boolean>();
   private readonly listeners = new Set<() => void>();
   private pendingCovered: PageRoute[] = [];
+  private prebuiltRoute: PageRoute | null = null;
   private routes: RouteTable;
   private readonly observers: readonly NavigatorObserver[];
 
@@ -95,6 +96,21 @@ export class StackNavigator implements NavigatorState {
 
   getSnapshot = (): readonly PageRoute[] => this.pageList;
 
+  /** The page built hidden under the pages, not yet part of the history. */
+  getPrebuilt = (): PageRoute | null => this.prebuiltRoute;
+
+  /**
+   * Builds the page of a named route hidden, before anyone pushes it: the next push of that name
+   * without arguments shows this page instead of building one. The next change of the pages that does
+   * not take it drops it. A second call for the same name keeps the page already built.
+   */
+  prebuildNamed(name: string): void {
+    if (this.prebuiltRoute?.name === name) return;
+    this.dropPrebuilt();
+    this.prebuiltRoute = this.routeNamed(name);
+    this.emit();
+  }
+
   /** Makes the page route of a named route; an unknown name is a programming error. */
   routeNamed<T = unknown>(name: string, args?: unknown): PageRoute<T> {
     const builder = this.routes.get(name);
@@ -114,7 +130,7 @@ export class StackNavigator implements NavigatorState {
   }
 
   pushNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
-    return this.push(this.routeNamed<T>(name, args));
+    return this.push(this.takeOrBuild<T>(name, args));
   }
 
   /** Pushes a page route; dialogs come through the overlay layer, not through here. */
@@ -130,7 +146,7 @@ export class StackNavigator implements NavigatorState {
 
   /** Pushes a route in place of the top page, which completes with `result`. */
   pushReplacementNamed<T = unknown>(name: string, args?: unknown, result?: unknown): Promise<T | undefined> {
-    return this.pushReplacement(this.routeNamed<T>(name, args), result);
+    return this.pushReplacement(this.takeOrBuild<T>(name, args), result);
   }
 
   pushReplacement<T = unknown>(route: PageRoute<T>, result?: unknown): Promise<T | undefined> {
@@ -144,7 +160,7 @@ export class StackNavigator implements NavigatorState {
 
   /** Pushes a route, then removes the routes below it down to the first that satisfies `predicate`. */
   pushNamedAndRemoveUntil<T = unknown>(name: string, predicate: RoutePredicate, args?: unknown): Promise<T | undefined> {
-    return this.pushAndRemoveUntil(this.routeNamed<T>(name, args), predicate);
+    return this.pushAndRemoveUntil(this.takeOrBuild<T>(name, args), predicate);
   }
 
   pushAndRemoveUntil<T = unknown>(route: PageRoute<T>, predicate: RoutePredicate): Promise<T | undefined> {
@@ -267,8 +283,27 @@ export class StackNavigator implements NavigatorState {
     return true;
   }
 
+  /** The page built ahead for this push, or a new one. */
+  private takeOrBuild<T>(name: string, args: unknown): PageRoute<T> {
+    const prebuilt = this.prebuiltRoute;
+    if (prebuilt?.name === name && args === undefined) {
+      this.prebuiltRoute = null;
+      return prebuilt as PageRoute<T>;
+    }
+    return this.routeNamed<T>(name, args);
+  }
+
+  private dropPrebuilt(): void {
+    const dropped = this.prebuiltRoute;
+    if (!dropped) return;
+    this.prebuiltRoute = null;
+    dropped.complete(undefined);
+  }
+
   private setPages(pages: readonly PageRoute[]): void {
     this.pageList = pages;
+    // A page built ahead that this change did not take is not wanted any more.
+    this.dropPrebuilt();
     this.emit();
   }
 

@@ -1,4 +1,5 @@
 import { openIdb, requestResult, transactionDone } from '../idb/idb.ts';
+import type { EarlySecureRead, EarlySecureReadPlan } from './earlySecureRead.ts';
 import type { SecureStorage } from './secureStorage.ts';
 
 const DB_NAME = 'secure-storage';
@@ -18,6 +19,13 @@ export interface WebSecureStorageOptions {
   crypto?: Crypto;
   /** Database name; tests give each case its own. */
   databaseName?: string;
+  /** What index.html's first script opened and read; taken over when it is this store's. */
+  early?: EarlySecureRead | null;
+}
+
+/** What index.html's first script reads ahead: the entry under `entryKey` of the default database. */
+export function earlyReadPlan(entryKey: string): EarlySecureReadPlan {
+  return { name: DB_NAME, version: DB_VERSION, keysStore: KEYS, entriesStore: ENTRIES, entryKey, keyId: KEY_ID };
 }
 
 const encoder = new TextEncoder();
@@ -34,17 +42,25 @@ export class WebSecureStorage implements SecureStorage {
   private readonly databaseName: string;
   private db: Promise<IDBDatabase> | null = null;
   private key: Promise<CryptoKey> | null = null;
+  // The script's read, for the first read of its entry while nothing was written or deleted since.
+  private early: EarlySecureRead | null;
 
   constructor(options: WebSecureStorageOptions = {}) {
     this.factory = options.indexedDB ?? globalThis.indexedDB;
     this.crypto = options.crypto ?? globalThis.crypto;
     this.databaseName = options.databaseName ?? DB_NAME;
+    const early = options.early ?? null;
+    const same = early !== null && early.plan.name === this.databaseName && early.plan.version === DB_VERSION;
+    this.early = same ? early : null;
+    // A failed early open leaves the store to open the database itself.
+    if (this.early) this.db = this.early.db.catch(() => this.openDatabase());
   }
 
   async read(key: string): Promise<string | null> {
-    const { entry, storedKey } = await this.entryWithKey(key);
-    if (entry === null) return null;
+    const { entry, storedKey, clear: unsealed } = await this.entryWithKey(key);
     if (storedKey) this.key ??= Promise.resolve(storedKey);
+    if (unsealed !== undefined) return unsealed;
+    if (entry === null) return null;
     let clear: ArrayBuffer;
     try {
       clear = await this.crypto.subtle.decrypt(
@@ -59,6 +75,7 @@ export class WebSecureStorage implements SecureStorage {
   }
 
   async write(key: string, value: string): Promise<void> {
+    this.early = null;
     const iv = this.crypto.getRandomValues(new Uint8Array(12));
     const sealed = await this.crypto.subtle.encrypt(
       { name: 'AES-GCM', iv, additionalData: encoder.encode(key) },
@@ -72,6 +89,7 @@ export class WebSecureStorage implements SecureStorage {
   }
 
   async delete(key: string): Promise<void> {
+    this.early = null;
     const tx = (await this.database()).transaction(ENTRIES, 'readwrite');
     tx.objectStore(ENTRIES).delete(key);
     await transactionDone(tx);
@@ -90,6 +108,7 @@ export class WebSecureStorage implements SecureStorage {
   }
 
   async deleteAll(): Promise<void> {
+    this.early = null;
     const tx = (await this.database()).transaction(ENTRIES, 'readwrite');
     tx.objectStore(ENTRIES).clear();
     await transactionDone(tx);
@@ -102,8 +121,20 @@ export class WebSecureStorage implements SecureStorage {
     return entry ?? null;
   }
 
-  /** The sealed record under `key` and, until the key is loaded, the stored key: one round trip. */
-  private async entryWithKey(key: string): Promise<{ entry: SealedEntry | null; storedKey: CryptoKey | undefined }> {
+  /**
+   * The sealed record under `key` and, until the key is loaded, the stored key: one round trip. The
+   * first read of the entry index.html's script read takes that read, with its clear text.
+   */
+  private async entryWithKey(key: string): Promise<{ entry: SealedEntry | null; storedKey: CryptoKey | undefined; clear?: string }> {
+    const early = this.early;
+    if (early?.plan.entryKey === key) {
+      this.early = null;
+      const read = await early.read.catch(() => null);
+      if (read) {
+        const entry = (read.entry as SealedEntry | undefined) ?? null;
+        return { entry, storedKey: read.storedKey as CryptoKey | undefined, ...(entry && read.clear !== undefined ? { clear: read.clear } : {}) };
+      }
+    }
     const tx = (await this.database()).transaction([ENTRIES, KEYS], 'readonly');
     const entry = requestResult(tx.objectStore(ENTRIES).get(key)) as Promise<SealedEntry | undefined>;
     const storedKey = this.key ? undefined : (requestResult(tx.objectStore(KEYS).get(KEY_ID)) as Promise<CryptoKey | undefined>);
@@ -112,15 +143,19 @@ export class WebSecureStorage implements SecureStorage {
   }
 
   private database(): Promise<IDBDatabase> {
+    this.db ??= this.openDatabase();
+    return this.db;
+  }
+
+  private openDatabase(): Promise<IDBDatabase> {
     if (!this.factory) return Promise.reject(new Error('Secure storage: IndexedDB is not available'));
-    this.db ??= openIdb(this.factory, this.databaseName, DB_VERSION, (db) => {
+    return openIdb(this.factory, this.databaseName, DB_VERSION, (db) => {
       if (!db.objectStoreNames.contains(KEYS)) db.createObjectStore(KEYS);
       if (!db.objectStoreNames.contains(ENTRIES)) db.createObjectStore(ENTRIES);
     }).catch((error: unknown) => {
       this.db = null;
       throw error;
     });
-    return this.db;
   }
 
   private cryptoKey(): Promise<CryptoKey> {

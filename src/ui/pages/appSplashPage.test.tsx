@@ -120,11 +120,13 @@ describe('AppSplashPage', () => {
     return bloc;
   }
 
-  function mount(session: SplashSession) {
+  function mount(session: SplashSession, { storedSignIn = false } = {}) {
     const key = new NavigatorKey('navigate_key');
+    const bloc = applicationBlocOf(session);
+    vi.spyOn(bloc, 'hasStoredSignIn').mockResolvedValue(storedSignIn);
     render(
       <StrictMode>
-        <BlocProvider holder={applicationBlocOf(session)} disposeBloc={false}>
+        <BlocProvider holder={bloc} disposeBloc={false}>
           <Navigator
             navigatorKey={key}
             routes={routes}
@@ -161,6 +163,28 @@ describe('AppSplashPage', () => {
     await act(async () => void vi.advanceTimersByTime(10));
     expect(pages()).toEqual(['/main']);
     expect(screen.getByText('main page')).toBeTruthy();
+    expect(calls.filter((c) => c === 'getToken')).toHaveLength(1);
+  });
+
+  it.each<{ name: string; setup: Parameters<typeof fakeSession>[0]; pages: string[] }>([
+    { name: 'shows the main page built while it waited', setup: {}, pages: ['/main'] },
+    { name: 'drops the main page built while it waited when the refresh finds no user', setup: { user: null }, pages: ['/login'] },
+  ])('with a stored sign-in: $name', async ({ setup, pages: expected }) => {
+    vi.spyOn(AppUpgradeHelper.instance, 'checkVersion').mockImplementation(async (_context, { callback }) => {
+      callback();
+      return false;
+    });
+    const { session, calls } = fakeSession(setup);
+    const pages = mount(session, { storedSignIn: true });
+    await act(async () => {});
+    const built = screen.getByText('main page').closest('[data-route]');
+    expect(built?.getAttribute('data-route-prebuilt')).toBe('true');
+    expect(pages()).toEqual(['/']);
+    expect(calls).toEqual([]);
+    await act(async () => void vi.advanceTimersByTime(60));
+    expect(pages()).toEqual(expected);
+    if (expected[0] === '/main') expect(screen.getByText('main page').closest('[data-route]')).toBe(built);
+    else expect(screen.queryByText('main page')).toBeNull();
     expect(calls.filter((c) => c === 'getToken')).toHaveLength(1);
   });
 

@@ -98,6 +98,17 @@ export function AppSplashPage() {
   const decided = useRef(false);
   const later = usePageDelays();
 
+  // With a stored sign-in the main page is built hidden while the splash waits, so the decision only shows it.
+  useEffect(() => {
+    let live = true;
+    void session.hasStoredSignIn().then((stored) => {
+      if (stored && live && !decided.current && !route.isCompleted) navigator.prebuildNamed('/main');
+    });
+    return () => {
+      live = false;
+    };
+  }, [navigator, route, session]);
+
   useEffect(() => {
     later(firstLoadDelayMs, () => {
       void AppUpgradeHelper.instance.checkVersion(page, {
