@@ -126,7 +126,8 @@ const cases: readonly SlowCase[] = [
     act: async (page) => void (await page.reload()),
     meanwhile: async (page) => {
       await expect(page.getByTestId('app-splash')).toBeVisible();
-      await expect(page.getByTestId('main-page')).toHaveCount(0);
+      // The main page may be built under the splash, hidden, but never shows before the splash decides.
+      await expect(page.getByTestId('main-page')).toBeHidden();
     },
     after: splashGoesOnOnce,
     sends: 1,
