@@ -11,10 +11,16 @@ async function flick(cdp: CDPSession): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
-async function heapAfterCollection(cdp: CDPSession): Promise<number> {
-  await cdp.send('HeapProfiler.collectGarbage');
-  await cdp.send('HeapProfiler.collectGarbage');
-  return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+/** The heap once the swipe's own work has settled: the least of three readings, each after forced collections. */
+async function heapAfterCollection(page: Page, cdp: CDPSession): Promise<number> {
+  let least = Infinity;
+  for (let i = 0; i < 3; i++) {
+    await page.waitForTimeout(400);
+    await cdp.send('HeapProfiler.collectGarbage');
+    await cdp.send('HeapProfiler.collectGarbage');
+    least = Math.min(least, (await cdp.send('Runtime.getHeapUsage')).usedSize);
+  }
+  return least;
 }
 
 // Clicks the first word of the current page's line in one step, so a line that ends meanwhile cannot swallow the tap.
@@ -51,7 +57,7 @@ test('a long session: 600 swipes with words and likes on the way leave no error,
     await expect.poll(() => playingId(page), { timeout: 10_000, intervals: [50], message: `swipe ${i}` }).not.toBe(before);
     mostVideos = Math.max(mostVideos, await page.locator('video').count());
     // Measured at the same step of each round: right after the swipe, before its word or like.
-    if (i === warmUp || i === swipes) heapAfter.set(i, await heapAfterCollection(cdp));
+    if (i === warmUp || i === swipes) heapAfter.set(i, await heapAfterCollection(page, cdp));
 
     if (i % 25 === 0) {
       // A word looked up as soon as a line shows, then the card closed by resuming.
