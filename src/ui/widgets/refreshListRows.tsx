@@ -1,8 +1,6 @@
 import { measureElement, observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
-import { createContext, useContext, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-
-/** The scroll container of the refresh list around a view (null until it is mounted), for the rows inside it. */
-export const ListScrollerContext = createContext<{ readonly element: HTMLElement | null } | null>(null);
+import { useContext, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { ListScrollerContext } from './listScroller.ts';
 
 export interface RefreshListRowsProps {
   count: number;

@@ -2,7 +2,8 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, typ
 import { skip, Subscription, type Observable } from 'rxjs';
 import { VideoListLoaded, VideoListLoadFailed, type VideoListState } from '../../blocNew/videolist/videoList_state.ts';
 import { ClassicRefreshIndicatorView, UiHelper, type RefreshIndicatorState } from '../helps/uiHelper.tsx';
-import { ListScrollerContext } from './refreshListRows.tsx';
+// The context only, so a list without windowed rows does not load the windowing code.
+import { ListScrollerContext } from './listScroller.ts';
 import styles from './refreshListView.module.css';
 
 export interface RefreshListViewProps {
