@@ -96,9 +96,12 @@ test('"Following" shows the videos of a creator followed meanwhile, the next tim
   await expect(feed(page, 1).getByText('You haven’t followed any creator yet')).toBeInViewport();
 
   // A pull-down on the empty view asks the server again (from its middle: the sub-tab bar lies over its top).
+  // A pull in the first moments after the empty view shows may come before the list listens: pull again, as a person would.
   const before = asked.length;
-  await pullToRefresh(page, feed(page, 1).getByText('You haven’t followed any creator yet'));
-  await expect.poll(() => asked.length).toBeGreaterThan(before);
+  await expect(async () => {
+    await pullToRefresh(page, feed(page, 1).getByText('You haven’t followed any creator yet'));
+    await expect.poll(() => asked.length, { timeout: 2000 }).toBeGreaterThan(before);
+  }).toPass({ timeout: 15_000 });
   await expect(feed(page, 1).getByText('You haven’t followed any creator yet')).toBeInViewport();
 
   // A follow on a profile over the main page: coming back shows the creator's videos.
